@@ -1,0 +1,199 @@
+// The failure vocabulary of the module: the service family rooted in YoutubeVantrelException,
+// the other recoverable failures, and the programming errors. `isRecoverable` is the only place
+// that tells the two kinds apart; the retry policy is its only caller.
+import { errors as undiciErrors } from 'undici';
+
+/** A response as the failure messages need it: status code only; the text form names the type alone. */
+export interface FailedResponse {
+  readonly statusCode: number;
+  /** The request that produced the response, for the message's "Request:" line. */
+  readonly request: { readonly method: string; readonly url: string };
+}
+
+/** The generic text of a response in failure messages: names its type, shows neither status nor body. */
+export const RESPONSE_TEXT = "Instance of 'Response'";
+
+/** Replaces the value of every `key` query parameter, so API keys never reach a message. */
+export function redactAddress(address: string): string {
+  return address.replace(/([?&]key=)[^&#]*/g, '$1REDACTED');
+}
+
+function requestText(response: FailedResponse): string {
+  return `${response.request.method} ${redactAddress(response.request.url)}`;
+}
+
+/** Root of the service client's own failures; the host sees every member of it as "403". */
+export class YoutubeVantrelException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export class HttpClientClosedException extends YoutubeVantrelException {
+  constructor() {
+    super("The request could not be completed because the YoutubeVantrel's http-client was closed.");
+  }
+}
+
+export class TransientFailureException extends YoutubeVantrelException {
+  /** A server error answer; `plain` is the message-only form used for missing page data. */
+  static fromResponse(response: FailedResponse): TransientFailureException {
+    return new TransientFailureException(
+      'Failed to perform an HTTP request to YouTube due to a transient failure.\n' +
+        "In most cases, this error indicates that the problem is on YouTube's side and this is not a bug in the library.\n" +
+        'To resolve this error, please wait some time and try again.\n' +
+        "If this issue persists, please report it on the project's GitHub page.\n" +
+        `Request: ${requestText(response)}\n` +
+        `Response: ${RESPONSE_TEXT}\n`,
+    );
+  }
+}
+
+export class RequestLimitExceededException extends YoutubeVantrelException {
+  static fromResponse(response: FailedResponse): RequestLimitExceededException {
+    return new RequestLimitExceededException(
+      'Failed to perform an HTTP request to YouTube because of rate limiting.\n' +
+        'This error indicates that YouTube thinks there were too many requests made from this IP and considers it suspicious.\n' +
+        'To resolve this error, please wait some time and try again -or- try injecting an HttpClient that has cookies for an authenticated user.\n' +
+        "Unfortunately, there's nothing the library can do to work around this error.\n" +
+        `Request: ${requestText(response)}\n` +
+        `Response: ${RESPONSE_TEXT}\n`,
+    );
+  }
+}
+
+export class FatalFailureException extends YoutubeVantrelException {
+  static fromResponse(response: FailedResponse): FatalFailureException {
+    return new FatalFailureException(
+      'Failed to perform an HTTP request to YouTube due to a fatal failure.\n' +
+        'In most cases, this error indicates that YouTube most likely changed something, which broke the library.\n' +
+        "If this issue persists, please report it on the project's GitHub page.\n" +
+        `Request: ${requestText(response)}\n` +
+        `Response: (${response.statusCode})\n`,
+    );
+  }
+}
+
+export class VideoUnplayableException extends YoutubeVantrelException {
+  /** The unplayable form, with the service's playability reason ("" when it gives none). */
+  static unplayable(videoId: { toString(): string }, reason: string): VideoUnplayableException {
+    return new VideoUnplayableException(
+      `Video '${videoId.toString()}' is unplayable.\n` +
+        'Streams are not available for this video.\n' +
+        'In most cases, this error indicates that there are \n' +
+        'some restrictions in place that prevent watching this video.\n' +
+        `Reason: ${reason}`,
+    );
+  }
+}
+
+export class VideoUnavailableException extends VideoUnplayableException {}
+
+export class VideoRequiresPurchaseException extends VideoUnplayableException {
+  static plain(videoId: { toString(): string }): VideoRequiresPurchaseException {
+    return new VideoRequiresPurchaseException(`Video \`${videoId.toString()}\` is unplayable because it requires purchase.`);
+  }
+  static preview(videoId: { toString(): string }, previewVideoId: { toString(): string }): VideoRequiresPurchaseException {
+    return new VideoRequiresPurchaseException(
+      `Video \`${videoId.toString()}\` is unplayable because it requires purchase.\n` +
+        'Streams are not available for this video.\n' +
+        `There is a preview video available: \`${previewVideoId.toString()}\`.`,
+    );
+  }
+}
+
+/** Base of the recoverable failures outside the service family. */
+abstract class RecoverableFailure extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** A failure that carries only a message, such as a JSON member of the wrong type. */
+export class GeneralFailure extends RecoverableFailure {}
+
+/** Text that does not parse: invalid JSON, bytes invalid in their character set, a bad number or address. */
+export class MalformedTextFailure extends RecoverableFailure {}
+
+/** No answer, or no next body chunk, within the `timeoutMs` setting. */
+export class TimeoutFailure extends RecoverableFailure {}
+
+/** Base of the programming errors: never retried, never converted. */
+export abstract class ProgrammingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+  override toString(): string {
+    return this.message === '' ? this.name : `${this.name}: ${this.message}`;
+  }
+}
+
+/** An argument that its receiver rejects, with the argument's name and the rejected value. */
+export class InvalidArgumentError extends ProgrammingError {
+  constructor(
+    readonly argumentName: string,
+    readonly reason: string,
+    readonly invalidValue: unknown,
+  ) {
+    super(`Invalid argument (${argumentName}): ${reason}: ${describeValue(invalidValue)}`);
+  }
+}
+
+export class BadStateError extends ProgrammingError {}
+
+export class IndexError extends ProgrammingError {}
+
+/** A value of another type where one is required, or a required value missing. */
+export class TypeMismatchError extends ProgrammingError {}
+
+/** An error without a message. */
+export class PlainError extends ProgrammingError {
+  constructor() {
+    super('');
+  }
+}
+
+export class NotImplementedError extends ProgrammingError {}
+
+/** Reading a set-once member before it was set, or setting it twice. */
+export class UnsetMemberError extends ProgrammingError {}
+
+function describeValue(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
+  return String(value);
+}
+
+const undiciProgrammingErrors = [
+  undiciErrors.InvalidArgumentError,
+  undiciErrors.InvalidReturnValueError,
+  undiciErrors.NotSupportedError,
+];
+
+/**
+ * Recoverable failures are the service family, general and malformed-text failures, time-outs,
+ * and the HTTP client's network, connection and TLS failures. Everything else is a programming error.
+ */
+export function isRecoverable(failure: unknown): boolean {
+  if (failure instanceof YoutubeVantrelException) return true;
+  if (failure instanceof RecoverableFailure) return true;
+  if (failure instanceof ProgrammingError) return false;
+  if (failure instanceof undiciErrors.UndiciError) {
+    return !undiciProgrammingErrors.some((type) => failure instanceof type);
+  }
+  // Node's system errors (ECONNRESET, ECONNREFUSED, TLS failures) carry a text `code`.
+  if (failure instanceof Error && typeof (failure as NodeJS.ErrnoException).code === 'string') {
+    const code = (failure as NodeJS.ErrnoException).code ?? '';
+    return /^(E[A-Z]+|ERR_TLS_|ERR_SSL_|UND_ERR_|CERT_|UNABLE_|DEPTH_|SELF_SIGNED)/.test(code) && !code.startsWith('ERR_INVALID');
+  }
+  return false;
+}
