@@ -1,0 +1,157 @@
+// Display texts of the service are written for people: these helpers trim, test and convert them
+// (counts, durations, ages) with one exact notion of white space and of a 64-bit integer.
+import { BadStateError, MalformedTextFailure, PlainError } from './exceptions.js';
+import { Duration, type Clock, type LocalDateTime, systemClock } from './time.js';
+
+/**
+ * The white-space characters, one per entry. Deliberately not `String.prototype.trim`, which
+ * leaves U+0085 (next line) in place.
+ */
+export const WHITESPACE_CHARS: ReadonlySet<string> = new Set([
+  '\u0009', '\u000A', '\u000B', '\u000C', '\u000D', '\u0020', '\u0085', '\u00A0', '\u1680',
+  '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005', '\u2006', '\u2007', '\u2008', '\u2009', '\u200A',
+  '\u2028', '\u2029', '\u202F', '\u205F', '\u3000', '\uFEFF',
+]);
+
+/** True for a UTF-16 code unit of the white-space set (all of it lies in the basic plane). */
+export function isWhitespaceCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/** The text without white space at either end. */
+export function trimWhitespace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhitespaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isWhitespaceCode(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** True when nothing is left after trimming white space. */
+export function isBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isWhitespaceCode(text.charCodeAt(i))) return false;
+  return true;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Optional sign then ASCII digits; white space around is ignored; signed 64-bit range; else absent. */
+export function parseIntLenient(text: string): bigint | undefined {
+  const body = trimWhitespace(text);
+  let i = 0;
+  const first = body.charCodeAt(0);
+  if (first === 0x2b || first === 0x2d) i = 1;
+  if (i >= body.length) return undefined;
+  for (let j = i; j < body.length; j++) {
+    const c = body.charCodeAt(j);
+    if (c < 0x30 || c > 0x39) return undefined;
+  }
+  // BigInt accepts "+5" and "-5" but also other forms (0x, 0b, inner white space) ruled out above.
+  const value = BigInt(body);
+  return value < INT64_MIN || value > INT64_MAX ? undefined : value;
+}
+
+/** As `parseIntLenient`, failing with a MalformedTextFailure where that gives absent. */
+export function parseIntStrict(text: string): bigint {
+  const value = parseIntLenient(text);
+  if (value === undefined) throw new MalformedTextFailure(`Invalid integer text: ${JSON.stringify(text)}`);
+  return value;
+}
+
+let nonDigitPattern: RegExp | undefined;
+
+const MICROS_PER_HOUR = 3_600_000_000n;
+const MICROS_PER_MINUTE = 60_000_000n;
+const MICROS_PER_SECOND = 1_000_000n;
+
+function checkedDuration(micros: bigint, text: string): Duration {
+  // A duration is a signed 64-bit count of microseconds; a larger one is not a duration at all.
+  if (micros < INT64_MIN || micros > INT64_MAX) throw new MalformedTextFailure(`Duration out of range: ${JSON.stringify(text)}`);
+  return new Duration(micros);
+}
+
+/** Helpers on a present text. */
+export const StringUtility = {
+  /** Any character that is not an ASCII digit; compiled on first use and shared. */
+  get _exp(): RegExp {
+    nonDigitPattern ??= /\D/g;
+    return nonDigitPattern;
+  },
+
+  /** Absent when blank; otherwise the text unchanged (not trimmed). */
+  nullIfWhitespace(text: string): string | undefined {
+    return isBlank(text) ? undefined : text;
+  },
+
+  /** Only the ASCII digits of the text, in order ("1,234 views" → "1234"). */
+  stripNonDigits(text: string): string {
+    return text.replace(StringUtility._exp, '');
+  },
+
+  /**
+   * A display duration ("45", "4:13", "1:02:33"); absent for "SHORTS" or blank text. Pieces are not
+   * range-checked ("1:75" is 135 s); a non-number piece is a MalformedTextFailure, four or more
+   * pieces a PlainError.
+   */
+  toDuration(text: string): Duration | undefined {
+    if (text === 'SHORTS' || isBlank(text)) return undefined;
+    const pieces = text.split(':');
+    if (pieces.length > 3) throw new PlainError();
+    const numbers = pieces.map(parseIntStrict);
+    let micros: bigint;
+    if (numbers.length === 1) micros = numbers[0]! * MICROS_PER_SECOND;
+    else if (numbers.length === 2) micros = numbers[0]! * MICROS_PER_MINUTE + numbers[1]! * MICROS_PER_SECOND;
+    else micros = numbers[0]! * MICROS_PER_HOUR + numbers[1]! * MICROS_PER_MINUTE + numbers[2]! * MICROS_PER_SECOND;
+    return checkedDuration(micros, text);
+  },
+};
+
+/** Unit prefixes in match order, with the length of one unit in seconds. */
+const AGE_UNITS: ReadonlyArray<readonly [string, bigint]> = [
+  ['second', 1n],
+  ['minute', 60n],
+  ['hour', 3_600n],
+  ['day', 86_400n],
+  ['week', 7n * 86_400n],
+  ['month', 30n * 86_400n],
+  ['year', 365n * 86_400n],
+];
+
+/** Helpers on an optional text. */
+export const StringUtility2 = {
+  /** True when absent or blank. */
+  isNullOrWhiteSpace(text?: string): boolean {
+    return text === undefined || isBlank(text);
+  },
+
+  /** The digits of the text as an integer ("1.2K" → 12); absent without digits or beyond 64 bits. */
+  parseInt(text?: string): bigint | undefined {
+    return parseIntLenient(StringUtility.stripNonDigits(text ?? ''));
+  },
+
+  /**
+   * A relative age ("3 days ago", "Streamed 2 hours ago") as the time stamp `clock` minus that age;
+   * absent for an absent text or one of other than three (or four) words. An unknown unit is a
+   * BadStateError; a count that is not a number a MalformedTextFailure.
+   */
+  toDateTime(text?: string, clock: Clock = systemClock): LocalDateTime | undefined {
+    if (text === undefined) return undefined;
+    let pieces = trimWhitespace(text).split(' ');
+    if (pieces.length === 4) pieces = pieces.slice(1);
+    if (pieces.length !== 3) return undefined;
+    const count = parseIntStrict(pieces[0]!);
+    const unit = pieces[1]!;
+    const match = AGE_UNITS.find(([prefix]) => unit.startsWith(prefix));
+    if (match === undefined) {
+      throw new BadStateError(`Couldn't parse ${unit} unit of time. Please report this to the project page!`);
+    }
+    const micros = count * match[1] * MICROS_PER_SECOND;
+    return clock().minus(checkedDuration(micros, text));
+  },
+};
