@@ -1,0 +1,37 @@
+// One raw stream description, as both the player answer's formats and the DASH manifest's
+// representations present it to the descriptor construction.
+import type { AudioTrack } from './audio-track.js';
+import type { Fragment } from './fragment.js';
+import type { MediaType } from './media-type.js';
+import type { StreamSource } from './stream-source.js';
+
+/**
+ * Read-only members; an implementation may leave the optional ones out, and a member left out
+ * reads as absent. Members may be computed on first read and may fail when read.
+ */
+export interface StreamInfoProvider {
+  readonly source: StreamSource;
+  /** The service's format number (itag). */
+  readonly tag: bigint;
+  /** The stream's address, as text. */
+  readonly url: string;
+  /** A scrambled signature still to be applied to `url`. */
+  readonly signature?: string | undefined;
+  /** The query parameter name under which the signature goes. */
+  readonly signatureParameter?: string | undefined;
+  /** Bytes. */
+  readonly contentLength?: bigint | undefined;
+  /** Bits per second. */
+  readonly bitrate?: bigint | undefined;
+  /** The media subtype: mp4, webm, 3gpp. */
+  readonly container: string;
+  readonly audioCodec: string | undefined;
+  readonly videoCodec: string | undefined;
+  readonly qualityLabel: string;
+  readonly videoWidth: bigint | undefined;
+  readonly videoHeight: bigint | undefined;
+  readonly framerate: bigint | undefined;
+  readonly codec: MediaType;
+  readonly fragments?: readonly Fragment[] | undefined;
+  readonly audioTrack?: AudioTrack | undefined;
+}
