@@ -1,0 +1,64 @@
+// Ciphered formats carry their address and signature as a form-urlencoded text ("s=…&sp=sig&url=…").
+// Decoding follows the web's form rules, so that what the service's own players read, we read.
+
+const PERCENT = 0x25;
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+const encoder = new TextEncoder();
+// ignoreBOM keeps a decoded U+FEFF at the start instead of silently dropping it.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * "+" becomes a space and "%XX" the byte XX; the bytes are then read as UTF-8. A "%" not followed
+ * by two hex digits is kept as written, and bytes that are not UTF-8 become U+FFFD, as browsers
+ * decode forms: the reader is lenient, and an address spoilt this way fails later, when parsed.
+ */
+export function formDecode(text: string): string {
+  const spaced = text.includes('+') ? text.replaceAll('+', ' ') : text;
+  if (!spaced.includes('%')) return spaced;
+  const bytes = encoder.encode(spaced);
+  const out = new Uint8Array(bytes.length);
+  let length = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    if (byte === PERCENT && i + 2 < bytes.length) {
+      const high = hexValue(bytes[i + 1]!);
+      const low = hexValue(bytes[i + 2]!);
+      if (high >= 0 && low >= 0) {
+        out[length++] = high * 16 + low;
+        i += 2;
+        continue;
+      }
+    }
+    out[length++] = byte;
+  }
+  return decoder.decode(out.subarray(0, length));
+}
+
+/** The pairs of a form-urlencoded text, in order; `get` gives the first value of a name. */
+export class FormQuery {
+  readonly pairs: ReadonlyArray<readonly [string, string]>;
+
+  /** Pairs split at "&" (empty ones skipped), name and value at the first "=" (a pair without one has an empty value). */
+  constructor(text: string) {
+    const pairs: Array<readonly [string, string]> = [];
+    for (const piece of text.split('&')) {
+      if (piece === '') continue;
+      const equals = piece.indexOf('=');
+      const name = equals === -1 ? piece : piece.slice(0, equals);
+      const value = equals === -1 ? '' : piece.slice(equals + 1);
+      pairs.push([formDecode(name), formDecode(value)]);
+    }
+    this.pairs = pairs;
+  }
+
+  get(name: string): string | undefined {
+    return this.pairs.find(([key]) => key === name)?.[1];
+  }
+}

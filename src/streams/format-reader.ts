@@ -1,0 +1,189 @@
+// Reads one format entry of the player answer as a raw stream description. Nothing is read at
+// construction and each member is worked out once, on first read: the descriptor construction
+// skips most unsized entries before it needs their media type.
+import { TypeMismatchError } from '../core/exceptions.js';
+import type { JsonObject } from '../core/json.js';
+import { GetOrNullMap } from '../core/lenient.js';
+import { parseIntLenient, trimWhitespace, isBlank } from '../core/text.js';
+import { AudioTrack } from '../media/audio-track.js';
+import type { Fragment } from '../media/fragment.js';
+import { MediaType } from '../media/media-type.js';
+import type { StreamInfoProvider } from '../media/stream-info-provider.js';
+import type { StreamSource } from '../media/stream-source.js';
+import { FormQuery } from './form-query.js';
+
+let contentLengthPattern: RegExp | undefined;
+
+/** Where the address came from: a ciphered entry also carries its signature in the same text. */
+interface Address {
+  readonly url: string;
+  readonly cipher: FormQuery | undefined;
+}
+
+/** The format reader over one entry of `formats` (source muxed) or `adaptiveFormats` (source adaptive). */
+export class _StreamInfo implements StreamInfoProvider {
+  readonly #entry: JsonObject;
+  readonly #values = new Map<string, unknown>();
+
+  /** The entry is shared with the player answer and never changed. */
+  constructor(
+    entry: JsonObject,
+    readonly source: StreamSource,
+  ) {
+    this.#entry = entry;
+  }
+
+  /** "[\?&]clen=(\d+)": the size that stream addresses carry in their query. */
+  static get _contentLenExp(): RegExp {
+    contentLengthPattern ??= /[?&]clen=(\d+)/;
+    return contentLengthPattern;
+  }
+
+  /** Computes a member on its first read and keeps it; a read that throws keeps nothing. */
+  #once<T>(name: string, compute: () => T): T {
+    if (this.#values.has(name)) return this.#values.get(name) as T;
+    const value = compute();
+    this.#values.set(name, value);
+    return value;
+  }
+
+  get tag(): bigint {
+    return this.#once('tag', () => {
+      const tag = GetOrNullMap.getT(this.#entry, 'itag', 'int');
+      if (tag === undefined) throw new TypeMismatchError('The format entry has no itag');
+      return tag;
+    });
+  }
+
+  /** The plain `url`, else the `url` parameter of `cipher`, else that of `signatureCipher`. */
+  get url(): string {
+    return this.#address().url;
+  }
+
+  #address(): Address {
+    return this.#once('address', (): Address => {
+      const plain = GetOrNullMap.getT(this.#entry, 'url', 'String');
+      if (plain !== undefined) return { url: plain, cipher: undefined };
+      for (const key of ['cipher', 'signatureCipher']) {
+        const cipher = new FormQuery(GetOrNullMap.getT(this.#entry, key, 'String') ?? '');
+        const url = cipher.get('url');
+        if (url !== undefined) return { url, cipher };
+      }
+      throw new TypeMismatchError('The format entry has no url, cipher or signatureCipher address');
+    });
+  }
+
+  /**
+   * The `s` parameter of the ciphered text that gave the address. An entry whose address is
+   * its plain `url` is already signed: its cipher texts, if any, are not consulted.
+   */
+  get signature(): string | undefined {
+    return this.#once('signature', () => this.#address().cipher?.get('s'));
+  }
+
+  /** The `sp` parameter beside the signature; "signature" when the signature is given without one. */
+  get signatureParameter(): string | undefined {
+    return this.#once('signatureParameter', () => {
+      const cipher = this.#address().cipher;
+      const parameter = cipher?.get('sp');
+      if (parameter !== undefined) return parameter;
+      return cipher?.get('s') !== undefined ? 'signature' : undefined;
+    });
+  }
+
+  /** The `contentLength` text; only when that member is missing, the address's `clen` parameter. */
+  get contentLength(): bigint | undefined {
+    return this.#once('contentLength', () => {
+      const text = GetOrNullMap.getT(this.#entry, 'contentLength', 'String') ?? _StreamInfo._contentLenExp.exec(this.url)?.[1];
+      return parseIntLenient(text ?? '');
+    });
+  }
+
+  get bitrate(): bigint | undefined {
+    return this.#once('bitrate', () => GetOrNullMap.getT(this.#entry, 'bitrate', 'int'));
+  }
+
+  get framerate(): bigint | undefined {
+    return this.#once('framerate', () => GetOrNullMap.getT(this.#entry, 'fps', 'int'));
+  }
+
+  get videoWidth(): bigint | undefined {
+    return this.#once('videoWidth', () => GetOrNullMap.getT(this.#entry, 'width', 'int'));
+  }
+
+  get videoHeight(): bigint | undefined {
+    return this.#once('videoHeight', () => GetOrNullMap.getT(this.#entry, 'height', 'int'));
+  }
+
+  /** "tiny" when the entry has none, as audio entries do. */
+  get qualityLabel(): string {
+    return this.#once('qualityLabel', () => GetOrNullMap.getT(this.#entry, 'qualityLabel', 'String') ?? 'tiny');
+  }
+
+  /** The parsed `mimeType`, shared by every member derived from it. */
+  get codec(): MediaType {
+    return this.#once('codec', () => {
+      const text = GetOrNullMap.getT(this.#entry, 'mimeType', 'String');
+      if (text === undefined) throw new TypeMismatchError('The format entry has no mimeType');
+      return MediaType.parse(text);
+    });
+  }
+
+  get container(): string {
+    return this.#once('container', () => this.codec.subtype);
+  }
+
+  get isAudioOnly(): boolean {
+    return this.#once('isAudioOnly', () => this.codec.type === 'audio');
+  }
+
+  /** The `codecs` parameter in lower case, for example "avc1.42001e, mp4a.40.2". */
+  get codecs(): string | undefined {
+    return this.#once('codecs', () => this.codec.parameter('codecs')?.toLowerCase());
+  }
+
+  /** Audio entries: the codecs text whole. Others: the last of two or more pieces, trimmed. */
+  get audioCodec(): string | undefined {
+    return this.#once('audioCodec', () => {
+      if (this.isAudioOnly) return this.codecs;
+      const pieces = this.codecs?.split(',');
+      if (pieces === undefined || pieces.length === 1) return undefined;
+      return trimWhitespace(pieces[pieces.length - 1]!);
+    });
+  }
+
+  /** Audio entries: none. Others: the first piece of the codecs text, trimmed, unless blank. */
+  get videoCodec(): string | undefined {
+    return this.#once('videoCodec', () => {
+      if (this.isAudioOnly) return undefined;
+      const first = this.codecs?.split(',')[0];
+      if (first === undefined) return undefined;
+      const trimmed = trimWhitespace(first);
+      return isBlank(trimmed) ? undefined : trimmed;
+    });
+  }
+
+  /** Present only when the entry has an `audioTrack` member; then it must be a complete object. */
+  get audioTrack(): AudioTrack | undefined {
+    return this.#once('audioTrack', () => {
+      if (!Object.hasOwn(this.#entry, 'audioTrack')) return undefined;
+      const track = GetOrNullMap.get(this.#entry, 'audioTrack');
+      if (track === undefined) throw new TypeMismatchError('The format entry\'s audioTrack is null');
+      const displayName = GetOrNullMap.getT(track, 'displayName', 'String');
+      const id = GetOrNullMap.getT(track, 'id', 'String');
+      const audioIsDefault = GetOrNullMap.getT(track, 'audioIsDefault', 'bool');
+      if (displayName === undefined) throw new TypeMismatchError('The audioTrack has no displayName');
+      if (id === undefined) throw new TypeMismatchError('The audioTrack has no id');
+      if (audioIsDefault === undefined) throw new TypeMismatchError('The audioTrack has no audioIsDefault');
+      return new AudioTrack(displayName, id, audioIsDefault);
+    });
+  }
+
+  /** Player answer formats are fetched in one piece. */
+  get fragments(): readonly Fragment[] | undefined {
+    return undefined;
+  }
+}
+
+/** The same reader under the name the player answer's code uses for it. */
+export { _StreamInfo as FormatReader };
