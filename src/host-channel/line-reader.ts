@@ -24,6 +24,11 @@ export class LineReader {
     readonly sink: LineSink,
   ) {}
 
+  /** Bytes held of the line not yet ended; never more than the limit and one. */
+  get buffered(): number {
+    return this.#size;
+  }
+
   push(chunk: Buffer): void {
     let start = 0;
     while (start < chunk.length) {
