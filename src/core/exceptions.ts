@@ -39,8 +39,8 @@ export class HttpClientClosedException extends YoutubeVantrelException {
   }
 }
 
+/** A server error answer (`fromResponse`), or, with a plain message, a page that lacked its embedded data. */
 export class TransientFailureException extends YoutubeVantrelException {
-  /** A server error answer; `plain` is the message-only form used for missing page data. */
   static fromResponse(response: FailedResponse): TransientFailureException {
     return new TransientFailureException(
       'Failed to perform an HTTP request to YouTube due to a transient failure.\n' +
@@ -126,6 +126,9 @@ export class MalformedTextFailure extends RecoverableFailure {}
 /** No answer, or no next body chunk, within the `timeoutMs` setting. */
 export class TimeoutFailure extends RecoverableFailure {}
 
+/** A redirect that cannot be followed: more than five in a row, or one to an address that is not HTTP(S). */
+export class RedirectFailure extends RecoverableFailure {}
+
 /** Base of the programming errors: never retried, never converted. */
 export abstract class ProgrammingError extends Error {
   constructor(message: string) {
@@ -167,11 +170,24 @@ export class NotImplementedError extends ProgrammingError {}
 /** Reading a set-once member before it was set, or setting it twice. */
 export class UnsetMemberError extends ProgrammingError {}
 
+/** A settings object with an unknown key or a value of the wrong shape; `key` is the offending path. */
+export class SettingsError extends ProgrammingError {
+  constructor(
+    readonly key: string,
+    reason: string,
+  ) {
+    super(`Settings key "${key}": ${reason}`);
+  }
+}
+
 function describeValue(value: unknown): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'bigint') return value.toString();
   return String(value);
 }
+
+const NETWORK_CODE =
+  /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|UND_ERR_[A-Z0-9_]+|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
 
 const undiciProgrammingErrors = [
   undiciErrors.InvalidArgumentError,
@@ -190,10 +206,11 @@ export function isRecoverable(failure: unknown): boolean {
   if (failure instanceof undiciErrors.UndiciError) {
     return !undiciProgrammingErrors.some((type) => failure instanceof type);
   }
-  // Node's system errors (ECONNRESET, ECONNREFUSED, TLS failures) carry a text `code`.
+  // Node's system errors (ECONNRESET, EAI_AGAIN, TLS and certificate failures) carry a text `code`;
+  // Node's own ERR_* codes are argument and state errors, except those of sockets, TLS and streams.
   if (failure instanceof Error && typeof (failure as NodeJS.ErrnoException).code === 'string') {
     const code = (failure as NodeJS.ErrnoException).code ?? '';
-    return /^(E[A-Z]+|ERR_TLS_|ERR_SSL_|UND_ERR_|CERT_|UNABLE_|DEPTH_|SELF_SIGNED)/.test(code) && !code.startsWith('ERR_INVALID');
+    return NETWORK_CODE.test(code);
   }
   return false;
 }

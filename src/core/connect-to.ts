@@ -1,0 +1,69 @@
+// Transport-level rerouting: which origin to connect to for an addressed origin, so the unchanged
+// module can run against a local stand-in while every address it shows stays the addressed one.
+
+/** One `connectTo` entry: the addressed origin it matches and the origin actually connected to. */
+export interface ConnectRule {
+  readonly protocol: 'http:' | 'https:';
+  /** Lower-case host name; with `wildcard`, the domain whose subdomains match. */
+  readonly hostname: string;
+  readonly wildcard: boolean;
+  readonly port: string;
+  /** The origin to connect to instead, e.g. "http://127.0.0.1:8123". */
+  readonly target: string;
+}
+
+const PATTERN = /^(https?):\/\/(\*\.)?([^/:?#*]+)(?::(\d{1,5}))?\/?$/i;
+
+function defaultPort(protocol: string): string {
+  return protocol === 'https:' ? '443' : '80';
+}
+
+/** Parses an addressed-origin pattern such as "https://www.youtube.com" or "https://*.googlevideo.com". */
+export function parseConnectPattern(pattern: string): Omit<ConnectRule, 'target'> | undefined {
+  const match = PATTERN.exec(pattern);
+  if (match === null) return undefined;
+  const protocol = `${(match[1] ?? '').toLowerCase()}:` as 'http:' | 'https:';
+  let hostname: string;
+  try {
+    hostname = new URL(`${protocol}//${match[3] ?? ''}`).hostname;
+  } catch {
+    return undefined;
+  }
+  return { protocol, hostname, wildcard: match[2] !== undefined, port: match[4] ?? defaultPort(protocol) };
+}
+
+/** Parses a target origin ("http://127.0.0.1:8123"); only a scheme, host and port are allowed. */
+export function parseConnectTarget(target: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return undefined;
+  return url.origin;
+}
+
+/** Builds the rules of a validated `connectTo` map, in its order. */
+export function compileConnectTo(map: Readonly<Record<string, string>>): readonly ConnectRule[] {
+  const rules: ConnectRule[] = [];
+  for (const [pattern, target] of Object.entries(map)) {
+    const parsed = parseConnectPattern(pattern);
+    const origin = parseConnectTarget(target);
+    if (parsed !== undefined && origin !== undefined) rules.push({ ...parsed, target: origin });
+  }
+  return rules;
+}
+
+/** The origin to connect to for an address: the first matching rule's target, else the address's own origin. */
+export function connectOrigin(rules: readonly ConnectRule[], address: URL): string {
+  const port = address.port === '' ? defaultPort(address.protocol) : address.port;
+  for (const rule of rules) {
+    if (rule.protocol !== address.protocol || rule.port !== port) continue;
+    const host = address.hostname;
+    const matches = rule.wildcard ? host.endsWith(`.${rule.hostname}`) : host === rule.hostname;
+    if (matches) return rule.target;
+  }
+  return address.origin;
+}

@@ -1,0 +1,228 @@
+// The module's only configuration: defaults that address the real service, merged once with the
+// caller's partial settings at the client root, checked for shape and frozen for the process's life.
+import { parseConnectPattern, parseConnectTarget } from './connect-to.js';
+import { SettingsError } from './exceptions.js';
+import { JsonReal } from './json.js';
+
+/** A member value of a player client's `context.client` object. */
+export type ClientMemberValue = string | number | bigint | boolean | JsonReal;
+
+/** A player client entry: the `context.client` members it sends, its user agent, and whether it needs completing. */
+export interface PlayerClientEntry {
+  readonly client: Readonly<Record<string, ClientMemberValue>>;
+  readonly userAgent: string;
+  readonly needsCompletion: boolean;
+}
+
+/** Solves a player's signature or "n" challenge; in-process hosts only (a settings file cannot carry one). */
+export type SignatureSolver = (playerId: string, kind: 'signature' | 'n', input: string) => Promise<string>;
+
+/** The resolved, frozen settings. */
+export interface Settings {
+  readonly webHost: string;
+  readonly imageHost: string;
+  readonly shortLinkHost: string;
+  /** The service owner's domain; a "/sorry/" page on a host ending with "." + this means rate limiting. */
+  readonly rateLimitDomain: string;
+  readonly iosBundleId: string;
+  readonly searchApiKey: string;
+  readonly playerApiKey: string;
+  /** Addressed origin pattern -> origin actually connected to; the first matching entry wins. */
+  readonly connectTo: Readonly<Record<string, string>>;
+  /** An HTTP(S) proxy for all traffic. */
+  readonly proxy?: string;
+  /** Longest wait for the response headers or for the next body chunk. */
+  readonly timeoutMs: number;
+  readonly firstRouteClient: string;
+  readonly secondRouteClients: readonly string[];
+  readonly clients: Readonly<Record<string, PlayerClientEntry>>;
+  readonly signatureSolver?: SignatureSolver;
+}
+
+/** What callers may pass: any subset of the settings. */
+export type PartialSettings = { readonly [K in keyof Settings]?: Settings[K] | undefined };
+
+export const DEFAULT_SETTINGS: Settings = Object.freeze({
+  webHost: 'www.youtube.com',
+  imageHost: 'i.ytimg.com',
+  shortLinkHost: 'youtu.be',
+  rateLimitDomain: 'google.com',
+  iosBundleId: 'com.google.ios.youtube',
+  searchApiKey: 'AIzaSyAO_FJ2SlqU8Q4STEHLGCilw_Y9_11qcW8',
+  playerApiKey: 'AIzaSyB-63vPrdThhKuerbB2N_l7Kwwcxj6yUAc',
+  connectTo: Object.freeze({}),
+  timeoutMs: 30000,
+  firstRouteClient: 'ios',
+  secondRouteClients: Object.freeze(['visionos']),
+  clients: Object.freeze({}),
+});
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof JsonReal) return 'a real number';
+  const type = typeof value;
+  return type === 'object' ? 'an object' : type === 'undefined' ? 'undefined' : `a ${type}`;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+// Values are never quoted in errors: two of the keys are API keys, and one rule for all keeps it so.
+function fail(key: string, expected: string, value: unknown): never {
+  throw new SettingsError(key, `expected ${expected}, got ${kindOf(value)}.`);
+}
+
+function text(key: string, value: unknown): string {
+  if (typeof value !== 'string' || value === '') fail(key, 'a non-empty string', value);
+  return value;
+}
+
+function host(key: string, value: unknown): string {
+  const name = text(key, value);
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(`https://${name}`);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || parsed.host !== name.toLowerCase() || parsed.username !== '') {
+    throw new SettingsError(key, 'expected a host name such as "www.youtube.com", without scheme or path.');
+  }
+  return parsed.host;
+}
+
+function domain(key: string, value: unknown): string {
+  const name = host(key, value);
+  if (name.includes(':')) throw new SettingsError(key, 'expected a domain name without a port.');
+  return name;
+}
+
+function connectTo(key: string, value: unknown): Readonly<Record<string, string>> {
+  if (!isPlainObject(value)) fail(key, 'an object of addressed origin -> connected origin', value);
+  const result: Record<string, string> = {};
+  for (const [pattern, target] of Object.entries(value)) {
+    if (parseConnectPattern(pattern) === undefined) {
+      throw new SettingsError(`${key}.${pattern}`, 'expected an origin pattern such as "https://www.youtube.com" or "https://*.googlevideo.com".');
+    }
+    if (typeof target !== 'string' || parseConnectTarget(target) === undefined) {
+      throw new SettingsError(`${key}.${pattern}`, 'expected an origin such as "http://127.0.0.1:8123" to connect to.');
+    }
+    result[pattern] = target;
+  }
+  return Object.freeze(result);
+}
+
+function proxy(key: string, value: unknown): string {
+  const address = text(key, value);
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(key, 'expected an http:// or https:// proxy address.');
+  }
+  return address;
+}
+
+function timeout(key: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) fail(key, 'a positive number of milliseconds', value);
+  return value;
+}
+
+function names(key: string, value: unknown): readonly string[] {
+  if (!Array.isArray(value)) fail(key, 'an array of client names', value);
+  return Object.freeze(value.map((item, i) => text(`${key}[${i}]`, item)));
+}
+
+function clientMembers(key: string, value: unknown): Readonly<Record<string, ClientMemberValue>> {
+  if (!isPlainObject(value)) fail(key, 'an object of context.client members', value);
+  const result: Record<string, ClientMemberValue> = {};
+  for (const [name, member] of Object.entries(value)) {
+    const ok =
+      typeof member === 'string' ||
+      typeof member === 'bigint' ||
+      typeof member === 'boolean' ||
+      (typeof member === 'number' && Number.isFinite(member)) ||
+      member instanceof JsonReal;
+    if (!ok) fail(`${key}.${name}`, 'a string, number or boolean', member);
+    result[name] = member;
+  }
+  return Object.freeze(result);
+}
+
+const CLIENT_ENTRY_KEYS = ['client', 'userAgent', 'needsCompletion'];
+
+function clients(key: string, value: unknown): Readonly<Record<string, PlayerClientEntry>> {
+  if (!isPlainObject(value)) fail(key, 'an object of client name -> client entry', value);
+  const result: Record<string, PlayerClientEntry> = {};
+  for (const [name, entry] of Object.entries(value)) {
+    const at = `${key}.${name}`;
+    if (!isPlainObject(entry)) fail(at, 'a client entry {client, userAgent, needsCompletion}', entry);
+    for (const member of Object.keys(entry)) {
+      if (!CLIENT_ENTRY_KEYS.includes(member)) throw new SettingsError(`${at}.${member}`, 'unknown key of a client entry.');
+    }
+    const needsCompletion = entry['needsCompletion'];
+    if (typeof needsCompletion !== 'boolean') fail(`${at}.needsCompletion`, 'a boolean', needsCompletion);
+    result[name] = Object.freeze({
+      client: clientMembers(`${at}.client`, entry['client']),
+      userAgent: text(`${at}.userAgent`, entry['userAgent']),
+      needsCompletion,
+    });
+  }
+  return Object.freeze(result);
+}
+
+function solver(key: string, value: unknown): SignatureSolver {
+  if (typeof value !== 'function') fail(key, 'a function (playerId, kind, input) => Promise<string>', value);
+  return value as SignatureSolver;
+}
+
+type Checker = (key: string, value: unknown) => unknown;
+
+const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
+  webHost: host,
+  imageHost: host,
+  shortLinkHost: host,
+  rateLimitDomain: domain,
+  iosBundleId: text,
+  searchApiKey: text,
+  playerApiKey: text,
+  connectTo,
+  proxy,
+  timeoutMs: timeout,
+  firstRouteClient: text,
+  secondRouteClients: names,
+  clients,
+  signatureSolver: solver,
+};
+
+const OPTIONAL_KEYS: ReadonlySet<string> = new Set(['proxy', 'signatureSolver']);
+
+/**
+ * Merges a partial settings object over the defaults and freezes the result. `undefined` (or
+ * absent) keeps a default; `null` means "none" for the optional keys. An unknown key or a value of
+ * the wrong shape is a SettingsError naming the key. Whether the route clients name known player
+ * clients is for the streams layer to check.
+ */
+export function resolveSettings(partial: unknown): Settings {
+  if (partial === undefined || partial === null) return DEFAULT_SETTINGS;
+  if (!isPlainObject(partial)) fail('settings', 'an object', partial);
+  const merged: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+  for (const [key, value] of Object.entries(partial)) {
+    const check = Object.hasOwn(CHECKERS, key) ? CHECKERS[key as keyof Settings] : undefined;
+    if (check === undefined) throw new SettingsError(key, 'unknown settings key.');
+    if (value === undefined) continue;
+    if (value === null && OPTIONAL_KEYS.has(key)) {
+      delete merged[key];
+      continue;
+    }
+    merged[key] = check(key, value);
+  }
+  return Object.freeze(merged) as unknown as Settings;
+}

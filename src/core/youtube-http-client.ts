@@ -1,0 +1,386 @@
+// The module's one door to the network: every request passes `send`, which adds the browser-like
+// header table, follows redirects itself (so the response check sees the final address), reroutes
+// connections per `connectTo`, and refuses all work once the layer is closed.
+import { Agent, ProxyAgent, errors as undiciErrors, type Dispatcher } from 'undici';
+import { decodeBody } from './charset.js';
+import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
+import {
+  FatalFailureException,
+  HttpClientClosedException,
+  MalformedTextFailure,
+  RedirectFailure,
+  RequestLimitExceededException,
+  TimeoutFailure,
+  TransientFailureException,
+  TypeMismatchError,
+  redactAddress,
+} from './exceptions.js';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json.js';
+import { retry } from './retry.js';
+import type { Settings } from './settings.js';
+
+/** Added, in this order, for every name the request does not carry itself (names compared without case). */
+export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = Object.freeze([
+  ['user-agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/93.0.4577.63 Safari/537.36'],
+  ['cookie', 'CONSENT=YES+cb'],
+  ['accept', 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.9'],
+  ['accept-language', 'en-US,en;q=0.9'],
+  ['sec-fetch-dest', 'document'],
+  ['sec-fetch-mode', 'navigate'],
+  ['sec-fetch-site', 'none'],
+  ['sec-fetch-user', '?1'],
+  ['sec-gpc', '1'],
+  ['upgrade-insecure-requests', '1'],
+] as const);
+
+/** What a text body goes out as when the caller names no content type. */
+export const DEFAULT_BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
+
+/** The object under "context" of every search continuation request; the key order is part of the contract. */
+export const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
+  client: Object.freeze({
+    browserName: 'Chrome',
+    browserVersion: '105.0.0.0',
+    clientFormFactor: 'UNKNOWN_FORM_FACTOR',
+    clientName: 'WEB',
+    clientVersion: '2.20220921.00.00',
+  }),
+});
+
+/** Redirects followed in a row; one more 3xx answer after these is a RedirectFailure. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+export type HttpMethod = 'GET' | 'POST' | 'HEAD';
+
+/** A prepared request. Header names keep the caller's spelling; `body` is sent as UTF-8. */
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: URL | string;
+  readonly headers?: Readonly<Record<string, string>> | undefined;
+  readonly body?: string | undefined;
+}
+
+/** The request that produced a response: its method and the address as addressed (never the rerouted one). */
+export interface RequestLine {
+  readonly method: string;
+  readonly url: string;
+}
+
+/** Response headers by lower-case name; repeated headers joined with ", ". */
+export type ResponseHeaders = Readonly<Record<string, string>>;
+
+/** A response whose body has not been read yet. Read it (`bytes`, `text`) or `discard` it. */
+export interface StreamedResponse {
+  readonly statusCode: number;
+  readonly headers: ResponseHeaders;
+  readonly request: RequestLine;
+  /** The raw body chunks; a stall longer than `timeoutMs` fails with a TimeoutFailure. */
+  readonly body: AsyncIterable<Uint8Array>;
+  bytes(): Promise<Uint8Array>;
+  /** The body decoded by its declared character set; invalid bytes are a MalformedTextFailure. */
+  text(): Promise<string>;
+  discard(): Promise<void>;
+}
+
+/** A complete response, as the readers and the failure messages use it. */
+export interface HttpResponse {
+  readonly statusCode: number;
+  readonly headers: ResponseHeaders;
+  readonly body: string;
+  readonly request: RequestLine;
+}
+
+/** Injection points for tests and hosts; `sleep` is the retry policy's pause. */
+export interface HttpClientSeams {
+  readonly sleep?: ((ms: number) => Promise<void>) | undefined;
+}
+
+function defaultSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function parseAddress(address: URL | string): URL {
+  if (address instanceof URL) return new URL(address.href);
+  try {
+    return new URL(address);
+  } catch (failure) {
+    throw new MalformedTextFailure(`Not an absolute address: ${redactAddress(address)}`, { cause: failure });
+  }
+}
+
+function lineText(line: RequestLine): string {
+  return `${line.method} ${redactAddress(line.url)}`;
+}
+
+function withoutHeaders(headers: Readonly<Record<string, string>>, lowerNames: readonly string[]): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (!lowerNames.includes(name.toLowerCase())) kept[name] = value;
+  return kept;
+}
+
+function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeaders {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return Object.freeze(headers);
+}
+
+/** Parses a decimal integer, allowing a sign; anything else is undefined. */
+function parseInteger(text: string): bigint | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? BigInt(trimmed) : undefined;
+}
+
+class UndiciStreamedResponse implements StreamedResponse {
+  readonly headers: ResponseHeaders;
+
+  constructor(
+    readonly statusCode: number,
+    rawHeaders: Dispatcher.ResponseData['headers'],
+    readonly request: RequestLine,
+    private readonly raw: Dispatcher.ResponseData['body'],
+    private readonly translate: (failure: unknown) => unknown,
+  ) {
+    this.headers = responseHeaders(rawHeaders);
+  }
+
+  get body(): AsyncIterable<Uint8Array> {
+    const { raw, translate } = this;
+    return {
+      async *[Symbol.asyncIterator]() {
+        try {
+          for await (const chunk of raw) yield chunk as Uint8Array;
+        } catch (failure) {
+          throw translate(failure);
+        }
+      },
+    };
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const chunks: Buffer[] = [];
+    try {
+      for await (const chunk of this.raw) chunks.push(chunk as Buffer);
+    } catch (failure) {
+      throw this.translate(failure);
+    }
+    return Buffer.concat(chunks);
+  }
+
+  async text(): Promise<string> {
+    return decodeBody(await this.bytes(), this.headers['content-type']);
+  }
+
+  async discard(): Promise<void> {
+    try {
+      await this.raw.dump({ limit: 1 << 20 });
+    } catch (failure) {
+      throw this.translate(failure);
+    }
+  }
+}
+
+/** The HTTP layer shared by every client of the module. */
+export class YoutubeHttpClient {
+  /** The retry policy's pause; injectable so tests run without waiting. */
+  readonly sleep: (ms: number) => Promise<void>;
+  /** POST address of search paging. */
+  readonly searchContinuationEndpoint: string;
+  /** POST address of the player request. */
+  readonly playerEndpoint: string;
+
+  readonly #settings: Settings;
+  readonly #dispatcher: Dispatcher;
+  readonly #rules: readonly ConnectRule[];
+  #closed = false;
+
+  constructor(settings: Settings, seams?: HttpClientSeams) {
+    this.#settings = settings;
+    this.sleep = seams?.sleep ?? defaultSleep;
+    this.#rules = compileConnectTo(settings.connectTo);
+    const timeout = settings.timeoutMs;
+    this.#dispatcher =
+      settings.proxy === undefined
+        ? new Agent({ headersTimeout: timeout, bodyTimeout: timeout, connect: { timeout } })
+        : new ProxyAgent({ uri: settings.proxy, headersTimeout: timeout, bodyTimeout: timeout, proxyTls: { timeout }, requestTls: { timeout } });
+    const web = `https://${settings.webHost}`;
+    this.searchContinuationEndpoint = `${web}/youtubei/v1/search?key=${encodeURIComponent(settings.searchApiKey)}`;
+    this.playerEndpoint = `${web}/youtubei/v1/player?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
+  }
+
+  /** True once `close` has been called; never reset. */
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /**
+   * Sends a request with the default header table, following up to five redirects in a row, each
+   * hop sent like a request of its own. Fails with HttpClientClosedException once closed.
+   */
+  async send(request: HttpRequest): Promise<StreamedResponse> {
+    let method = request.method;
+    let url = parseAddress(request.url);
+    let headers: Record<string, string> = { ...request.headers };
+    let body = request.body;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this._sendOnce(method, url, headers, body);
+      const location = response.headers['location'];
+      if (!REDIRECT_STATUSES.has(response.statusCode) || location === undefined) return response;
+      await response.discard();
+      if (redirects === MAX_REDIRECTS) {
+        throw new RedirectFailure(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${lineText(response.request)}`);
+      }
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch (failure) {
+        throw new MalformedTextFailure(`A redirect from ${lineText(response.request)} names no valid address.`, { cause: failure });
+      }
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+        throw new RedirectFailure(`A redirect from ${lineText(response.request)} leads to a ${next.protocol} address.`);
+      }
+      const status = response.statusCode;
+      if ((status === 303 && method !== 'HEAD') || ((status === 301 || status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        headers = withoutHeaders(headers, ['content-type', 'content-length']);
+      }
+      // Credentials meant for one origin never travel to another.
+      if (next.origin !== url.origin) headers = withoutHeaders(headers, ['cookie', 'authorization', 'host']);
+      url = next;
+    }
+  }
+
+  /** One hop: the closed check, the header table, the rerouting, the inner client. */
+  private async _sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined): Promise<StreamedResponse> {
+    if (this.#closed) throw new HttpClientClosedException();
+    const headers: Record<string, string> = { ...callerHeaders };
+    const present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
+    for (const [name, value] of DEFAULT_HEADERS) if (!present.has(name)) headers[name] = value;
+    if (body !== undefined && !present.has('content-type')) headers['content-type'] = DEFAULT_BODY_CONTENT_TYPE;
+    const origin = connectOrigin(this.#rules, url);
+    // A rerouted request still names the addressed host, as if it had reached it.
+    if (origin !== url.origin && !present.has('host')) headers['host'] = url.host;
+    const line: RequestLine = { method, url: url.href };
+    const translate = (failure: unknown) => this.#translate(failure, line);
+    try {
+      const answer = await this.#dispatcher.request({
+        origin,
+        path: `${url.pathname}${url.search}`,
+        method,
+        headers,
+        body: body === undefined ? null : Buffer.from(body, 'utf8'),
+      });
+      return new UndiciStreamedResponse(answer.statusCode, answer.headers, line, answer.body, translate);
+    } catch (failure) {
+      throw translate(failure);
+    }
+  }
+
+  #translate(failure: unknown, line: RequestLine): unknown {
+    const limit = `${this.#settings.timeoutMs} ms`;
+    if (failure instanceof undiciErrors.HeadersTimeoutError) {
+      return new TimeoutFailure(`No response headers within ${limit}: ${lineText(line)}`, { cause: failure });
+    }
+    if (failure instanceof undiciErrors.BodyTimeoutError) {
+      return new TimeoutFailure(`No further body data within ${limit}: ${lineText(line)}`, { cause: failure });
+    }
+    if (failure instanceof undiciErrors.ConnectTimeoutError) {
+      return new TimeoutFailure(`No connection within ${limit}: ${lineText(line)}`, { cause: failure });
+    }
+    return failure;
+  }
+
+  async #complete(response: StreamedResponse, method: HttpMethod): Promise<HttpResponse> {
+    const body = method === 'HEAD' ? (await response.discard(), '') : await response.text();
+    return Object.freeze({ statusCode: response.statusCode, headers: response.headers, body, request: response.request });
+  }
+
+  #checkOpen(): void {
+    if (this.#closed) throw new HttpClientClosedException();
+  }
+
+  /** GET, whatever the status; the whole body is read. */
+  async get(address: URL | string): Promise<HttpResponse> {
+    const response = await this.#complete(await this.send({ method: 'GET', url: address }), 'GET');
+    this.#checkOpen();
+    return response;
+  }
+
+  /** POST of a text body, whatever the status; the whole body is read. */
+  async post(address: URL | string, body: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    const response = await this.#complete(await this.send({ method: 'POST', url: address, headers, body }), 'POST');
+    this.#checkOpen();
+    return response;
+  }
+
+  /** HEAD, whatever the status, with no closed check after the answer. */
+  async head(address: URL | string): Promise<HttpResponse> {
+    return this.#complete(await this.send({ method: 'HEAD', url: address }), 'HEAD');
+  }
+
+  /** GET with the response check; the body as text. */
+  async getString(address: string): Promise<string> {
+    const response = await this.get(parseAddress(address));
+    this.#checkOpen();
+    this._validateResponse(response, response.statusCode);
+    return response.body;
+  }
+
+  /** POST of a JSON object as compact text, with the response check; the body as text. */
+  async postString(address: string, body: JsonObject, headers?: Readonly<Record<string, string>>): Promise<string> {
+    const response = await this.post(parseAddress(address), encodeJson(body), headers);
+    this.#checkOpen();
+    this._validateResponse(response, response.statusCode);
+    return response.body;
+  }
+
+  /**
+   * POSTs the web client context followed by `body`'s entries to the search continuation endpoint,
+   * retried as a whole; no status check: any answer whose body is a JSON object is the result.
+   */
+  async sendPost(body: JsonObject): Promise<JsonObject> {
+    const payload: JsonObject = { context: WEB_CLIENT_CONTEXT, ...body };
+    return retry(this, async () => {
+      const response = await this.post(this.searchContinuationEndpoint, encodeJson(payload));
+      this.#checkOpen();
+      const decoded = decodeJson(response.body);
+      if (!isJsonObject(decoded)) throw new TypeMismatchError('The search continuation answer is JSON but not an object.');
+      return decoded;
+    });
+  }
+
+  /** The next results of a search, by its continuation token. */
+  async sendContinuation(token: string): Promise<JsonObject> {
+    return this.sendPost({ continuation: token });
+  }
+
+  /** The "content-length" of a HEAD answer, whatever its status; undefined when absent or not an integer. */
+  async getContentLength(address: URL | string): Promise<bigint | undefined> {
+    const response = await this.#complete(await this.send({ method: 'HEAD', url: address }), 'HEAD');
+    this.#checkOpen();
+    return parseInteger(response.headers['content-length'] ?? '');
+  }
+
+  /** Maps a rate-limit page and the error statuses to the failure family; passes every other answer. */
+  _validateResponse(response: HttpResponse, statusCode: number): void {
+    const address = new URL(response.request.url);
+    const suffix = `.${this.#settings.rateLimitDomain.toLowerCase()}`;
+    if (address.hostname.endsWith(suffix) && address.pathname.startsWith('/sorry/')) {
+      throw RequestLimitExceededException.fromResponse(response);
+    }
+    if (statusCode >= 500) throw TransientFailureException.fromResponse(response);
+    if (statusCode === 429) throw RequestLimitExceededException.fromResponse(response);
+    if (statusCode < 400) return;
+    throw FatalFailureException.fromResponse(response);
+  }
+
+  /** Closes the layer for good: requests under way are aborted, later ones refused before sending. */
+  close(): void {
+    this.#closed = true;
+    this.#dispatcher.destroy().catch(() => undefined);
+  }
+}
