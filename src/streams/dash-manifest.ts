@@ -1,0 +1,350 @@
+// Reads the representations of a DASH manifest as raw stream descriptions, with the segments of
+// a segmented stream as fragments. Only segment lists under an absolute base address are read.
+import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
+import { IndexError, MalformedTextFailure, NotImplementedError, TypeMismatchError } from '../core/exceptions.js';
+import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
+import type { AudioTrack } from '../media/audio-track.js';
+import { Fragment } from '../media/fragment.js';
+import { MediaType } from '../media/media-type.js';
+import type { StreamInfoProvider } from '../media/stream-info-provider.js';
+import { StreamSource } from '../media/stream-source.js';
+
+const ELEMENT_NODE = 1;
+const ABSOLUTE_ADDRESS = /^https?:\/\//;
+const NOT_IMPLEMENTED = 'This kind of DASH Stream is not yet implemented. Please open a new issue on this project GitHub.';
+
+/**
+ * Parses manifest text into a document. Any error of the XML parser is a MalformedTextFailure
+ * (its default would only write to the console and go on). Entities declared in a document type
+ * are never expanded and nothing is ever fetched: a reference to such an entity is an error, so
+ * neither an expansion bomb nor an external entity gets further than the parser.
+ */
+export function parseDashXml(text: string): Document {
+  const parser = new DOMParser({
+    onError(level, message) {
+      // The one notice that says nothing about the markup: the text held U+FFFD before it got here.
+      if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
+      throw new MalformedTextFailure(`Invalid DASH manifest XML (${level}): ${message}`);
+    },
+  });
+  try {
+    return parser.parseFromString(text, 'text/xml');
+  } catch (failure) {
+    if (failure instanceof MalformedTextFailure) throw failure;
+    // The parser wraps what onError throws; keep the message, chain the original.
+    const cause = (failure as { cause?: unknown }).cause;
+    if (cause instanceof MalformedTextFailure) throw cause;
+    throw new MalformedTextFailure(`Invalid DASH manifest XML: ${(failure as Error).message}`, { cause: failure });
+  }
+}
+
+/** The element children of a node, in order. */
+function* childElements(node: Node): Generator<Element> {
+  for (let child = node.firstChild; child !== null; child = child.nextSibling) {
+    if (child.nodeType === ELEMENT_NODE) yield child as Element;
+  }
+}
+
+/** The first child element of that full written name (prefix included). */
+function child(node: Node, name: string): Element | undefined {
+  for (const element of childElements(node)) if (element.nodeName === name) return element;
+  return undefined;
+}
+
+function hasChild(node: Node, name: string): boolean {
+  return child(node, name) !== undefined;
+}
+
+/** Every descendant element of that full written name, in document order; walked without recursion. */
+function descendants(root: Node, name: string): Element[] {
+  const found: Element[] = [];
+  let node: Node | null = root.firstChild;
+  while (node !== null) {
+    if (node.nodeType === ELEMENT_NODE && node.nodeName === name) found.push(node as Element);
+    if (node.firstChild !== null) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node !== null && node !== root && node.nextSibling === null) node = node.parentNode;
+    if (node === null || node === root) break;
+    node = node.nextSibling;
+  }
+  return found;
+}
+
+/** The attribute of that local name (any prefix ignored); the first such when several prefixes share it. */
+function attribute(element: Element, localName: string): string | undefined {
+  const attributes = element.attributes;
+  for (let i = 0; i < attributes.length; i++) {
+    const attr = attributes.item(i);
+    if (attr !== null && (attr.localName ?? attr.name) === localName) return attr.value;
+  }
+  return undefined;
+}
+
+function attributeTable(elements: readonly Element[]): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const element of elements) {
+    const attributes = element.attributes;
+    for (let i = 0; i < attributes.length; i++) {
+      const attr = attributes.item(i);
+      if (attr !== null) table.set(attr.localName ?? attr.name, attr.value);
+    }
+  }
+  return table;
+}
+
+/** One `S` entry: it stands for `repeat` + 1 segments. */
+export class _S {
+  constructor(readonly repeat: bigint) {}
+}
+
+export class _SegmentTimeline {
+  constructor(readonly segments: readonly _S[]) {}
+}
+
+/** The segment information of one level of the hierarchy, derived from its parent level's. */
+export class _MsInfo {
+  constructor(
+    readonly initializationUrl?: string,
+    readonly segmentTimeline?: _SegmentTimeline,
+    readonly segmentUrls?: readonly string[],
+    readonly fragments?: readonly Fragment[],
+  ) {}
+
+  copy(): _MsInfo {
+    return new _MsInfo(this.initializationUrl, this.segmentTimeline, this.segmentUrls, this.fragments);
+  }
+
+  with(changes: {
+    initializationUrl?: string | undefined;
+    segmentTimeline?: _SegmentTimeline | undefined;
+    segmentUrls?: readonly string[] | undefined;
+    fragments?: readonly Fragment[] | undefined;
+  }): _MsInfo {
+    const pick = <K extends keyof typeof changes>(key: K, current: (typeof changes)[K]): (typeof changes)[K] =>
+      Object.hasOwn(changes, key) ? changes[key] : current;
+    return new _MsInfo(
+      pick('initializationUrl', this.initializationUrl),
+      pick('segmentTimeline', this.segmentTimeline),
+      pick('segmentUrls', this.segmentUrls),
+      pick('fragments', this.fragments),
+    );
+  }
+}
+
+interface RepresentationFields {
+  readonly tag: bigint;
+  readonly url: string;
+  readonly codec: MediaType;
+  readonly videoWidth: bigint | undefined;
+  readonly videoHeight: bigint | undefined;
+  readonly framerate: bigint | undefined;
+  readonly fragments: readonly Fragment[];
+  readonly bitrate: bigint | undefined;
+}
+
+/** The reader of one representation; every field is read when the manifest is walked. */
+class _StreamInfo implements StreamInfoProvider {
+  readonly tag: bigint;
+  readonly url: string;
+  readonly codec: MediaType;
+  readonly videoWidth: bigint | undefined;
+  readonly videoHeight: bigint | undefined;
+  readonly framerate: bigint | undefined;
+  readonly fragments: readonly Fragment[];
+  /** The representation's `bandwidth`: DASH writes it in bits per second. */
+  readonly bitrate: bigint | undefined;
+
+  constructor(fields: RepresentationFields) {
+    this.tag = fields.tag;
+    this.url = fields.url;
+    this.codec = fields.codec;
+    this.videoWidth = fields.videoWidth;
+    this.videoHeight = fields.videoHeight;
+    this.framerate = fields.framerate;
+    this.fragments = Object.freeze(fields.fragments.slice());
+    this.bitrate = fields.bitrate;
+    Object.freeze(this);
+  }
+
+  get source(): StreamSource {
+    return StreamSource.dash;
+  }
+
+  get qualityLabel(): string {
+    return 'DASH';
+  }
+
+  get isAudioOnly(): boolean {
+    return this.codec.type === 'audio';
+  }
+
+  get container(): string {
+    return this.codec.subtype;
+  }
+
+  get audioCodec(): string | undefined {
+    return this.isAudioOnly ? this.codec.subtype : undefined;
+  }
+
+  get videoCodec(): string | undefined {
+    return this.isAudioOnly ? undefined : this.codec.subtype;
+  }
+
+  get contentLength(): bigint | undefined {
+    return undefined;
+  }
+
+  get audioTrack(): AudioTrack | undefined {
+    return undefined;
+  }
+
+  get signature(): string | undefined {
+    return undefined;
+  }
+
+  get signatureParameter(): string | undefined {
+    return undefined;
+  }
+}
+
+/** The first absolute `BaseURL` text, looking outward from the representation; relative ones are not joined. */
+function baseAddress(levels: readonly Element[]): string {
+  for (const level of levels) {
+    const base = child(level, 'BaseURL');
+    if (base === undefined) continue;
+    const text = trimWhitespace(base.textContent ?? '');
+    if (ABSOLUTE_ADDRESS.test(text)) return text;
+  }
+  throw new NotImplementedError(NOT_IMPLEMENTED);
+}
+
+function segmentFragments(info: _MsInfo): readonly Fragment[] | undefined {
+  const urls = info.segmentUrls;
+  const timeline = info.segmentTimeline;
+  if (urls === undefined || timeline === undefined) return undefined;
+  const fragments: Fragment[] = [];
+  let next = 0;
+  for (const entry of timeline.segments) {
+    for (let k = 0n; k <= entry.repeat; k++) {
+      const address = urls[next];
+      if (address === undefined) {
+        throw new IndexError(`The segment timeline stands for more segments than the ${urls.length} segment addresses`);
+      }
+      next++;
+      if (ABSOLUTE_ADDRESS.test(address)) throw new NotImplementedError(NOT_IMPLEMENTED);
+      fragments.push(new Fragment(address));
+    }
+  }
+  return fragments;
+}
+
+function readerFragments(info: _MsInfo): Fragment[] {
+  if (info.fragments === undefined) return [];
+  const initialization = info.initializationUrl === undefined ? [] : [new Fragment(info.initializationUrl)];
+  return [...initialization, ...info.fragments];
+}
+
+function integerAttribute(value: string | undefined, what: string): bigint {
+  const parsed = parseIntLenient(value ?? '0');
+  if (parsed === undefined) throw new TypeMismatchError(`The segment timeline's ${what} is not an integer: ${JSON.stringify(value)}`);
+  return parsed;
+}
+
+/** A DASH manifest document and the stream descriptions read from it. */
+export class DashManifest {
+  readonly #document: Document;
+  #streams: readonly StreamInfoProvider[] | undefined;
+
+  /** Wraps the parsed document (see `parseDashXml`); nothing is read until `streams` is. */
+  constructor(document: Document) {
+    this.#document = document;
+  }
+
+  /** The readers of the usable representations, in document order; walked once, on first read. */
+  get streams(): readonly StreamInfoProvider[] {
+    this.#streams ??= Object.freeze(DashManifest.parseMDP(this.#document));
+    return this.#streams;
+  }
+
+  /**
+   * Walks periods, adaptation sets and representations. Protected content and representations
+   * other than audio and video are skipped; any failure ends the walk with nothing returned.
+   */
+  static parseMDP(document: Document): StreamInfoProvider[] {
+    const streams: StreamInfoProvider[] = [];
+    const root = document.documentElement;
+    for (const period of descendants(document, 'Period')) {
+      const periodInfo = DashManifest.extractMultiSegmentInfo(period, new _MsInfo());
+      for (const adaptationSet of descendants(period, 'AdaptationSet')) {
+        if (hasChild(adaptationSet, 'ContentProtection')) continue;
+        const setInfo = DashManifest.extractMultiSegmentInfo(adaptationSet, periodInfo);
+        for (const representation of descendants(adaptationSet, 'Representation')) {
+          if (hasChild(representation, 'ContentProtection')) continue;
+          const table = attributeTable([adaptationSet, representation]);
+          const mimeType = table.get('mimeType');
+          if (mimeType === undefined) throw new TypeMismatchError('The DASH representation has no mimeType');
+          const codec = MediaType.parse(mimeType);
+          if (codec.type !== 'video' && codec.type !== 'audio') continue;
+          const levels = [representation, adaptationSet, period, ...(root === null ? [] : [root])];
+          const url = baseAddress(levels);
+          let info = DashManifest.extractMultiSegmentInfo(representation, setInfo);
+          const fragments = segmentFragments(info);
+          if (fragments !== undefined) info = info.with({ fragments });
+          // The identifier and the bandwidth belong to the representation itself: an adaptation
+          // set's own id is the set's number, not a format code.
+          const id = attribute(representation, 'id');
+          if (id === undefined) throw new TypeMismatchError('The DASH representation has no id');
+          const tag = parseIntStrict(id);
+          streams.push(
+            new _StreamInfo({
+              tag,
+              url,
+              codec,
+              videoWidth: parseIntLenient(table.get('width') ?? ''),
+              videoHeight: parseIntLenient(table.get('height') ?? ''),
+              framerate: parseIntLenient(table.get('frameRate') ?? ''),
+              fragments: readerFragments(info),
+              bitrate: parseIntLenient(attribute(representation, 'bandwidth') ?? ''),
+            }),
+          );
+        }
+      }
+    }
+    return streams;
+  }
+
+  /** The segment information of the element's level: its `SegmentList`, over the parent level's. */
+  static extractMultiSegmentInfo(element: Element, parent: _MsInfo): _MsInfo {
+    const info = parent.copy();
+    const segmentList = child(element, 'SegmentList');
+    if (segmentList === undefined) return info;
+    const initialization = child(segmentList, 'Initialization');
+    const segmentUrls = descendants(segmentList, 'SegmentURL');
+    return info.with({
+      segmentTimeline: DashManifest.extractSegmentTimeline(segmentList) ?? parent.segmentTimeline,
+      // Replaces the parent's value even when this level names none.
+      initializationUrl: initialization === undefined ? undefined : attribute(initialization, 'sourceURL'),
+      segmentUrls:
+        segmentUrls.length === 0
+          ? parent.segmentUrls
+          : segmentUrls.map((segmentUrl) => {
+              const media = attribute(segmentUrl, 'media');
+              if (media === undefined) throw new TypeMismatchError('A DASH SegmentURL has no media');
+              return media;
+            }),
+    });
+  }
+
+  /** The `SegmentTimeline` child of a segment list, if any; `d` is checked but not kept. */
+  static extractSegmentTimeline(segmentList: Element): _SegmentTimeline | undefined {
+    const timeline = child(segmentList, 'SegmentTimeline');
+    if (timeline === undefined) return undefined;
+    const segments = descendants(timeline, 'S').map((s) => {
+      integerAttribute(attribute(s, 'd'), 'd');
+      return new _S(integerAttribute(attribute(s, 'r'), 'r'));
+    });
+    return new _SegmentTimeline(segments);
+  }
+}
