@@ -106,7 +106,8 @@ class StdioTransport implements StdioChannel {
     }
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.#write(frame);
+      // A handler that calls out before returning still has its reply written first.
+      queueMicrotask(() => this.#write(frame));
     });
   }
 

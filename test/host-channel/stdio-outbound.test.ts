@@ -15,6 +15,19 @@ void describe('stdio channel outbound calls', () => {
     assert.deepEqual(await call, { seen: true });
   });
 
+  void it('writes the reply to a host call ahead of a call that its handler makes before returning', async () => {
+    const host = startHarness(null);
+    host.channel.setMethodCallHandler(({ argument }) => {
+      void host.channel.invokeMethod('receiveAudioUrl', { data: { url: '', errorCode: typeof argument === 'string' ? argument : '' } }).catch(() => undefined);
+      return null;
+    });
+    host.input.write('{"jsonrpc":"2.0","id":7,"method":"nativeBridgeChannel/getAudioUrl","params":["0"]}\n');
+    assert.deepEqual(await host.lines(2), [
+      '{"jsonrpc":"2.0","id":7,"result":null}',
+      '{"jsonrpc":"2.0","id":"m1","method":"nativeBridgeChannel/receiveAudioUrl","params":[{"data":{"url":"","errorCode":"0"}}]}',
+    ]);
+  });
+
   void it('matches answers by id, in any order, and ignores answers to ids it never sent', async () => {
     const host = startHarness();
     const first = host.channel.invokeMethod('receiveAudioUrl', null);
