@@ -1,0 +1,165 @@
+// The player endpoint's answer: playability, the preview of a paid video, the format entries and
+// the DASH address, each read only when asked for, since most callers stop at the first check.
+import { TypeMismatchError } from '../core/exceptions.js';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
+import { GetOrNullMap } from '../core/lenient.js';
+import { isBlank } from '../core/text.js';
+import type { StreamInfoProvider } from '../media/stream-info-provider.js';
+import { StreamSource } from '../media/stream-source.js';
+import { FormQuery } from './form-query.js';
+import { _StreamInfo } from './format-reader.js';
+import { once, type Once } from './once.js';
+import { decodeBase64Strict } from './strict-base64.js';
+
+/** Applies `fn` to `value`: lets a chain of conversions read left to right. */
+export function pipe<T, R>(value: T, fn: (value: T) => R): R {
+  return fn(value);
+}
+
+const PREVIEW_ID = /video_id=(.{11})/u;
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+/** The preview identifier inside a trailer renderer's `playerResponse`: URL-safe Base64 of text naming it. */
+function previewFromPlayerResponse(encoded: string): string | undefined {
+  const text = pipe(
+    pipe(
+      pipe(encoded, (t) => t.replaceAll('-', '+').replaceAll('_', '/')),
+      decodeBase64Strict,
+    ),
+    (bytes) => utf8.decode(bytes),
+  );
+  const id = PREVIEW_ID.exec(text)?.[1];
+  return id === undefined || isBlank(id) ? undefined : id;
+}
+
+/** Objects named `ypcTrailerRenderer` under the error screen, shallowest first. */
+function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
+  let level: JsonValue[] = [errorScreen];
+  // The renderer sits a level or two down; a bound keeps a hostile answer from costing much.
+  for (let depth = 0; depth < 8 && level.length > 0; depth++) {
+    const next: JsonValue[] = [];
+    for (const node of level) {
+      if (Array.isArray(node)) {
+        next.push(...node);
+        continue;
+      }
+      if (!isJsonObject(node)) continue;
+      for (const [key, value] of Object.entries(node)) {
+        if (value === undefined || value === null) continue;
+        if (key === 'ypcTrailerRenderer' && isJsonObject(value)) yield value;
+        next.push(value);
+      }
+    }
+    level = next;
+  }
+}
+
+/** The decoded answer of one player request. Properties are computed when read; see each for caching. */
+export class PlayerResponse {
+  readonly #root: JsonObject;
+  readonly #playabilityStatus: Once<string>;
+  readonly #videoPlayabilityError: Once<string | undefined>;
+  readonly #muxedStreams: Once<readonly StreamInfoProvider[]>;
+  readonly #adaptiveStreams: Once<readonly StreamInfoProvider[]>;
+  readonly #streams: Once<readonly StreamInfoProvider[]>;
+
+  private constructor(root: JsonObject) {
+    this.#root = root;
+    this.#playabilityStatus = once(() => {
+      const status = this.#status();
+      const text = status === undefined ? undefined : GetOrNullMap.getT(status, 'status', 'String');
+      if (text === undefined) throw new TypeMismatchError('The player answer has no playabilityStatus.status text');
+      return text;
+    });
+    this.#videoPlayabilityError = once(() => {
+      const status = this.#status();
+      return status === undefined ? undefined : GetOrNullMap.getT(status, 'reason', 'String');
+    });
+    this.#muxedStreams = once(() => this.#formats('formats', StreamSource.muxed));
+    this.#adaptiveStreams = once(() => this.#formats('adaptiveFormats', StreamSource.adaptive));
+    this.#streams = once(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
+  }
+
+  /** Decodes the body text; every property is read later. Invalid JSON: MalformedTextFailure; not an object: TypeMismatchError. */
+  static parse(raw: string): PlayerResponse {
+    const root = decodeJson(raw);
+    if (!isJsonObject(root)) throw new TypeMismatchError('The player answer is not a JSON object');
+    return new PlayerResponse(root);
+  }
+
+  /** `playabilityStatus.status`, required. Computed once. */
+  get playabilityStatus(): string {
+    return this.#playabilityStatus.get();
+  }
+
+  /** Whether the status is "ok" in any letter case. Computed on each read. */
+  get isVideoPlayable(): boolean {
+    return this.playabilityStatus.toLowerCase() === 'ok';
+  }
+
+  /** `playabilityStatus.reason`. Computed once. */
+  get videoPlayabilityError(): string | undefined {
+    return this.#videoPlayabilityError.get();
+  }
+
+  /** Readers of `streamingData.formats`, in array order. Computed once. */
+  get muxedStreams(): readonly StreamInfoProvider[] {
+    return this.#muxedStreams.get();
+  }
+
+  /** Readers of `streamingData.adaptiveFormats`, in array order. Computed once. */
+  get adaptiveStreams(): readonly StreamInfoProvider[] {
+    return this.#adaptiveStreams.get();
+  }
+
+  /** The muxed readers, then the adaptive ones. Computed once. */
+  get streams(): readonly StreamInfoProvider[] {
+    return this.#streams.get();
+  }
+
+  /** `streamingData.dashManifestUrl`, as found (also when empty). Computed on each read. */
+  get dashManifestUrl(): string | undefined {
+    const streamingData = GetOrNullMap.get(this.#root, 'streamingData');
+    return streamingData === undefined ? undefined : GetOrNullMap.getT(streamingData, 'dashManifestUrl', 'String');
+  }
+
+  /**
+   * The preview (trailer) video of a video that must be bought: the legacy renderer's
+   * `trailerVideoId` as found, else the `video_id` of a trailer renderer's `playerVars`, else the
+   * identifier inside its encoded `playerResponse`. Not validated here. Computed on each read.
+   */
+  get previewVideoId(): string | undefined {
+    const status = this.#status();
+    const errorScreen = status === undefined ? undefined : GetOrNullMap.get(status, 'errorScreen');
+    if (errorScreen === undefined) return undefined;
+
+    const legacy = GetOrNullMap.get(errorScreen, 'playerLegacyDesktopYpcTrailerRenderer');
+    const trailerVideoId = legacy === undefined ? undefined : GetOrNullMap.getT(legacy, 'trailerVideoId', 'String');
+    if (trailerVideoId !== undefined) return trailerVideoId;
+
+    for (const renderer of trailerRenderers(errorScreen)) {
+      const playerVars = GetOrNullMap.getT(renderer, 'playerVars', 'String');
+      if (playerVars === undefined) continue;
+      const id = new FormQuery(playerVars).get('video_id');
+      if (id !== undefined) return id;
+      break;
+    }
+
+    const trailer = GetOrNullMap.get(errorScreen, 'ypcTrailerRenderer');
+    const encoded = trailer === undefined ? undefined : GetOrNullMap.getT(trailer, 'playerResponse', 'String');
+    return encoded === undefined ? undefined : previewFromPlayerResponse(encoded);
+  }
+
+  #status(): JsonObject | undefined {
+    return GetOrNullMap.get(this.#root, 'playabilityStatus');
+  }
+
+  #formats(key: 'formats' | 'adaptiveFormats', source: StreamSource): readonly StreamInfoProvider[] {
+    const streamingData = GetOrNullMap.get(this.#root, 'streamingData');
+    const entries = streamingData === undefined ? undefined : GetOrNullMap.getList(streamingData, key);
+    if (entries === undefined) return Object.freeze([]);
+    const readers: StreamInfoProvider[] = [];
+    for (const entry of entries) readers.push(new _StreamInfo(entry, source));
+    return Object.freeze(readers);
+  }
+}

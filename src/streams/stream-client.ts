@@ -1,0 +1,156 @@
+// Assembles a video's stream manifest: the player request, the purchase and playability checks,
+// the descriptors of the formats and of the DASH manifest, the fallback route, the probe of the
+// first stream and the removal of duplicates, all as one unit of the retry policy.
+import {
+  VideoRequiresPurchaseException,
+  VideoUnavailableException,
+  VideoUnplayableException,
+  YoutubeVantrelException,
+} from '../core/exceptions.js';
+import { retry } from '../core/retry.js';
+import { isBlank } from '../core/text.js';
+import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
+import { VideoId } from '../ids/video-id.js';
+import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
+import { MuxedStreamInfo } from '../media/muxed-stream-info.js';
+import type { StreamInfoProvider } from '../media/stream-info-provider.js';
+import type { StreamInfo } from '../media/stream-info.js';
+import { valueEquals } from '../core/value-record.js';
+import { parseStreamInfo } from './heuristics.js';
+import type { PlayerClient } from './player-clients.js';
+import type { PlayerResponse } from './player-response.js';
+import type { StreamController } from './stream-controller.js';
+import { StreamManifest } from './stream-manifest.js';
+import {
+  clientFallbackStep,
+  type AddressCompleter,
+  type PlayerRoute,
+  type StreamSignatureStep,
+  type StreamSignatureStepFactory,
+} from './stream-signature.js';
+
+/** What the stream client needs of the HTTP layer: sizes, the probe, and what the retry policy reads. */
+export type StreamHttpClient = Pick<YoutubeHttpClient, 'getContentLength' | 'head' | 'isClosed' | 'sleep'>;
+
+export interface StreamClientOptions {
+  /** An address completer for the default stream-signature step. */
+  readonly completer?: AddressCompleter | undefined;
+  /** Replaces the default stream-signature step altogether. */
+  readonly signatureStep?: StreamSignatureStepFactory | undefined;
+}
+
+/**
+ * Duplicates are descriptors of the same kind and tag and, for the kinds that carry sound, the
+ * same audio track (both absent, or equal). Address, size, bitrate, codecs and source do not count.
+ */
+export function isDuplicateStream(a: StreamInfo, b: StreamInfo): boolean {
+  if (a.constructor !== b.constructor || a.tag !== b.tag) return false;
+  if (a instanceof AudioOnlyStreamInfo || a instanceof MuxedStreamInfo) {
+    return valueEquals(a.audioTrack, (b as AudioOnlyStreamInfo | MuxedStreamInfo).audioTrack);
+  }
+  return true;
+}
+
+/** The first of each group of duplicates, in list order. */
+export function withoutDuplicates(streams: readonly StreamInfo[]): StreamInfo[] {
+  const kept: StreamInfo[] = [];
+  for (const info of streams) if (!kept.some((earlier) => isDuplicateStream(earlier, info))) kept.push(info);
+  return kept;
+}
+
+export class StreamClient {
+  readonly #http: StreamHttpClient;
+  readonly #controller: StreamController;
+  readonly #signature: StreamSignatureStep;
+
+  constructor(httpClient: StreamHttpClient, controller: StreamController, options?: StreamClientOptions) {
+    this.#http = httpClient;
+    this.#controller = controller;
+    const route: PlayerRoute = {
+      getPlayerResponse: (videoId, client) => this.#controller.getPlayerResponse(videoId, client),
+      checkPlayability: (videoId, response) => this._checkPlayability(videoId, response),
+      streamsOf: (response, videoId, client) => this._streamsOf(response, videoId, client),
+    };
+    const factory = options?.signatureStep ?? clientFallbackStep(controller.clients.secondRoute, options?.completer);
+    this.#signature = factory(route);
+  }
+
+  /**
+   * The video's stream manifest. One attempt asks the player endpoint, builds every descriptor,
+   * probes the first stream and drops duplicates; the whole attempt runs under the retry policy.
+   */
+  async getManifest(videoId: VideoId): Promise<StreamManifest> {
+    return retry(this.#http, async () => {
+      const streams: StreamInfo[] = [];
+      for await (const info of this._getStreams(videoId)) streams.push(info);
+      const first = streams[0];
+      if (first === undefined) {
+        throw new VideoUnavailableException(`Video "${videoId.toString()}" does not contain any playable streams.`);
+      }
+      // The service can list a stream and still refuse it; one HEAD tells before the host tries.
+      const probe = await this.#http.head(first.url);
+      if (probe.statusCode === 403) throw new YoutubeVantrelException(`Video ${videoId.toString()} returned 403 (stream: ${first.tag}`);
+      return new StreamManifest(withoutDuplicates(streams));
+    });
+  }
+
+  /**
+   * Every descriptor of the video, duplicates included: the first route's, or, when the first
+   * client is refused as unplayable (not for purchase), the stream-signature step's fallback route.
+   */
+  async *_getStreams(videoId: VideoId): AsyncGenerator<StreamInfo, void, undefined> {
+    let delivered = 0;
+    let refusal: VideoUnplayableException;
+    try {
+      for await (const info of this._getStream(videoId)) {
+        delivered++;
+        yield info;
+      }
+      return;
+    } catch (failure) {
+      // Descriptors of two routes are never mixed: a refusal after the first delivery passes on.
+      const fallBack = failure instanceof VideoUnplayableException && !(failure instanceof VideoRequiresPurchaseException) && delivered === 0;
+      if (!fallBack) throw failure;
+      refusal = failure;
+    }
+    yield* this.#signature.secondRoute(videoId, refusal);
+  }
+
+  /** The first route: the first route client's player answer, its checks, then its descriptors. */
+  async *_getStream(videoId: VideoId, client: PlayerClient = this.#controller.clients.firstRoute): AsyncGenerator<StreamInfo, void, undefined> {
+    const response = await this.#controller.getPlayerResponse(videoId, client);
+    this._checkPlayability(videoId, response);
+    yield* this._streamsOf(response, videoId, client);
+  }
+
+  /** The preview, payment and playability checks, in this order. */
+  _checkPlayability(videoId: VideoId, response: PlayerResponse): void {
+    const preview = response.previewVideoId;
+    if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseException.preview(videoId, new VideoId(preview));
+    const reason = response.videoPlayabilityError;
+    if (reason?.includes('payment') === true) throw VideoRequiresPurchaseException.plain(videoId);
+    if (!response.isVideoPlayable) throw VideoUnplayableException.unplayable(videoId, reason ?? '');
+  }
+
+  /** The descriptors of a checked answer: its formats, then its DASH manifest's streams when it names one. */
+  async *_streamsOf(response: PlayerResponse, videoId: VideoId, client: PlayerClient): AsyncGenerator<StreamInfo, void, undefined> {
+    yield* this._parseStreamInfo(response.streams, videoId, client);
+    const dashManifestUrl = response.dashManifestUrl;
+    if (dashManifestUrl === undefined || isBlank(dashManifestUrl)) return;
+    const manifest = await this.#controller.getDashManifest(dashManifestUrl);
+    yield* this._parseStreamInfo(manifest.streams, videoId, client);
+  }
+
+  /** Descriptors of raw stream descriptions of `client`'s answer, one per sized provider, in order. */
+  _parseStreamInfo(
+    providers: Iterable<StreamInfoProvider>,
+    videoId: VideoId,
+    client: PlayerClient = this.#controller.clients.firstRoute,
+  ): AsyncGenerator<StreamInfo, void, undefined> {
+    return parseStreamInfo(providers, videoId, {
+      getContentLength: (url) => this.#http.getContentLength(url),
+      completeAddress: (provider, url) => this.#signature.completeAddress(provider, url, client),
+      completeEveryAddress: client.needsAddressCompletion,
+    });
+  }
+}
