@@ -1,0 +1,74 @@
+// Cuts the JSON object that a page assigns behind a marker out of a script text, decoding it once.
+import { MalformedTextFailure } from '../core/exceptions.js';
+import { decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
+import { StringUtility as CoreStringUtility } from '../core/text.js';
+
+const OPEN = 0x7b;
+const CLOSE = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * The index of the "}" that closes the "{" at `start`, reading quoted text as JSON strings do
+ * (a quote preceded by an odd run of backslashes is escaped); -1 when the text ends first.
+ * Quoted runs are skipped with indexOf, so only the structure between strings is walked.
+ */
+export function matchingBrace(text: string, start: number): number {
+  let depth = 0;
+  const length = text.length;
+  for (let i = start; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let close = i;
+      for (;;) {
+        close = text.indexOf('"', close + 1);
+        if (close === -1) return -1;
+        let back = close - 1;
+        while (text.charCodeAt(back) === BACKSLASH) back--;
+        if ((close - back) % 2 === 1) break;
+      }
+      i = close;
+    } else if (c === OPEN) {
+      depth++;
+    } else if (c === CLOSE) {
+      if (--depth === 0) return i;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The object assigned behind the first occurrence of `marker`: the longest text from the first "{"
+ * after it to one of the later "}" that decodes as JSON, or absent.
+ *
+ * Trying every "}" from the last one backwards would decode the whole page once per brace of the
+ * code that follows the object. Only one end can ever decode: a JSON document that starts with
+ * "{" is exactly one object, and that object ends at the brace matching its first "{", which a
+ * string-aware scan finds. So this decodes that one candidate and nothing else; when the candidate
+ * is not JSON, no shorter or longer one is either, and the result is absent.
+ */
+export function extractJson(text: string, marker: string): JsonObject | undefined {
+  const at = text.indexOf(marker);
+  if (at === -1) return undefined;
+  const start = text.indexOf('{', at + marker.length);
+  if (start === -1) return undefined;
+  const end = matchingBrace(text, start);
+  if (end === -1) return undefined;
+  let value;
+  try {
+    value = decodeJson(text.slice(start, end + 1));
+  } catch (failure) {
+    if (failure instanceof MalformedTextFailure) return undefined;
+    throw failure;
+  }
+  // Always an object, as the candidate starts with "{"; checked so the type says so too.
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** Helpers on a present text: the shared ones, and the page reader's marker extraction. */
+export const StringUtility = {
+  nullIfWhitespace: (text: string) => CoreStringUtility.nullIfWhitespace(text),
+  stripNonDigits: (text: string) => CoreStringUtility.stripNonDigits(text),
+  toDuration: (text: string) => CoreStringUtility.toDuration(text),
+  extractJson,
+};
