@@ -1,0 +1,43 @@
+// The dispatch of host calls: every call is answered at once with null; the work it starts reports
+// later through its own outbound call, and nothing it does can change the reply.
+import { TypeMismatchError } from '../core/exceptions.js';
+import type { ChannelValue, MethodCall, MethodCallHandler } from '../host-channel/channel.js';
+import { ChannelArgumentError } from '../host-channel/errors.js';
+import type { Vantrel } from './vantrel.js';
+
+function textArgument(call: MethodCall): string {
+  if (typeof call.argument === 'string') return call.argument;
+  const kind = call.argument === null ? 'null' : Array.isArray(call.argument) ? 'a list' : typeof call.argument === 'object' ? 'a map' : `a ${typeof call.argument}`;
+  throw ChannelArgumentError.of(new TypeMismatchError(`"${call.method}" takes a text argument, got ${kind}.`));
+}
+
+/**
+ * The handler of the channel. `onSettled` sees every started operation's outcome, so a host embedding
+ * the module can observe failures that the protocol keeps silent; by default they are dropped here,
+ * which is where the protocol says they end.
+ */
+export function createDispatch(facade: Vantrel, onSettled: (operation: Promise<void>) => void = ignoreOutcome): MethodCallHandler {
+  return (call: MethodCall): ChannelValue => {
+    switch (call.method) {
+      case 'search':
+        onSettled(facade.search(textArgument(call)));
+        break;
+      case 'getAudioUrl':
+        onSettled(facade.getAudioUrl(textArgument(call)));
+        break;
+      case 'dispose':
+        facade.dispose();
+        break;
+      case 'nextPage':
+        onSettled(facade.nextPage());
+        break;
+      default:
+        break;
+    }
+    return null;
+  };
+}
+
+function ignoreOutcome(operation: Promise<void>): void {
+  operation.catch(() => undefined);
+}

@@ -1,0 +1,21 @@
+// The flat text maps the host receives for videos; keys and their order are part of the protocol.
+import type { Video } from '../records/video.js';
+
+export type VideoMap = Readonly<Record<string, string>>;
+
+/** One video as the host sees it: eleven text values, never null, nothing escaped or shortened. */
+export function mapToVideo(video: Video): VideoMap {
+  return {
+    id: video.id.toString(),
+    title: video.title,
+    description: video.description,
+    author: video.author,
+    url: video.url.toString(),
+    duration: video.duration === undefined ? '' : (video.duration.microseconds / 1000n).toString(),
+    thumbnail: video.thumbnails.mediumResUrl.toString(),
+    publishYear: '',
+    uploadYear: video.uploadDate === undefined ? '' : String(video.uploadDate.year),
+    viewCount: video.engagement.viewCount.toString(),
+    isLive: video.isLive ? 'true' : 'false',
+  };
+}
