@@ -1,9 +1,15 @@
 // The module's one JSON codec. Integers (numbers written without fraction or exponent) stay
 // exact: a safe integer decodes as a JS number, a larger one as a bigint; any other number decodes
 // as a JsonReal, so a reader asking for an integer can refuse 3.0 or 1e3.
-import { MalformedTextFailure } from './exceptions.js';
+//
+// Member order: decoded objects are plain JS objects, so members whose names are array indices
+// ("0", "10", up to "4294967294") enumerate first, in ascending numeric order, and all other members
+// follow in document order. Both decoding paths behave alike here. Decoded objects are only ever
+// read by name, never re-encoded, so nothing depends on their order; the bodies the module builds
+// and encodes use ordinary names, which keep insertion order.
+import { MalformedTextFailure, TypeMismatchError } from './exceptions.js';
 
-/** A number written with a fraction or an exponent. */
+/** A number written with a fraction or an exponent (or an integer beyond the signed 64-bit range). */
 export class JsonReal {
   constructor(readonly value: number) {}
   toString(): string {
@@ -21,177 +27,332 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-
-/**
- * True when plain JSON.parse would blur a number of the text: a fraction, an exponent, or an
- * integer too long to be a safe integer. Strings are skipped with indexOf, so the scan touches
- * only the structural characters between them.
- */
-function needsExactDecoding(text: string): boolean {
-  let pos = 0;
-  const length = text.length;
-  while (pos < length) {
-    const quote = text.indexOf('"', pos);
-    const end = quote === -1 ? length : quote;
-    let digits = 0;
-    for (let i = pos; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x30 && c <= 0x39) {
-        if (++digits > 15) return true;
-      } else {
-        digits = 0;
-        if (c === 0x2e || c === 0x65 || c === 0x45) return true;
-      }
-    }
-    if (quote === -1) return false;
-    // Find the closing quote: one not preceded by an odd run of backslashes.
-    let close = quote;
-    for (;;) {
-      close = text.indexOf('"', close + 1);
-      if (close === -1) return false;
-      let back = close - 1;
-      while (text.charCodeAt(back) === BACKSLASH) back--;
-      if ((close - back) % 2 === 1) break;
-    }
-    pos = close + 1;
-  }
-  return false;
-}
-
-/** Decodes JSON text; invalid JSON is a MalformedTextFailure. */
-export function decodeJson(text: string): JsonValue {
-  try {
-    if (!needsExactDecoding(text)) return JSON.parse(text) as JsonValue;
-    return new ExactParser(text).parseDocument();
-  } catch (failure) {
-    if (failure instanceof MalformedTextFailure) throw failure;
-    throw new MalformedTextFailure(`Invalid JSON: ${(failure as Error).message}`, { cause: failure });
-  }
-}
-
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** A small recursive-descent decoder for texts whose numbers JSON.parse would blur. */
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const MINUS = 0x2d;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+
+/** The first backslash or raw control character at or after lastIndex. */
+const STRING_SPECIAL = /[\\\u0000-\u001f]/g;
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+/** The position of the first character at or after `from` that is not JSON white space. */
+function skipSpaceAt(text: string, from: number): number {
+  let pos = from;
+  let c = text.charCodeAt(pos);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++pos);
+  return pos;
+}
+
+function hexValue(c: number): number {
+  if (c >= DIGIT_0 && c <= DIGIT_9) return c - DIGIT_0;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+/**
+ * Number tokens that plain JSON.parse would blur: with a fraction or an exponent, or integers of 16
+ * or more digits (10^15 is the largest power of ten below 2^53). A number outside strings always
+ * stands after "[", "," or ":" and before ",", "}" or "]", white space aside.
+ *
+ * `CANDIDATE` is the cheap first look, shaped so the regular expression engine can reject most
+ * positions at their second character: a digit after "[", "," or ":" (white space between allowed)
+ * that does not begin a run of at most 15 digits ended at once by ",", "}" or "]". It never misses a
+ * blurred number; it also hits integers followed by white space and look-alike text in strings.
+ * `BLURRED` then reads the whole token where the candidate stands. Look-alike text inside a string
+ * (such as ": 1.5,") passes both; that costs only the slower exact path, never a wrong value.
+ */
+const CANDIDATE = /[:,[][ \t\n\r]*-?\d(?!\d{0,14}[,}\]])/g;
+const BLURRED =
+  /[:,[][ \t\n\r]*-?(?:(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)|[1-9]\d{15,})[ \t\n\r]*(?:[,}\]]|$)/y;
+
+function hasBlurredNumber(text: string): boolean {
+  // A document that is a bare number has no "[", "," or ":" before it: let the exact path read it.
+  const first = text.charCodeAt(skipSpaceAt(text, 0));
+  if (first === MINUS || isDigit(first)) return true;
+  CANDIDATE.lastIndex = 0;
+  for (;;) {
+    const found = CANDIDATE.exec(text);
+    if (found === null) return false;
+    BLURRED.lastIndex = found.index;
+    if (BLURRED.test(text)) return true;
+    CANDIDATE.lastIndex = found.index + 1;
+  }
+}
+
+/** Decodes JSON text; invalid JSON is a MalformedTextFailure. */
+export function decodeJson(text: string): JsonValue {
+  if (hasBlurredNumber(text)) return new ExactParser(text).parseDocument();
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (failure) {
+    throw new MalformedTextFailure(`Invalid JSON: ${(failure as Error).message}`, { cause: failure });
+  }
+}
+
+/** Adds a member; "__proto__" stays an ordinary own member, as JSON.parse keeps it. */
+function setMember(target: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/**
+ * An exact decoder for texts whose numbers JSON.parse would blur. Iterative, with its own stack,
+ * so nesting is as deep as JSON.parse allows and never overflows the call stack.
+ */
 class ExactParser {
   private pos = 0;
+  /** Where the next backslash or raw control character is; strings before it need no unescaping. */
+  private nextSpecial = -1;
+
   constructor(private readonly text: string) {}
 
+  private fail(what: string, at = this.pos): never {
+    throw new MalformedTextFailure(`Invalid JSON at offset ${at}: ${what}`);
+  }
+
+  private skipSpace(from: number): number {
+    return skipSpaceAt(this.text, from);
+  }
+
   parseDocument(): JsonValue {
-    const value = this.parseValue(0);
-    this.skipSpace();
-    if (this.pos !== this.text.length) this.fail('unexpected text after the document');
-    return value;
-  }
-
-  private fail(what: string): never {
-    throw new MalformedTextFailure(`Invalid JSON at offset ${this.pos}: ${what}`);
-  }
-
-  private skipSpace(): void {
     const text = this.text;
-    let c = text.charCodeAt(this.pos);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++this.pos);
-  }
-
-  private parseValue(depth: number): JsonValue {
-    if (depth > 10_000) this.fail('nesting too deep');
-    this.skipSpace();
-    const c = this.text.charCodeAt(this.pos);
-    if (c === QUOTE) return this.parseString();
-    if (c === 0x7b) return this.parseObject(depth);
-    if (c === 0x5b) return this.parseArray(depth);
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
-    if (this.text.startsWith('true', this.pos)) return this.literal(4, true);
-    if (this.text.startsWith('false', this.pos)) return this.literal(5, false);
-    if (this.text.startsWith('null', this.pos)) return this.literal(4, null);
-    return this.fail('unexpected character');
-  }
-
-  private literal<T>(length: number, value: T): T {
-    this.pos += length;
-    return value;
-  }
-
-  private parseObject(depth: number): JsonObject {
-    const result: JsonObject = {};
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      return result;
-    }
+    const containers: Array<JsonObject | JsonArray> = [];
+    const keys: string[] = [];
+    let pos = this.skipSpace(0);
+    let value: JsonValue;
     for (;;) {
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('expected a member name');
-      const key = this.parseString();
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
-      this.pos++;
-      const value = this.parseValue(depth + 1);
-      // defineProperty keeps a "__proto__" member an own member, as JSON.parse does.
-      Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
-      this.skipSpace();
-      const next = this.text.charCodeAt(this.pos++);
-      if (next === 0x7d) return result;
-      if (next !== 0x2c) this.fail('expected "," or "}"');
-    }
-  }
-
-  private parseArray(depth: number): JsonArray {
-    const result: JsonArray = [];
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      result.push(this.parseValue(depth + 1));
-      this.skipSpace();
-      const next = this.text.charCodeAt(this.pos++);
-      if (next === 0x5d) return result;
-      if (next !== 0x2c) this.fail('expected "," or "]"');
-    }
-  }
-
-  private parseString(): string {
-    const text = this.text;
-    const start = this.pos;
-    let i = start + 1;
-    let escaped = false;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (Number.isNaN(c)) this.fail('unterminated string');
-      if (c === QUOTE) break;
-      if (c < 0x20) this.fail('control character in string');
-      if (c === BACKSLASH) {
-        escaped = true;
-        i += 2;
+      // A value starts at pos.
+      const c = text.charCodeAt(pos);
+      if (c === OPEN_BRACE) {
+        pos = this.skipSpace(pos + 1);
+        if (text.charCodeAt(pos) === CLOSE_BRACE) {
+          value = {};
+          pos++;
+        } else {
+          containers.push({});
+          pos = this.memberName(pos, keys);
+          continue;
+        }
+      } else if (c === OPEN_BRACKET) {
+        pos = this.skipSpace(pos + 1);
+        if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+          value = [];
+          pos++;
+        } else {
+          containers.push([]);
+          continue;
+        }
+      } else if (c === QUOTE) {
+        value = this.string(pos);
+        pos = this.pos;
+      } else if (c === MINUS || isDigit(c)) {
+        value = this.number(pos);
+        pos = this.pos;
+      } else if (c === 0x74 && text.startsWith('true', pos)) {
+        value = true;
+        pos += 4;
+      } else if (c === 0x66 && text.startsWith('false', pos)) {
+        value = false;
+        pos += 5;
+      } else if (c === 0x6e && text.startsWith('null', pos)) {
+        value = null;
+        pos += 4;
       } else {
-        i++;
+        return this.fail(Number.isNaN(c) ? 'unexpected end of text' : 'unexpected character', pos);
+      }
+      // The value is complete: put it into its container, closing containers as they end.
+      for (;;) {
+        const top = containers[containers.length - 1];
+        pos = this.skipSpace(pos);
+        if (top === undefined) {
+          if (pos !== text.length) this.fail('unexpected text after the document', pos);
+          return value;
+        }
+        const next = text.charCodeAt(pos);
+        if (Array.isArray(top)) {
+          top.push(value);
+          if (next === COMMA) {
+            pos = this.skipSpace(pos + 1);
+            break;
+          }
+          if (next !== CLOSE_BRACKET) this.fail('expected "," or "]"', pos);
+        } else {
+          setMember(top, keys.pop()!, value);
+          if (next === COMMA) {
+            pos = this.memberName(this.skipSpace(pos + 1), keys);
+            break;
+          }
+          if (next !== CLOSE_BRACE) this.fail('expected "," or "}"', pos);
+        }
+        pos++;
+        value = containers.pop()!;
       }
     }
-    this.pos = i + 1;
-    const raw = text.slice(start, i + 1);
-    return escaped ? (JSON.parse(raw) as string) : raw.slice(1, -1);
   }
 
-  private parseNumber(): number | bigint | JsonReal {
-    const match = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-    match.lastIndex = this.pos;
-    const found = match.exec(this.text);
-    if (found === null) this.fail('malformed number');
-    this.pos += found[0].length;
-    if (found[1] !== undefined || found[2] !== undefined) return new JsonReal(Number(found[0]));
-    const value = BigInt(found[0]);
+  /** Reads `"name" :` and the white space after it; returns where the member's value starts. */
+  private memberName(at: number, keys: string[]): number {
+    if (this.text.charCodeAt(at) !== QUOTE) this.fail('expected a member name', at);
+    keys.push(this.string(at));
+    const colon = this.skipSpace(this.pos);
+    if (this.text.charCodeAt(colon) !== COLON) this.fail('expected ":"', colon);
+    return this.skipSpace(colon + 1);
+  }
+
+  /** The string whose opening quote is at `at`; leaves pos after its closing quote. */
+  private string(at: number): string {
+    const text = this.text;
+    const start = at + 1;
+    const end = text.indexOf('"', start);
+    if (end === -1) this.fail('unterminated string', at);
+    if (this.nextSpecial < start) {
+      STRING_SPECIAL.lastIndex = start;
+      const found = STRING_SPECIAL.exec(text);
+      this.nextSpecial = found === null ? Infinity : found.index;
+    }
+    if (end < this.nextSpecial) {
+      this.pos = end + 1;
+      return text.slice(start, end);
+    }
+    return this.escapedString(start);
+  }
+
+  /** The slow path of `string`: unescapes, and rejects raw control characters. */
+  private escapedString(start: number): string {
+    const text = this.text;
+    let result = '';
+    let chunk = start;
+    let i = start;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) break;
+      if (c === BACKSLASH) {
+        result += text.slice(chunk, i);
+        const e = text.charCodeAt(i + 1);
+        switch (e) {
+          case QUOTE:
+            result += '"';
+            break;
+          case BACKSLASH:
+            result += '\\';
+            break;
+          case 0x2f:
+            result += '/';
+            break;
+          case 0x62:
+            result += '\b';
+            break;
+          case 0x66:
+            result += '\f';
+            break;
+          case 0x6e:
+            result += '\n';
+            break;
+          case 0x72:
+            result += '\r';
+            break;
+          case 0x74:
+            result += '\t';
+            break;
+          case 0x75: {
+            const code =
+              (hexValue(text.charCodeAt(i + 2)) << 12) |
+              (hexValue(text.charCodeAt(i + 3)) << 8) |
+              (hexValue(text.charCodeAt(i + 4)) << 4) |
+              hexValue(text.charCodeAt(i + 5));
+            // Any invalid digit is -1, which makes the whole combination negative.
+            if (code < 0) this.fail('invalid \\u escape', i);
+            result += String.fromCharCode(code);
+            i += 4;
+            break;
+          }
+          default:
+            this.fail(Number.isNaN(e) ? 'unterminated string' : 'invalid escape', i);
+        }
+        i += 2;
+        chunk = i;
+        continue;
+      }
+      if (c < 0x20) this.fail('control character in string', i);
+      if (Number.isNaN(c)) this.fail('unterminated string', start - 1);
+      i++;
+    }
+    this.pos = i + 1;
+    // Later strings may still lie before the next special character.
+    this.nextSpecial = -1;
+    return result + text.slice(chunk, i);
+  }
+
+  /** The number that starts at `at`; leaves pos after it. */
+  private number(at: number): number | bigint | JsonReal {
+    const text = this.text;
+    let i = at;
+    if (text.charCodeAt(i) === MINUS) i++;
+    const firstDigit = i;
+    let c = text.charCodeAt(i);
+    if (c === DIGIT_0) {
+      c = text.charCodeAt(++i);
+    } else if (isDigit(c)) {
+      do c = text.charCodeAt(++i);
+      while (isDigit(c));
+    } else {
+      this.fail('malformed number', at);
+    }
+    const integerEnd = i;
+    let real = false;
+    if (c === 0x2e) {
+      real = true;
+      c = text.charCodeAt(++i);
+      if (!isDigit(c)) this.fail('malformed number', at);
+      do c = text.charCodeAt(++i);
+      while (isDigit(c));
+    }
+    if (c === 0x65 || c === 0x45) {
+      real = true;
+      c = text.charCodeAt(++i);
+      if (c === 0x2b || c === MINUS) c = text.charCodeAt(++i);
+      if (!isDigit(c)) this.fail('malformed number', at);
+      do c = text.charCodeAt(++i);
+      while (isDigit(c));
+    }
+    this.pos = i;
+    if (real) return new JsonReal(Number(text.slice(at, i)));
+    if (integerEnd - firstDigit <= 15) {
+      // Exact in a double; "-0" stays -0, as JSON.parse gives it.
+      return Number(text.slice(at, i));
+    }
+    const source = text.slice(at, i);
+    const value = BigInt(source);
     // Beyond 64 bits the number cannot be an integer of the service's data: keep it as a real.
-    if (value < INT64_MIN || value > INT64_MAX) return new JsonReal(Number(found[0]));
+    if (value < INT64_MIN || value > INT64_MAX) return new JsonReal(Number(source));
     return value <= MAX_SAFE && value >= -MAX_SAFE ? Number(value) : value;
   }
+}
+
+/** The text of a real number, always with a fraction or an exponent so that it decodes as a real again. */
+function realText(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
 /** Compact JSON text; object members in insertion order; bigint and JsonReal written as numbers. */
@@ -215,13 +376,16 @@ function writeJson(value: unknown, out: string[]): void {
     case 'boolean':
       out.push(value ? 'true' : 'false');
       return;
+    case 'function':
+    case 'symbol':
+      throw new TypeMismatchError(`A ${typeof value} has no JSON form`);
     default:
       break;
   }
   if (value === null || value === undefined) {
     out.push('null');
   } else if (value instanceof JsonReal) {
-    out.push(Number.isFinite(value.value) ? String(value.value) : 'null');
+    out.push(realText(value.value));
   } else if (Array.isArray(value)) {
     out.push('[');
     value.forEach((item, i) => {
@@ -234,7 +398,7 @@ function writeJson(value: unknown, out: string[]): void {
   } else {
     out.push('{');
     let first = true;
-    for (const [key, item] of Object.entries(value as object)) {
+    for (const [key, item] of Object.entries(value)) {
       if (item === undefined) continue;
       if (!first) out.push(',');
       first = false;
