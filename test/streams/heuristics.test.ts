@@ -1,0 +1,193 @@
+// The descriptor construction: read order, sizing, skipping, the codec split and its failures.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { InvalidArgumentError, MalformedTextFailure, TypeMismatchError, YoutubeVantrelException } from '../../src/core/exceptions.js';
+import type { JsonObject } from '../../src/core/json.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
+import { AudioTrack } from '../../src/media/audio-track.js';
+import { MediaType } from '../../src/media/media-type.js';
+import { MuxedStreamInfo } from '../../src/media/muxed-stream-info.js';
+import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
+import type { StreamInfo } from '../../src/media/stream-info.js';
+import { StreamSource } from '../../src/media/stream-source.js';
+import { VideoOnlyStreamInfo } from '../../src/media/video-only-stream-info.js';
+import { VideoQuality } from '../../src/media/video-quality.js';
+import { _StreamInfo } from '../../src/streams/format-reader.js';
+import { parseStreamInfo, type DescriptorSources } from '../../src/streams/heuristics.js';
+
+const VIDEO = new VideoId('dQw4w9WgXcQ');
+
+interface Sources extends DescriptorSources {
+  readonly heads: string[];
+  readonly completions: string[];
+}
+
+/** Sizes by address; every HEAD and completion is recorded. */
+function sources(sizes: Record<string, bigint | undefined> = {}, completeEveryAddress = false): Sources {
+  const heads: string[] = [];
+  const completions: string[] = [];
+  return {
+    heads,
+    completions,
+    completeEveryAddress,
+    getContentLength(url) {
+      heads.push(url.href);
+      return Promise.resolve(sizes[url.href]);
+    },
+    completeAddress(provider, url) {
+      completions.push(`${provider.tag}:${provider.signature ?? ''}:${provider.signatureParameter ?? ''}`);
+      return Promise.resolve(new URL(`${url.href}&sig=done`));
+    },
+  };
+}
+
+async function collect(providers: Iterable<StreamInfoProvider>, using: DescriptorSources = sources()): Promise<StreamInfo[]> {
+  const result: StreamInfo[] = [];
+  for await (const info of parseStreamInfo(providers, VIDEO, using)) result.push(info);
+  return result;
+}
+
+function format(entry: JsonObject, source: StreamSource = StreamSource.adaptive): StreamInfoProvider {
+  return new _StreamInfo(entry, source);
+}
+
+const AUDIO = { itag: 140, url: 'https://s.example/a?itag=140', mimeType: 'audio/mp4; codecs="mp4a.40.2"', bitrate: 130000, contentLength: '5000' };
+const VIDEO_ONLY = { itag: 137, url: 'https://s.example/v?itag=137', mimeType: 'video/mp4; codecs="avc1.640028"', bitrate: 4000000, contentLength: '90000', width: 1920, height: 1080, fps: 30, qualityLabel: '1080p' };
+const MUXED = { itag: 18, url: 'https://s.example/m?itag=18', mimeType: 'video/mp4; codecs="avc1.42001E, mp4a.40.2"', bitrate: 600000, contentLength: '7000', width: 640, height: 360, fps: 30, qualityLabel: '360p' };
+
+/** A provider that records each member read, in order. */
+function recording(fields: Partial<Record<keyof StreamInfoProvider, unknown>>, reads: string[]): StreamInfoProvider {
+  return new Proxy(fields, {
+    get(target, key) {
+      if (typeof key === 'string') reads.push(key);
+      return (target as Record<string | symbol, unknown>)[key];
+    },
+  }) as unknown as StreamInfoProvider;
+}
+
+const audioFields = {
+  source: StreamSource.adaptive,
+  tag: 251n,
+  url: 'https://s.example/o?itag=251',
+  contentLength: 4000n,
+  container: 'webm',
+  bitrate: 120000n,
+  audioCodec: 'opus',
+  videoCodec: undefined,
+  qualityLabel: 'tiny',
+  codec: MediaType.parse('audio/webm; codecs=opus'),
+};
+
+void describe('parseStreamInfo', () => {
+  void it('reads an audio provider in the order of the steps, each member once', async () => {
+    const reads: string[] = [];
+    const [info] = await collect([recording(audioFields, reads)]);
+    assert.ok(info instanceof AudioOnlyStreamInfo);
+    assert.deepEqual(reads, ['tag', 'url', 'signature', 'contentLength', 'container', 'bitrate', 'audioCodec', 'videoCodec', 'qualityLabel', 'fragments', 'codec', 'audioTrack']);
+  });
+
+  void it('reads a muxed provider with its quality label twice and its source for the split', async () => {
+    const reads: string[] = [];
+    const fields = { ...audioFields, source: StreamSource.muxed, videoCodec: 'avc1', container: 'mp4', qualityLabel: '360p', framerate: 30n, videoWidth: 640n, videoHeight: 360n };
+    const [info] = await collect([recording(fields, reads)]);
+    assert.ok(info instanceof MuxedStreamInfo);
+    assert.deepEqual(reads, [
+      'tag', 'url', 'signature', 'contentLength', 'container', 'bitrate', 'audioCodec', 'videoCodec',
+      'framerate', 'qualityLabel', 'videoWidth', 'videoHeight', 'source', 'qualityLabel', 'codec',
+    ]);
+  });
+
+  void it('skips a provider of size 0 without a HEAD request and without reading further', async () => {
+    const reads: string[] = [];
+    const using = sources();
+    const result = await collect([recording({ ...audioFields, contentLength: 0n, bitrate: undefined }, reads)], using);
+    assert.deepEqual(result, []);
+    assert.deepEqual(reads, ['tag', 'url', 'signature', 'contentLength']);
+    assert.deepEqual(using.heads, []);
+  });
+
+  void it('sizes an unsized provider by HEAD, and skips it when HEAD gives nothing', async () => {
+    const sized = { ...AUDIO, contentLength: undefined, url: 'https://s.example/a?itag=140&n=1' };
+    const unsized = { ...AUDIO, contentLength: undefined, url: 'https://s.example/a?itag=140&n=2' };
+    const using = sources({ 'https://s.example/a?itag=140&n=1': 5000n });
+    const result = await collect([format(sized), format(unsized)], using);
+    assert.equal(result.length, 1);
+    assert.equal(result[0]!.size.totalBytes, 5000n);
+    assert.deepEqual(using.heads, ['https://s.example/a?itag=140&n=1', 'https://s.example/a?itag=140&n=2']);
+  });
+
+  void it('keeps provider order, leaving skipped ones out', async () => {
+    const result = await collect([format(MUXED, StreamSource.muxed), format({ ...AUDIO, contentLength: '0' }), format(VIDEO_ONLY)]);
+    assert.deepEqual(result.map((info) => info.tag), [18n, 137n]);
+  });
+
+  void it('splits by codecs: muxed only from the muxed source, video-only otherwise', async () => {
+    const [muxed] = await collect([format(MUXED, StreamSource.muxed)]);
+    const [adaptive] = await collect([format(MUXED, StreamSource.adaptive)]);
+    assert.ok(muxed instanceof MuxedStreamInfo);
+    assert.equal(muxed.audioCodec, 'mp4a.40.2');
+    assert.equal(muxed.videoCodec, 'avc1.42001e');
+    assert.ok(adaptive instanceof VideoOnlyStreamInfo);
+    assert.deepEqual(adaptive.fragments, []);
+    const [audio] = await collect([format({ ...AUDIO, audioTrack: { displayName: 'English', id: 'en.4', audioIsDefault: true } })]);
+    assert.ok(audio instanceof AudioOnlyStreamInfo);
+    assert.ok(audio.audioTrack?.equals(new AudioTrack('English', 'en.4', true)));
+    assert.equal(audio.qualityLabel, 'tiny');
+  });
+
+  void it('defaults the frame rate to 24 and falls back to the quality resolution', async () => {
+    const [vp9] = await collect([format({ ...VIDEO_ONLY, mimeType: 'video/webm; codecs="vp9"', fps: undefined, width: undefined, height: undefined, qualityLabel: '1080p60' })]);
+    assert.ok(vp9 instanceof VideoOnlyStreamInfo);
+    assert.equal(vp9.framerate.framesPerSecond, 24n);
+    assert.equal(vp9.videoQuality, VideoQuality.high1080);
+    assert.equal(vp9.videoResolution.toString(), '1920x1080');
+    await assert.rejects(collect([format({ ...VIDEO_ONLY, width: undefined, qualityLabel: 'tiny' })]), (failure: unknown) => {
+      return failure instanceof InvalidArgumentError && failure.message.includes('Unrecognized video quality');
+    });
+  });
+
+  void it('fails on what it cannot do without, only for sized providers', async () => {
+    await assert.rejects(collect([format({ ...AUDIO, mimeType: 'audio/mp4' })]), (failure: unknown) => {
+      return failure instanceof YoutubeVantrelException && failure.message === 'Could not extract stream codec';
+    });
+    await assert.rejects(collect([format({ ...AUDIO, bitrate: undefined })]), TypeMismatchError);
+    assert.deepEqual(await collect([format({ ...AUDIO, bitrate: undefined, contentLength: '0' })]), []);
+    await assert.rejects(collect([format({ ...AUDIO, mimeType: 'audio/ogg; codecs=opus' })]), /Valid values: mp4, webm, 3gpp/);
+    await assert.rejects(collect([format({ ...AUDIO, url: 'not an address' })]), MalformedTextFailure);
+  });
+
+  void it('leaves out a DASH stream without a bitrate instead of failing', async () => {
+    const dash = { ...audioFields, source: StreamSource.dash, bitrate: undefined, audioCodec: 'webm', container: 'webm' };
+    const sized = { ...dash, tag: 171n, bitrate: 102727n };
+    const result = await collect([recording(dash, []), recording(sized, [])]);
+    assert.deepEqual(result.map((info) => info.tag), [171n]);
+    assert.equal(result[0]!.bitrate.bitsPerSecond, 102727n);
+  });
+
+  void it('completes a signed address before sizing it, and only when the signature has text', async () => {
+    const signed = { ...AUDIO, url: undefined, contentLength: undefined, signatureCipher: 's=ABC&sp=sig&url=https%3A%2F%2Fs.example%2Fa%3Fitag%3D140' };
+    const blank = { ...AUDIO, itag: 251, url: undefined, signatureCipher: 's=%20%20&url=https%3A%2F%2Fs.example%2Fb%3Fitag%3D251' };
+    const using = sources({ 'https://s.example/a?itag=140&sig=done': 800n });
+    const result = await collect([format(signed), format(blank)], using);
+    assert.deepEqual(using.completions, ['140:ABC:sig']);
+    assert.deepEqual(using.heads, ['https://s.example/a?itag=140&sig=done']);
+    assert.deepEqual(result.map((info) => info.url.href), ['https://s.example/a?itag=140&sig=done', 'https://s.example/b?itag=251']);
+  });
+
+  void it('completes every address when the client hands out unfinished ones', async () => {
+    const using = sources({}, true);
+    const result = await collect([format(AUDIO)], using);
+    assert.deepEqual(using.completions, ['140::']);
+    assert.equal(result[0]!.url.href, 'https://s.example/a?itag=140&sig=done');
+  });
+
+  void it('works only as far as the consumer reads', async () => {
+    const reads: string[] = [];
+    const sequence = parseStreamInfo([format(AUDIO), recording(audioFields, reads)], VIDEO, sources());
+    const first = await sequence.next();
+    assert.equal((first.value as StreamInfo).tag, 140n);
+    await sequence.return();
+    assert.deepEqual(reads, []);
+  });
+});
