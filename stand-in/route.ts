@@ -19,7 +19,7 @@ export interface StandInRequest {
   readonly addressedUrl: string;
 }
 
-/** An answer. Status 200 and an empty body when absent; content-length is set by the server. */
+/** An answer. Status 200 and an empty body when absent; the server sets content-length unless the answer sets it or transfer-encoding. */
 export interface StandInResponse {
   readonly status?: number;
   readonly headers?: Readonly<Record<string, string>>;

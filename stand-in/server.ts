@@ -114,7 +114,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const write = (response: ServerResponse, method: string, answer: StandInResponse) => {
     const bytes = bytesOf(answer.body);
     const headers: Record<string, string> = { ...answer.headers };
-    if (!hasHeader(headers, 'content-length')) headers['content-length'] = String(bytes.length);
+    // A chunked answer has no length; a HEAD answer may declare one that its empty body lacks.
+    if (!hasHeader(headers, 'content-length') && !hasHeader(headers, 'transfer-encoding')) headers['content-length'] = String(bytes.length);
     response.writeHead(answer.status ?? 200, headers);
     response.end(method === 'HEAD' ? undefined : bytes);
   };

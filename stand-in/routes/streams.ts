@@ -1,6 +1,8 @@
-// Stream routes of the stand-in: DASH manifest addresses, and stream addresses whose HEAD gives
-// the length and whose GET honours Range, with invented bytes of the requested size.
+// Stream routes of the stand-in: the DASH manifests of the catalogue, and stream addresses whose
+// HEAD gives the length and whose GET honours Range, with invented bytes of the stream's size.
+import { answerFor, playerVideo, playerVideos, type StandInStream, type StandInVideo } from '../catalogue/player-videos.js';
 import type { Route, StandInResponse } from '../route.js';
+import { streamAddress } from './player.js';
 
 /** The invented content of a stream: byte i is i mod 251, so any slice can be checked. */
 export function streamBytes(start: number, end: number): Buffer {
@@ -25,38 +27,88 @@ function requestedRange(header: string | undefined, size: number): [number, numb
   return start >= size || end <= start ? 'unsatisfiable' : [start, end];
 }
 
-function stream(method: string, query: URLSearchParams, range: string | undefined): StandInResponse {
-  const size = Number(query.get('clen') ?? '4096');
-  const type = query.get('mime') ?? 'audio/mp4';
+function streamsOf(video: StandInVideo): StandInStream[] {
+  const answers = [video.answer, ...Object.values(video.byClient ?? {})];
+  return answers.flatMap((answer) => [...(answer.formats ?? []), ...(answer.adaptiveFormats ?? []), ...(answer.dash ?? [])]);
+}
+
+/** The catalogue stream an address names, if any. */
+function findStream(query: URLSearchParams): StandInStream | undefined {
+  const id = query.get('id');
+  if (id === null) return undefined;
+  const itag = Number(query.get('itag'));
+  const variant = query.get('xv') ?? undefined;
+  return streamsOf(playerVideo(id)).find((stream) => stream.itag === itag && stream.variant === variant);
+}
+
+function serveStream(method: string, query: URLSearchParams, range: string | undefined): StandInResponse {
+  const stream = findStream(query);
+  const clen = query.get('clen');
+  if (stream === undefined && clen === null) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'No such stream' };
+  if (stream?.refused === true) return { status: 403, headers: { 'content-type': 'text/plain' }, body: 'Forbidden' };
+  const size = stream?.length ?? Number(clen);
+  const type = query.get('mime') ?? 'application/octet-stream';
   const wanted = requestedRange(range, size);
   if (wanted === 'unsatisfiable') return { status: 416, headers: { 'content-range': `bytes */${size}` } };
   const [start, end] = wanted ?? [0, size];
   const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': String(end - start) };
   if (wanted !== undefined) headers['content-range'] = `bytes ${start}-${end - 1}/${size}`;
   const status = wanted === undefined ? 200 : 206;
-  return method === 'HEAD' ? { status, headers } : { status, headers, body: streamBytes(start, end) };
+  if (method !== 'HEAD') return { status, headers, body: streamBytes(start, end) };
+  if (stream?.headSaysEmpty === true) headers['content-length'] = '0';
+  return { status, headers };
 }
 
-const MANIFEST =
-  '<?xml version="1.0" encoding="UTF-8"?>\n' +
-  '<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static" mediaPresentationDuration="PT3M7S">' +
-  '<Period><AdaptationSet mimeType="audio/mp4" subsegmentAlignment="true">' +
-  '<Representation id="140" codecs="mp4a.40.2" audioSamplingRate="44100" bandwidth="130000">' +
-  '<BaseURL>https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback?id=vTrStandIn1&amp;itag=140&amp;clen=48000</BaseURL>' +
-  '<SegmentBase indexRange="632-1087"><Initialization range="0-631"/></SegmentBase>' +
-  '</Representation></AdaptationSet></Period></MPD>\n';
+function escapeXml(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('"', '&quot;');
+}
+
+/** A static manifest with one adaptation set per media type, in the order of first appearance. */
+export function dashManifest(videoId: string, streams: readonly StandInStream[]): string {
+  const sets = new Map<string, StandInStream[]>();
+  for (const stream of streams) {
+    const type = stream.mimeType.split(';')[0]?.trim() ?? '';
+    sets.set(type, [...(sets.get(type) ?? []), stream]);
+  }
+  let xml = '<?xml version="1.0" encoding="UTF-8"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static" mediaPresentationDuration="PT3M7S"><Period>';
+  for (const [type, members] of sets) {
+    xml += `<AdaptationSet mimeType="${escapeXml(type)}" subsegmentAlignment="true">`;
+    for (const stream of members) {
+      let attributes = `id="${stream.itag}"`;
+      if (stream.bitrate !== undefined) attributes += ` bandwidth="${stream.bitrate}"`;
+      if (stream.width !== undefined) attributes += ` width="${stream.width}"`;
+      if (stream.height !== undefined) attributes += ` height="${stream.height}"`;
+      if (stream.fps !== undefined) attributes += ` frameRate="${stream.fps}"`;
+      xml += `<Representation ${attributes}><BaseURL>${escapeXml(streamAddress(videoId, stream))}</BaseURL>`;
+      xml += '<SegmentBase indexRange="632-1087"><Initialization range="0-631"/></SegmentBase></Representation>';
+    }
+    xml += '</AdaptationSet>';
+  }
+  return `${xml}</Period></MPD>\n`;
+}
+
+const DASH_PATH = /^\/api\/manifest\/dash\/id\/([^/]+)\/client\/([^/]+)\//;
+
+function serveDash(path: string): StandInResponse {
+  const match = DASH_PATH.exec(path);
+  const id = decodeURIComponent(match?.[1] ?? '');
+  const video = playerVideos.find((candidate) => candidate.id === id);
+  const dash = video === undefined ? undefined : answerFor(video, decodeURIComponent(match?.[2] ?? '')).dash;
+  if (video === undefined || dash === undefined) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'No such manifest' };
+  return { headers: { 'content-type': 'application/dash+xml' }, body: dashManifest(video.id, dash) };
+}
 
 export const streamRoutes: readonly Route[] = [
   {
     name: 'streams.dash',
     method: 'GET',
     path: (path) => path.startsWith('/api/manifest/dash/'),
-    handler: () => ({ headers: { 'content-type': 'application/dash+xml' }, body: MANIFEST }),
+    handler: (request) => serveDash(request.path),
   },
   {
     name: 'streams.media',
     method: ['GET', 'HEAD'],
     path: '/videoplayback',
-    handler: (request) => stream(request.method, request.query, request.headers['range']),
+    handler: (request) => serveStream(request.method, request.query, request.headers['range']),
   },
 ];

@@ -1,0 +1,164 @@
+// The stand-in's videos as the player endpoint knows them: invented formats, DASH representations
+// and refusals, per player client where clients are treated differently, one video per situation.
+
+/** The host of every stream address the stand-in hands out. */
+export const STREAM_HOST = 'rr1---sn-vantrel-standin.googlevideo.com';
+/** The host of the DASH manifest addresses. */
+export const MANIFEST_HOST = 'manifest.googlevideo.com';
+
+export interface StandInAudioTrack {
+  readonly displayName: string;
+  readonly id: string;
+  readonly audioIsDefault: boolean;
+}
+
+/** One stream of a video, as a format entry or a DASH representation. */
+export interface StandInStream {
+  readonly itag: number;
+  readonly mimeType: string;
+  /** Bits per second; a format without one has no `bitrate` member, a representation no `bandwidth`. */
+  readonly bitrate?: number;
+  /** The bytes the stream address serves. */
+  readonly length: number;
+  /**
+   * How the answer states the size: the `contentLength` member (the default), only the address's
+   * `clen` parameter, or not at all (so the module has to ask by HEAD).
+   */
+  readonly sized?: 'contentLength' | 'clen' | 'unsized';
+  /** Stated size when it differs from the served length (0 for streams the service lists as empty). */
+  readonly statedLength?: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly fps?: number;
+  readonly qualityLabel?: string;
+  readonly audioTrack?: StandInAudioTrack;
+  /** Tells apart two addresses of the same tag. */
+  readonly variant?: string;
+  /** HEAD and GET of the address answer 403. */
+  readonly refused?: boolean;
+  /** HEAD answers with "content-length" 0, as for a stream that is gone. */
+  readonly headSaysEmpty?: boolean;
+  /** The address comes in a `signatureCipher` with a scrambled signature instead of a plain `url`. */
+  readonly ciphered?: boolean;
+}
+
+/** What the player endpoint answers for a video to one client. */
+export interface StandInAnswer {
+  readonly status: string;
+  readonly reason?: string;
+  readonly errorScreen?: Readonly<Record<string, unknown>>;
+  readonly formats?: readonly StandInStream[];
+  readonly adaptiveFormats?: readonly StandInStream[];
+  /** Representations of the DASH manifest that the answer names. */
+  readonly dash?: readonly StandInStream[];
+  /** A `dashManifestUrl` written as is (blank ones, say) instead of the manifest's address. */
+  readonly dashManifestUrl?: string;
+}
+
+export interface StandInVideo {
+  readonly id: string;
+  readonly title: string;
+  /** The answer to every client not named in `byClient`. */
+  readonly answer: StandInAnswer;
+  /** Answers by `context.client.clientName`. */
+  readonly byClient?: Readonly<Record<string, StandInAnswer>>;
+}
+
+const AVC_360: StandInStream = { itag: 18, mimeType: 'video/mp4; codecs="avc1.42001E, mp4a.40.2"', bitrate: 503_000, length: 9_000, width: 640, height: 360, fps: 30, qualityLabel: '360p' };
+const AVC_1080: StandInStream = { itag: 137, mimeType: 'video/mp4; codecs="avc1.640028"', bitrate: 4_200_000, length: 24_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p' };
+const VP9_1080: StandInStream = { itag: 248, mimeType: 'video/webm; codecs="vp9"', bitrate: 2_600_000, length: 20_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p', sized: 'unsized' };
+const AAC_128: StandInStream = { itag: 140, mimeType: 'audio/mp4; codecs="mp4a.40.2"', bitrate: 130_000, length: 12_000 };
+const OPUS_160: StandInStream = { itag: 251, mimeType: 'audio/webm; codecs="opus"', bitrate: 148_000, length: 11_000 };
+
+const PLAYABLE: StandInAnswer = {
+  status: 'OK',
+  formats: [AVC_360],
+  adaptiveFormats: [
+    AVC_1080,
+    VP9_1080,
+    { ...AAC_128, sized: 'clen' },
+    // The same tag again, with another address: the manifest keeps the first.
+    { ...AAC_128, variant: 'drc', bitrate: 131_000 },
+    { itag: 249, mimeType: 'audio/webm; codecs="opus"', bitrate: 52_000, length: 5_000, audioTrack: { displayName: 'English original', id: 'en.4', audioIsDefault: true } },
+    { itag: 249, mimeType: 'audio/webm; codecs="opus"', bitrate: 52_000, length: 5_100, variant: 'de', audioTrack: { displayName: 'Deutsch', id: 'de.3', audioIsDefault: false } },
+    { ...OPUS_160, sized: 'unsized' },
+  ],
+};
+
+const REFUSED_APP = 'The following content is not available on this app.';
+
+/** Every video the player endpoint knows; any other identifier gets `fallbackVideo`. */
+export const playerVideos: readonly StandInVideo[] = [
+  { id: 'vTrStandIn1', title: 'Quiet Harbour Mornings', answer: PLAYABLE },
+  {
+    id: 'vTrStandIn2',
+    title: 'Tin Roof Rain Loop',
+    answer: {
+      status: 'OK',
+      formats: [AVC_360],
+      adaptiveFormats: [AVC_1080, AAC_128],
+      dash: [
+        // A tag already listed among the formats: left out as a duplicate.
+        { ...AAC_128, variant: 'dash' },
+        { itag: 171, mimeType: 'audio/webm', bitrate: 102_000, length: 6_000, variant: 'dash' },
+        // No bandwidth: a representation the module leaves out rather than fail on.
+        { itag: 172, mimeType: 'audio/webm', length: 6_500, variant: 'dash' },
+        { itag: 278, mimeType: 'video/webm', bitrate: 95_000, length: 7_000, width: 256, height: 144, fps: 30, variant: 'dash' },
+      ],
+    },
+  },
+  {
+    id: 'vTrStandIn3',
+    title: 'Lantern Street Lullaby',
+    // The iPhone client is refused; the headset client is served.
+    answer: { status: 'UNPLAYABLE', reason: REFUSED_APP },
+    byClient: { VISIONOS: { status: 'OK', adaptiveFormats: [AVC_1080, { ...OPUS_160, variant: 'visionos' }] } },
+  },
+  {
+    id: 'vTrTrailer1',
+    title: 'The Long Coast (feature film)',
+    answer: {
+      status: 'UNPLAYABLE',
+      reason: 'This video requires payment to watch.',
+      errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'vTrPreview1', itemTitle: 'The Long Coast' } },
+    },
+  },
+  { id: 'vTrPayment1', title: 'Harbour Lights (rental)', answer: { status: 'UNPLAYABLE', reason: 'This video requires payment to watch.' } },
+  {
+    id: 'vTrRefused1',
+    title: 'Closed Doors',
+    answer: { status: 'LOGIN_REQUIRED', reason: 'Sign in to confirm your age' },
+    byClient: { VISIONOS: { status: 'UNPLAYABLE', reason: 'Playback on other websites has been disabled by the video owner.' } },
+  },
+  {
+    id: 'vTrZeroLen1',
+    title: 'Nothing To Hear',
+    answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, statedLength: 0 }, { ...OPUS_160, statedLength: 0 }] },
+  },
+  { id: 'vTrProbe403', title: 'Guarded Stream', answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, refused: true }, OPUS_160] } },
+  { id: 'vTrNoAudio1', title: 'Silent Film Reel', answer: { status: 'OK', formats: [AVC_360], adaptiveFormats: [AVC_1080] } },
+  {
+    id: 'vTrUnsized1',
+    title: 'Unmeasured Tide',
+    // The HEAD answer gives no size either: the stream is left out, the other one stays.
+    answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, sized: 'unsized', headSaysEmpty: true }, OPUS_160] },
+  },
+  { id: 'vTrCipher01', title: 'Scrambled Signal', answer: { status: 'OK', adaptiveFormats: [{ ...OPUS_160, ciphered: true }] } },
+  { id: 'vTrBlankMpd', title: 'Blank Manifest', answer: { status: 'OK', adaptiveFormats: [OPUS_160], dashManifestUrl: '   ' } },
+];
+
+/** What a video unknown to the catalogue gets: one plain audio stream. */
+export function fallbackVideo(id: string): StandInVideo {
+  return { id, title: 'Quiet Harbour Mornings', answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, length: 48_000, sized: 'clen' }] } };
+}
+
+const byId = new Map(playerVideos.map((video) => [video.id, video]));
+
+export function playerVideo(id: string): StandInVideo {
+  return byId.get(id) ?? fallbackVideo(id);
+}
+
+/** The answer the video gives to a client. */
+export function answerFor(video: StandInVideo, clientName: string | undefined): StandInAnswer {
+  return (clientName === undefined ? undefined : video.byClient?.[clientName]) ?? video.answer;
+}

@@ -1,0 +1,355 @@
+// The HTTP layer over real loopback HTTP against the stand-in: headers, statuses, redirects,
+// decoding, lengths, closing, the continuation body and time-outs.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { errors as undiciErrors } from 'undici';
+import {
+  FatalFailureException,
+  HttpClientClosedException,
+  MalformedTextFailure,
+  RedirectFailure,
+  RequestLimitExceededException,
+  TimeoutFailure,
+  TransientFailureException,
+  TypeMismatchError,
+  isRecoverable,
+} from '../../src/core/exceptions.js';
+import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
+import { DEFAULT_HEADERS } from '../../src/core/youtube-http-client.js';
+import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
+import { untilLogged, useStandIn } from '../support/stand-in-http.js';
+
+const testRoutes: readonly Route[] = [
+  {
+    name: 'test.bytes',
+    method: 'GET',
+    path: '/bytes',
+    handler: (request) => {
+      const type = request.query.get('type');
+      return { headers: type === null ? {} : { 'content-type': type }, body: Buffer.from(request.query.get('hex') ?? '', 'hex') };
+    },
+  },
+  {
+    name: 'test.length',
+    method: 'HEAD',
+    path: '/length',
+    handler: (request) => {
+      const length = request.query.get('length');
+      return {
+        status: Number(request.query.get('status') ?? '200'),
+        headers: length === null ? { 'transfer-encoding': 'chunked' } : { 'content-length': length },
+      };
+    },
+  },
+  {
+    name: 'test.cross',
+    method: ['GET', 'POST'],
+    path: '/cross',
+    handler: (request) => ({ status: Number(request.query.get('status') ?? '302'), headers: { location: request.query.get('to') ?? '/' } }),
+  },
+];
+
+const harness = useStandIn({ routes: [...testRoutes, ...defaultRoutes] });
+const RESULTS = 'https://www.youtube.com/results?search_query=harbour&sp=EgIQAQ%253D%253D';
+
+function exactly(type: abstract new (...args: never[]) => unknown) {
+  return (failure: unknown) => {
+    assert.equal((failure as object).constructor, type, `expected ${type.name}, got ${String(failure)}`);
+    return true;
+  };
+}
+
+function headerValues(rawHeaders: readonly string[], name: string): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === name) values.push(rawHeaders[i + 1] ?? '');
+  return values;
+}
+
+void describe('the default header table', () => {
+  void it('adds every row, in table order, to a request that carries none of them', async () => {
+    await harness.client().get(RESULTS);
+    const sent = harness.standIn.log.last();
+    assert.ok(sent !== undefined);
+    assert.equal(sent.host, 'www.youtube.com');
+    const names = sent.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+    const tableNames = DEFAULT_HEADERS.map(([name]) => name);
+    assert.deepEqual(
+      names.filter((name) => tableNames.includes(name)),
+      tableNames,
+    );
+    for (const [name, value] of DEFAULT_HEADERS) assert.deepEqual(headerValues(sent.rawHeaders, name), [value]);
+  });
+
+  void it("keeps a caller's User-Agent in another letter case and still adds the other rows", async () => {
+    const response = await harness.client().send({ method: 'GET', url: RESULTS, headers: { 'User-Agent': 'Caller/1.0', 'X-Extra': 'kept' } });
+    await response.discard();
+    const sent = harness.standIn.log.last();
+    assert.ok(sent !== undefined);
+    assert.deepEqual(headerValues(sent.rawHeaders, 'user-agent'), ['Caller/1.0']);
+    assert.ok(sent.rawHeaders.includes('User-Agent'), 'the caller spelling goes out unchanged');
+    assert.ok(sent.rawHeaders.includes('X-Extra'));
+    for (const [name, value] of DEFAULT_HEADERS.filter(([name]) => name !== 'user-agent')) {
+      assert.deepEqual(headerValues(sent.rawHeaders, name), [value]);
+    }
+  });
+
+  void it('sends a text body as UTF-8 under the plain-text type unless the caller names one', async () => {
+    const client = harness.client();
+    await client.post('https://www.youtube.com/youtubei/v1/search?key=k', '{"q":"héllo"}');
+    assert.equal(harness.standIn.log.last()?.headers['content-type'], 'text/plain; charset=utf-8');
+    assert.equal(harness.standIn.log.last()?.body, '{"q":"héllo"}');
+    await client.post('https://www.youtube.com/youtubei/v1/search?key=k', '{}', { 'Content-Type': 'application/json' });
+    assert.deepEqual(headerValues(harness.standIn.log.last()?.rawHeaders ?? [], 'content-type'), ['application/json']);
+  });
+});
+
+void describe('the response check of getString', () => {
+  const cases: ReadonlyArray<readonly [number, (abstract new (...args: never[]) => unknown) | undefined]> = [
+    [200, undefined],
+    [399, undefined],
+    [400, FatalFailureException],
+    [404, FatalFailureException],
+    [499, FatalFailureException],
+    [429, RequestLimitExceededException],
+    [500, TransientFailureException],
+    [503, TransientFailureException],
+  ];
+  for (const [status, type] of cases) {
+    void it(`status ${status} ${type === undefined ? 'passes with the body' : `fails with ${type.name}`}`, async () => {
+      harness.standIn.faults.script('search.results', [fault.status(status, 'answer body')]);
+      const request = harness.client().getString(RESULTS);
+      if (type === undefined) assert.equal(await request, 'answer body');
+      else await assert.rejects(request, exactly(type));
+    });
+  }
+
+  void it('get, post and head hand back any status unchecked', async () => {
+    const client = harness.client();
+    harness.standIn.faults.script('search.results', [fault.status(503), fault.status(404)]);
+    assert.equal((await client.get(RESULTS)).statusCode, 503);
+    assert.equal((await client.head(RESULTS)).statusCode, 404);
+    harness.standIn.faults.script('search.continuation', [fault.status(429)]);
+    assert.equal((await client.post('https://www.youtube.com/youtubei/v1/search', '{}')).statusCode, 429);
+  });
+
+  void it('fails with RequestLimitExceededException after the rate-limit redirect, though the page answers 200', async () => {
+    harness.standIn.faults.script('search.results', [fault.rateLimit()]);
+    await assert.rejects(harness.client().getString(RESULTS), (failure: unknown) => {
+      exactly(RequestLimitExceededException)(failure);
+      assert.match((failure as Error).message, /\nRequest: GET https:\/\/www\.google\.com\/sorry\/index\?continue=/);
+      return true;
+    });
+    const sorry = harness.standIn.log.last();
+    assert.equal(sorry?.route, 'sorry');
+    assert.equal(sorry.host, 'www.google.com');
+  });
+
+  void it('passes a "/sorry/" page outside the rate-limit domain, and on the bare domain itself', async () => {
+    const client = harness.client({ connectTo: { 'https://google.com': harness.standIn.origin } });
+    assert.match(await client.getString('https://www.youtube.com/sorry/index'), /unusual traffic/);
+    assert.match(await client.getString('https://google.com/sorry/index'), /unusual traffic/);
+  });
+
+  void it('postString checks the player answer and names the request with its key redacted', async () => {
+    const client = harness.client({ playerApiKey: 'AIzaInventedPlayerKeyForTheStandIn00001' });
+    assert.equal(client.playerEndpoint, 'https://www.youtube.com/youtubei/v1/player?key=AIzaInventedPlayerKeyForTheStandIn00001&prettyPrint=false');
+    harness.standIn.faults.script('player', [fault.status(404)]);
+    await assert.rejects(client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1' }), (failure: unknown) => {
+      exactly(FatalFailureException)(failure);
+      const message = (failure as Error).message;
+      assert.ok(message.includes('\nRequest: POST https://www.youtube.com/youtubei/v1/player?key=REDACTED&prettyPrint=false\nResponse: (404)\n'), message);
+      assert.ok(!message.includes('Invented'));
+      return true;
+    });
+    assert.equal(harness.standIn.log.last()?.query['key'], 'AIzaInventedPlayerKeyForTheStandIn00001');
+    assert.equal(harness.standIn.log.last()?.body, '{"videoId":"vTrStandIn1"}');
+  });
+});
+
+void describe('redirects', () => {
+  void it('follows five in a row, each hop with the header table', async () => {
+    harness.standIn.faults.script('search.results', [fault.redirectChain(5)]);
+    const response = await harness.client().get(RESULTS);
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.request.url, RESULTS);
+    assert.equal(harness.standIn.log.count(), 6);
+    for (const hop of harness.standIn.log.entries) assert.equal(hop.headers['user-agent'], DEFAULT_HEADERS[0]?.[1]);
+  });
+
+  void it('fails at the sixth with a RedirectFailure and sends nothing more', async () => {
+    harness.standIn.faults.script('search.results', [fault.redirectChain(6)]);
+    await assert.rejects(harness.client().getString(RESULTS), (failure: unknown) => {
+      exactly(RedirectFailure)(failure);
+      assert.ok(isRecoverable(failure));
+      return true;
+    });
+    assert.equal(harness.standIn.log.count(), 6);
+  });
+
+  void it('turns a POST into a GET without body on 302, and keeps it on 307', async () => {
+    const client = harness.client();
+    const to = encodeURIComponent('/youtubei/v1/search?key=k');
+    const moved = await client.post(`https://www.youtube.com/cross?status=302&to=${to}`, '{"a":1}');
+    assert.equal(moved.request.method, 'GET');
+    assert.equal(harness.standIn.log.last()?.method, 'GET');
+    assert.equal(harness.standIn.log.last()?.body, '');
+    assert.equal(harness.standIn.log.last()?.headers['content-type'], undefined);
+    const kept = await client.post(`https://www.youtube.com/cross?status=307&to=${to}`, '{"a":1}');
+    assert.equal(kept.request.method, 'POST');
+    assert.equal(kept.statusCode, 200);
+    assert.equal(harness.standIn.log.last()?.body, '{"a":1}');
+  });
+
+  void it("drops the caller's cookie on a cross-origin hop only; the table's cookie goes out instead", async () => {
+    const client = harness.client();
+    const same = encodeURIComponent('/results?search_query=x');
+    await (await client.send({ method: 'GET', url: `https://www.youtube.com/cross?to=${same}`, headers: { Cookie: 'SID=caller' } })).discard();
+    assert.equal(harness.standIn.log.last()?.headers['cookie'], 'SID=caller');
+    const other = encodeURIComponent('https://rr1---sn-a.googlevideo.com/videoplayback?clen=10');
+    const response = await client.send({ method: 'GET', url: `https://www.youtube.com/cross?to=${other}`, headers: { Cookie: 'SID=caller' } });
+    await response.discard();
+    assert.equal(response.request.url, 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=10');
+    assert.equal(harness.standIn.log.last()?.host, 'rr1---sn-a.googlevideo.com');
+    assert.equal(harness.standIn.log.last()?.headers['cookie'], 'CONSENT=YES+cb');
+  });
+});
+
+void describe('body decoding', () => {
+  const cases: ReadonlyArray<readonly [string | undefined, string, string | undefined]> = [
+    ['text/html; charset=utf-8', Buffer.from('héllo ☃', 'utf8').toString('hex'), 'héllo ☃'],
+    ['text/html; charset=UTF-8', Buffer.from('ü', 'utf8').toString('hex'), 'ü'],
+    ['text/plain; charset="utf-8"', Buffer.from('ü', 'utf8').toString('hex'), 'ü'],
+    ['text/plain; charset=iso-8859-1', '636166e9', 'café'],
+    ['text/plain; charset=latin1', 'e9ff', 'é\u00ff'],
+    ['text/plain; charset=us-ascii', '61626b', 'abk'],
+    ['text/plain', 'e980', 'é\u0080'],
+    ['text/plain; charset=windows-1252', '80', '\u0080'],
+    [undefined, 'e9', 'é'],
+    ['text/plain; charset=utf-8', 'e9', undefined],
+    ['text/plain; charset=utf-8', 'c328', undefined],
+    ['text/plain; charset=us-ascii', '61e9', undefined],
+    ['text/plain; charset=ascii', '80', undefined],
+  ];
+  for (const [type, hex, expected] of cases) {
+    void it(`${type ?? 'no content type'} with bytes ${hex} ${expected === undefined ? 'is malformed text' : 'decodes'}`, async () => {
+      const query = new URLSearchParams({ hex, ...(type === undefined ? {} : { type }) });
+      const request = harness.client().getString(`https://www.youtube.com/bytes?${query.toString()}`);
+      if (expected === undefined) await assert.rejects(request, exactly(MalformedTextFailure));
+      else assert.equal(await request, expected);
+    });
+  }
+
+  void it('a route answer sent in the wrong character set is malformed text', async () => {
+    harness.standIn.faults.script('search.results', [fault.wrongCharset()]);
+    await assert.rejects(harness.client().getString(RESULTS), exactly(MalformedTextFailure));
+  });
+});
+
+void describe('getContentLength', () => {
+  void it('gives the length of a stream address', async () => {
+    assert.equal(await harness.client().getContentLength('https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000'), 48000n);
+    assert.equal(harness.standIn.log.last()?.method, 'HEAD');
+  });
+
+  void it('gives the length whatever the status, and nothing without the header', async () => {
+    const client = harness.client();
+    assert.equal(await client.getContentLength('https://www.youtube.com/length?status=404&length=123'), 123n);
+    assert.equal(await client.getContentLength('https://www.youtube.com/length?status=200'), undefined);
+    assert.equal(await client.getContentLength('https://www.youtube.com/length?status=404'), undefined);
+  });
+});
+
+void describe('close', () => {
+  void it('aborts a request under way with the inner client connection failure', async () => {
+    harness.standIn.faults.latency('search.results', 60_000);
+    const client = harness.client();
+    const pending = client.getString(RESULTS);
+    await untilLogged(harness.standIn, 1);
+    client.close();
+    await assert.rejects(pending, (failure: unknown) => {
+      assert.ok(failure instanceof undiciErrors.ClientDestroyedError, String(failure));
+      assert.ok(isRecoverable(failure));
+      return true;
+    });
+  });
+
+  void it('refuses every later request before sending', async () => {
+    const client = harness.client();
+    client.close();
+    assert.equal(client.isClosed, true);
+    await assert.rejects(client.getString(RESULTS), exactly(HttpClientClosedException));
+    await assert.rejects(client.getContentLength(RESULTS), exactly(HttpClientClosedException));
+    await assert.rejects(client.head(RESULTS), exactly(HttpClientClosedException));
+    await assert.rejects(client.sendContinuation('t'), exactly(HttpClientClosedException));
+    assert.equal(harness.standIn.log.count(), 0);
+  });
+
+  void it('inside sendPost turns the aborted request into HttpClientClosedException without a further attempt', async () => {
+    harness.standIn.faults.latency('search.continuation', 60_000);
+    const client = harness.client();
+    const pending = client.sendContinuation('token');
+    await untilLogged(harness.standIn, 1);
+    client.close();
+    await assert.rejects(pending, exactly(HttpClientClosedException));
+    assert.equal(harness.standIn.log.count(), 1);
+    assert.deepEqual(harness.pauses, []);
+  });
+});
+
+void describe('sendPost and sendContinuation', () => {
+  void it('send exactly the web client context, then the continuation token', async () => {
+    const client = harness.client();
+    const answer = await client.sendContinuation('stand-in-continuation-1');
+    assert.ok(Array.isArray(answer['onResponseReceivedCommands']));
+    const sent = harness.standIn.log.last();
+    assert.equal(sent?.method, 'POST');
+    assert.equal(sent.path, '/youtubei/v1/search');
+    assert.deepEqual(sent.query, { key: DEFAULT_SETTINGS.searchApiKey });
+    assert.equal(sent.headers['content-type'], 'text/plain; charset=utf-8');
+    assert.equal(
+      sent.body,
+      '{"context":{"client":{"browserName":"Chrome","browserVersion":"105.0.0.0","clientFormFactor":"UNKNOWN_FORM_FACTOR","clientName":"WEB","clientVersion":"2.20220921.00.00"}},"continuation":"stand-in-continuation-1"}',
+    );
+  });
+
+  void it('an entry named "context" replaces the web context in first place', async () => {
+    await harness.client().sendPost({ browse: 'x', context: { client: { clientName: 'OTHER' } } });
+    assert.equal(harness.standIn.log.last()?.body, '{"context":{"client":{"clientName":"OTHER"}},"browse":"x"}');
+  });
+
+  void it('returns a JSON object whatever the status', async () => {
+    harness.standIn.faults.script('search.continuation', [fault.status(400, '{"error":{"code":400}}')]);
+    assert.deepEqual(await harness.client().sendContinuation('t'), { error: { code: 400 } });
+    assert.equal(harness.standIn.log.count(), 1);
+  });
+
+  void it('retries bodies that are not JSON, cut short or in the wrong character set', async () => {
+    harness.standIn.faults.script('search.continuation', [fault.malformed(), fault.truncate(), fault.wrongCharset(), fault.reset()]);
+    const answer = await harness.client().sendContinuation('t');
+    assert.ok('onResponseReceivedCommands' in answer);
+    assert.equal(harness.standIn.log.count(), 5);
+    assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
+  });
+
+  void it('fails at once with a type mismatch for JSON that is not an object', async () => {
+    harness.standIn.faults.script('search.continuation', [fault.status(200, '[1,2]')]);
+    await assert.rejects(harness.client().sendContinuation('t'), exactly(TypeMismatchError));
+    assert.equal(harness.standIn.log.count(), 1);
+  });
+});
+
+void describe('timeoutMs', () => {
+  void it('fails with a TimeoutFailure when the headers do not come in time', async () => {
+    harness.standIn.faults.script('search.results', [fault.latency(10_000)]);
+    await assert.rejects(harness.client({ timeoutMs: 100 }).getString(RESULTS), (failure: unknown) => {
+      exactly(TimeoutFailure)(failure);
+      assert.ok(isRecoverable(failure));
+      return true;
+    });
+  });
+
+  void it('fails with a TimeoutFailure when the body stalls', async () => {
+    harness.standIn.faults.script('search.results', [fault.stall(100)]);
+    await assert.rejects(harness.client({ timeoutMs: 100 }).getString(RESULTS), exactly(TimeoutFailure));
+  });
+});
