@@ -1,0 +1,4 @@
+// The client root's channels member: part of the root's shape, with nothing this module uses.
+
+/** Holds nothing and offers nothing yet. */
+export class ChannelClient {}

@@ -1,0 +1,242 @@
+// Reads one page of search results (the results page's embedded object or a continuation answer)
+// into search records, the next page's token and the service's estimate, each computed on demand.
+import { BadStateError, MalformedTextFailure, TypeMismatchError } from '../core/exceptions.js';
+import { JsonReal, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
+import { GetOrNullMap, JsonObjectList, ListUtil, RunsParser } from '../core/lenient.js';
+import { isBlank, parseIntStrict, StringUtility, StringUtility2, trimWhitespace } from '../core/text.js';
+import { ChannelId } from '../ids/channel-id.js';
+import { PlaylistId } from '../ids/playlist-id.js';
+import { VideoId } from '../ids/video-id.js';
+import { Thumbnail } from '../records/thumbnail.js';
+import { Computed } from './computed.js';
+import { SearchChannel, SearchPlaylist, SearchVideo, type SearchResult } from './search-result.js';
+
+const { getT } = GetOrNullMap;
+const get = (obj: JsonObject, key: string) => GetOrNullMap.get(obj, key);
+const getList = (obj: JsonObject, key: string) => GetOrNullMap.getList(obj, key);
+const { elementAtSafe } = ListUtil;
+
+/** Base of the readers of a page's embedded data: holds the decoded object. */
+export class InitialData {
+  constructor(readonly root: JsonObject) {}
+}
+
+function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new TypeMismatchError(`Required member missing: ${what}`);
+  return value;
+}
+
+/** A `runs` member read as an array, its elements taken as objects only when joined. */
+function runsArray(parent: JsonObject | undefined): JsonArray | undefined {
+  return parent === undefined ? undefined : getT(parent, 'runs', 'List');
+}
+
+function joinRuns(runs: JsonArray): string {
+  return RunsParser.parseRuns(new JsonObjectList(runs));
+}
+
+function isInteger(value: JsonValue | undefined): value is number | bigint {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
+/** One element of a thumbnail array: a text address and two integers, or a type mismatch. */
+function toThumbnail(element: JsonObject): Thumbnail {
+  const url = element['url'];
+  if (typeof url !== 'string') throw new TypeMismatchError('Thumbnail member "url" is not a text');
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch (failure) {
+    throw new MalformedTextFailure(`Thumbnail address does not parse: ${JSON.stringify(url)}`, { cause: failure });
+  }
+  const height = element['height'];
+  if (!isInteger(height)) throw new TypeMismatchError(`Thumbnail member "height" is ${height instanceof JsonReal ? 'a real number' : 'not an integer'}`);
+  const width = element['width'];
+  if (!isInteger(width)) throw new TypeMismatchError(`Thumbnail member "width" is ${width instanceof JsonReal ? 'a real number' : 'not an integer'}`);
+  return new Thumbnail(address, BigInt(height), BigInt(width));
+}
+
+function toThumbnails(list: JsonObjectList | undefined): Thumbnail[] {
+  return list === undefined ? [] : [...list].map(toThumbnail);
+}
+
+/** Digits of a view-count text, or undefined when it has none. */
+function viewDigits(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const digits = StringUtility.stripNonDigits(text);
+  return isBlank(digits) ? undefined : digits;
+}
+
+function path(start: JsonObject | undefined, ...keys: string[]): JsonObject | undefined {
+  let node = start;
+  for (const key of keys) {
+    if (node === undefined) return undefined;
+    node = get(node, key);
+  }
+  return node;
+}
+
+/**
+ * The channel of a video shown as a collaboration of several channels: its first owner run opens
+ * a dialog listing them instead of linking one channel. The first one listed is the uploader.
+ */
+function collaboratorChannelId(navigation: JsonObject | undefined): string | undefined {
+  const list = path(navigation, 'showDialogCommand', 'panelLoadingStrategy', 'inlineContent', 'dialogViewModel', 'customContent', 'listViewModel');
+  const items = list === undefined ? undefined : getList(list, 'listItems');
+  const first = items === undefined ? undefined : elementAtSafe(items, 0);
+  const browse = path(first, 'listItemViewModel', 'rendererContext', 'commandContext', 'onTap', 'innertubeCommand', 'browseEndpoint');
+  return browse === undefined ? undefined : getT(browse, 'browseId', 'String');
+}
+
+/** The search variant of the embedded-data reader: results, next-page token and estimate. */
+export class _InitialData extends InitialData {
+  readonly #searchContent = new Computed(() => this.#readSearchContent());
+  readonly #continuationToken = new Computed(() => this._getContinuationToken());
+  readonly #estimatedResults = new Computed(() => parseIntStrict(getT(this.root, 'estimatedResults', 'String') ?? '0'));
+
+  /** The page's results, in the service's order. */
+  get searchContent(): readonly SearchResult[] {
+    return this.#searchContent.value;
+  }
+
+  /** The token that asks for the next page, if the page offers one. */
+  get continuationToken(): string | undefined {
+    return this.#continuationToken.value;
+  }
+
+  /** The service's estimate of the number of results; 0 when it gives none. */
+  get estimatedResults(): bigint {
+    return this.#estimatedResults.value;
+  }
+
+  /**
+   * The page's sections. The root's own members choose the shape (a first page has `contents`, a
+   * continuation `onResponseReceivedCommands`), and a first page whose path breaks off has none.
+   */
+  #sections(): JsonObjectList | undefined {
+    const contents = get(this.root, 'contents');
+    if (contents !== undefined) {
+      const list = path(contents, 'twoColumnSearchResultsRenderer', 'primaryContents', 'sectionListRenderer');
+      return list === undefined ? undefined : getList(list, 'contents');
+    }
+    const commands = getList(this.root, 'onResponseReceivedCommands');
+    if (commands === undefined) return undefined;
+    const action = path(elementAtSafe(commands, 0), 'appendContinuationItemsAction');
+    return action === undefined ? undefined : getList(action, 'continuationItems');
+  }
+
+  /** The array of result entries of the page, or undefined. */
+  getContentContext(): JsonObjectList | undefined {
+    const sections = this.#sections();
+    const section = path(sections === undefined ? undefined : elementAtSafe(sections, 0), 'itemSectionRenderer');
+    return section === undefined ? undefined : getList(section, 'contents');
+  }
+
+  /** The token of the continuation item in the second section, or undefined. */
+  _getContinuationToken(): string | undefined {
+    const sections = this.#sections();
+    const command = path(sections === undefined ? undefined : elementAtSafe(sections, 1), 'continuationItemRenderer', 'continuationEndpoint', 'continuationCommand');
+    return command === undefined ? undefined : getT(command, 'token', 'String');
+  }
+
+  #readSearchContent(): readonly SearchResult[] {
+    const entries = this.getContentContext();
+    if (entries === undefined) return Object.freeze([]);
+    const results: SearchResult[] = [];
+    for (const entry of entries) {
+      const result = this._parseContent(entry);
+      if (result !== undefined) results.push(result);
+    }
+    return Object.freeze(results);
+  }
+
+  /** One result entry as a record; undefined for advertisements, shelves and other kinds. */
+  _parseContent(entry: JsonObject): SearchResult | undefined {
+    const video = get(entry, 'videoRenderer');
+    if (video !== undefined) return this.#video(video);
+    const playlist = get(entry, 'radioRenderer') ?? get(entry, 'playlistRenderer');
+    if (playlist !== undefined) return this.#playlist(playlist);
+    const channel = get(entry, 'channelRenderer');
+    if (channel !== undefined) return this.#channel(channel);
+    return undefined;
+  }
+
+  #video(r: JsonObject): SearchVideo {
+    const id = new VideoId(required(getT(r, 'videoId', 'String'), 'videoRenderer.videoId'));
+    const title = joinRuns(required(runsArray(get(r, 'title')), 'videoRenderer.title.runs'));
+    const ownerRuns = required(runsArray(get(r, 'ownerText')), 'videoRenderer.ownerText.runs');
+    const author = joinRuns(ownerRuns);
+    const snippets = getList(r, 'detailedMetadataSnippets');
+    const snippet = path(snippets === undefined ? undefined : elementAtSafe(snippets, 0), 'snippetText');
+    const snippetRuns = snippet === undefined ? undefined : getList(snippet, 'runs');
+    const description = snippetRuns === undefined ? '' : RunsParser.parseRuns(snippetRuns);
+    const length = get(r, 'lengthText');
+    const duration = (length === undefined ? undefined : getT(length, 'simpleText', 'String')) ?? '';
+    const viewCount = this.#viewCount(get(r, 'viewCountText'));
+    const thumbnail = get(r, 'thumbnail');
+    const thumbnails = toThumbnails(thumbnail === undefined ? undefined : getList(thumbnail, 'thumbnails'));
+    const published = get(r, 'publishedTimeText');
+    const uploadDate = published === undefined ? undefined : getT(published, 'simpleText', 'String');
+    const isLive = this.#isLive(get(r, 'viewCountText'));
+    const channelId = this.#channelId(ownerRuns);
+    return new SearchVideo(id, title, author, description, duration, viewCount, thumbnails, uploadDate, isLive, channelId);
+  }
+
+  #viewCount(text: JsonObject | undefined): bigint {
+    if (text === undefined) return 0n;
+    let digits = viewDigits(getT(text, 'simpleText', 'String'));
+    if (digits === undefined) {
+      const runs = getList(text, 'runs');
+      const first = runs === undefined ? undefined : elementAtSafe(runs, 0);
+      digits = viewDigits(first === undefined ? undefined : getT(first, 'text', 'String'));
+    }
+    return parseIntStrict(digits ?? '0');
+  }
+
+  #isLive(text: JsonObject | undefined): boolean {
+    const runs = text === undefined ? undefined : getList(text, 'runs');
+    const second = runs === undefined ? undefined : elementAtSafe(runs, 1);
+    const word = second === undefined ? undefined : getT(second, 'text', 'String');
+    return word !== undefined && trimWhitespace(word) === 'watching';
+  }
+
+  #channelId(ownerRuns: JsonArray): string {
+    if (ownerRuns.length === 0) throw new BadStateError('No element');
+    const first = new JsonObjectList(ownerRuns).at(0);
+    const navigation = get(first, 'navigationEndpoint');
+    const browse = path(navigation, 'browseEndpoint');
+    const direct = browse === undefined ? undefined : getT(browse, 'browseId', 'String');
+    return required(direct ?? collaboratorChannelId(navigation), 'videoRenderer.ownerText.runs[0].navigationEndpoint.browseEndpoint.browseId');
+  }
+
+  #playlist(p: JsonObject): SearchPlaylist {
+    const id = new PlaylistId(required(getT(p, 'playlistId', 'String'), 'playlistRenderer.playlistId'));
+    const titleText = get(p, 'title');
+    const title = required(titleText === undefined ? undefined : getT(titleText, 'simpleText', 'String'), 'playlistRenderer.title.simpleText');
+    const countText = get(p, 'videoCountText');
+    const countRuns = countText === undefined ? undefined : getList(countText, 'runs');
+    const videoCount = (countRuns === undefined ? undefined : StringUtility2.parseInt(RunsParser.parseRuns(countRuns))) ?? 0n;
+    const groups = getList(p, 'thumbnails');
+    // The first thumbnail group only; an empty group list has no first one (IndexError).
+    const thumbnails = groups === undefined ? [] : toThumbnails(getList(groups.at(0), 'thumbnails'));
+    return new SearchPlaylist(id, title, videoCount, thumbnails);
+  }
+
+  #channel(c: JsonObject): SearchChannel {
+    const id = new ChannelId(required(getT(c, 'channelId', 'String'), 'channelRenderer.channelId'));
+    const titleText = get(c, 'title');
+    const name = required(titleText === undefined ? undefined : getT(titleText, 'simpleText', 'String'), 'channelRenderer.title.simpleText');
+    const snippet = get(c, 'descriptionSnippet');
+    const descriptionRuns = snippet === undefined ? undefined : getList(snippet, 'runs');
+    const description = descriptionRuns === undefined ? '' : RunsParser.parseRuns(descriptionRuns);
+    return new SearchChannel(id, name, description, this.#channelVideoCount(get(c, 'videoCountText')));
+  }
+
+  #channelVideoCount(text: JsonObject | undefined): bigint {
+    const runs = text === undefined ? undefined : getList(text, 'runs');
+    if (runs === undefined) return -1n;
+    if (runs.length === 0) throw new BadStateError('No element');
+    const count = getT(runs.at(0), 'text', 'String');
+    return StringUtility2.parseInt(count) ?? -1n;
+  }
+}
