@@ -1,0 +1,49 @@
+// A stream client wired as the client root wires it, against a stand-in on loopback, with the
+// retry pause recorded instead of waited for.
+import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
+import { YoutubeHttpClient } from '../../src/core/youtube-http-client.js';
+import { resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { StreamClient, type StreamClientOptions } from '../../src/streams/stream-client.js';
+import { StreamController } from '../../src/streams/stream-controller.js';
+import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/index.js';
+
+export interface StreamRig {
+  readonly standIn: StandIn;
+  readonly http: YoutubeHttpClient;
+  readonly client: StreamClient;
+  /** Every retry pause asked for, in milliseconds. */
+  readonly pauses: number[];
+  close(): Promise<void>;
+}
+
+export async function startStreamRig(
+  settings: PartialSettings = {},
+  options: { readonly standIn?: StandInOptions; readonly client?: StreamClientOptions } = {},
+): Promise<StreamRig> {
+  const standIn = await startStandIn(options.standIn);
+  const resolved = resolveSettings({ ...settings, connectTo: standIn.connectTo });
+  const pauses: number[] = [];
+  const http = new YoutubeHttpClient(resolved, {
+    sleep: (ms) => {
+      pauses.push(ms);
+      return Promise.resolve();
+    },
+  });
+  const controller = new StreamController(http, resolvePlayerClients(resolved));
+  const client = new StreamClient(http, controller, options.client);
+  return {
+    standIn,
+    http,
+    client,
+    pauses,
+    async close() {
+      http.close();
+      await standIn.close();
+    },
+  };
+}
+
+/** The itag of a logged stream request. */
+export function itagOf(entry: { readonly query: Readonly<Record<string, string>> }): string {
+  return entry.query['itag'] ?? '?';
+}
