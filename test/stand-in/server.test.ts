@@ -3,14 +3,23 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Agent } from 'undici';
-import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
+import { defaultRoutes, fault, json, startStandIn, type Route, type StandIn } from '../../stand-in/index.js';
 import { streamBytes } from '../../stand-in/routes/streams.js';
+
+// Answers with what it was sent, so the framework is tested apart from the route families.
+const echoRoute: Route = {
+  name: 'test.echo',
+  method: 'POST',
+  path: /^\/echo\//,
+  host: (host) => host === 'echo.test',
+  handler: (request) => json({ path: request.path, body: request.body, addressed: request.addressedUrl }),
+};
 
 void describe('the stand-in', () => {
   let standIn: StandIn;
   const agent = new Agent();
   before(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn({ routes: [echoRoute, ...defaultRoutes] });
   });
   after(async () => {
     await agent.close();
@@ -25,15 +34,21 @@ void describe('the stand-in', () => {
     agent.request({ origin: standIn.origin, method, path, headers: { host: 'rr1---sn-a.googlevideo.com', ...headers }, body: body ?? null });
 
   void it('logs method, host, path, query, headers and body, with the route that served it', async () => {
-    const answer = await request('POST', '/youtubei/v1/player?key=k&prettyPrint=false', { host: 'www.youtube.com', 'X-Probe': 'p' }, '{"videoId":"vTrStandIn2"}');
-    const player = (await answer.body.json()) as { videoDetails: { videoId: string } };
-    assert.equal(player.videoDetails.videoId, 'vTrStandIn2');
+    const answer = await request('POST', '/echo/a?key=k&prettyPrint=false', { host: 'echo.test', 'X-Probe': 'p' }, '{"videoId":"vTrStandIn2"}');
+    assert.deepEqual(await answer.body.json(), { path: '/echo/a', body: '{"videoId":"vTrStandIn2"}', addressed: 'https://echo.test/echo/a?key=k&prettyPrint=false' });
     const entry = standIn.log.last();
     assert.deepEqual(
       { method: entry?.method, host: entry?.host, path: entry?.path, query: entry?.query, probe: entry?.headers['x-probe'], body: entry?.body, route: entry?.route },
-      { method: 'POST', host: 'www.youtube.com', path: '/youtubei/v1/player', query: { key: 'k', prettyPrint: 'false' }, probe: 'p', body: '{"videoId":"vTrStandIn2"}', route: 'player' },
+      { method: 'POST', host: 'echo.test', path: '/echo/a', query: { key: 'k', prettyPrint: 'false' }, probe: 'p', body: '{"videoId":"vTrStandIn2"}', route: 'test.echo' },
     );
     assert.ok(entry?.rawHeaders.includes('X-Probe'));
+    assert.equal(standIn.log.count('test.echo'), 1);
+  });
+
+  void it('routes by host as well as path', async () => {
+    const answer = await request('POST', '/echo/a', { host: 'other.test' });
+    await answer.body.dump();
+    assert.equal(answer.statusCode, 404);
   });
 
   void it('answers 404 for an unknown route and logs it without a route', async () => {
