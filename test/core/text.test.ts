@@ -1,0 +1,229 @@
+// White space, 64-bit integer parsing, display durations and relative ages.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { BadStateError, MalformedTextFailure, PlainError } from '../../src/core/exceptions.js';
+import {
+  isBlank,
+  parseIntLenient,
+  parseIntStrict,
+  StringUtility,
+  StringUtility2,
+  trimWhitespace,
+  WHITESPACE_CHARS,
+} from '../../src/core/text.js';
+import { Duration, LocalDateTime } from '../../src/core/time.js';
+
+const SPEC_WHITESPACE = [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005,
+  0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+];
+
+void describe('white space', () => {
+  void it('is exactly the listed set, over the whole basic plane', () => {
+    assert.deepEqual([...WHITESPACE_CHARS].map((c) => c.codePointAt(0)).sort((a, b) => a! - b!), SPEC_WHITESPACE);
+    const found: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) if (isBlank(String.fromCharCode(code))) found.push(code);
+    assert.deepEqual(found, SPEC_WHITESPACE);
+  });
+
+  void it('differs from String.prototype.trim where that one does', () => {
+    // U+0085 is white space here but not for trim; U+180E is white space for neither.
+    assert.equal(trimWhitespace('\u0085x\u0085'), 'x');
+    assert.equal('\u0085x'.trim(), '\u0085x');
+    assert.equal(trimWhitespace('\u180Ex'), '\u180Ex');
+    assert.equal(isBlank('\u180E'), false);
+  });
+
+  const trims: Array<[string, string]> = [
+    ['', ''],
+    ['  a b  ', 'a b'],
+    ['\t\n\u00a0\u3000x\ufeff\u2028', 'x'],
+    ['\u200Bx', '\u200Bx'], // zero-width space is not white space
+    [' \u2009 ', ''],
+  ];
+  for (const [text, expected] of trims) {
+    void it(`trims ${JSON.stringify(text)}`, () => assert.equal(trimWhitespace(text), expected));
+  }
+});
+
+void describe('integer parse', () => {
+  const cases: Array<[string, bigint | undefined]> = [
+    ['0', 0n],
+    ['+42', 42n],
+    ['-42', -42n],
+    ['  7\u00a0', 7n],
+    ['\u0085-3\u3000', -3n],
+    ['007', 7n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9223372036854775808', undefined],
+    ['-9223372036854775809', undefined],
+    ['1'.repeat(25), undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['+', undefined],
+    ['-', undefined],
+    ['+-1', undefined],
+    ['1 2', undefined],
+    ['1.0', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['1_000', undefined],
+    ['١٢', undefined], // Arabic-Indic digits are not decimal digits here
+    ['１２', undefined], // nor are full-width ones
+  ];
+  for (const [text, expected] of cases) {
+    void it(`reads ${JSON.stringify(text)} as ${expected ?? 'nothing'}`, () => {
+      assert.equal(parseIntLenient(text), expected);
+      if (expected === undefined) assert.throws(() => parseIntStrict(text), MalformedTextFailure);
+      else assert.equal(parseIntStrict(text), expected);
+    });
+  }
+});
+
+void describe('StringUtility', () => {
+  void it('nullIfWhitespace keeps a non-blank text unchanged', () => {
+    assert.equal(StringUtility.nullIfWhitespace('  x  '), '  x  ');
+    assert.equal(StringUtility.nullIfWhitespace('\t\n'), undefined);
+    assert.equal(StringUtility.nullIfWhitespace(''), undefined);
+  });
+
+  const digits: Array<[string, string]> = [
+    ['1,234,567 views', '1234567'],
+    ['No views', ''],
+    ['١٢3', '3'],
+    ['a1b2c3', '123'],
+  ];
+  for (const [text, expected] of digits) {
+    void it(`stripNonDigits ${JSON.stringify(text)}`, () => assert.equal(StringUtility.stripNonDigits(text), expected));
+  }
+
+  void it('shares one compiled non-digit pattern', () => {
+    assert.equal(StringUtility._exp, StringUtility._exp);
+    assert.equal(StringUtility._exp.source, '\\D');
+  });
+
+  const durations: Array<[string, bigint | undefined]> = [
+    ['SHORTS', undefined],
+    ['', undefined],
+    [' \u3000', undefined],
+    ['45', 45n],
+    ['4:13', 253n],
+    ['1:02:33', 3753n],
+    ['1:75', 135n],
+    [' 4 : 13 ', 253n],
+    ['0:00', 0n],
+    ['shorts', 'malformed' as never],
+    ['LIVE', 'malformed' as never],
+    ['4:', 'malformed' as never],
+    ['1:2:3:4', 'plain' as never],
+    ['a:b:c:d', 'plain' as never],
+  ];
+  for (const [text, expected] of durations) {
+    void it(`toDuration ${JSON.stringify(text)}`, () => {
+      if ((expected as unknown) === 'malformed') assert.throws(() => StringUtility.toDuration(text), MalformedTextFailure);
+      else if ((expected as unknown) === 'plain') {
+        assert.throws(
+          () => StringUtility.toDuration(text),
+          (failure: unknown) => failure instanceof PlainError && failure.message === '',
+        );
+      } else {
+        const duration = StringUtility.toDuration(text);
+        assert.deepEqual(duration, expected === undefined ? undefined : Duration.ofSeconds(expected));
+      }
+    });
+  }
+
+  void it('toDuration keeps microseconds in a Duration', () => {
+    assert.equal(StringUtility.toDuration('1:00:00')?.microseconds, 3_600_000_000n);
+  });
+
+  void it('toDuration refuses a length beyond 64 bits of microseconds', () => {
+    assert.throws(() => StringUtility.toDuration('9223372036854775807:00:00'), MalformedTextFailure);
+  });
+});
+
+void describe('StringUtility2', () => {
+  void it('isNullOrWhiteSpace', () => {
+    assert.equal(StringUtility2.isNullOrWhiteSpace(undefined), true);
+    assert.equal(StringUtility2.isNullOrWhiteSpace(' \u2003'), true);
+    assert.equal(StringUtility2.isNullOrWhiteSpace(' x'), false);
+  });
+
+  const ints: Array<[string | undefined, bigint | undefined]> = [
+    [undefined, undefined],
+    ['', undefined],
+    ['No videos', undefined],
+    ['1,234 views', 1234n],
+    ['1.2K', 12n],
+    ['2 videos', 2n],
+    ['-5', 5n], // the sign is not a digit
+    ['9'.repeat(19), undefined],
+    ['9223372036854775807', 9223372036854775807n],
+    ['1'.repeat(25), undefined],
+  ];
+  for (const [text, expected] of ints) {
+    void it(`parseInt ${JSON.stringify(text)}`, () => assert.equal(StringUtility2.parseInt(text), expected));
+  }
+
+  const NOW = new LocalDateTime(1_700_000_000_123_456n);
+  const clock = () => NOW;
+  const DAY = 86_400n;
+  const ages: Array<[string | undefined, bigint | undefined | 'malformed' | 'badState']> = [
+    [undefined, undefined],
+    ['', undefined],
+    ['yesterday', undefined],
+    ['2 days', undefined],
+    ['a b c d e', undefined],
+    ['3 days ago', 3n * DAY],
+    ['1 second ago', 1n],
+    ['5 seconds ago', 5n],
+    ['10 minutes ago', 600n],
+    ['1 hour ago', 3_600n],
+    ['2 weeks ago', 14n * DAY],
+    ['4 months ago', 120n * DAY],
+    ['Streamed 1 year ago', 365n * DAY],
+    ['Streamed 2 hours ago', 7_200n],
+    ['  3 days ago\u00a0', 3n * DAY],
+    ['-2 days ago', -2n * DAY],
+    ['3 dayz ago', 3n * DAY], // prefix match: the rest of the unit is not looked at
+    ['3 days from-now', 3n * DAY], // the third word is not looked at
+    ['1 fortnight ago', 'badState'],
+    ['3 Days ago', 'badState'], // case-sensitive
+    ['3  ago', 'badState'], // the double space makes an empty unit
+    ['3  days ago', 'malformed'], // four pieces: the first is dropped and the count is empty
+    ['Premiered Jan 5, 2021', 'malformed'],
+    ['many days ago', 'malformed'],
+  ];
+  for (const [text, expected] of ages) {
+    void it(`toDateTime ${JSON.stringify(text)}`, () => {
+      if (expected === 'malformed') {
+        assert.throws(() => StringUtility2.toDateTime(text, clock), MalformedTextFailure);
+      } else if (expected === 'badState') {
+        const unit = text!.trim().split(' ')[1];
+        assert.throws(
+          () => StringUtility2.toDateTime(text, clock),
+          (failure: unknown) =>
+            failure instanceof BadStateError &&
+            failure.message === `Couldn't parse ${unit} unit of time. Please report this to the project page!`,
+        );
+      } else {
+        const expectedTime = expected === undefined ? undefined : new LocalDateTime(NOW.microsecondsSinceEpoch - expected * 1_000_000n);
+        assert.deepEqual(StringUtility2.toDateTime(text, clock), expectedTime);
+      }
+    });
+  }
+
+  void it('toDateTime names the unit in the bad-state message exactly', () => {
+    assert.throws(() => StringUtility2.toDateTime('1 fortnight ago', clock), {
+      message: "Couldn't parse fortnight unit of time. Please report this to the project page!",
+    });
+  });
+
+  void it('toDateTime uses the system clock by default', () => {
+    const before = BigInt(Date.now()) * 1000n;
+    const result = StringUtility2.toDateTime('0 seconds ago');
+    const after = BigInt(Date.now()) * 1000n;
+    assert.ok(result !== undefined && result.microsecondsSinceEpoch >= before && result.microsecondsSinceEpoch <= after);
+  });
+});
