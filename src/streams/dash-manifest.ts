@@ -20,20 +20,20 @@ const NOT_IMPLEMENTED = 'This kind of DASH Stream is not yet implemented. Please
  * neither an expansion bomb nor an external entity gets further than the parser.
  */
 export function parseDashXml(text: string): Document {
+  let reported: MalformedTextFailure | undefined;
   const parser = new DOMParser({
     onError(level, message) {
       // The one notice that says nothing about the markup: the text held U+FFFD before it got here.
       if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
-      throw new MalformedTextFailure(`Invalid DASH manifest XML (${level}): ${message}`);
+      reported = new MalformedTextFailure(`Invalid DASH manifest XML (${level}): ${message}`);
+      throw reported;
     },
   });
   try {
     return parser.parseFromString(text, 'text/xml');
   } catch (failure) {
-    if (failure instanceof MalformedTextFailure) throw failure;
-    // The parser wraps what onError throws; keep the message, chain the original.
-    const cause = (failure as { cause?: unknown }).cause;
-    if (cause instanceof MalformedTextFailure) throw cause;
+    // The parser wraps what onError throws in its own error; hand on ours.
+    if (reported !== undefined) throw reported;
     throw new MalformedTextFailure(`Invalid DASH manifest XML: ${(failure as Error).message}`, { cause: failure });
   }
 }

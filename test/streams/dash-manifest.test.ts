@@ -1,0 +1,427 @@
+// The DASH reader: the walk over periods, sets and representations, base addresses, the segment
+// walk and its failures, safe parsing, and every recorded manifest.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { IndexError, MalformedTextFailure, NotImplementedError, TypeMismatchError } from '../../src/core/exceptions.js';
+import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
+import { StreamSource } from '../../src/media/stream-source.js';
+import { DashManifest, _MsInfo, parseDashXml } from '../../src/streams/dash-manifest.js';
+import { readRecorded, recordedSkip } from './recorded.js';
+
+const NOT_IMPLEMENTED = 'This kind of DASH Stream is not yet implemented. Please open a new issue on this project GitHub.';
+const BASE = 'https://media.example.test/videoplayback/';
+
+function streamsOf(xml: string): readonly StreamInfoProvider[] {
+  return new DashManifest(parseDashXml(xml)).streams;
+}
+
+/** A manifest of one period and one adaptation set around the given representations. */
+function manifest(representations: string, setAttributes = 'mimeType="video/mp4"', setBody = ''): string {
+  return `<MPD><Period><AdaptationSet ${setAttributes}>${setBody}${representations}</AdaptationSet></Period></MPD>`;
+}
+
+function rep(id: string, body = `<BaseURL>${BASE}${id}/</BaseURL>`, attributes = ''): string {
+  return `<Representation id="${id}" ${attributes}>${body}</Representation>`;
+}
+
+function paths(stream: StreamInfoProvider | undefined): string[] {
+  return (stream?.fragments ?? []).map((fragment) => fragment.path);
+}
+
+const notImplemented = (failure: unknown): boolean => failure instanceof NotImplementedError && failure.message === NOT_IMPLEMENTED;
+
+void describe('DashManifest: the walk', () => {
+  void it('gives no streams and no failure without a period', () => {
+    assert.deepEqual(streamsOf('<MPD/>'), []);
+    assert.deepEqual(streamsOf('<MPD><BaseURL>https://a.test/</BaseURL></MPD>'), []);
+  });
+
+  void it('skips protected adaptation sets whole and protected representations alone', () => {
+    const protectedSet = manifest(rep('1'), 'mimeType="video/mp4"', '<ContentProtection schemeIdUri="x"/>');
+    assert.deepEqual(streamsOf(protectedSet), []);
+    const streams = streamsOf(manifest(rep('1') + rep('2', `<ContentProtection/><BaseURL>${BASE}</BaseURL>`) + rep('3')));
+    assert.deepEqual(streams.map((s) => s.tag), [1n, 3n]);
+    // Only a direct child protects: one deeper inside does not.
+    assert.equal(streamsOf(manifest(rep('4', `<BaseURL>${BASE}</BaseURL><X><ContentProtection/></X>`))).length, 1);
+  });
+
+  void it('skips representations that are neither audio nor video', () => {
+    const xml =
+      '<MPD><BaseURL>https://a.test/</BaseURL><Period>' +
+      `<AdaptationSet mimeType="text/vtt">${rep('en')}</AdaptationSet>` +
+      `<AdaptationSet mimeType="application/x-rawcc">${rep('rawcc')}</AdaptationSet>` +
+      `<AdaptationSet mimeType="audio/mp4">${rep('140')}</AdaptationSet>` +
+      '</Period></MPD>';
+    // The skipped ones are not even asked for an integer id.
+    assert.deepEqual(streamsOf(xml).map((s) => s.tag), [140n]);
+  });
+
+  void it('reads the set\'s attributes under the representation\'s own', () => {
+    const streams = streamsOf(
+      manifest(
+        rep('133', `<BaseURL>${BASE}</BaseURL>`, 'width="426" height="240"') +
+          rep('140', `<BaseURL>${BASE}</BaseURL>`, 'mimeType="audio/mp4"') +
+          rep('134', `<BaseURL>${BASE}</BaseURL>`, 'width="640"'),
+        'mimeType="video/webm" frameRate="25" width="1"',
+      ),
+    );
+    assert.deepEqual(
+      streams.map((s) => [s.tag, s.codec.toString(), s.videoWidth, s.videoHeight, s.framerate]),
+      [
+        [133n, 'video/webm', 426n, 240n, 25n],
+        [140n, 'audio/mp4', 1n, undefined, 25n],
+        [134n, 'video/webm', 640n, undefined, 25n],
+      ],
+    );
+  });
+
+  void it('walks every period and set, in document order', () => {
+    const xml =
+      `<MPD><BaseURL>${BASE}</BaseURL>` +
+      `<Period><AdaptationSet mimeType="audio/mp4">${rep('1', '')}${rep('2', '')}</AdaptationSet>` +
+      `<AdaptationSet mimeType="video/mp4">${rep('3', '')}</AdaptationSet></Period>` +
+      `<Period><AdaptationSet mimeType="audio/webm">${rep('4', '')}</AdaptationSet></Period></MPD>`;
+    assert.deepEqual(streamsOf(xml).map((s) => s.tag), [1n, 2n, 3n, 4n]);
+  });
+
+  void it('finds elements by their full written name and attributes by local name', () => {
+    const prefixed = `<d:MPD xmlns:d="urn:mpeg:dash:schema:mpd:2011"><d:Period><d:AdaptationSet mimeType="video/mp4">${rep('1')}</d:AdaptationSet></d:Period></d:MPD>`;
+    assert.deepEqual(streamsOf(prefixed), []);
+    const attributes = manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, 'x:width="320" xmlns:x="urn:x"'), 'xmlns:y="urn:y" y:mimeType="audio/webm"');
+    const [stream] = streamsOf(attributes);
+    assert.deepEqual([stream?.codec.toString(), stream?.videoWidth], ['audio/webm', 320n]);
+  });
+
+  void it('gives each reader the members of a DASH stream', () => {
+    const [video, audio] = streamsOf(
+      manifest(rep('137', `<BaseURL>${BASE}</BaseURL>`, 'bandwidth="4347250" codecs="avc1.640028"') + rep('140', `<BaseURL>${BASE}</BaseURL>`, 'mimeType="audio/mp4; codecs=mp4a.40.2"')),
+    );
+    assert.ok(video !== undefined && audio !== undefined);
+    assert.deepEqual(
+      [video.source, video.qualityLabel, video.container, video.videoCodec, video.audioCodec, video.bitrate, video.contentLength, video.audioTrack, video.signature, video.signatureParameter],
+      [StreamSource.dash, 'DASH', 'mp4', 'mp4', undefined, 4347250n, undefined, undefined, undefined, undefined],
+    );
+    assert.deepEqual([audio.container, audio.audioCodec, audio.videoCodec, audio.bitrate], ['mp4', 'mp4', undefined, undefined]);
+    assert.equal(audio.codec.parameter('codecs'), 'mp4a.40.2');
+  });
+
+  void it('reads the bandwidth of the representation itself, leniently', () => {
+    const streams = streamsOf(
+      manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, 'bandwidth="64000"') + rep('2', `<BaseURL>${BASE}</BaseURL>`, 'bandwidth="64k"') + rep('3'), 'mimeType="audio/mp4" bandwidth="1"'),
+    );
+    assert.deepEqual(streams.map((s) => s.bitrate), [64000n, undefined, undefined]);
+  });
+
+  void it('reads whole frame rates, widths and heights leniently', () => {
+    const cases: ReadonlyArray<readonly [string, bigint | undefined, bigint | undefined]> = [
+      ['frameRate="30" width="1920"', 30n, 1920n],
+      ['frameRate="30000/1001"', undefined, undefined],
+      ['frameRate=" 60 " width="12.5"', 60n, undefined],
+      ['frameRate="" width="-1"', undefined, -1n],
+    ];
+    for (const [attributes, framerate, width] of cases) {
+      const [stream] = streamsOf(manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, attributes)));
+      assert.deepEqual([stream?.framerate, stream?.videoWidth], [framerate, width], attributes);
+    }
+  });
+});
+
+void describe('DashManifest: required attributes', () => {
+  void it('fails on a missing or malformed mimeType or id', () => {
+    const cases: ReadonlyArray<readonly [string, new (...args: never[]) => Error]> = [
+      [manifest(rep('1'), ''), TypeMismatchError],
+      [manifest(rep('1'), 'mimeType="video"'), MalformedTextFailure],
+      [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`), TypeMismatchError],
+      // The set's own id is not a format code.
+      [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`, 'id="0" mimeType="video/mp4"'), TypeMismatchError],
+      [manifest(rep('en')), MalformedTextFailure],
+      [manifest(rep('1.5')), MalformedTextFailure],
+    ];
+    for (const [xml, type] of cases) assert.throws(() => streamsOf(xml), type, xml);
+  });
+});
+
+void describe('DashManifest: base addresses', () => {
+  const at = (root: string, period: string, set: string, representation: string): string =>
+    `<MPD>${root}<Period>${period}<AdaptationSet mimeType="video/mp4">${set}<Representation id="1">${representation}</Representation></AdaptationSet></Period></MPD>`;
+  const base = (text: string): string => `<BaseURL>${text}</BaseURL>`;
+
+  void it('looks outward from the representation and takes the first absolute text', () => {
+    const cases: ReadonlyArray<readonly [string, string]> = [
+      [at(base('https://root.test/'), base('https://period.test/'), base('https://set.test/'), base('https://rep.test/')), 'https://rep.test/'],
+      [at(base('https://root.test/'), base('https://period.test/'), base('https://set.test/'), ''), 'https://set.test/'],
+      [at(base('https://root.test/'), base('https://period.test/'), '', ''), 'https://period.test/'],
+      [at(base('https://root.test/'), '', '', ''), 'https://root.test/'],
+      [at('', '', base('http://set.test/'), base('rel/')), 'http://set.test/'],
+      [at('', '', '', base(' \n\t\u00a0\u2028https://rep.test/x\u3000\r\n')), 'https://rep.test/x'],
+      [at('', '', '', base('<![CDATA[https://cdata.test/]]>')), 'https://cdata.test/'],
+      [at('', '', '', base('https://a.test/<!-- note -->v?x=1&amp;y=2')), 'https://a.test/v?x=1&y=2'],
+      [at('', '', '', base('https://a.test/<![CDATA[part]]><i>two</i>')), 'https://a.test/parttwo'],
+    ];
+    for (const [xml, url] of cases) assert.equal(streamsOf(xml)[0]?.url, url, xml);
+  });
+
+  void it('gives two representations of one set their own addresses', () => {
+    const streams = streamsOf(manifest(rep('1') + rep('2'), 'mimeType="video/mp4"', '<BaseURL>https://set.test/</BaseURL>'));
+    assert.deepEqual(streams.map((s) => s.url), [`${BASE}1/`, `${BASE}2/`]);
+  });
+
+  void it('does not join relative texts, and fails when no level is absolute', () => {
+    const cases = [
+      at(base('root/'), base('period/'), base('set/'), base('rep/')),
+      at('', '', '', ''),
+      at('', '', '', base('ftp://a.test/')),
+      at('', '', '', base('HTTPS://a.test/')),
+      // Only a direct child counts.
+      at('', '', '', `<X>${base('https://deep.test/')}</X>`),
+    ];
+    for (const xml of cases) assert.throws(() => streamsOf(xml), notImplemented, xml);
+  });
+});
+
+void describe('DashManifest: segments', () => {
+  const list = (body: string): string => `<SegmentList>${body}</SegmentList>`;
+  const urls = (...media: string[]): string => media.map((m) => `<SegmentURL media="${m}"/>`).join('');
+  const timeline = (...entries: string[]): string => `<SegmentTimeline>${entries.map((e) => `<S ${e}/>`).join('')}</SegmentTimeline>`;
+  const one = (body: string, setBody = '', periodBody = ''): StreamInfoProvider | undefined =>
+    streamsOf(`<MPD><Period>${periodBody}<AdaptationSet mimeType="video/mp4">${setBody}${rep('1', `<BaseURL>${BASE}</BaseURL>${body}`)}</AdaptationSet></Period></MPD>`)[0];
+  const init = '<Initialization sourceURL="sq/0"/>';
+
+  void it('walks the timeline over the segment addresses', () => {
+    const cases: ReadonlyArray<readonly [string, string, string, readonly string[]]> = [
+      ['r of 2 stands for three segments', list(init + urls('sq/1', 'sq/2', 'sq/3') + timeline('d="5000" r="2"')), '', ['sq/0', 'sq/1', 'sq/2', 'sq/3']],
+      ['no r stands for one', list(init + urls('sq/1', 'sq/2', 'sq/3') + timeline('d="5000"')), '', ['sq/0', 'sq/1']],
+      ['entries add up', list(urls('a', 'b', 'c', 'd') + timeline('r="1"', '', 'r="0"')), '', ['a', 'b', 'c', 'd']],
+      ['r of -1 stands for none', list(urls('a', 'b') + timeline('r="-1"', 'd="1"')), '', ['a']],
+      ['no timeline at any level: no fragments, not even the initialization', list(init + urls('sq/1')), '', []],
+      ['a timeline without addresses: none', list(init + timeline('r="3"')), '', []],
+      ['the set\'s timeline over the representation\'s addresses', list(init + urls('x/1', 'x/2')), list(timeline('r="1"')), ['sq/0', 'x/1', 'x/2']],
+      ['the set\'s addresses when the representation names none', list(init + timeline('')), list(urls('s/1', 's/2')), ['sq/0', 's/1']],
+      [
+        'an initialization of the set is replaced even by none',
+        list(urls('r/1') + timeline('')),
+        list('<Initialization sourceURL="set/0"/>'),
+        ['r/1'],
+      ],
+      ['a representation without a list of its own keeps the set\'s', '', list(init + urls('s/1', 's/2') + timeline('r="1"')), ['sq/0', 's/1', 's/2']],
+      ['segment addresses are found at any depth', list(`<G>${urls('deep/1')}</G>` + timeline('')), '', ['deep/1']],
+      ['an Initialization without sourceURL gives none', list('<Initialization range="0-100"/>' + urls('a') + timeline('')), '', ['a']],
+    ];
+    for (const [what, body, setBody, expected] of cases) assert.deepEqual(paths(one(body, setBody)), expected, what);
+  });
+
+  void it('takes the period\'s timeline under everything', () => {
+    assert.deepEqual(paths(one(list(urls('a', 'b', 'c')), '', list(timeline('r="2"')))), ['a', 'b', 'c']);
+  });
+
+  void it('fails when the timeline counts more segments than there are addresses', () => {
+    assert.throws(() => one(list(urls('a', 'b') + timeline('r="2"'))), IndexError);
+    // A vast repeat count fails as soon as the addresses run out, without counting it through.
+    assert.throws(() => one(list(urls('a') + timeline('r="9223372036854775807"'))), IndexError);
+  });
+
+  void it('fails on an absolute segment address, a SegmentURL without media, and non-integer d or r', () => {
+    assert.throws(() => one(list(urls('sq/1', 'https://elsewhere.test/sq/2') + timeline('r="1"'))), notImplemented);
+    assert.throws(() => one(list('<SegmentURL/>' + timeline(''))), TypeMismatchError);
+    assert.throws(() => one(list(urls('a') + timeline('d="5.5"'))), TypeMismatchError);
+    assert.throws(() => one(list(urls('a') + timeline('r="x"'))), TypeMismatchError);
+    // Absolute addresses beyond what the timeline uses are never looked at.
+    assert.deepEqual(paths(one(list(urls('a', 'https://elsewhere.test/b') + timeline('')))), ['a']);
+  });
+
+  void it('derives each level\'s information from a copy of its parent\'s', () => {
+    const document = parseDashXml(`<AdaptationSet>${list('<Initialization sourceURL="i"/>' + urls('a', 'b') + timeline('r="1"'))}</AdaptationSet>`);
+    const element = document.documentElement;
+    assert.ok(element !== null);
+    const parent = new _MsInfo('parent-init', undefined, ['p']);
+    const info = DashManifest.extractMultiSegmentInfo(element, parent);
+    assert.notEqual(info, parent);
+    assert.deepEqual([info.initializationUrl, info.segmentUrls, info.segmentTimeline?.segments.map((s) => s.repeat), info.fragments], ['i', ['a', 'b'], [1n], undefined]);
+    assert.deepEqual([parent.initializationUrl, parent.segmentUrls], ['parent-init', ['p']]);
+    const bare = parseDashXml('<AdaptationSet/>').documentElement;
+    assert.ok(bare !== null);
+    const copy = DashManifest.extractMultiSegmentInfo(bare, parent);
+    assert.notEqual(copy, parent);
+    assert.deepEqual([copy.initializationUrl, copy.segmentUrls], ['parent-init', ['p']]);
+  });
+});
+
+void describe('DashManifest: reading once', () => {
+  void it('walks the document once and returns the same readers', () => {
+    const document = parseDashXml(manifest(rep('1')));
+    const dash = new DashManifest(document);
+    const first = dash.streams;
+    document.documentElement?.firstChild?.parentNode?.removeChild(document.documentElement.firstChild);
+    assert.equal(dash.streams, first);
+    assert.equal(first.length, 1);
+    assert.ok(Object.isFrozen(first) && Object.isFrozen(first[0]));
+  });
+
+  void it('keeps nothing from a failed walk', () => {
+    const document = parseDashXml(manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`));
+    const dash = new DashManifest(document);
+    assert.throws(() => dash.streams, TypeMismatchError);
+    const representation = document.getElementsByTagName('Representation').item(0);
+    assert.ok(representation !== null);
+    representation.setAttribute('id', '7');
+    assert.deepEqual(dash.streams.map((s) => s.tag), [7n]);
+  });
+});
+
+void describe('parseDashXml', () => {
+  /** Runs the parse with the console watched: the parser must never write to it. */
+  function quietly<T>(run: () => T): T {
+    const written: unknown[] = [];
+    const saved = { error: console.error, warn: console.warn, log: console.log, info: console.info };
+    console.error = console.warn = console.log = console.info = (...args: unknown[]) => written.push(args);
+    try {
+      return run();
+    } finally {
+      Object.assign(console, saved);
+      assert.deepEqual(written, []);
+    }
+  }
+
+  void it('fails malformed text with a malformed-text failure and writes nothing', () => {
+    for (const text of ['', 'not xml', '<MPD>', '<a><b></a>', '<a x="1" x="2"/>', '<p:a/>', '<a>&unknown;</a>', '<a x=1/>']) {
+      quietly(() => assert.throws(() => parseDashXml(text), MalformedTextFailure, JSON.stringify(text)));
+    }
+    assert.throws(() => parseDashXml('<a x=1/>'), { message: 'Invalid DASH manifest XML (warning): attribute "1" missed quot(")!' });
+    assert.throws(() => parseDashXml('<a>&unknown;</a>'), { message: 'Invalid DASH manifest XML (error): entity not found:&unknown;' });
+  });
+
+  void it('decodes the predefined and character entities', () => {
+    const document = quietly(() => parseDashXml('<MPD a="x&amp;y&#x41;&#66;">&lt;&gt;&quot;&apos;</MPD>'));
+    assert.equal(document.documentElement?.getAttribute('a'), 'x&yAB');
+    assert.equal(document.documentElement?.textContent, '<>"\'');
+  });
+
+  void it('never expands an entity of a document type: an expansion bomb is a typed failure', () => {
+    const levels = Array.from({ length: 9 }, (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`).join('');
+    const bomb = `<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY l0 "lol">${levels}]><MPD><BaseURL>&l9;</BaseURL></MPD>`;
+    const before = process.memoryUsage().heapUsed;
+    quietly(() => assert.throws(() => parseDashXml(bomb), MalformedTextFailure));
+    // A billion "lol"s would take gigabytes; nothing near that was built.
+    assert.ok(process.memoryUsage().heapUsed - before < 64 * 1024 * 1024);
+  });
+
+  void it('never fetches or reads an external entity', () => {
+    const external = '<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY x SYSTEM "file:///etc/passwd">]><MPD>&x;</MPD>';
+    quietly(() => assert.throws(() => parseDashXml(external), MalformedTextFailure));
+    const parameter = '<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY % p SYSTEM "http://127.0.0.1:9/evil.dtd"> %p;]><MPD>ok</MPD>';
+    // A parameter entity is kept as text of the internal subset, never resolved.
+    assert.equal(quietly(() => parseDashXml(parameter).documentElement?.textContent), 'ok');
+    // An external document type is only named, never loaded.
+    const dtd = quietly(() => parseDashXml('<!DOCTYPE MPD SYSTEM "http://127.0.0.1:9/mpd.dtd"><MPD>ok</MPD>'));
+    assert.equal(dtd.documentElement?.textContent, 'ok');
+  });
+});
+
+/** [tag, mimeType, width, height, frameRate, bandwidth, fragment count, first fragment, last fragment, address length, address end] */
+type Row = [number, string, number | undefined, number | undefined, number | undefined, number, number, string | undefined, string | undefined, number, string];
+
+// Worked out by reading the files.
+const recorded: ReadonlyArray<readonly [string, string, readonly Row[]]> = [
+  [
+    'dash-live-5qap5aO4i9A-2020-12.mpd',
+    'https://r2---sn-hp57knss.googlevideo.com/videoplayback/expire/1608025486/',
+    [
+      [139, 'audio/mp4', undefined, undefined, undefined, 64000, 2881, 'sq/5117987/lmt/1607982373167019', 'sq/5120867/lmt/1607982373195819', 734, 'u3LDIuOFw%3D%3D/'],
+      [140, 'audio/mp4', undefined, undefined, undefined, 144000, 2881, 'sq/5117987/lmt/1607982373167020', 'sq/5120867/lmt/1607982373195820', 728, 'yvIBhmuPQ%3D%3D/'],
+      [133, 'video/mp4', 426, 240, 30, 258000, 2881, 'sq/5117987/lmt/1607982373167014', 'sq/5120867/lmt/1607982373195814', 728, 'pDZC16kvA%3D%3D/'],
+      [134, 'video/mp4', 640, 360, 30, 646000, 2881, 'sq/5117987/lmt/1607982373167015', 'sq/5120867/lmt/1607982373195815', 736, 'dxUwol3TA%3D%3D/'],
+      [135, 'video/mp4', 854, 480, 30, 1171000, 2881, 'sq/5117987/lmt/1607982373167016', 'sq/5120867/lmt/1607982373195816', 726, 'qPAuwCb00Cug%3D/'],
+      [160, 'video/mp4', 256, 144, 30, 124000, 2881, 'sq/5117987/lmt/1607982373167022', 'sq/5120867/lmt/1607982373195822', 732, 'JaiDCvEEztB8%3D/'],
+      [136, 'video/mp4', 1280, 720, 30, 2326000, 2881, 'sq/5117987/lmt/1607982373167017', 'sq/5120867/lmt/1607982373195817', 728, 'tQmNpUYemHmR_oe/'],
+      [137, 'video/mp4', 1920, 1080, 30, 4347250, 2881, 'sq/5117987/lmt/1607982373167018', 'sq/5120867/lmt/1607982373195818', 736, 'FiJCJsarQ%3D%3D/'],
+    ],
+  ],
+  [
+    // The caption sets (application/x-rawcc, text/vtt) are skipped.
+    'dash-live-captions-21X5lGlDOfg-2020-12.mpd',
+    'https://r5---sn-hp57knsl.googlevideo.com/videoplayback/expire/1608025527/',
+    [
+      [139, 'audio/mp4', undefined, undefined, undefined, 64000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'ayUwCuVze1XOg5P/'],
+      [140, 'audio/mp4', undefined, undefined, undefined, 144000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 745, 'LvjNUB8INVN8%3D/'],
+      [133, 'video/mp4', 426, 240, 30, 258000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 739, 'V7nrE_nRYJZc%3D/'],
+      [134, 'video/mp4', 640, 360, 30, 646000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'A7mQj5H7Xge_pDV/'],
+      [135, 'video/mp4', 854, 480, 30, 1171000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 749, 'MN1Nl_G9g%3D%3D/'],
+      [160, 'video/mp4', 256, 144, 30, 124000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 747, '6v2L38WyA%3D%3D/'],
+      [136, 'video/mp4', 1280, 720, 30, 2326000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 747, '54sFBl1pNaJg%3D/'],
+      [298, 'video/mp4', 1280, 720, 60, 3481000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'OLInFyi-g%3D%3D/'],
+    ],
+  ],
+  [
+    // The timeline sits on the adaptation sets; each representation adds its initialization.
+    'dash-vod-segmentlist-2020-07.mpd',
+    'https://r4---sn-a5meknel.googlevideo.com/videoplayback/expire/1594027984/',
+    [
+      [139, 'audio/mp4', undefined, undefined, undefined, 49975, 31, 'range/0-640', 'range/1767013-1820553', 737, 'V9XrGYWuW22SHMX/'],
+      [140, 'audio/mp4', undefined, undefined, undefined, 130461, 31, 'range/0-631', 'range/4687371-4828464', 753, 'fIQ86V8Ng%3D%3D/'],
+      [133, 'video/mp4', 320, 240, 25, 242000, 60, 'sq/0', 'sq/59/dur/1.200', 716, 'KV9rQgrZA%3D%3D/'],
+      [134, 'video/mp4', 480, 360, 25, 256846, 60, 'range/0-740', 'range/3968487-4007013', 745, 'ngsYoXqLQVkrgci/'],
+      [135, 'video/mp4', 640, 480, 25, 447880, 60, 'range/0-739', 'range/6907487-6974668', 751, 'aJODCS5DnRzk%3D/'],
+      [160, 'video/mp4', 192, 144, 25, 108000, 60, 'sq/0', 'sq/59/dur/1.200', 714, 'ivyf2pXQA%3D%3D/'],
+      [242, 'video/webm', 320, 240, 25, 220500, 60, 'sq/0', 'sq/59/dur/1.200', 717, 'EjVaQIVig%3D%3D/'],
+      [243, 'video/webm', 480, 360, 25, 405720, 60, 'sq/0', 'sq/59/dur/1.200', 709, 'c20pXrVJh9J_yl2/'],
+      [244, 'video/webm', 640, 480, 25, 752640, 60, 'sq/0', 'sq/59/dur/1.200', 701, '6dLYRDAsT5cNG1D/'],
+      [278, 'video/webm', 192, 144, 25, 95000, 60, 'sq/0', 'sq/59/dur/1.200', 717, 'NvGSDxjsw%3D%3D/'],
+    ],
+  ],
+  [
+    // SegmentBase streams: one piece each, no fragments; "&amp;" in the addresses is decoded.
+    'dash-vod-segmentbase-pJk0p-98Xzc-2015-10.mpd',
+    'https://r18---sn-nwj7kned.googlevideo.com/videoplayback?id=a49934a7ef7c5f37&itag=',
+    [
+      [140, 'audio/mp4', undefined, undefined, undefined, 128046, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [141, 'audio/mp4', undefined, undefined, undefined, 256018, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [171, 'audio/webm', undefined, undefined, undefined, 102727, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [133, 'video/mp4', 320, 240, 30, 247366, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [134, 'video/mp4', 480, 360, 30, 540959, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [135, 'video/mp4', 640, 480, 30, 1050903, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [160, 'video/mp4', 192, 144, 15, 111061, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [242, 'video/webm', 320, 240, 30, 222376, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [243, 'video/webm', 480, 360, 30, 388104, 0, undefined, undefined, 704, 'gir,clen,lmt,dur'],
+      [244, 'video/webm', 640, 480, 30, 846583, 0, undefined, undefined, 704, 'gir,clen,lmt,dur'],
+      [278, 'video/webm', 192, 144, 15, 142312, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+    ],
+  ],
+];
+
+const optional = (value: bigint | undefined): number | undefined => (value === undefined ? undefined : Number(value));
+
+void describe('DashManifest over the recorded manifests', { skip: recordedSkip }, () => {
+  for (const [file, prefix, rows] of recorded) {
+    void it(file, () => {
+      const streams = new DashManifest(parseDashXml(readRecorded(file))).streams;
+      const actual = streams.map((s): Row => {
+        const fragments = paths(s);
+        return [
+          Number(s.tag),
+          s.codec.toString(),
+          optional(s.videoWidth),
+          optional(s.videoHeight),
+          optional(s.framerate),
+          Number(s.bitrate),
+          fragments.length,
+          fragments[0],
+          fragments.at(-1),
+          s.url.length,
+          s.url.slice(-16),
+        ];
+      });
+      assert.deepEqual(actual, rows);
+      for (const stream of streams) {
+        assert.ok(stream.url.startsWith(prefix), stream.url.slice(0, 100));
+        assert.ok(!stream.url.includes('&amp;'));
+        assert.equal(stream.source, StreamSource.dash);
+        assert.equal(stream.qualityLabel, 'DASH');
+        assert.equal(stream.contentLength, undefined);
+        // Fragments are addresses relative to the base, exactly as written.
+        for (const fragment of stream.fragments ?? []) assert.ok(!/^https?:\/\//.test(fragment.path));
+      }
+      const urls = new Set(streams.map((s) => s.url));
+      assert.equal(urls.size, streams.length, 'every representation has its own address');
+    });
+  }
+});
