@@ -351,6 +351,7 @@ class ExactParser {
 /** The text of a real number, always with a fraction or an exponent so that it decodes as a real again. */
 function realText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
