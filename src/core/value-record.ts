@@ -49,7 +49,7 @@ export function valueHash(value: unknown): number {
   if (Array.isArray(value)) return value.reduce((hash: number, item) => combine(hash, valueHash(item)), 1);
   if (value instanceof URL) return stringHash(value.href);
   if (isEquatable(value)) return value.hashCode();
-  return stringHash(String(value as { toString(): string }));
+  return stringHash((value as { toString(): string }).toString());
 }
 
 /** The text form of a field value: absent as null, lists in square brackets, addresses as their text. */
@@ -58,7 +58,7 @@ export function valueText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (value instanceof URL) return value.href;
   // Records, durations and enumerations write their own text forms.
-  return String(value as { toString(): string });
+  return (value as { toString(): string }).toString();
 }
 
 /** "Name(a: x, b: y)": the text form most records share. */
