@@ -1,5 +1,4 @@
-// Bit rates and byte sizes are shown in the largest binary unit (1 K = 1024) that keeps the value
-// at least 1; both use this one rule so that their text forms can never drift apart.
+// Bit rates and byte sizes share one largest-binary-unit rule, so their text forms cannot drift apart.
 
 const UNIT = 1024n;
 const THRESHOLDS = [UNIT ** 3n, UNIT ** 2n, UNIT] as const;

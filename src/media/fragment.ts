@@ -1,5 +1,4 @@
-// One segment of a segmented stream. Compared by identity: the same path may stand for two
-// different segments of two streams.
+// One segment of a segmented stream, compared by identity: one path may name segments of two streams.
 
 export class Fragment {
   /** The segment's address relative to its stream's base address, exactly as the manifest writes it. */

@@ -1,5 +1,4 @@
-// Media types of stream formats ("video/mp4; codecs=\"avc1.4d401f, mp4a.40.2\""), read and written
-// by one exact grammar of our own: the libraries at hand each accepted or refused a different set.
+// Media types of stream formats, read and written by one exact grammar of our own (no library matched it).
 import { InvalidArgumentError, MalformedTextFailure } from '../core/exceptions.js';
 import { ValueRecord } from '../core/value-record.js';
 

@@ -1,5 +1,4 @@
-// One raw stream description, as both the player answer's formats and the DASH manifest's
-// representations present it to the descriptor construction.
+// One raw stream description, as player answer formats and DASH representations present it.
 import type { AudioTrack } from './audio-track.js';
 import type { Fragment } from './fragment.js';
 import type { MediaType } from './media-type.js';

@@ -1,5 +1,4 @@
-// What every stream descriptor offers, and the two families (with sound, with pictures) that the
-// table text and the audio request tell apart.
+// What every stream descriptor offers, and the sound and picture families that readers tell apart.
 import type { VideoId } from '../ids/video-id.js';
 import type { AudioTrack } from './audio-track.js';
 import type { Bitrate } from './bitrate.js';

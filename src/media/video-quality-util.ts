@@ -1,5 +1,4 @@
-// The service labels qualities for people ("1080p60", "2160p60 HDR"); these heuristics turn a
-// label into a quality class and a class into its standard picture size.
+// Turns the quality labels written for people ("1080p60") into quality classes and standard sizes.
 import { InvalidArgumentError } from '../core/exceptions.js';
 import { VideoQuality } from './video-quality.js';
 import { VideoResolution } from './video-resolution.js';

@@ -1,5 +1,4 @@
-// Picture size in pixels. Ordered by width, then height; deliberately without value equality,
-// so two resolutions are the same only when they are the same object.
+// Picture size in pixels, ordered by width then height, and deliberately compared by identity only.
 
 export class VideoResolution {
   constructor(

@@ -1,5 +1,4 @@
-// Reads the representations of a DASH manifest as raw stream descriptions, with the segments of
-// a segmented stream as fragments. Only segment lists under an absolute base address are read.
+// Reads a DASH manifest's representations as raw stream descriptions, with segment lists as fragments.
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 import { IndexError, MalformedTextFailure, NotImplementedError, TypeMismatchError } from '../core/exceptions.js';
 import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';

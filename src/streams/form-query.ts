@@ -1,5 +1,4 @@
-// Ciphered formats carry their address and signature as a form-urlencoded text ("s=…&sp=sig&url=…").
-// Decoding follows the web's form rules, so that what the service's own players read, we read.
+// Ciphered formats carry address and signature as form-urlencoded text, decoded by the web's form rules.
 
 const PERCENT = 0x25;
 

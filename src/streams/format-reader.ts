@@ -1,6 +1,4 @@
-// Reads one format entry of the player answer as a raw stream description. Nothing is read at
-// construction and each member is worked out once, on first read: the descriptor construction
-// skips most unsized entries before it needs their media type.
+// Reads one player answer format entry lazily, member by member, since most unsized entries are skipped early.
 import { TypeMismatchError } from '../core/exceptions.js';
 import type { JsonObject } from '../core/json.js';
 import { GetOrNullMap } from '../core/lenient.js';

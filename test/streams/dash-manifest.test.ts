@@ -1,5 +1,4 @@
-// The DASH reader: the walk over periods, sets and representations, base addresses, the segment
-// walk and its failures, safe parsing, and every recorded manifest.
+// The DASH reader: walk, base addresses, segment walk and failures, safe parsing, recorded manifests.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { IndexError, MalformedTextFailure, NotImplementedError, TypeMismatchError } from '../../src/core/exceptions.js';

@@ -1,5 +1,4 @@
-// The format reader: address precedence and cipher decoding, sizes, the codec split, audio tracks,
-// reading once, and every format entry of the recorded player answers.
+// The format reader: addresses, ciphers, sizes, codec split, audio tracks, reading once, recorded formats.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { GeneralFailure, MalformedTextFailure, TypeMismatchError } from '../../src/core/exceptions.js';

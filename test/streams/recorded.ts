@@ -1,5 +1,4 @@
-// Where the recorded answers of the real service live (outside the repository), and how tests
-// read them; tests skip with this message when the folder is not there.
+// Where the recorded real service answers live (outside the repository), and the skip reason when absent.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
