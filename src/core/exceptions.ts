@@ -126,6 +126,12 @@ export class MalformedTextFailure extends RecoverableFailure {}
 /** No answer, or no next body chunk, within the `timeoutMs` setting. */
 export class TimeoutFailure extends RecoverableFailure {}
 
+/**
+ * The player script's stream transforms could not be found, loaded or run within the sandbox's limits;
+ * recoverable, since the next attempt may meet another player script.
+ */
+export class SignatureSolverFailure extends RecoverableFailure {}
+
 /** A redirect that cannot be followed: more than five in a row, or one to an address that is not HTTP(S). */
 export class RedirectFailure extends RecoverableFailure {}
 
