@@ -1,0 +1,245 @@
+// The recorded answers of the real service, served by a stand-in as they were recorded, through
+// the readers and the whole manifest assembly: what the module meets in the field.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import {
+  TypeMismatchError,
+  VideoRequiresPurchaseException,
+  VideoUnplayableException,
+} from '../../src/core/exceptions.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
+import { MuxedStreamInfo } from '../../src/media/muxed-stream-info.js';
+import type { StreamInfo } from '../../src/media/stream-info.js';
+import { VideoOnlyStreamInfo } from '../../src/media/video-only-stream-info.js';
+import type { StreamManifest } from '../../src/streams/stream-manifest.js';
+import { AddressCompletionUnavailableError } from '../../src/streams/stream-signature.js';
+import type { Route } from '../../stand-in/index.js';
+import { fixtureText, needsFixtures } from './fixtures.js';
+import { startStreamRig, type StreamRig } from './harness.js';
+
+/** What the recorded stand-in serves: one player answer for every client, and one DASH manifest. */
+const served = { player: '{}', dash: '' };
+const STREAM_LENGTH = '1000';
+
+const recordedRoutes: readonly Route[] = [
+  {
+    name: 'player',
+    method: 'POST',
+    path: '/youtubei/v1/player',
+    handler: () => ({ headers: { 'content-type': 'application/json; charset=utf-8' }, body: served.player }),
+  },
+  {
+    name: 'dash',
+    method: 'GET',
+    path: (path) => path.startsWith('/api/manifest/dash/'),
+    handler: () => ({ headers: { 'content-type': 'application/dash+xml' }, body: served.dash }),
+  },
+  {
+    name: 'media',
+    method: ['GET', 'HEAD'],
+    path: (path) => path.startsWith('/videoplayback'),
+    handler: () => ({ headers: { 'content-type': 'application/octet-stream', 'content-length': STREAM_LENGTH } }),
+  },
+];
+
+let rig: StreamRig;
+
+function kind(info: StreamInfo): string {
+  if (info instanceof MuxedStreamInfo) return 'muxed';
+  if (info instanceof VideoOnlyStreamInfo) return 'video';
+  if (info instanceof AudioOnlyStreamInfo) return 'audio';
+  return 'other';
+}
+
+function summary(manifest: StreamManifest): string[] {
+  return manifest.streams.map((info) => `${kind(info)} ${info.tag}`);
+}
+
+function wire(): string[] {
+  return rig.standIn.log.entries.map((entry) => `${entry.method} ${entry.route ?? entry.path}`);
+}
+
+async function manifestOf(file: string, videoId: string): Promise<StreamManifest> {
+  served.player = fixtureText(file);
+  return rig.client.getManifest(new VideoId(videoId));
+}
+
+async function failureOf(file: string, videoId: string): Promise<unknown> {
+  served.player = fixtureText(file);
+  try {
+    await rig.client.getManifest(new VideoId(videoId));
+  } catch (failure) {
+    return failure;
+  }
+  return assert.fail(`${file} gave a manifest`);
+}
+
+function unplayableMessage(videoId: string, reason: string): string {
+  return (
+    `Video '${videoId}' is unplayable.\nStreams are not available for this video.\n` +
+    `In most cases, this error indicates that there are \nsome restrictions in place that prevent watching this video.\nReason: ${reason}`
+  );
+}
+
+void describe('recorded answers through the manifest assembly', needsFixtures, () => {
+  before(async () => {
+    rig = await startStreamRig({}, { standIn: { routes: recordedRoutes } });
+  });
+  after(async () => {
+    await rig.close();
+  });
+  beforeEach(() => {
+    rig.standIn.log.clear();
+    rig.pauses.length = 0;
+  });
+
+  void it('iPhone answer: adaptive order, the repeated 139 and 140 dropped, the last 140 chosen', async () => {
+    const manifest = await manifestOf('player-ios-M4gD1WSo5mA-2024-11.json', 'M4gD1WSo5mA');
+    // adaptiveFormats: 137 136 134 160 139 139(drc) 140 140(drc); every entry sized, so one HEAD: the probe.
+    assert.deepEqual(summary(manifest), ['video 137', 'video 136', 'video 134', 'video 160', 'audio 139', 'audio 140']);
+    assert.deepEqual(wire(), ['POST player', 'HEAD media']);
+    assert.equal(rig.standIn.log.forRoute('media')[0]?.query['itag'], '137');
+    const chosen = manifest.audioOnly.at(-1)!;
+    assert.equal(chosen.tag, 140n);
+    // The first 140 of the answer: lmt 1724100171542570 and no xtags; the second copy is the DRC one.
+    assert.equal(chosen.url.searchParams.get('lmt'), '1724100171542570');
+    assert.equal(chosen.url.searchParams.get('xtags'), null);
+    assert.equal(chosen.size.totalBytes, 11664965n);
+    assert.equal(chosen.bitrate.bitsPerSecond, 130762n);
+    assert.equal(chosen.audioCodec, 'mp4a.40.2');
+    assert.equal(chosen.container.name, 'mp4');
+    const first = manifest.streams[0];
+    assert.ok(first instanceof VideoOnlyStreamInfo);
+    assert.equal(first.videoResolution.toString(), '1920x1080');
+    assert.equal(first.framerate.framesPerSecond, 24n);
+  });
+
+  void it('iPhone live answer: every unsized stream asked by HEAD, in order, then the probe', async () => {
+    const manifest = await manifestOf('player-ios-live-jfKfPfyJRdk-2024-11.json', 'jfKfPfyJRdk');
+    assert.equal(manifest.streams.length, 14);
+    assert.deepEqual(
+      rig.standIn.log.forRoute('media').map((entry) => entry.query['itag']),
+      ['137', '248', '136', '247', '135', '244', '134', '243', '133', '242', '160', '278', '139', '140', '137'],
+    );
+    assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [139n, 140n]);
+    assert.equal(manifest.audioOnly[1]!.size.totalBytes, 1000n);
+  });
+
+  void it('Android live answer with its DASH manifest: the manifest adds only duplicates', async () => {
+    served.dash = fixtureText('dash-live-5qap5aO4i9A-2020-12.mpd');
+    const manifest = await manifestOf('player-android-live-jfKfPfyJRdk-2024-11.json', 'jfKfPfyJRdk');
+    const heads = rig.standIn.log.forRoute('media').length;
+    assert.deepEqual(wire().slice(0, 1), ['POST player']);
+    assert.equal(rig.standIn.log.count('dash'), 1);
+    assert.equal(heads, 14 + 8 + 1);
+    // DASH 139 140 133 134 135 160 136 137 are all tags the adaptive formats already gave.
+    assert.equal(manifest.streams.length, 14);
+    assert.ok(manifest.streams.every((info) => info.qualityLabel !== 'DASH'));
+    assert.equal(manifest.audioOnly.at(-1)!.tag, 140n);
+  });
+
+  void it('Android answer of 2021: formats first (3gpp included), the unsized 22 asked by HEAD', async () => {
+    const manifest = await manifestOf('player-android-2lAe1cqCOXo-2021-08.json', '2lAe1cqCOXo');
+    assert.deepEqual(summary(manifest).slice(0, 4), ['muxed 17', 'muxed 18', 'muxed 22', 'video 137']);
+    assert.equal(manifest.streams.length, 26);
+    assert.deepEqual(rig.standIn.log.forRoute('media').map((entry) => entry.query['itag']), ['22', '17']);
+    const muxed17 = manifest.streams[0];
+    assert.ok(muxed17 instanceof MuxedStreamInfo);
+    assert.equal(muxed17.container.name, '3gpp');
+    assert.equal(muxed17.videoCodec, 'mp4v.20.3');
+    assert.equal(muxed17.audioCodec, 'mp4a.40.2');
+    assert.equal(manifest.streams[2]!.size.totalBytes, 1000n);
+    assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [139n, 140n, 249n, 250n, 251n]);
+  });
+
+  void it('Android answer of 2026 whose adaptive formats carry no address: a type mismatch, not retried', async () => {
+    const failure = await failureOf('player-android-no-urls-M4gD1WSo5mA-2026-06.json', 'M4gD1WSo5mA');
+    assert.ok(failure instanceof TypeMismatchError);
+    assert.match(failure.message, /no url, cipher or signatureCipher/);
+    // The muxed 18 was sized before the first adaptive entry failed; one attempt only.
+    assert.deepEqual(wire(), ['POST player', 'HEAD media']);
+    assert.deepEqual(rig.pauses, []);
+  });
+
+  void it('web answer whose formats are all ciphered: the typed completion failure, not retried', async () => {
+    const failure = await failureOf('player-web-signaturecipher-iuevw6218F0-2024-10.json', 'iuevw6218F0');
+    assert.ok(failure instanceof AddressCompletionUnavailableError);
+    assert.equal(failure.tag, 18n);
+    assert.deepEqual(wire(), ['POST player']);
+  });
+
+  const refusals: ReadonlyArray<[string, string, string | undefined]> = [
+    ['player-web-age-login-required-rwcfPqbAx-0-2024-04.json', 'rwcfPqbAx-0', 'Sign in to confirm your age'],
+    ['player-web-private-login-required-2024-04.json', 'pRivAtevide', ''],
+    [
+      'player-web-members-only-ayI2iBwGdxw-2024-04.json',
+      'ayI2iBwGdxw',
+      "This video is available to this channel's members on level: Magnificent Members (or any higher level). Join this channel to get access to members-only content and other exclusive perks.",
+    ],
+    ['player-web-scheduled-live-offline-2023-02.json', 'N-yVic7BbY0', 'This live event will begin in 18 hours.'],
+    ['player-web-unavailable-error-2024-04.json', 'uNavaiLable', 'Video unavailable'],
+  ];
+
+  void it('unplayable answers: the unplayable form with the reason, after both clients, five times', async () => {
+    for (const [file, videoId, reason] of refusals) {
+      rig.standIn.log.clear();
+      const failure = await failureOf(file, videoId);
+      assert.ok(failure instanceof VideoUnplayableException, file);
+      assert.equal(failure.constructor, VideoUnplayableException, file);
+      assert.equal(failure.message, unplayableMessage(videoId, reason ?? ''), file);
+      assert.equal(rig.standIn.log.count('player'), 10, file);
+    }
+  });
+
+  void it('the paid rental: the plain purchase failure, never the second route', async () => {
+    const failure = await failureOf('player-web-rental-paid-SyKPsFRP_Oc-2020-12.json', 'SyKPsFRP_Oc');
+    assert.ok(failure instanceof VideoRequiresPurchaseException);
+    assert.equal(failure.message, 'Video `SyKPsFRP_Oc` is unplayable because it requires purchase.');
+    const clients = rig.standIn.log.forRoute('player').map((entry) => (JSON.parse(entry.body) as { context: { client: { clientName: string } } }).context.client.clientName);
+    assert.deepEqual(clients, Array<string>(5).fill('IOS'));
+  });
+
+  const DASH_ONLY = JSON.stringify({
+    playabilityStatus: { status: 'OK' },
+    streamingData: { dashManifestUrl: 'https://manifest.googlevideo.com/api/manifest/dash/id/recorded/source/yt' },
+  });
+
+  const manifests: ReadonlyArray<[string, string[], number, bigint]> = [
+    // file, descriptors, fragments of the first, its bandwidth
+    ['dash-live-5qap5aO4i9A-2020-12.mpd', ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 136', 'video 137'], 2881, 64000n],
+    // The caption sets (application/x-rawcc, text/vtt) are not streams.
+    ['dash-live-captions-21X5lGlDOfg-2020-12.mpd', ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 136', 'video 298'], 2881, 64000n],
+    [
+      'dash-vod-segmentbase-pJk0p-98Xzc-2015-10.mpd',
+      ['audio 140', 'audio 141', 'audio 171', 'video 133', 'video 134', 'video 135', 'video 160', 'video 242', 'video 243', 'video 244', 'video 278'],
+      0,
+      128046n,
+    ],
+    [
+      'dash-vod-segmentlist-2020-07.mpd',
+      ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 242', 'video 243', 'video 244', 'video 278'],
+      31,
+      49975n,
+    ],
+  ];
+
+  void it('recorded DASH manifests: one descriptor per representation, bitrate from bandwidth, fragments kept', async () => {
+    for (const [file, expected, fragments, bandwidth] of manifests) {
+      rig.standIn.log.clear();
+      served.dash = fixtureText(file);
+      served.player = DASH_ONLY;
+      const manifest = await rig.client.getManifest(new VideoId('reCordedMpd'));
+      assert.deepEqual(summary(manifest), expected, file);
+      const first = manifest.streams[0];
+      assert.ok(first instanceof AudioOnlyStreamInfo, file);
+      assert.equal(first.fragments.length, fragments, file);
+      assert.equal(first.bitrate.bitsPerSecond, bandwidth, file);
+      assert.equal(first.qualityLabel, 'DASH', file);
+      assert.equal(first.audioCodec, 'mp4', file);
+      assert.match(first.url.href, /^https:\/\/r\d+---sn-[a-z0-9]+\.googlevideo\.com\/videoplayback/, file);
+      // One HEAD per representation (none states a size), then the probe.
+      assert.equal(rig.standIn.log.count('media'), expected.length + 1, file);
+    }
+  });
+});
