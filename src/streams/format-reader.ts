@@ -182,6 +182,3 @@ export class _StreamInfo implements StreamInfoProvider {
     return undefined;
   }
 }
-
-/** The same reader under the name the player answer's code uses for it. */
-export { _StreamInfo as FormatReader };
