@@ -1,76 +1,207 @@
-// Search routes of the stand-in: the HTML results page with its embedded data, and the JSON
-// continuation endpoint. Fixed, invented results for now; a catalogue replaces them later.
-import { html, json, type Route } from '../route.js';
+// Search routes of the stand-in, answered from the catalogue: the HTML results page with its data
+// behind "var ytInitialData = " among other scripts, and the continuation endpoint. A query matches
+// the catalogue entries whose title or tags hold one of its words; results come in pages of
+// PAGE_SIZE, each later page named by a token that encodes the query and the offset, and the last
+// page names none.
+import { catalogueChannels, type CatalogueChannel } from '../catalogue/channels.js';
+import { cataloguePlaylists, type CataloguePlaylist } from '../catalogue/playlists.js';
+import { catalogueVideos, type CatalogueVideo } from '../catalogue/videos.js';
+import { html, json, type Route, type StandInResponse } from '../route.js';
+import {
+  adSlot,
+  channelRenderer,
+  continuationItem,
+  emptyQueryPromo,
+  noResultsMessage,
+  playlistRenderer,
+  shelf,
+  shortsShelf,
+  videoRenderer,
+} from './search-renderers.js';
 
-function videoRenderer(videoId: string, title: string, author: string, channelId: string, length: string, views: string) {
+/** Results per page, not counting ads and shelves. */
+export const PAGE_SIZE = 8;
+
+type Entry = { readonly kind: 'video'; readonly item: CatalogueVideo } | { readonly kind: 'playlist'; readonly item: CataloguePlaylist } | { readonly kind: 'channel'; readonly item: CatalogueChannel };
+
+/** Videos in catalogue order, with a playlist, mix or channel after every third video. */
+const RESULT_ORDER: readonly Entry[] = (() => {
+  const others: Entry[] = [];
+  const channels = [...catalogueChannels];
+  const playlists = [...cataloguePlaylists];
+  while (channels.length > 0 || playlists.length > 0) {
+    const channel = channels.shift();
+    if (channel !== undefined) others.push({ kind: 'channel', item: channel });
+    const playlist = playlists.shift();
+    if (playlist !== undefined) others.push({ kind: 'playlist', item: playlist });
+  }
+  const order: Entry[] = [];
+  catalogueVideos.forEach((video, index) => {
+    order.push({ kind: 'video', item: video });
+    if (index % 3 === 2) {
+      const other = others.shift();
+      if (other !== undefined) order.push(other);
+    }
+  });
+  order.push(...others);
+  return order;
+})();
+
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+function entryWords(entry: Entry): Set<string> {
+  const title = entry.kind === 'channel' ? entry.item.name : entry.item.title;
+  return new Set([...words(title), ...entry.item.tags]);
+}
+
+/** Every catalogue entry the query matches, in result order. */
+export function matchingEntries(query: string): readonly Entry[] {
+  const wanted = words(query);
+  if (wanted.length === 0) return [];
+  return RESULT_ORDER.filter((entry) => {
+    const own = entryWords(entry);
+    return wanted.some((word) => own.has(word));
+  });
+}
+
+/** The token of the page that starts at `offset` of the query's results. */
+export function pageToken(query: string, offset: number): string {
+  return `EgZ2dHJzcmNo${Buffer.from(JSON.stringify({ q: query, o: offset }), 'utf8').toString('base64url')}`;
+}
+
+function readToken(token: string): { q: string; o: number } | undefined {
+  if (!token.startsWith('EgZ2dHJzcmNo')) return undefined;
+  try {
+    const value = JSON.parse(Buffer.from(token.slice(12), 'base64url').toString('utf8')) as unknown;
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { q, o } = value as { q?: unknown; o?: unknown };
+    return typeof q === 'string' && typeof o === 'number' && Number.isInteger(o) && o >= 0 ? { q, o } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function renderEntry(entry: Entry): Record<string, unknown> {
+  switch (entry.kind) {
+    case 'video':
+      return videoRenderer(entry.item);
+    case 'playlist':
+      return playlistRenderer(entry.item);
+    case 'channel':
+      return channelRenderer(entry.item);
+  }
+}
+
+/** The sections of one page: its item section, then a continuation item when a page follows. */
+function pageSections(query: string, offset: number): { sections: unknown[]; estimate: string } {
+  const all = matchingEntries(query);
+  if (query.trim() === '') return { sections: [{ itemSectionRenderer: { contents: [emptyQueryPromo()] } }], estimate: '0' };
+  if (all.length === 0) return { sections: [{ itemSectionRenderer: { contents: [noResultsMessage()] } }], estimate: '0' };
+  const page = all.slice(offset, offset + PAGE_SIZE);
+  const contents: unknown[] = page.map(renderEntry);
+  // Entries a reader of results steps over: an ad on every page; on the first page a shelf of
+  // videos and a shelf of shorts too.
+  if (offset === 0) {
+    const shorts = catalogueVideos.filter((video) => video.kind === 'short');
+    contents.splice(Math.min(3, contents.length), 0, shelf('People also watched', catalogueVideos.slice(-2)));
+    contents.splice(Math.min(6, contents.length), 0, shortsShelf(shorts));
+  }
+  contents.unshift(adSlot(`${offset}`));
+  const sections: unknown[] = [{ itemSectionRenderer: { contents, trackingParams: 'CAAQuy8YACITCPantrel', sectionIdentifier: 'search-feed' } }];
+  if (offset + PAGE_SIZE < all.length) sections.push(continuationItem(pageToken(query, offset + PAGE_SIZE)));
+  // Roughly what the service does: an estimate well above what one could page through.
+  return { sections, estimate: String(all.length * 1_000 + 17) };
+}
+
+/** The embedded object of the results page for a query. */
+export function firstPageData(query: string): Record<string, unknown> {
+  const { sections, estimate } = pageSections(query, 0);
   return {
-    videoRenderer: {
-      videoId,
-      title: { runs: [{ text: title }] },
-      ownerText: { runs: [{ text: author, navigationEndpoint: { browseEndpoint: { browseId: channelId } } }] },
-      detailedMetadataSnippets: [{ snippetText: { runs: [{ text: `An invented video called ${title}.` }] } }],
-      lengthText: { simpleText: length },
-      viewCountText: { simpleText: `${views} views` },
-      publishedTimeText: { simpleText: '2 years ago' },
-      thumbnail: { thumbnails: [{ url: `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`, width: 480, height: 360 }] },
-    },
+    responseContext: { visitorData: 'Cgt2YW50cmVsU3RhbmQ%3D', serviceTrackingParams: [{ service: 'GFEEDBACK', params: [{ key: 'route', value: 'search' }] }] },
+    estimatedResults: estimate,
+    contents: { twoColumnSearchResultsRenderer: { primaryContents: { sectionListRenderer: { contents: sections, trackingParams: 'CAEQui8iEwiPantrel' } } } },
+    trackingParams: 'CAAQvGkiEwiPantrel',
+    refinements: [`${query} live`, `${query} 1 hour`, `${query} piano`],
+    targetId: 'search-page',
   };
 }
 
-function continuationItem(token: string) {
-  return { continuationItemRenderer: { continuationEndpoint: { continuationCommand: { token, request: 'CONTINUATION_REQUEST_TYPE_SEARCH' } } } };
+/** The continuation answer for a page token, or undefined for a token the stand-in never gave. */
+export function continuationData(token: string): Record<string, unknown> | undefined {
+  const page = readToken(token);
+  if (page === undefined) return undefined;
+  const { sections, estimate } = pageSections(page.q, page.o);
+  return {
+    responseContext: { visitorData: 'Cgt2YW50cmVsU3RhbmQ%3D' },
+    estimatedResults: estimate,
+    trackingParams: 'CAAQvGkiEwiPantrel',
+    onResponseReceivedCommands: [
+      { clickTrackingParams: 'CAAQvGkiEwiPantrel', appendContinuationItemsAction: { continuationItems: sections, targetId: 'search-feed' } },
+    ],
+  };
 }
 
-const FIRST_PAGE = {
-  estimatedResults: '2',
-  contents: {
-    twoColumnSearchResultsRenderer: {
-      primaryContents: {
-        sectionListRenderer: {
-          contents: [
-            {
-              itemSectionRenderer: {
-                contents: [
-                  videoRenderer('vTrStandIn1', 'Quiet Harbour Mornings', 'Fennel Lane', 'UCvantrelStandInChannel1', '3:07', '1,204'),
-                  videoRenderer('vTrStandIn2', 'Tin Roof Rain Loop', 'Orrin Vale', 'UCvantrelStandInChannel2', '1:02:33', '98,415'),
-                ],
-              },
-            },
-            continuationItem('stand-in-continuation-1'),
-          ],
-        },
-      },
-    },
-  },
-};
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
-const CONTINUATION = {
-  estimatedResults: '3',
-  onResponseReceivedCommands: [
-    {
-      appendContinuationItemsAction: {
-        continuationItems: [{ itemSectionRenderer: { contents: [videoRenderer('vTrStandIn3', 'Lantern Street Lullaby', 'Fennel Lane', 'UCvantrelStandInChannel1', '4:41', '312')] } }],
-      },
-    },
-  ],
-};
+/** JSON that may sit inside a script element: "<" never appears raw, so no "</script" can end it early. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+const NONCE = 'vantrelStandInNonce';
+
+/** The results page: configuration scripts, styles and icons, the data script, and more scripts after it. */
+export function resultsPage(query: string): string {
+  const config = { INNERTUBE_API_KEY: 'vantrel-stand-in-key', INNERTUBE_CONTEXT: { client: { hl: 'en', gl: 'US', clientName: 'WEB', clientVersion: '2.20220921.00.00' } } };
+  return (
+    '<!DOCTYPE html><html style="font-size: 10px;font-family: Roboto, Arial, sans-serif;" lang="en" system-icons typography>' +
+    `<head><script nonce="${NONCE}">var ytcfg={d:function(){return window.yt&&yt.config_||ytcfg.data_||(ytcfg.data_={})},get:function(k,o){return k in ytcfg.d()?ytcfg.d()[k]:o},set:function(){var a=arguments;if(a.length>1)ytcfg.d()[a[0]]=a[1];else{var k;for(k in a[0])ytcfg.d()[k]=a[0][k]}}};</script>` +
+    '<meta http-equiv="origin-trial" content="vantrel"><link rel="icon" href="https://www.youtube.com/s/desktop/vantrel/img/favicon.ico">' +
+    `<title>${escapeHtml(query)} - YouTube</title>` +
+    '<style name="www-roboto" nonce="' + NONCE + '">@font-face{font-family:\'Roboto\';font-style:normal;font-weight:400;src:url(//fonts.gstatic.com/s/roboto/v18/KFOmCnqEu92Fr1Mu4mxP.ttf)format(\'truetype\');}</style>' +
+    `<script nonce="${NONCE}">ytcfg.set(${scriptJson(config)});window.ytplayer={};</script>` +
+    '</head><body dir="ltr" no-y-overflow><!-- results follow -->' +
+    '<svg class="external-icon" viewBox="0 0 24 24"><g><path d="M21 6H3V5h18v1zm0 5H3v1h18v-1zm0 6H3v1h18v-1z"></path></g></svg>' +
+    `<div id="masthead" data-label="a > b"></div>` +
+    // The data, then code with braces in the same script, as the service writes it.
+    `<script nonce="${NONCE}">var ytInitialData = ${scriptJson(firstPageData(query))};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}</script>` +
+    `<script nonce="${NONCE}">if (window.ytcsi) {window.ytcsi.tick('pdc', null, '');}</script>` +
+    `<script src="https://www.youtube.com/s/desktop/vantrel/jsbin/desktop_polymer.vflset/desktop_polymer.js" nonce="${NONCE}"></script>` +
+    '</body></html>'
+  );
+}
+
+function invalidArgument(): StandInResponse {
+  return json({ error: { code: 400, message: 'Request contains an invalid argument.', errors: [{ message: 'Request contains an invalid argument.', domain: 'global', reason: 'badRequest' }], status: 'INVALID_ARGUMENT' } }, 400);
+}
 
 export const searchRoutes: readonly Route[] = [
   {
     name: 'search.results',
     method: 'GET',
     path: '/results',
-    handler: () =>
-      html(
-        '<!DOCTYPE html><html><head><title>Stand-in results</title></head><body>' +
-          `<script nonce="stand-in">var ytInitialData = ${JSON.stringify(FIRST_PAGE)};</script>` +
-          '</body></html>',
-      ),
+    handler: (request) => html(resultsPage(request.query.get('search_query') ?? '')),
   },
   {
     name: 'search.continuation',
     method: 'POST',
     path: '/youtubei/v1/search',
-    handler: () => json(CONTINUATION),
+    handler: (request) => {
+      let token: unknown;
+      try {
+        token = (JSON.parse(request.body) as { continuation?: unknown }).continuation;
+      } catch {
+        return invalidArgument();
+      }
+      const answer = typeof token === 'string' ? continuationData(token) : undefined;
+      return answer === undefined ? invalidArgument() : json(answer);
+    },
   },
 ];
