@@ -225,9 +225,9 @@ class ExactParser {
     const end = text.indexOf('"', start);
     if (end === -1) this.fail('unterminated string', at);
     if (this.nextSpecial < start) {
+      // test() rather than exec(): no match array to allocate; lastIndex ends just past the hit.
       STRING_SPECIAL.lastIndex = start;
-      const found = STRING_SPECIAL.exec(text);
-      this.nextSpecial = found === null ? Infinity : found.index;
+      this.nextSpecial = STRING_SPECIAL.test(text) ? STRING_SPECIAL.lastIndex - 1 : Infinity;
     }
     if (end < this.nextSpecial) {
       this.pos = end + 1;

@@ -91,7 +91,8 @@ void describe('decodeJson numbers', () => {
   void it('reads every written double as a real of the same value', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (d) => {
-        const text = /[.e]/.test(String(d)) ? String(d) : `${String(d)}.0`;
+        const written = Object.is(d, -0) ? '-0' : String(d);
+        const text = /[.e]/.test(written) ? written : `${written}.0`;
         assert.deepStrictEqual(first(decodeJson(`[${text}]`)), new JsonReal(d));
       }),
     );
@@ -189,6 +190,46 @@ void describe('decodeJson failures', () => {
     assert.throws(
       () => decodeJson('{"a":}'),
       (failure: unknown) => failure instanceof MalformedTextFailure && failure.cause instanceof SyntaxError,
+    );
+  });
+});
+
+/** What decodeJson must give for JSON.stringify of a plain value: numbers by how they are written. */
+function expectedDecoding(value: unknown): JsonValue {
+  if (typeof value === 'number') {
+    const text = JSON.stringify(value);
+    if (/[.eE]/.test(text)) return new JsonReal(value);
+    const integer = BigInt(text);
+    if (integer < -(2n ** 63n) || integer > 2n ** 63n - 1n) return new JsonReal(value);
+    return Number.isSafeInteger(value) ? (Object.is(value, -0) ? 0 : value) : integer;
+  }
+  if (Array.isArray(value)) return value.map(expectedDecoding);
+  if (typeof value === 'object' && value !== null) {
+    const result: Record<string, JsonValue> = {};
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(result, key, { value: expectedDecoding(item), enumerable: true, writable: true, configurable: true });
+    }
+    return result;
+  }
+  return value as JsonValue;
+}
+
+void describe('decodeJson number kinds', () => {
+  void it('tells every real and every large integer apart, compact or indented', () => {
+    const number = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer(), fc.maxSafeInteger());
+    const value = fc.letrec((tie) => ({
+      node: fc.oneof({ depthSize: 'small' }, number, fc.string(), fc.constant(null), fc.array(tie('node')), fc.dictionary(fc.string(), tie('node'))),
+    })).node;
+    fc.assert(
+      fc.property(value, fc.constantFrom(undefined, 1, '\t'), fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }), (tree, indent, big) => {
+        assert.deepStrictEqual(decodeJson(JSON.stringify(tree, null, indent)), expectedDecoding(tree));
+        const withBig = `{"v": ${JSON.stringify(tree, null, indent)} ,\n "big" :\t${big} }`;
+        const decoded = decodeJson(withBig) as Record<string, JsonValue>;
+        const expectedBig = big < -(2n ** 63n) || big > 2n ** 63n - 1n ? new JsonReal(Number(big)) : Number.isSafeInteger(Number(big)) && BigInt(Number(big)) === big ? Number(big) : big;
+        assert.deepStrictEqual(decoded.big, expectedBig);
+        assert.deepStrictEqual(decoded.v, expectedDecoding(tree));
+      }),
+      { numRuns: 300 },
     );
   });
 });
