@@ -1,5 +1,6 @@
 // The stand-in's videos as the player endpoint knows them: invented formats, DASH representations
 // and refusals, per player client where clients are treated differently, one video per situation.
+import { catalogueVideo } from './videos.js';
 
 /** The host of every stream address the stand-in hands out. */
 export const STREAM_HOST = 'rr1---sn-vantrel-standin.googlevideo.com';
@@ -147,9 +148,17 @@ export const playerVideos: readonly StandInVideo[] = [
   { id: 'vTrBlankMpd', title: 'Blank Manifest', answer: { status: 'OK', adaptiveFormats: [OPUS_160], dashManifestUrl: '   ' } },
 ];
 
-/** What a video unknown to the catalogue gets: one plain audio stream. */
+/**
+ * What any other video gets, the search catalogue's included: one plain audio stream, and for a
+ * live stream, as the service answers those, streams that state no size.
+ */
 export function fallbackVideo(id: string): StandInVideo {
-  return { id, title: 'Quiet Harbour Mornings', answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, length: 48_000, sized: 'clen' }] } };
+  const listed = catalogueVideo(id);
+  const title = listed?.title ?? 'Quiet Harbour Mornings';
+  if (listed?.kind === 'live') {
+    return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AVC_1080, sized: 'unsized' }, { ...AAC_128, sized: 'unsized' }] } };
+  }
+  return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, length: 48_000, sized: 'clen' }] } };
 }
 
 const byId = new Map(playerVideos.map((video) => [video.id, video]));
