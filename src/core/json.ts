@@ -74,14 +74,18 @@ function hexValue(c: number): number {
  * positions at their second character: a digit after "[", "," or ":" (white space between allowed)
  * that does not begin a run of at most 15 digits ended at once by ",", "}" or "]". It never misses a
  * blurred number; it also hits integers followed by white space and look-alike text in strings.
- * `BLURRED` then reads the whole token where the candidate stands. Look-alike text inside a string
- * (such as ": 1.5,") passes both; that costs only the slower exact path, never a wrong value.
+ * `BLURRED` then reads the whole token where the candidate stands, and what stands before its
+ * "[", "," or ":" in valid JSON: a ":" follows a member name's closing quote, a "," follows the end
+ * of a value, a "[" follows ":", "," or "[" or starts the text. That keeps prose such as
+ * "Rating: 4.5, ..." or "Twilight, 1967." inside strings off the slow path. What still passes both
+ * (an escaped quote before ": 1.5,") costs only the slower exact path, never a wrong value.
  */
 const CANDIDATE = /[:,[][ \t\n\r]*-?\d(?!\d{0,14}[,}\]])/g;
 const BLURRED =
-  /[:,[][ \t\n\r]*-?(?:(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)|[1-9]\d{15,})[ \t\n\r]*(?:[,}\]]|$)/y;
+  /(?:(?<="[ \t\n\r]*):|(?<=[\d"}\]el][ \t\n\r]*),|(?<=(?:^|[:,[])[ \t\n\r]*)\[)[ \t\n\r]*-?(?:(?:0|[1-9]\d*)(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)|[1-9]\d{15,})[ \t\n\r]*(?:[,}\]]|$)/y;
 
-function hasBlurredNumber(text: string): boolean {
+/** True when the text may hold a number that JSON.parse would blur, so the exact decoder must read it. */
+export function needsExactDecoding(text: string): boolean {
   // A document that is a bare number has no "[", "," or ":" before it: let the exact path read it.
   const first = text.charCodeAt(skipSpaceAt(text, 0));
   if (first === MINUS || isDigit(first)) return true;
@@ -97,7 +101,7 @@ function hasBlurredNumber(text: string): boolean {
 
 /** Decodes JSON text; invalid JSON is a MalformedTextFailure. */
 export function decodeJson(text: string): JsonValue {
-  if (hasBlurredNumber(text)) return new ExactParser(text).parseDocument();
+  if (needsExactDecoding(text)) return new ExactParser(text).parseDocument();
   try {
     return JSON.parse(text) as JsonValue;
   } catch (failure) {

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { MalformedTextFailure, TypeMismatchError } from '../../src/core/exceptions.js';
-import { decodeJson, encodeJson, isJsonObject, JsonReal, type JsonValue } from '../../src/core/json.js';
+import { decodeJson, encodeJson, isJsonObject, JsonReal, needsExactDecoding, type JsonValue } from '../../src/core/json.js';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'fixtures', 'real');
 
@@ -232,6 +232,32 @@ void describe('decodeJson number kinds', () => {
       { numRuns: 300 },
     );
   });
+});
+
+void describe('needsExactDecoding', () => {
+  const cases: Array<[string, boolean]> = [
+    ['{"a":1,"b":[1,2,{"c":-3}],"d":true,"e":null}', false],
+    ['{"a":123456789012345}', false],
+    ['{"a":1234567890123456}', true],
+    ['{"a":1.5}', true],
+    ['{"a": -1e3 }', true],
+    ['[true, 2E-3]', true],
+    ['[null,\n0.5\n]', true],
+    ['{"a":[[0.5]]}', true],
+    ['1', true],
+    ['{"a":"Rating: 4.5, more"}', false],
+    ['{"a":"Twilight, 1967."}', false],
+    ['{"a":"see [1.5] or [ 2.5 ]"}', false],
+    ['{"a":"(1,2.5,3)"}', true], // a look-alike that only costs the slow path
+    ['{"a":"12:30, 1.5x speed, 1234567890123456789"}', false],
+    ['{"a":"\\"k\\": 1.5, x"}', true], // a look-alike that only costs the slow path
+  ];
+  for (const [text, expected] of cases) {
+    void it(`${text} → ${expected}`, () => {
+      assert.equal(needsExactDecoding(text), expected);
+      assert.deepStrictEqual(plain(decodeJson(text)), JSON.parse(text));
+    });
+  }
 });
 
 void describe('decodeJson against JSON.parse', () => {
