@@ -1,8 +1,9 @@
 // The route families the stand-in serves by default, in matching order.
 import type { Route } from '../route.js';
+import { mediaRoutes } from './media.js';
 import { playerRoutes } from './player.js';
 import { searchRoutes } from './search.js';
 import { sorryRoutes } from './sorry.js';
 import { streamRoutes } from './streams.js';
 
-export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...streamRoutes, ...sorryRoutes];
+export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...streamRoutes, ...mediaRoutes, ...sorryRoutes];
