@@ -1,0 +1,88 @@
+// Marker extraction: the object behind the marker, found by the matching brace, must be exactly
+// what stepping the end back brace by brace (the defining rule) finds, on every kind of text.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import fc from 'fast-check';
+import { MalformedTextFailure } from '../../src/core/exceptions.js';
+import { decodeJson, type JsonValue } from '../../src/core/json.js';
+import { extractJson, matchingBrace, StringUtility } from '../../src/search/extract-json.js';
+
+const MARKER = 'var ytInitialData = ';
+
+/** The defining rule, literally: first "{" to last "}", then each earlier "}" until one decodes. */
+function extractByStepping(text: string, marker: string): JsonValue | undefined {
+  const at = text.indexOf(marker);
+  if (at === -1) return undefined;
+  const rest = text.slice(at + marker.length);
+  const start = rest.indexOf('{');
+  if (start === -1) return undefined;
+  for (let end = rest.lastIndexOf('}'); end > start; end = rest.lastIndexOf('}', end - 1)) {
+    try {
+      return decodeJson(rest.slice(start, end + 1));
+    } catch (failure) {
+      if (!(failure instanceof MalformedTextFailure)) throw failure;
+    }
+  }
+  return undefined;
+}
+
+describe('extractJson', () => {
+  const cases: ReadonlyArray<readonly [string, string, JsonValue | undefined]> = [
+    ['the object alone', `${MARKER}{"a":1}`, { a: 1 }],
+    ['the object, a semicolon and code with braces', `${MARKER}{"a":{"b":[1,2]}};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}`, { a: { b: [1, 2] } }],
+    ['braces and quotes inside strings, code after', `${MARKER}{"t":"}{ \\" }","u":"{","n":{}};function f(){return "}";}`, { t: '}{ " }', u: '{', n: {} }],
+    ['a string ending in a backslash', `${MARKER}{"p":"C:\\\\"} }`, { p: 'C:\\' }],
+    ['a line break after the marker', `${MARKER}\n{"a":true};`, { a: true }],
+    ['text between the marker and the object', `${MARKER}JSON.parse({"a":null});`, { a: null }],
+    ['the first occurrence of the marker', `${MARKER}{"first":1};${MARKER}{"second":2};`, { first: 1 }],
+    ['no "{" after the marker', `${MARKER}[1, 2];`, undefined],
+    ['no "}" after the "{"', `}${MARKER}{"a":1`, undefined],
+    ['never well-formed', `${MARKER}{oops: 1};{"b":2}`, undefined],
+    ['no marker', '{"a":1}', undefined],
+    ['an object whose matching brace is not the last one that decodes', `${MARKER}{"a":1}}`, { a: 1 }],
+  ];
+  for (const [what, text, expected] of cases) {
+    it(what, () => {
+      assert.deepEqual(extractJson(text, MARKER), expected);
+      assert.deepEqual(extractJson(text, MARKER), extractByStepping(text, MARKER));
+    });
+  }
+
+  it('is the same rule under its group name', () => {
+    assert.deepEqual(StringUtility.extractJson(`${MARKER}{"a":1};`, MARKER), { a: 1 });
+    assert.equal(StringUtility.stripNonDigits('1,234 views'), '1234');
+  });
+
+  it('finds the brace that closes the first one, reading strings as JSON does', () => {
+    assert.equal(matchingBrace('{"a":"}"}x}', 0), 8);
+    assert.equal(matchingBrace('{"a":"\\\\"}', 0), 9);
+    assert.equal(matchingBrace('{"a":"\\"}"}', 0), 10);
+    assert.equal(matchingBrace('{"a":{}', 0), -1);
+    assert.equal(matchingBrace('{"a', 0), -1);
+  });
+
+  it('agrees with stepping brace by brace on random texts', () => {
+    const piece = fc.constantFrom('{', '}', '"', '\\', ':', ',', '1', 'a', ' ', '"a"', '{"k":', '[', ']', 'true', ';', '\n', MARKER, '"}"', '"{"');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (parts) => {
+        const text = parts.join('');
+        assert.deepEqual(extractJson(text, MARKER), extractByStepping(text, MARKER));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('agrees with stepping on well-formed objects followed by code', () => {
+    const value = fc.jsonValue({ maxDepth: 3 }).map((inner) => ({ inner }));
+    const code = fc.array(fc.constantFrom('}', '{', ';', 'x', '"', ' ', '{}', 'f()'), { maxLength: 12 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(value, code, (object, after) => {
+        const text = `${MARKER}${JSON.stringify(object)}${after}`;
+        const found = extractJson(text, MARKER);
+        assert.deepEqual(found, extractByStepping(text, MARKER));
+        assert.ok(found !== undefined);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
