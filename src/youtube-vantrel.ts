@@ -1,8 +1,16 @@
 // The client root: takes the settings once, builds the one HTTP layer and, on it, every client of
 // the module, and closes that layer for good when the host is done.
+import { ChannelClient } from './channels/channel-client.js';
 import { SetOnce } from './core/set-once.js';
 import { resolveSettings, type Settings } from './core/settings.js';
 import { YoutubeHttpClient, type HttpClientSeams } from './core/youtube-http-client.js';
+import { configureServiceHosts } from './ids/service-hosts.js';
+import { PlaylistClient } from './playlists/playlist-client.js';
+import { SearchClient } from './search/search-client.js';
+import { resolvePlayerClients } from './streams/player-clients.js';
+import { StreamClient } from './streams/stream-client.js';
+import { StreamController } from './streams/stream-controller.js';
+import { VideoClient } from './streams/video-client.js';
 
 /** The root of the service client; everything it builds shares its one HTTP layer. */
 export class YoutubeVantrel {
@@ -10,12 +18,11 @@ export class YoutubeVantrel {
   /** The one HTTP layer; built first, before any client that uses it. */
   readonly httpClient: YoutubeHttpClient;
 
-  // The feature clients, each set exactly once by the constructor, in this order. Their types are
-  // those of the streams and search features (VideoClient, PlaylistClient, ChannelClient, SearchClient).
-  readonly #videos = new SetOnce<unknown>('videos');
-  readonly #playlists = new SetOnce<unknown>('playlists');
-  readonly #channels = new SetOnce<unknown>('channels');
-  readonly #search = new SetOnce<unknown>('search');
+  // The feature clients, each set exactly once by the constructor, in this order.
+  readonly #videos = new SetOnce<VideoClient>('videos');
+  readonly #playlists = new SetOnce<PlaylistClient>('playlists');
+  readonly #channels = new SetOnce<ChannelClient>('channels');
+  readonly #search = new SetOnce<SearchClient>('search');
 
   /**
    * Builds the root from partial settings (merged over the defaults and frozen; see `resolveSettings`).
@@ -23,28 +30,31 @@ export class YoutubeVantrel {
    */
   constructor(settings?: unknown, seams?: HttpClientSeams) {
     this.settings = resolveSettings(settings);
+    // Unknown player client names fail here, before anything is built.
+    const playerClients = resolvePlayerClients(this.settings);
+    // Identifier patterns and derived addresses follow the process's hosts.
+    configureServiceHosts(this.settings);
     this.httpClient = new YoutubeHttpClient(this.settings, seams);
-    // Wiring, in order, once the clients exist:
-    //   StreamController(httpClient), StreamClient(httpClient, controller)
-    //   this.#videos.value = new VideoClient(streamClient)
-    //   this.#playlists.value = new PlaylistClient()
-    //   this.#channels.value = new ChannelClient()
-    //   this.#search.value = new SearchClient(httpClient)
+    const controller = new StreamController(this.httpClient, playerClients);
+    this.#videos.value = new VideoClient(new StreamClient(this.httpClient, controller));
+    this.#playlists.value = new PlaylistClient();
+    this.#channels.value = new ChannelClient();
+    this.#search.value = new SearchClient(this.httpClient);
   }
 
-  get videos(): unknown {
+  get videos(): VideoClient {
     return this.#videos.value;
   }
 
-  get playlists(): unknown {
+  get playlists(): PlaylistClient {
     return this.#playlists.value;
   }
 
-  get channels(): unknown {
+  get channels(): ChannelClient {
     return this.#channels.value;
   }
 
-  get search(): unknown {
+  get search(): SearchClient {
     return this.#search.value;
   }
 
