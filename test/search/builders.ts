@@ -36,7 +36,7 @@ export function video(id: string, overrides: Record<string, JsonValue | undefine
     ...overrides,
   };
   for (const key of Object.keys(renderer)) if (renderer[key] === undefined) delete renderer[key];
-  return { videoRenderer: renderer as JsonObject };
+  return { videoRenderer: renderer };
 }
 
 export function playlist(id: string, overrides: Record<string, JsonValue | undefined> = {}, kind = 'playlistRenderer'): JsonObject {
@@ -48,7 +48,7 @@ export function playlist(id: string, overrides: Record<string, JsonValue | undef
     ...overrides,
   };
   for (const key of Object.keys(renderer)) if (renderer[key] === undefined) delete renderer[key];
-  return { [kind]: renderer as JsonObject };
+  return { [kind]: renderer };
 }
 
 export function channel(id: string, overrides: Record<string, JsonValue | undefined> = {}): JsonObject {
@@ -60,5 +60,5 @@ export function channel(id: string, overrides: Record<string, JsonValue | undefi
     ...overrides,
   };
   for (const key of Object.keys(renderer)) if (renderer[key] === undefined) delete renderer[key];
-  return { channelRenderer: renderer as JsonObject };
+  return { channelRenderer: renderer };
 }

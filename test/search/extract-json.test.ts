@@ -26,7 +26,7 @@ function extractByStepping(text: string, marker: string): JsonValue | undefined 
   return undefined;
 }
 
-describe('extractJson', () => {
+void describe('extractJson', () => {
   const cases: ReadonlyArray<readonly [string, string, JsonValue | undefined]> = [
     ['the object alone', `${MARKER}{"a":1}`, { a: 1 }],
     ['the object, a semicolon and code with braces', `${MARKER}{"a":{"b":[1,2]}};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}`, { a: { b: [1, 2] } }],
@@ -42,18 +42,18 @@ describe('extractJson', () => {
     ['an object whose matching brace is not the last one that decodes', `${MARKER}{"a":1}}`, { a: 1 }],
   ];
   for (const [what, text, expected] of cases) {
-    it(what, () => {
+    void it(what, () => {
       assert.deepEqual(extractJson(text, MARKER), expected);
       assert.deepEqual(extractJson(text, MARKER), extractByStepping(text, MARKER));
     });
   }
 
-  it('is the same rule under its group name', () => {
+  void it('is the same rule under its group name', () => {
     assert.deepEqual(StringUtility.extractJson(`${MARKER}{"a":1};`, MARKER), { a: 1 });
     assert.equal(StringUtility.stripNonDigits('1,234 views'), '1234');
   });
 
-  it('finds the brace that closes the first one, reading strings as JSON does', () => {
+  void it('finds the brace that closes the first one, reading strings as JSON does', () => {
     assert.equal(matchingBrace('{"a":"}"}x}', 0), 8);
     assert.equal(matchingBrace('{"a":"\\\\"}', 0), 9);
     assert.equal(matchingBrace('{"a":"\\"}"}', 0), 10);
@@ -61,7 +61,7 @@ describe('extractJson', () => {
     assert.equal(matchingBrace('{"a', 0), -1);
   });
 
-  it('agrees with stepping brace by brace on random texts', () => {
+  void it('agrees with stepping brace by brace on random texts', () => {
     const piece = fc.constantFrom('{', '}', '"', '\\', ':', ',', '1', 'a', ' ', '"a"', '{"k":', '[', ']', 'true', ';', '\n', MARKER, '"}"', '"{"');
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 30 }), (parts) => {
@@ -72,7 +72,7 @@ describe('extractJson', () => {
     );
   });
 
-  it('agrees with stepping on well-formed objects followed by code', () => {
+  void it('agrees with stepping on well-formed objects followed by code', () => {
     const value = fc.jsonValue({ maxDepth: 3 }).map((inner) => ({ inner }));
     const code = fc.array(fc.constantFrom('}', '{', ';', 'x', '"', ' ', '{}', 'f()'), { maxLength: 12 }).map((parts) => parts.join(''));
     fc.assert(

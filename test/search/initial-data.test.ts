@@ -13,7 +13,7 @@ import {
   MalformedTextFailure,
   TypeMismatchError,
 } from '../../src/core/exceptions.js';
-import { decodeJson, type JsonObject } from '../../src/core/json.js';
+import { decodeJson, type JsonObject, type JsonValue } from '../../src/core/json.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { PlaylistId } from '../../src/ids/playlist-id.js';
 import { VideoId } from '../../src/ids/video-id.js';
@@ -21,6 +21,9 @@ import { Thumbnail } from '../../src/records/thumbnail.js';
 import { _InitialData } from '../../src/search/initial-data.js';
 import { SearchChannel, SearchPlaylist, SearchVideo } from '../../src/search/search-result.js';
 import { channel, continuationAnswer, continuationItem, firstPage, itemSection, ownerRun, playlist, video } from './builders.js';
+
+type Overrides = Record<string, JsonValue | undefined>;
+type ErrorType = new (...args: never[]) => Error;
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 
@@ -40,37 +43,37 @@ function onlyVideo(entry: JsonObject): SearchVideo {
   return result;
 }
 
-describe('_InitialData answer shapes', () => {
-  it('reads a first page: the item section, then the token of the continuation item', () => {
+void describe('_InitialData answer shapes', () => {
+  void it('reads a first page: the item section, then the token of the continuation item', () => {
     const data = read(firstPage([itemSection([video('vTrStandIn1'), video('vTrStandIn2')]), continuationItem('next-1')], { estimatedResults: '14' }));
     assert.deepEqual(data.searchContent.map((result) => String((result as SearchVideo).id)), ['vTrStandIn1', 'vTrStandIn2']);
     assert.equal(data.continuationToken, 'next-1');
     assert.equal(data.estimatedResults, 14n);
   });
 
-  it('has no token when the item section stands alone', () => {
+  void it('has no token when the item section stands alone', () => {
     const data = read(firstPage([itemSection([video('vTrStandIn1')])]));
     assert.equal(data.searchContent.length, 1);
     assert.equal(data.continuationToken, undefined);
   });
 
-  it('reads a continuation answer the same way', () => {
+  void it('reads a continuation answer the same way', () => {
     const data = read(continuationAnswer([itemSection([video('vTrStandIn3')]), continuationItem('next-2')], { estimatedResults: '3' }));
     assert.equal(data.searchContent.length, 1);
     assert.equal(data.continuationToken, 'next-2');
   });
 
-  it('looks at the second section only for the token', () => {
+  void it('looks at the second section only for the token', () => {
     assert.equal(read(firstPage([itemSection([]), { other: {} }, continuationItem('late')])).continuationToken, undefined);
   });
 
-  it('has nothing for a root of neither shape', () => {
+  void it('has nothing for a root of neither shape', () => {
     const data = read({ estimatedResults: '9', header: {} });
     assert.deepEqual(data.searchContent, []);
     assert.equal(data.continuationToken, undefined);
   });
 
-  it('does not try the continuation shape once the root has contents', () => {
+  void it('does not try the continuation shape once the root has contents', () => {
     const items = [itemSection([video('vTrStandIn1')]), continuationItem('from-commands')];
     const notAnItemSection = { ...continuationAnswer(items), ...firstPage([continuationItem('first'), itemSection([])]) };
     assert.deepEqual(read(notAnItemSection).searchContent, []);
@@ -79,20 +82,20 @@ describe('_InitialData answer shapes', () => {
     assert.equal(read(brokenPath).continuationToken, undefined);
   });
 
-  it('treats JSON null like a missing member', () => {
+  void it('treats JSON null like a missing member', () => {
     const data = read({ contents: null, onResponseReceivedCommands: [{ appendContinuationItemsAction: { continuationItems: [itemSection([video('vTrStandIn1')])] } }], estimatedResults: null });
     assert.equal(data.searchContent.length, 1);
     assert.equal(data.estimatedResults, 0n);
   });
 });
 
-describe('_InitialData estimate', () => {
-  it('is 0 when missing and the integer of its text otherwise', () => {
+void describe('_InitialData estimate', () => {
+  void it('is 0 when missing and the integer of its text otherwise', () => {
     assert.equal(read({}).estimatedResults, 0n);
     assert.equal(read({ estimatedResults: '322671961' }).estimatedResults, 322671961n);
   });
 
-  it('fails with a malformed-text failure on first read of a text that is not an integer, and keeps nothing', () => {
+  void it('fails with a malformed-text failure on first read of a text that is not an integer, and keeps nothing', () => {
     const root: JsonObject = { estimatedResults: 'about 5' };
     const data = read(root);
     assert.throws(() => data.estimatedResults, MalformedTextFailure);
@@ -100,13 +103,13 @@ describe('_InitialData estimate', () => {
     assert.equal(data.estimatedResults, 5n);
   });
 
-  it('fails with a general failure when it is not a text', () => {
+  void it('fails with a general failure when it is not a text', () => {
     assert.throws(() => read({ estimatedResults: 5 }).estimatedResults, GeneralFailure);
   });
 });
 
-describe('_InitialData computed once', () => {
-  it('keeps a successful result and recomputes after a failure', () => {
+void describe('_InitialData computed once', () => {
+  void it('keeps a successful result and recomputes after a failure', () => {
     const broken = video('vTrStandIn1', { ownerText: undefined });
     const root = firstPage([itemSection([broken])]);
     const data = read(root);
@@ -121,42 +124,42 @@ describe('_InitialData computed once', () => {
   });
 });
 
-describe('_parseContent kinds', () => {
-  it('skips entries of other kinds', () => {
+void describe('_parseContent kinds', () => {
+  void it('skips entries of other kinds', () => {
     const data = read(firstPage([itemSection([{ shelfRenderer: {} }, { adSlotRenderer: {} }, { lockupViewModel: {} }, { videoRenderer: null }])]));
     assert.deepEqual(data.searchContent, []);
   });
 
-  it('skips the recorded advertisement entries', { skip: !existsSync(fixtures) && `no recorded answers at ${fixtures}` }, () => {
+  void it('skips the recorded advertisement entries', { skip: !existsSync(fixtures) && `no recorded answers at ${fixtures}` }, () => {
     for (const name of ['search-item-ad-searchPyvRenderer-2020-11.json', 'search-item-ad-promotedSparklesWebRenderer-2022-01.json']) {
       const entry = decodeJson(readFileSync(resolve(fixtures, name), 'utf8')) as JsonObject;
       assert.equal(read({})._parseContent(entry), undefined, name);
     }
   });
 
-  it('takes the video when an entry has both a video and a channel renderer', () => {
+  void it('takes the video when an entry has both a video and a channel renderer', () => {
     const entry = { ...channel('UCvantrelStandInChannel2'), ...video('vTrStandIn1') };
     assert.ok(only(entry) instanceof SearchVideo);
   });
 
-  it('reads a mix and a playlist as the same kind, the mix first', () => {
+  void it('reads a mix and a playlist as the same kind, the mix first', () => {
     const both = { ...playlist('PLvantrelStandInHarbour01'), ...playlist('RDvTrStandIn2', {}, 'radioRenderer') };
     const result = only(both);
     assert.ok(result instanceof SearchPlaylist);
     assert.equal(result.id.value, 'RDvTrStandIn2');
   });
 
-  it('reads a channel', () => {
+  void it('reads a channel', () => {
     assert.ok(only(channel('UCvantrelStandInChannel2')) instanceof SearchChannel);
   });
 
-  it('fails the whole page on one entry that is not an object', () => {
+  void it('fails the whole page on one entry that is not an object', () => {
     assert.throws(() => read(firstPage([itemSection([video('vTrStandIn1'), 'entry'])])).searchContent, TypeMismatchError);
   });
 });
 
-describe('SearchVideo fields', () => {
-  it('reads every member', () => {
+void describe('SearchVideo fields', () => {
+  void it('reads every member', () => {
     const result = onlyVideo(video('vTrStandIn1'));
     assert.deepEqual(
       [result.id.value, result.title, result.author, result.description, result.duration, result.viewCount, result.uploadDate, result.isLive, result.channelId],
@@ -166,12 +169,12 @@ describe('SearchVideo fields', () => {
     assert.ok(Object.isFrozen(result.thumbnails));
   });
 
-  it('defaults the optional members', () => {
+  void it('defaults the optional members', () => {
     const result = onlyVideo(video('vTrStandIn1', { lengthText: undefined, publishedTimeText: undefined, detailedMetadataSnippets: undefined, thumbnail: undefined, viewCountText: undefined }));
     assert.deepEqual([result.duration, result.description, result.uploadDate, result.thumbnails, result.viewCount, result.isLive], ['', '', undefined, [], 0n, false]);
   });
 
-  it('defaults an empty snippet list and a snippet without runs', () => {
+  void it('defaults an empty snippet list and a snippet without runs', () => {
     assert.equal(onlyVideo(video('vTrStandIn1', { detailedMetadataSnippets: [] })).description, '');
     assert.equal(onlyVideo(video('vTrStandIn1', { detailedMetadataSnippets: [{ snippetText: {} }] })).description, '');
   });
@@ -187,17 +190,17 @@ describe('SearchVideo fields', () => {
     ['runs without digits', { runs: [{ text: 'Live' }, { text: ' watching' }] }, 0n, true],
   ];
   for (const [what, viewCountText, views, live] of viewCases) {
-    it(`reads views and the live flag: ${what}`, () => {
+    void it(`reads views and the live flag: ${what}`, () => {
       const result = onlyVideo(video('vTrStandIn1', { viewCountText }));
       assert.deepEqual([result.viewCount, result.isLive], [views, live]);
     });
   }
 
-  it('fails on a view count beyond 64 bits', () => {
+  void it('fails on a view count beyond 64 bits', () => {
     assert.throws(() => onlyVideo(video('vTrStandIn1', { viewCountText: { simpleText: '99,999,999,999,999,999,999 views' } })), MalformedTextFailure);
   });
 
-  it('fails the whole page when a required member is missing', () => {
+  void it('fails the whole page when a required member is missing', () => {
     for (const [overrides, failure] of [
       [{ videoId: undefined }, TypeMismatchError],
       [{ title: undefined }, TypeMismatchError],
@@ -206,25 +209,25 @@ describe('SearchVideo fields', () => {
       [{ ownerText: { runs: [] } }, BadStateError],
       [{ ownerText: { runs: [{ text: 'No link' }] } }, TypeMismatchError],
       [{ videoId: 'not-an-id' }, InvalidArgumentError],
-    ] as const) {
+    ] as Array<[Overrides, ErrorType]>) {
       const page = read(firstPage([itemSection([video('vTrStandIn2'), video('vTrStandIn1', overrides)])]));
       assert.throws(() => page.searchContent, failure, JSON.stringify(overrides));
     }
   });
 
-  it('fails on members of the wrong type as the lenient accessors do', () => {
+  void it('fails on members of the wrong type as the lenient accessors do', () => {
     for (const [overrides, failure] of [
       [{ title: { runs: 'text' } }, GeneralFailure],
       [{ lengthText: '4:13' }, TypeMismatchError],
       [{ lengthText: { simpleText: 253 } }, GeneralFailure],
       [{ viewCountText: { runs: {} } }, GeneralFailure],
       [{ ownerText: { runs: ['Fennel Lane'] } }, TypeMismatchError],
-    ] as const) {
+    ] as Array<[Overrides, ErrorType]>) {
       assert.throws(() => onlyVideo(video('vTrStandIn1', overrides)), failure, JSON.stringify(overrides));
     }
   });
 
-  it('reads the channel of a collaboration from the first collaborator listed', () => {
+  void it('reads the channel of a collaboration from the first collaborator listed', () => {
     const collaborator = (channelId: string) => ({
       listItemViewModel: { rendererContext: { commandContext: { onTap: { innertubeCommand: { browseEndpoint: { browseId: channelId } } } } } },
     });
@@ -236,16 +239,16 @@ describe('SearchVideo fields', () => {
     assert.throws(() => onlyVideo(video('vTrSrch0008', { ownerText: { runs: [{ text: 'Nobody', navigationEndpoint: emptyDialog }] } })), TypeMismatchError);
   });
 
-  it('prefers the direct channel link to the collaborator list', () => {
+  void it('prefers the direct channel link to the collaborator list', () => {
     const both = { browseEndpoint: { browseId: 'UCvantrelStandInChannel1' }, showDialogCommand: {} };
     assert.equal(onlyVideo(video('vTrStandIn1', { ownerText: { runs: [{ text: 'Fennel Lane', navigationEndpoint: both }] } })).channelId, 'UCvantrelStandInChannel1');
   });
 
-  it('keeps the channel identifier text unvalidated', () => {
+  void it('keeps the channel identifier text unvalidated', () => {
     assert.equal(onlyVideo(video('vTrStandIn1', { ownerText: { runs: [ownerRun('Someone', 'not a channel')] } })).channelId, 'not a channel');
   });
 
-  it('converts thumbnails strictly', () => {
+  void it('converts thumbnails strictly', () => {
     const thumbnail = (element: JsonObject) => ({ thumbnail: { thumbnails: [element] } });
     for (const [element, failure] of [
       [{ width: 1, height: 2 }, TypeMismatchError],
@@ -261,15 +264,15 @@ describe('SearchVideo fields', () => {
   });
 });
 
-describe('SearchPlaylist fields', () => {
-  it('reads the count and the first thumbnail group only', () => {
+void describe('SearchPlaylist fields', () => {
+  void it('reads the count and the first thumbnail group only', () => {
     const result = only(playlist('PLvantrelStandInHarbour01'));
     assert.ok(result instanceof SearchPlaylist);
     assert.deepEqual([result.id.value, result.title, result.videoCount], ['PLvantrelStandInHarbour01', 'Playlist PLvantrelStandInHarbour01', 25n]);
     assert.deepEqual(result.thumbnails, [new Thumbnail(new URL('https://i.ytimg.com/vi/vTrStandIn1/hqdefault.jpg'), 270n, 480n)]);
   });
 
-  it('defaults the count and the thumbnails', () => {
+  void it('defaults the count and the thumbnails', () => {
     for (const [overrides, count, thumbnails] of [
       [{ videoCountText: undefined }, 0n, 1],
       [{ videoCountText: { runs: [{ text: 'No videos' }] } }, 0n, 1],
@@ -277,49 +280,49 @@ describe('SearchPlaylist fields', () => {
       [{ videoCountText: { runs: [{ text: '50+ videos' }] } }, 50n, 1],
       [{ thumbnails: undefined }, 25n, 0],
       [{ thumbnails: [{}] }, 25n, 0],
-    ] as const) {
+    ] as Array<[Overrides, bigint, number]>) {
       const result = only(playlist('PLvantrelStandInHarbour01', overrides)) as SearchPlaylist;
       assert.deepEqual([result.videoCount, result.thumbnails.length], [count, thumbnails], JSON.stringify(overrides));
     }
   });
 
-  it('fails on an empty thumbnail group list, a missing title and a bad identifier', () => {
+  void it('fails on an empty thumbnail group list, a missing title and a bad identifier', () => {
     assert.throws(() => only(playlist('PLvantrelStandInHarbour01', { thumbnails: [] })), IndexError);
     assert.throws(() => only(playlist('PLvantrelStandInHarbour01', { title: undefined })), TypeMismatchError);
     assert.throws(() => only(playlist('XX1234567890123')), InvalidArgumentError);
   });
 });
 
-describe('SearchChannel fields', () => {
-  it('reads the first count run only', () => {
+void describe('SearchChannel fields', () => {
+  void it('reads the first count run only', () => {
     const result = only(channel('UCvantrelStandInChannel2'));
     assert.ok(result instanceof SearchChannel);
     assert.deepEqual([result.id.value, result.name, result.description, result.videoCount], ['UCvantrelStandInChannel2', 'Orrin Vale', 'Field recordings', 12n]);
   });
 
-  it('defaults the count to -1 and the description to the empty text', () => {
+  void it('defaults the count to -1 and the description to the empty text', () => {
     for (const [overrides, count] of [
       [{ videoCountText: undefined }, -1n],
       [{ videoCountText: { simpleText: '12.3K subscribers' } }, -1n],
       [{ videoCountText: { runs: [{ bold: true }] } }, -1n],
       [{ videoCountText: { runs: [{ text: 'No videos' }, { text: '5' }] } }, -1n],
-    ] as const) {
+    ] as Array<[Overrides, bigint]>) {
       assert.equal((only(channel('UCvantrelStandInChannel2', overrides)) as SearchChannel).videoCount, count, JSON.stringify(overrides));
     }
     assert.equal((only(channel('UCvantrelStandInChannel2', { descriptionSnippet: undefined })) as SearchChannel).description, '');
   });
 
-  it('fails on empty count runs, a missing name and a bad identifier', () => {
+  void it('fails on empty count runs, a missing name and a bad identifier', () => {
     assert.throws(() => only(channel('UCvantrelStandInChannel2', { videoCountText: { runs: [] } })), BadStateError);
     assert.throws(() => only(channel('UCvantrelStandInChannel2', { title: undefined })), TypeMismatchError);
     assert.throws(() => only(channel('ucvantrelStandInChannel2')), InvalidArgumentError);
   });
 });
 
-describe('search result records', () => {
+void describe('search result records', () => {
   const thumbs = [new Thumbnail(new URL('https://i.ytimg.com/a.jpg'), 1n, 2n), new Thumbnail(new URL('https://i.ytimg.com/b.jpg'), 3n, 4n)];
 
-  it('are equal, with equal hashes, when read from the same renderer', () => {
+  void it('are equal, with equal hashes, when read from the same renderer', () => {
     const entry = video('vTrStandIn1');
     const a = only(entry);
     const b = only(entry);
@@ -327,20 +330,20 @@ describe('search result records', () => {
     assert.equal(a?.hashCode(), b?.hashCode());
   });
 
-  it('differ when their thumbnails come in another order', () => {
+  void it('differ when their thumbnails come in another order', () => {
     const a = new SearchVideo(new VideoId('vTrStandIn1'), 't', 'a', '', '', 0n, thumbs, undefined, false, 'UCx');
     const b = new SearchVideo(new VideoId('vTrStandIn1'), 't', 'a', '', '', 0n, [...thumbs].reverse(), undefined, false, 'UCx');
     assert.ok(!a.equals(b));
     assert.ok(a.equals(new SearchVideo(new VideoId('vTrStandIn1'), 't', 'a', '', '', 0n, [...thumbs], undefined, false, 'UCx')));
   });
 
-  it('never equal a record of another kind', () => {
+  void it('never equal a record of another kind', () => {
     const asPlaylist = new SearchPlaylist(new PlaylistId('PLvantrelStandInHarbour01'), 'x', 0n, []);
     const asChannel = new SearchChannel(new ChannelId('UCvantrelStandInChannel1'), 'x', '', 0n);
     assert.ok(!asPlaylist.equals(asChannel));
   });
 
-  it('have fixed text forms', () => {
+  void it('have fixed text forms', () => {
     assert.equal(
       String(new SearchVideo(new VideoId('vTrStandIn1'), 'Quiet', 'Fennel Lane', '', '3:07', 1204n, thumbs.slice(0, 1), undefined, true, 'UCvantrelStandInChannel1')),
       'SearchResult.video(id: vTrStandIn1, title: Quiet, author: Fennel Lane, description: , duration: 3:07, viewCount: 1204, ' +

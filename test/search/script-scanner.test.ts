@@ -12,12 +12,12 @@ import { resultsPage } from '../../stand-in/routes/search.js';
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 const recordedPages = existsSync(fixtures) ? readdirSync(fixtures).filter((name) => name.endsWith('.html')) : [];
 
-describe('script scanner on recorded pages', () => {
-  it('finds the recorded pages', { skip: recordedPages.length === 0 && `no recorded answers at ${fixtures}` }, () => {
+void describe('script scanner on recorded pages', () => {
+  void it('finds the recorded pages', { skip: recordedPages.length === 0 && `no recorded answers at ${fixtures}` }, () => {
     assert.equal(recordedPages.length, 4);
   });
   for (const name of recordedPages) {
-    it(`gives htmlparser2's script texts for ${name}, without falling back`, () => {
+    void it(`gives htmlparser2's script texts for ${name}, without falling back`, () => {
       const page = readFileSync(join(fixtures, name), 'utf8');
       const scanned = scanScriptTexts(page);
       assert.ok(scanned !== undefined, 'the page needed the full parser');
@@ -25,14 +25,14 @@ describe('script scanner on recorded pages', () => {
     });
   }
 
-  it("gives htmlparser2's script texts for the stand-in's results page", () => {
+  void it("gives htmlparser2's script texts for the stand-in's results page", () => {
     const page = resultsPage('lofi <beats> & "more"');
     assert.deepEqual(scanScriptTexts(page), parsedScriptTexts(page));
     assert.equal(scanScriptTexts(page)?.filter((text) => text.includes('var ytInitialData = ')).length, 1);
   });
 });
 
-describe('script scanner on markup that decides where scripts are', () => {
+void describe('script scanner on markup that decides where scripts are', () => {
   const cases: ReadonlyArray<readonly [string, string, readonly string[]]> = [
     ['plain scripts', '<script>a</script><script type="x">b</script>', ['a', 'b']],
     ['upper-case tags and a blank before ">"', '<SCRIPT>a</SCRIPT ><Script>b</sCrIpT\n>', ['a', 'b']],
@@ -70,13 +70,13 @@ describe('script scanner on markup that decides where scripts are', () => {
     ['SVG style is not raw text', '<svg><style><g/></style></svg><script>a</script>', ['a']],
   ];
   for (const [what, markup, expected] of cases) {
-    it(what, () => {
+    void it(what, () => {
       assert.deepEqual(scriptTexts(markup), expected);
       assert.deepEqual(scriptTexts(markup), parsedScriptTexts(markup));
     });
   }
 
-  it('hands a script in SVG or MathML to the full parser, which decodes it as text', () => {
+  void it('hands a script in SVG or MathML to the full parser, which decodes it as text', () => {
     for (const [markup, expected] of [
       ['<svg><script>a&amp;b<![CDATA[<c>]]></script></svg>', ['a&b<c>']],
       ['<math><script>x</script></math><script>y</script>', ['x', 'y']],
@@ -100,8 +100,8 @@ const FOREIGN = ['<svg>', '</svg>', '<math>', '</math>', '<foreignObject>', '</f
 
 const soup = (fragments: readonly string[]) => fc.array(fc.constantFrom(...fragments), { maxLength: 40 }).map((parts) => parts.join(''));
 
-describe('script scanner on random markup', () => {
-  it('never needs the full parser without SVG or MathML, and agrees with htmlparser2', () => {
+void describe('script scanner on random markup', () => {
+  void it('never needs the full parser without SVG or MathML, and agrees with htmlparser2', () => {
     fc.assert(
       fc.property(soup(FRAGMENTS), (markup) => {
         const scanned = scanScriptTexts(markup);
@@ -112,7 +112,7 @@ describe('script scanner on random markup', () => {
     );
   });
 
-  it('agrees with htmlparser2 wherever it does not fall back, foreign content included', () => {
+  void it('agrees with htmlparser2 wherever it does not fall back, foreign content included', () => {
     fc.assert(
       fc.property(soup([...FRAGMENTS, ...FOREIGN]), (markup) => {
         const scanned = scanScriptTexts(markup);
