@@ -1,0 +1,190 @@
+// One end of the channel over any carrier of whole JSON-RPC messages: the carrier hands in each
+// message's text and sends the frames that this end gives back. Runtime-neutral, for the page too.
+import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
+import { ChannelClosedError, ChannelErrorCode, HostCallError, errorReplyFor } from './errors.js';
+import { argumentOf, classifyMessage, errorFrame, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
+
+export interface MessagePeerOptions {
+  /** The channel name; method names on the wire are `<name>/<method>`. */
+  readonly name: string;
+  /** Sends one message (JSON text, without a line end) to the other end. */
+  readonly send: (message: string) => void;
+}
+
+interface PendingCall {
+  resolve(value: ChannelValue): void;
+  reject(failure: Error): void;
+}
+
+function isThenable(value: unknown): value is PromiseLike<ChannelValue> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/** The frame builders end each frame with the line end of the stdio framing; a message carrier does not want it. */
+function message(frame: string): string {
+  return frame.endsWith('\n') ? frame.slice(0, -1) : frame;
+}
+
+/**
+ * The channel logic shared by message carriers: requests dispatched to the handler and answered,
+ * answers matched to outbound calls, and every bad message answered as JSON-RPC asks.
+ */
+export class MessagePeer implements HostChannel {
+  readonly name: string;
+  readonly #prefix: string;
+  readonly #send: (message: string) => void;
+  readonly #pending = new Map<string, PendingCall>();
+  #handler: MethodCallHandler | undefined;
+  #closedReason: string | undefined;
+  #nextId = 1;
+
+  constructor(options: MessagePeerOptions) {
+    this.name = options.name;
+    this.#prefix = `${options.name}/`;
+    this.#send = options.send;
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler): void {
+    this.#handler = handler;
+  }
+
+  invokeMethod(method: string, argument: ChannelValue): Promise<ChannelValue> {
+    if (this.#closedReason !== undefined) return Promise.reject(new ChannelClosedError(this.#closedReason));
+    const id = `m${this.#nextId++}`;
+    let frame: string;
+    try {
+      frame = message(requestFrame(id, this.#prefix + method, argument));
+    } catch (failure) {
+      return Promise.reject(failure as Error);
+    }
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      // A handler that calls out before returning still has its reply sent first.
+      queueMicrotask(() => this.#write(frame));
+    });
+  }
+
+  /** One whole message as text. */
+  receiveText(text: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.receiveUnparsable();
+      return;
+    }
+    this.#dispatch(classifyMessage(parsed));
+  }
+
+  /** A message whose bytes are not JSON text at all (-32700). */
+  receiveUnparsable(): void {
+    this.#replyError(null, ChannelErrorCode.parseError, 'Parse error');
+  }
+
+  /** A message dropped unread, for its size or its kind (-32600). */
+  receiveUnreadable(): void {
+    this.#replyError(null, ChannelErrorCode.invalidRequest, 'Invalid Request');
+  }
+
+  /** The carrier ended: outbound calls still waiting, and later ones, fail with `ChannelClosedError`. */
+  close(reason: string): void {
+    if (this.#closedReason !== undefined) return;
+    this.#closedReason = reason;
+    const calls = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const call of calls) call.reject(new ChannelClosedError(reason));
+  }
+
+  #dispatch(incoming: IncomingMessage): void {
+    switch (incoming.kind) {
+      case 'request':
+        this.#onRequest(incoming);
+        return;
+      case 'result':
+        this.#pendingCall(incoming.id)?.resolve(incoming.result);
+        return;
+      case 'error':
+        this.#pendingCall(incoming.id)?.reject(HostCallError.fromReply(incoming.code, incoming.message, incoming.data));
+        return;
+      case 'invalid':
+        // A malformed answer to one of our calls still ends that call, rather than leaving it waiting.
+        if (incoming.responseId !== undefined) {
+          this.#pendingCall(incoming.responseId)?.reject(new HostCallError(ChannelErrorCode.invalidRequest, 'Invalid response from the other end'));
+        }
+        this.#replyError(incoming.replyId, ChannelErrorCode.invalidRequest, 'Invalid Request');
+        return;
+    }
+  }
+
+  #onRequest({ id, method, params }: Extract<IncomingMessage, { kind: 'request' }>): void {
+    if (!method.startsWith(this.#prefix)) {
+      if (id !== undefined) this.#replyError(id, ChannelErrorCode.methodNotFound, 'Method not found');
+      return;
+    }
+    const argument = argumentOf(params);
+    if (argument === undefined) {
+      if (id !== undefined) this.#replyError(id, ChannelErrorCode.invalidParams, 'Invalid params');
+      return;
+    }
+    const handler = this.#handler;
+    if (handler === undefined) {
+      if (id !== undefined) this.#replyError(id, ChannelErrorCode.methodNotFound, 'Method not found');
+      return;
+    }
+    let answer: ChannelValue | PromiseLike<ChannelValue>;
+    try {
+      answer = handler({ method: method.slice(this.#prefix.length), argument });
+    } catch (failure) {
+      this.#replyFailure(id, failure);
+      return;
+    }
+    // A handler that answers at once is answered at once, so replies keep the order of the calls.
+    if (!isThenable(answer)) {
+      this.#replyResult(id, answer);
+      return;
+    }
+    Promise.resolve(answer).then(
+      (value) => this.#replyResult(id, value),
+      (failure: unknown) => this.#replyFailure(id, failure),
+    );
+  }
+
+  /** Takes the waiting outbound call with this id; answers to ids we never sent are ignored. */
+  #pendingCall(id: JsonRpcId): PendingCall | undefined {
+    if (typeof id !== 'string') return undefined;
+    const call = this.#pending.get(id);
+    this.#pending.delete(id);
+    return call;
+  }
+
+  #replyResult(id: JsonRpcId | undefined, value: unknown): void {
+    if (id === undefined) return;
+    let frame: string;
+    try {
+      frame = resultFrame(id, value);
+    } catch (failure) {
+      this.#replyFailure(id, failure);
+      return;
+    }
+    this.#write(message(frame));
+  }
+
+  #replyFailure(id: JsonRpcId | undefined, failure: unknown): void {
+    if (id === undefined) return;
+    const { code, message: text } = errorReplyFor(failure);
+    this.#replyError(id, code, text);
+  }
+
+  #replyError(id: JsonRpcId, code: number, text: string): void {
+    this.#write(message(errorFrame(id, code, text)));
+  }
+
+  #write(frame: string): void {
+    if (this.#closedReason !== undefined) return;
+    this.#send(frame);
+  }
+}
