@@ -43,8 +43,7 @@ const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-/** The first backslash or raw control character at or after lastIndex. */
-const STRING_SPECIAL = /[\\\u0000-\u001f]/g;
+const CONTROL = /[\u0000-\u001f]/;
 
 function isDigit(c: number): boolean {
   return c >= DIGIT_0 && c <= DIGIT_9;
@@ -124,10 +123,18 @@ function setMember(target: JsonObject, key: string, value: JsonValue): void {
  */
 class ExactParser {
   private pos = 0;
-  /** Where the next backslash or raw control character is; strings before it need no unescaping. */
-  private nextSpecial = -1;
+  /** Where the next backslash is; strings that end before it need no unescaping. */
+  private nextBackslash = -1;
+  /**
+   * Whether any raw control character occurs at all. Compact text has none, and then strings need
+   * no per-character check; a character-class search costs about as much as JSON.parse itself,
+   * while indexOf of one character is nearly free.
+   */
+  private readonly hasControl: boolean;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string) {
+    this.hasControl = CONTROL.test(text);
+  }
 
   private fail(what: string, at = this.pos): never {
     throw new MalformedTextFailure(`Invalid JSON at offset ${at}: ${what}`);
@@ -228,12 +235,14 @@ class ExactParser {
     const start = at + 1;
     const end = text.indexOf('"', start);
     if (end === -1) this.fail('unterminated string', at);
-    if (this.nextSpecial < start) {
-      // test() rather than exec(): no match array to allocate; lastIndex ends just past the hit.
-      STRING_SPECIAL.lastIndex = start;
-      this.nextSpecial = STRING_SPECIAL.test(text) ? STRING_SPECIAL.lastIndex - 1 : Infinity;
+    if (this.nextBackslash < start) {
+      const found = text.indexOf('\\', start);
+      this.nextBackslash = found === -1 ? Infinity : found;
     }
-    if (end < this.nextSpecial) {
+    if (end < this.nextBackslash) {
+      if (this.hasControl) {
+        for (let i = start; i < end; i++) if (text.charCodeAt(i) < 0x20) this.fail('control character in string', i);
+      }
       this.pos = end + 1;
       return text.slice(start, end);
     }
@@ -301,8 +310,8 @@ class ExactParser {
       i++;
     }
     this.pos = i + 1;
-    // Later strings may still lie before the next special character.
-    this.nextSpecial = -1;
+    // Look for the next backslash afresh from the next string on.
+    this.nextBackslash = -1;
     return result + text.slice(chunk, i);
   }
 
