@@ -87,6 +87,13 @@ if (ratios.length === 0) {
   console.log('json-decode: skipped, no recorded page carries embedded data');
   process.exit(0);
 }
+// For the record only (not in the figure): player answers carry real numbers, so they take the exact path.
+for (const file of readdirSync(fixtures).filter((name) => name.startsWith('player-') && name.endsWith('.json')).sort().slice(0, 3)) {
+  const text = readFileSync(join(fixtures, file), 'utf8');
+  const { parse, decode } = measure(text);
+  console.log(`(exact path) ${file}: ${(text.length / 1024).toFixed(0)} KiB, ratio ${(decode / parse).toFixed(2)}`);
+}
+
 const worst = Math.max(...ratios);
 const geometricMean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
 console.log(`geometric mean ${geometricMean.toFixed(2)}; the figure below is the worst page`);
