@@ -2,6 +2,10 @@
 // exact: a safe integer decodes as a JS number, a larger one as a bigint; any other number decodes
 // as a JsonReal, so a reader asking for an integer can refuse 3.0 or 1e3.
 //
+// Two paths, one result: a text in which no number would be blurred goes to JSON.parse (results
+// pages and continuations, the bulk of what the module reads); any other goes to an exact decoder
+// written here (player answers, which carry real numbers), about three to four times slower.
+//
 // Member order: decoded objects are plain JS objects, so members whose names are array indices
 // ("0", "10", up to "4294967294") enumerate first, in ascending numeric order, and all other members
 // follow in document order. Both decoding paths behave alike here. Decoded objects are only ever
