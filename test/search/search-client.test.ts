@@ -1,0 +1,174 @@
+// A search end to end over loopback against the stand-in's catalogue: the first page and three
+// more, with what went over the wire read back from the stand-in's log; retries of the first page.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { TransientFailureException } from '../../src/core/exceptions.js';
+import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { SearchClient } from '../../src/search/search-client.js';
+import { SearchChannel, SearchPlaylist } from '../../src/search/search-result.js';
+import type { VideoSearchList } from '../../src/search/video-search-list.js';
+import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
+import { useStandIn } from '../support/stand-in-http.js';
+
+const NOW = 1_767_225_600_000_000n;
+const DAY = 86_400_000_000n;
+const clock = () => new LocalDateTime(NOW);
+
+// The addresses as the module addressed them, raw: the log keeps the query decoded.
+const addressed: string[] = [];
+const routes: Route[] = defaultRoutes.map((route) =>
+  route.name === 'search.results'
+    ? {
+        ...route,
+        handler: (request, context) => {
+          addressed.push(request.addressedUrl);
+          return route.handler(request, context);
+        },
+      }
+    : route,
+);
+
+const harness = useStandIn({ routes });
+
+function client(): SearchClient {
+  addressed.length = 0;
+  return new SearchClient(harness.client(), clock);
+}
+
+function ids(list: VideoSearchList): string[] {
+  return list.map((video) => video.id.value);
+}
+
+const CONTEXT = '{"client":{"browserName":"Chrome","browserVersion":"105.0.0.0","clientFormFactor":"UNKNOWN_FORM_FACTOR","clientName":"WEB","clientVersion":"2.20220921.00.00"}}';
+
+/** The stand-in's token for the page at an offset of a query's results. */
+function token(query: string, offset: number): string {
+  return `EgZ2dHJzcmNo${Buffer.from(JSON.stringify({ q: query, o: offset })).toString('base64url')}`;
+}
+
+void describe('SearchClient against the stand-in', () => {
+  void it('searches and pages three times, sending what the service expects', async () => {
+    const first = await client().search('lofi beats');
+    assert.deepEqual(ids(first), ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0006']);
+    assert.equal(first.page.searchContent.filter((found) => !(found instanceof SearchChannel || found instanceof SearchPlaylist)).length, 6);
+    assert.equal(first.page.initialData.estimatedResults, 33017n);
+
+    const second = await first.nextPage();
+    const third = await second?.nextPage();
+    const fourth = await third?.nextPage();
+    assert.ok(second !== undefined && third !== undefined && fourth !== undefined);
+    assert.deepEqual(ids(second), ['vTrSrch0007', 'vTrSrch0008', 'vTrSrch0009', 'vTrSrch0010', 'vTrSrch0011', 'vTrSrch0012']);
+    assert.deepEqual(ids(third), ['vTrSrch0013', 'vTrSrch0014', 'vTrSrch0015', 'vTrSrch0016', 'vTrSrch0017', 'vTrSrch0018']);
+    assert.deepEqual(ids(fourth), ['vTrSrch0019', 'vTrSrch0020', 'vTrSrch0021', 'vTrSrch0022', 'vTrSrch0023', 'vTrSrch0024']);
+
+    const log = harness.standIn.log.entries;
+    assert.deepEqual(
+      log.map((entry) => [entry.method, entry.host, entry.path, entry.route]),
+      [
+        ['GET', 'www.youtube.com', '/results', 'search.results'],
+        ['POST', 'www.youtube.com', '/youtubei/v1/search', 'search.continuation'],
+        ['POST', 'www.youtube.com', '/youtubei/v1/search', 'search.continuation'],
+        ['POST', 'www.youtube.com', '/youtubei/v1/search', 'search.continuation'],
+      ],
+    );
+    assert.deepEqual(addressed, ['https://www.youtube.com/results?search_query=lofi+beats&sp=EgIQAQ%253D%253D']);
+    assert.deepEqual(log[0]?.query, { search_query: 'lofi beats', sp: 'EgIQAQ%3D%3D' });
+    assert.deepEqual(log[1]?.query, { key: 'AIzaSyAO_FJ2SlqU8Q4STEHLGCilw_Y9_11qcW8' });
+    assert.deepEqual(
+      log.slice(1).map((entry) => entry.body),
+      [8, 16, 24].map((offset) => `{"context":${CONTEXT},"continuation":"${token('lofi beats', offset)}"}`),
+    );
+  });
+
+  void it('reads the kinds of videos the catalogue holds', async () => {
+    const first = await client().search('lofi beats');
+    const [harbour, , , live] = first;
+    assert.deepEqual(
+      [harbour?.title, harbour?.author, harbour?.channelId.value, harbour?.description, harbour?.uploadDateRaw, harbour?.engagement.viewCount, harbour?.isLive],
+      ['Quiet Harbour Mornings', 'Fennel Lane', 'UCvantrelStandInChannel1', 'Piano over a sleepy harbour.', '2 years ago', 1204n, false],
+    );
+    assert.deepEqual(harbour?.duration, Duration.ofSeconds(187n));
+    assert.deepEqual(harbour?.uploadDate, new LocalDateTime(NOW - 730n * DAY));
+    assert.equal(harbour?.url.href, 'https://www.youtube.com/watch?v=vTrStandIn1');
+    assert.deepEqual([live?.id.value, live?.isLive, live?.duration, live?.uploadDate, live?.engagement.viewCount], ['vTrQuill24h', true, undefined, undefined, 1204n]);
+
+    const second = await first.nextPage();
+    const byId = new Map(second?.map((video) => [video.id.value, video]));
+    const collaboration = byId.get('vTrSrch0008');
+    assert.deepEqual([collaboration?.author, collaboration?.channelId.value], ['Marrow & Moss and Fennel Lane', 'UCvantrelStandInChannel3']);
+    const premiere = byId.get('vTrSrch0009');
+    assert.deepEqual([premiere?.isLive, premiere?.duration, premiere?.uploadDate, premiere?.engagement.viewCount], [false, undefined, undefined, 85n]);
+    assert.equal(byId.get('vTrSrch0007')?.engagement.viewCount, 0n);
+    assert.equal(byId.get('vTrSrch0011')?.uploadDateRaw, undefined);
+    assert.equal(byId.get('vTrSrch0012')?.duration, undefined);
+  });
+
+  void it('runs out of pages', async () => {
+    let list: VideoSearchList | undefined = await client().search('lofi beats');
+    const sizes: number[] = [];
+    while (list !== undefined) {
+      sizes.push(list.length);
+      list = await list.nextPage();
+    }
+    assert.deepEqual(sizes, [6, 6, 6, 6, 1]);
+    assert.equal(harness.standIn.log.count('search.continuation'), 4);
+  });
+
+  void it('gives an empty list for a query that finds only playlists and channels', async () => {
+    const list = await client().search('vantrel collections');
+    assert.deepEqual(ids(list), []);
+    assert.deepEqual(
+      list.page.searchContent.map((found) => [found.constructor.name, found instanceof SearchPlaylist || found instanceof SearchChannel ? found.id.value : '']),
+      [
+        ['SearchPlaylist', 'PLvantrelStandInHarbour01'],
+        ['SearchPlaylist', 'PLvantrelStandInSleep0003'],
+        ['SearchChannel', 'UCvantrelStandInChannel5'],
+      ],
+    );
+    assert.equal(await list.nextPage(), undefined);
+    assert.equal(harness.standIn.log.count('search.continuation'), 0);
+  });
+
+  void it('encodes the query text exactly, and finds nothing for words the catalogue lacks', async () => {
+    const list = await client().search('café & kite');
+    assert.deepEqual(addressed, ['https://www.youtube.com/results?search_query=caf%C3%A9+%26+kite&sp=EgIQAQ%253D%253D']);
+    assert.deepEqual(harness.standIn.log.entries[0]?.query, { search_query: 'café & kite', sp: 'EgIQAQ%3D%3D' });
+    assert.deepEqual([list.length, list.page.initialData.estimatedResults, list.page.initialData.continuationToken], [0, 0n, undefined]);
+  });
+
+  void it('retries the results page once after a 503, pausing 500 ms', async () => {
+    harness.standIn.faults.script('search.results', [fault.status(503)]);
+    const list = await client().search('harbour');
+    assert.equal(list.length, 6);
+    assert.equal(harness.standIn.log.count('search.results'), 2);
+    assert.deepEqual(harness.pauses, [500]);
+  });
+
+  void it('fails with the last server error once the retry budget is spent', async () => {
+    harness.standIn.faults.script('search.results', Array.from({ length: 5 }, () => fault.status(503)));
+    await assert.rejects(client().search('harbour'), TransientFailureException);
+    assert.equal(harness.standIn.log.count('search.results'), 5);
+    assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
+  });
+
+  void it('fails, without a retry, on a page that has no embedded data', async () => {
+    harness.standIn.faults.script('search.results', [fault.malformed('<!DOCTYPE html><html><body><p>Our systems are busy.</p></body></html>')]);
+    await assert.rejects(client().search('harbour'), (failure: unknown) => {
+      assert.ok(failure instanceof TransientFailureException);
+      assert.equal(failure.message, 'Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.');
+      return true;
+    });
+    assert.equal(harness.standIn.log.count('search.results'), 1);
+    assert.deepEqual(harness.pauses, []);
+  });
+
+  void it('retries a continuation answer that is not JSON inside the request', async () => {
+    const first = await client().search('harbour');
+    harness.standIn.faults.script('search.continuation', [fault.malformed()]);
+    const second = await first.nextPage();
+    assert.ok(second !== undefined);
+    assert.deepEqual(ids(second), ['vTrSrch0023']);
+    assert.equal(harness.standIn.log.count('search.continuation'), 2);
+    assert.deepEqual(harness.pauses, [500]);
+  });
+});
