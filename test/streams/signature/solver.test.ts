@@ -120,6 +120,26 @@ void describe('createPlayerSolver on synthetic players', () => {
     });
   });
 
+  void it('follows the forms in which scripts spell the keys and reach the transforms', async () => {
+    const forms: Record<string, string> = {
+      'key built from a char code, transform in an array':
+        'var T=function(a){return a.split("").reverse().join("")};var Ts=[T];' +
+        'g.complete=function(a){var b=String.fromCharCode(110),c=a.get(b);c&&(c=Ts[0](c),a.set(b,c));return a};',
+      'key picked from a string of equal letters':
+        'var T=function(a){return a.split("").reverse().join("")};' +
+        'g.complete=function(a){var b="nn"[+a.D],c;(c=a.get(b))&&(c=T(c),a.set(b,c));return a};',
+      'names behind a string table, a dispatcher with a selector':
+        'var t="set{n{split{join{reverse{".split("{");var D=function(k,a){if(k===7){a=a[t[2]]("");a[t[4]]();return a[t[3]]("")}return a};' +
+        'g.complete=function(a,s){var z=a.q[t[1]];if(z)z=D(7,z),a[t[0]](t[1],z);s&&(s=D(7,decodeURIComponent(s)),a[t[0]]("sig",encodeURIComponent(s)));return a};',
+    };
+    for (const [form, body] of Object.entries(forms)) {
+      const script = `var p={};(function(g){var window=this;${body}})(p);`;
+      await withSolver(script, (solver) => {
+        assert.equal(solver.solve('n', 'abc'), 'cba', form);
+      });
+    }
+  });
+
   void it('fails with the typed failure for a script without any transform', async () => {
     await rejectsWith(createPlayerSolver('var x=1;function f(u){u.set("alr","yes");return u}'), /no usable signature or n transform \(no use site of either was found\)/);
   });
