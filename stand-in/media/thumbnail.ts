@@ -44,7 +44,7 @@ export function thumbnailJpeg(videoId: string, width: number, height: number): B
   const disc = hsl((seed + 200) % 360, 0.35, 0.88);
   const rows = Math.ceil(height / 8);
   const columns = Math.ceil(width / 8);
-  const centre = [columns * 0.62, rows * 0.5] as const;
+  const centre = [Math.floor(columns * 0.62) + 0.5, Math.floor(rows / 2) + 0.5] as const;
   const radius = rows * 0.34;
   const blocks = Array.from({ length: rows }, (_, row) =>
     Array.from({ length: columns }, (_, column) => {
