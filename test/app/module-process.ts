@@ -1,0 +1,211 @@
+// The built module run as a native host runs it: a child process on stdio, with settings that send its
+// traffic to a stand-in, checked at the end for a clean exit and an output of frames only.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { startStandIn, type StandIn } from '../../stand-in/index.js';
+import { NativeHost, type NativeHostOptions, type OutboundCall } from '../../examples/native-host.js';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const ENTRY = join(REPO_ROOT, 'dist/app/main.js');
+
+/** Every host call goes through the module's dispatch; a missing reply or result fails after this long, not never. */
+const WAIT_MS = 15_000;
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (entry.name.endsWith('.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+function isStale(): boolean {
+  const sources = Math.max(newestSource(join(REPO_ROOT, 'src')), statSync(join(REPO_ROOT, 'scripts/build.mjs')).mtimeMs);
+  return statSync(ENTRY).mtimeMs < sources;
+}
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+let checked = false;
+
+/**
+ * Makes sure that dist/ holds a build of the current sources. `npm test` builds first, so this only
+ * rebuilds when a source changed since; test files run in parallel, so one of them builds while the
+ * others wait on a lock directory.
+ */
+export function ensureBuilt(): void {
+  if (checked) return;
+  assert.ok(existsSync(ENTRY), `${ENTRY} is missing: build the module first with \`node scripts/build.mjs\` (npm test does this before the tests).`);
+  if (isStale()) {
+    const lock = join(tmpdir(), `vantrel-build-${createHash('sha256').update(REPO_ROOT).digest('hex').slice(0, 16)}.lock`);
+    for (;;) {
+      try {
+        mkdirSync(lock);
+        break;
+      } catch {
+        // A lock left behind by a killed run is older than any real build takes.
+        const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+        if (since !== undefined && Date.now() - since > 120_000) rmSync(lock, { recursive: true, force: true });
+        pause(100);
+      }
+    }
+    try {
+      if (!existsSync(ENTRY) || isStale()) {
+        const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: REPO_ROOT, encoding: 'utf8' });
+        assert.equal(built.status, 0, `node scripts/build.mjs failed:\n${built.stdout}${built.stderr}`);
+      }
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+  checked = true;
+}
+
+/** Writes a settings file for `--settings` and gives its path. */
+export function settingsFile(content: string): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'vantrel-test-')), 'settings.json');
+  writeFileSync(file, content);
+  return file;
+}
+
+/** Resolves with the promise's value, or fails with a message that names what never came. */
+export function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new assert.AssertionError({ message: `no ${what} within ${WAIT_MS / 1000} s` })), WAIT_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+export interface ModuleProcessOptions {
+  /** The settings object written to the `--settings` file; none when absent. */
+  readonly settings?: Record<string, unknown>;
+  /** The arguments after the entry instead of `--settings FILE`. */
+  readonly args?: readonly string[];
+  readonly answer?: NativeHostOptions['answer'];
+}
+
+/** One running module and what it wrote. */
+export class ModuleProcess {
+  readonly host: NativeHost;
+  #stdout = '';
+
+  constructor(options: ModuleProcessOptions = {}) {
+    ensureBuilt();
+    const args = options.args ?? (options.settings === undefined ? [] : ['--settings', settingsFile(JSON.stringify(options.settings))]);
+    this.host = new NativeHost({
+      entry: ENTRY,
+      args,
+      nodeFlags: ['--unhandled-rejections=strict'],
+      ...(options.answer === undefined ? {} : { answer: options.answer }),
+    });
+    this.host.process.stdout.on('data', (chunk: Buffer) => (this.#stdout += chunk.toString('utf8')));
+    // A module that refused to start has closed its input; frames written to it then are lost, not an error here.
+    this.host.process.stdin.on('error', () => undefined);
+  }
+
+  /** Calls a channel method and gives the reply's `result`, failing on an error reply. */
+  async call(method: string, argument?: Parameters<NativeHost['call']>[1]): Promise<unknown> {
+    const reply = await within(this.host.call(method, argument), `reply to "${method}"`);
+    assert.equal(reply.error, undefined, `"${method}" got an error reply`);
+    assert.ok('result' in reply, `the reply to "${method}" has no result`);
+    return reply.result;
+  }
+
+  /** The next outbound call of `method`, its argument. */
+  async next(method: string): Promise<unknown> {
+    const call: OutboundCall = await within(this.host.next(method), `"${method}" call from the module`);
+    return call.argument;
+  }
+
+  /** The methods of the outbound calls the module has made so far, in order. */
+  outboundMethods(): string[] {
+    return this.host.frames.filter((frame) => frame.method !== undefined).map((frame) => frame.method!.replace(/^nativeBridgeChannel\//, ''));
+  }
+
+  /**
+   * A round trip through the dispatch: once its reply is in, every outbound call that work started
+   * before it could send without waiting for the network has been written.
+   */
+  async settle(): Promise<void> {
+    assert.equal(await this.call('vantrelTestBarrier'), null);
+  }
+
+  /** Ends standard input and checks the exit: status 0, frames only on stdout, nothing on stderr. */
+  async finish(): Promise<void> {
+    const status = await within(this.host.end(), 'exit after the end of input');
+    assert.equal(status, 0, `exit status ${status}; stderr: ${this.host.stderr.join('')}`);
+    assert.equal(this.host.stderr.join(''), '', 'the module wrote to stderr');
+    assertFramesOnly(this.#stdout);
+  }
+
+  /** Everything written to standard output so far. */
+  get stdout(): string {
+    return this.#stdout;
+  }
+
+  kill(): void {
+    if (this.host.process.exitCode === null) this.host.process.kill();
+  }
+}
+
+/** Standard output holds JSON-RPC 2.0 messages, one a line, each line ended by "\n", and nothing else. */
+export function assertFramesOnly(stdout: string): void {
+  if (stdout === '') return;
+  assert.ok(stdout.endsWith('\n'), 'the last line on stdout has no line end');
+  for (const line of stdout.slice(0, -1).split('\n')) {
+    let frame: unknown;
+    assert.doesNotThrow(() => (frame = JSON.parse(line)), `not a JSON line on stdout: ${line.slice(0, 200)}`);
+    assert.ok(typeof frame === 'object' && frame !== null && !Array.isArray(frame), `not a message on stdout: ${line.slice(0, 200)}`);
+    assert.equal((frame as { jsonrpc?: unknown }).jsonrpc, '2.0', `not a JSON-RPC 2.0 message on stdout: ${line.slice(0, 200)}`);
+  }
+}
+
+export interface ModuleHarness {
+  /** The file's stand-in; its log and faults are cleared before every test. */
+  readonly standIn: StandIn;
+  /** A module whose traffic goes to the stand-in (plus `settings`); killed after the test if still running. */
+  start(options?: ModuleProcessOptions): ModuleProcess;
+}
+
+/** One stand-in for the test file, and modules started against it per test. */
+export function useModuleHarness(): ModuleHarness {
+  let standIn: StandIn | undefined;
+  const running: ModuleProcess[] = [];
+  before(async () => {
+    ensureBuilt();
+    standIn = await startStandIn();
+  });
+  after(async () => {
+    await standIn?.close();
+  });
+  beforeEach(() => {
+    standIn?.log.clear();
+    standIn?.faults.clear();
+  });
+  afterEach(() => {
+    for (const module of running.splice(0)) module.kill();
+  });
+  return {
+    get standIn() {
+      if (standIn === undefined) return assert.fail('the stand-in has not started');
+      return standIn;
+    },
+    start(options = {}) {
+      const settings = options.args === undefined ? { connectTo: this.standIn.connectTo, ...options.settings } : undefined;
+      const module = new ModuleProcess({ ...options, ...(settings === undefined ? {} : { settings }) });
+      running.push(module);
+      return module;
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// The built module over stdio as a native host sees it: immediate replies, exact method names, the
+// argument check, the start-up refusals of bad settings, and the exit at end of input.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { fault } from '../../stand-in/index.js';
+import { untilLogged } from '../support/stand-in-http.js';
+import { ModuleProcess, settingsFile, useModuleHarness, within } from './module-process.js';
+
+const harness = useModuleHarness();
+
+void describe('host calls over stdio', () => {
+  const immediate: ReadonlyArray<{ method: string; argument?: string; result: string; route: string; setUp?: (module: ModuleProcess) => Promise<void> }> = [
+    { method: 'search', argument: 'piano', result: 'receiveSearchData', route: 'search.results' },
+    { method: 'getAudioUrl', argument: 'vTrStandIn1', result: 'receiveAudioUrl', route: 'player' },
+    {
+      method: 'nextPage',
+      result: 'receiveNextSearchData',
+      route: 'search.continuation',
+      setUp: async (module) => {
+        await module.call('search', 'lofi');
+        await module.next('receiveSearchData');
+      },
+    },
+  ];
+  for (const { method, argument, result, route, setUp } of immediate) {
+    void it(`answers "${method}" with null before its network work is done, and sends "${result}" later`, async () => {
+      const module = harness.start();
+      await setUp?.(module);
+      harness.standIn.faults.latency(route, 400);
+      assert.equal(await module.call(method, argument), null);
+      assert.ok(!module.outboundMethods().includes(result), `"${result}" came before the reply`);
+      const framesAtReply = module.host.frames.length;
+      await module.next(result);
+      assert.equal(module.host.frames.at(-1)?.method, `nativeBridgeChannel/${result}`);
+      assert.ok(module.host.frames.length > framesAtReply);
+      await module.finish();
+    });
+  }
+
+  void it('treats names that differ only in letter case, or by a blank, as unknown: null and no effect', async () => {
+    const module = harness.start();
+    for (const method of ['Search', 'SEARCH', 'getaudiourl', 'GetAudioUrl', 'Dispose', 'DISPOSE', 'nextpage', 'NextPage', 'search ', ' dispose']) {
+      assert.equal(await module.call(method, 'vTrStandIn1'), null, method);
+    }
+    await module.settle();
+    assert.deepEqual(module.outboundMethods(), []);
+    assert.equal(harness.standIn.log.count(), 0);
+    // None of them disposed the client: a real search still goes out and is answered.
+    await module.call('search', 'piano');
+    assert.equal(((await module.next('receiveSearchData')) as { data: unknown[] }).data.length, 4);
+    await module.finish();
+  });
+
+  void it('answers methods outside the channel with -32601, and reads on after a line that is not JSON', async () => {
+    const module = harness.start();
+    const outside = await within(module.host.send({ jsonrpc: '2.0', method: 'otherChannel/search', params: ['piano'] }), 'reply');
+    assert.deepEqual(outside.error, { code: -32601, message: 'Method not found' });
+    module.host.writeLine('{"jsonrpc":"2.0","id":');
+    assert.equal(await module.call('search', 'piano'), null);
+    await module.next('receiveSearchData');
+    assert.ok(module.host.frames.some((frame) => frame.id === null && frame.error?.code === -32700));
+    await module.finish();
+  });
+});
+
+void describe('the text argument of "search" and "getAudioUrl"', () => {
+  const cases: ReadonlyArray<{ params?: unknown[]; kind: string }> = [
+    { params: [42], kind: 'a number' },
+    { params: [null], kind: 'null' },
+    { kind: 'null' },
+    { params: [], kind: 'null' },
+    { params: [true], kind: 'a boolean' },
+    { params: [{ query: 'piano' }], kind: 'a map' },
+    { params: [['piano']], kind: 'a list' },
+  ];
+  for (const method of ['search', 'getAudioUrl']) {
+    void it(`"${method}" with anything but text: error -32602 with the failure's text form, no request, no outbound call`, async () => {
+      const module = harness.start();
+      for (const { params, kind } of cases) {
+        const frame = { jsonrpc: '2.0' as const, method: `nativeBridgeChannel/${method}`, ...(params === undefined ? {} : { params: params as never[] }) };
+        const reply = await within(module.host.send(frame), 'reply');
+        assert.deepEqual(reply.error, { code: -32602, message: `TypeMismatchError: "${method}" takes a text argument, got ${kind}.` }, JSON.stringify(params));
+        assert.equal('result' in reply, false);
+      }
+      await module.settle();
+      assert.deepEqual(module.outboundMethods(), []);
+      assert.equal(harness.standIn.log.count(), 0);
+      await module.finish();
+    });
+  }
+});
+
+void describe('start-up', () => {
+  const refusals: ReadonlyArray<{ what: string; args: () => string[]; message: RegExp }> = [
+    { what: 'a missing settings file', args: () => ['--settings', '/nonexistent/vantrel/settings.json'], message: /^vantrel: cannot read the settings file \/nonexistent\/vantrel\/settings\.json: ENOENT$/ },
+    { what: 'a settings file that is a folder', args: () => ['--settings', '/'], message: /^vantrel: cannot read the settings file \/: EISDIR$/ },
+    { what: 'invalid JSON', args: () => ['--settings', settingsFile('{"timeoutMs": 10,')], message: /^vantrel: the settings file .* is not valid JSON$/ },
+    { what: 'an empty file', args: () => ['--settings', settingsFile('')], message: /is not valid JSON$/ },
+    { what: 'a JSON list', args: () => ['--settings', settingsFile('[{"timeoutMs": 10}]')], message: /^vantrel: the settings file must hold a JSON object$/ },
+    { what: 'JSON null', args: () => ['--settings', settingsFile('null')], message: /must hold a JSON object$/ },
+    { what: 'a JSON text', args: () => ['--settings', settingsFile('"www.youtube.com"')], message: /must hold a JSON object$/ },
+    { what: 'an unknown key', args: () => ['--settings', settingsFile('{"webhost": "www.youtube.com"}')], message: /^vantrel: Settings key "webhost": unknown settings key\.$/ },
+    { what: 'a value of the wrong kind', args: () => ['--settings', settingsFile('{"timeoutMs": "soon"}')], message: /^vantrel: Settings key "timeoutMs": / },
+    { what: 'an unknown player client', args: () => ['--settings', settingsFile('{"firstRouteClient": "toaster"}')], message: /^vantrel: .*toaster/ },
+    { what: '--settings without a file', args: () => ['--settings'], message: /^vantrel: usage: / },
+    { what: 'an unknown argument', args: () => ['--verbose'], message: /^vantrel: usage: / },
+  ];
+  for (const { what, args, message } of refusals) {
+    void it(`refuses ${what}: one line on stderr, exit status 2, nothing served`, async () => {
+      const module = harness.start({ args: args() });
+      // A call already waiting on its input is never answered.
+      module.host.writeLine(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'nativeBridgeChannel/search', params: ['piano'] }));
+      assert.equal(await within(module.host.exited, 'exit'), 2);
+      const stderr = module.host.stderr.join('');
+      assert.ok(stderr.endsWith('\n') && !stderr.slice(0, -1).includes('\n'), `not one line: ${stderr}`);
+      assert.match(stderr.trimEnd(), message);
+      assert.equal(module.stdout, '');
+      assert.equal(harness.standIn.log.count(), 0);
+    });
+  }
+
+  void it('serves without --settings, and exits 0 at the end of input', async () => {
+    const module = harness.start({ args: [] });
+    assert.equal(await module.call('getAudioUrl', 'no identifier here'), null);
+    assert.deepEqual(await module.next('receiveAudioUrl'), { data: { url: '', errorCode: '0' } });
+    await module.finish();
+  });
+
+  void it('exits 0 at the end of input even with work still pending', async () => {
+    const module = harness.start();
+    harness.standIn.faults.script('search.results', [fault.latency(5_000)]);
+    harness.standIn.faults.script('player', [fault.latency(5_000)]);
+    await module.call('search', 'piano');
+    await module.call('getAudioUrl', 'vTrStandIn1');
+    await untilLogged(harness.standIn, 2);
+    await module.finish();
+    assert.deepEqual(module.outboundMethods(), []);
+  });
+});
