@@ -1,0 +1,170 @@
+// Searching and paging through the built module over stdio against the stand-in: the video maps as
+// the host receives them, the one current search list, and what goes over the wire for each call.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { fault } from '../../stand-in/index.js';
+import { pageToken } from '../../stand-in/routes/search.js';
+import { untilLogged } from '../support/stand-in-http.js';
+import { useModuleHarness, type ModuleProcess } from './module-process.js';
+
+const harness = useModuleHarness();
+
+type VideoMap = Record<string, string>;
+
+const KEYS = ['id', 'title', 'description', 'author', 'url', 'duration', 'thumbnail', 'publishYear', 'uploadYear', 'viewCount', 'isLive'];
+
+async function searchData(module: ModuleProcess, query: string): Promise<VideoMap[]> {
+  assert.equal(await module.call('search', query), null);
+  return ((await module.next('receiveSearchData')) as { data: VideoMap[] }).data;
+}
+
+async function nextPageData(module: ModuleProcess, argument?: string): Promise<VideoMap[]> {
+  assert.equal(await module.call('nextPage', argument), null);
+  return ((await module.next('receiveNextSearchData')) as { data: VideoMap[] }).data;
+}
+
+const ids = (videos: readonly VideoMap[]) => videos.map((video) => video.id);
+
+/** The tokens of the continuation requests the stand-in received, in order. */
+function continuationTokens(): string[] {
+  return harness.standIn.log.forRoute('search.continuation').map((entry) => (JSON.parse(entry.body) as { continuation: string }).continuation);
+}
+
+/** The local year of today minus `days` whole days, as the age texts count them. */
+function yearOf(days: number): string {
+  return String(new Date(Date.now() - days * 86_400_000).getFullYear());
+}
+
+void describe('"search" and "nextPage" over stdio', () => {
+  void it('sends video maps with exactly the eleven keys in order, and their duration and upload-year texts', async () => {
+    const module = harness.start();
+    const first = await searchData(module, 'lofi');
+    const second = await nextPageData(module);
+    for (const video of [...first, ...second]) {
+      assert.deepEqual(Object.keys(video), KEYS);
+      for (const value of Object.values(video)) assert.equal(typeof value, 'string');
+    }
+    assert.deepEqual(first[0], {
+      id: 'vTrStandIn1',
+      title: 'Quiet Harbour Mornings',
+      description: 'Piano over a sleepy harbour.',
+      author: 'Fennel Lane',
+      url: 'https://www.youtube.com/watch?v=vTrStandIn1',
+      duration: '187000',
+      thumbnail: 'https://i.ytimg.com/vi/vTrStandIn1/mqdefault.jpg',
+      publishYear: '',
+      uploadYear: yearOf(2 * 365),
+      viewCount: '1204',
+      isLive: 'false',
+    });
+    const byId = new Map([...first, ...second].map((video) => [video.id, video]));
+    const expected: ReadonlyArray<{ id: string; page: string; duration: string; uploadYear: string; viewCount: string; isLive: string }> = [
+      { id: 'vTrStandIn2', page: '"1:02:33", "3 weeks ago"', duration: '3753000', uploadYear: yearOf(21), viewCount: '98415', isLive: 'false' },
+      { id: 'vTrQuill24h', page: 'live: no length, no age', duration: '', uploadYear: '', viewCount: '1204', isLive: 'true' },
+      { id: 'vTrSrch0005', page: '"0:41", "1 month ago"', duration: '41000', uploadYear: yearOf(30), viewCount: '4100223', isLive: 'false' },
+      { id: 'vTrSrch0006', page: '"22:10", "Streamed 3 days ago"', duration: '1330000', uploadYear: yearOf(3), viewCount: '56002', isLive: 'false' },
+      { id: 'vTrSrch0007', page: '"8:00", "No views"', duration: '480000', uploadYear: yearOf(4 / 24), viewCount: '0', isLive: 'false' },
+      { id: 'vTrSrch0009', page: 'premiere: no length, no age', duration: '', uploadYear: '', viewCount: '85', isLive: 'false' },
+      { id: 'vTrSrch0010', page: '"3:33", "6 years ago"', duration: '213000', uploadYear: yearOf(6 * 365), viewCount: '12000456', isLive: 'false' },
+      { id: 'vTrSrch0012', page: '"SHORTS", "2 days ago"', duration: '', uploadYear: yearOf(2), viewCount: '900000', isLive: 'false' },
+    ];
+    for (const { id, page, ...texts } of expected) {
+      const video = byId.get(id);
+      assert.ok(video !== undefined, `${id} is missing from the first two pages`);
+      assert.deepEqual({ duration: video.duration, uploadYear: video.uploadYear, viewCount: video.viewCount, isLive: video.isLive }, texts, `${id} (${page})`);
+    }
+    await module.finish();
+  });
+
+  void it('answers two overlapping searches each, in the order they complete; the later one is then current', async () => {
+    const module = harness.start();
+    harness.standIn.faults.script('search.results', [fault.latency(400)]);
+    assert.equal(await module.call('search', 'harbour'), null);
+    // The slow answer is the first request's; the second search starts once that one is on the wire.
+    await untilLogged(harness.standIn, 1);
+    assert.equal(await module.call('search', 'piano'), null);
+    const earlier = (await module.next('receiveSearchData')) as { data: VideoMap[] };
+    const later = (await module.next('receiveSearchData')) as { data: VideoMap[] };
+    assert.deepEqual(ids(earlier.data), ['vTrStandIn1', 'vTrSrch0008', 'vTrSrch0017', 'vTrSrch0025']);
+    assert.deepEqual(ids(later.data), ['vTrStandIn1', 'vTrSrch0009', 'vTrSrch0011', 'vTrSrch0013', 'vTrSrch0017', 'vTrSrch0020']);
+    assert.deepEqual(ids(await nextPageData(module)), ['vTrSrch0023']);
+    assert.deepEqual(continuationTokens(), [pageToken('harbour', 8)]);
+    await module.finish();
+  });
+
+  void it('sends nothing for "nextPage" before any search has succeeded', async () => {
+    const module = harness.start();
+    assert.equal(await module.call('nextPage'), null);
+    assert.equal(await module.call('nextPage', 'an argument, ignored'), null);
+    await module.settle();
+    assert.deepEqual(module.outboundMethods(), []);
+    assert.equal(harness.standIn.log.count(), 0);
+    await module.finish();
+  });
+
+  void it('pages past the last page with empty lists and no requests, until the next search', async () => {
+    const module = harness.start();
+    assert.equal((await searchData(module, 'harbour')).length, 6);
+    // The argument of "nextPage" is not read.
+    assert.deepEqual(ids(await nextPageData(module, 'page 9')), ['vTrSrch0023']);
+    assert.deepEqual(await nextPageData(module), []);
+    assert.deepEqual(await nextPageData(module), []);
+    assert.deepEqual(continuationTokens(), [pageToken('harbour', 8)]);
+    await searchData(module, 'lofi');
+    assert.equal((await nextPageData(module)).length, 6);
+    assert.deepEqual(continuationTokens(), [pageToken('harbour', 8), pageToken('lofi', 8)]);
+    await module.finish();
+  });
+
+  void it('keeps a first page without videos as the current list: an empty list, then an empty next page', async () => {
+    const module = harness.start();
+    assert.deepEqual(await searchData(module, 'collections'), []);
+    assert.deepEqual(await nextPageData(module), []);
+    assert.equal(harness.standIn.log.count('search.continuation'), 0);
+    await module.finish();
+  });
+
+  void it('sends an empty next page after "dispose", without a request', async () => {
+    const module = harness.start();
+    await searchData(module, 'lofi');
+    assert.equal(await module.call('dispose'), null);
+    assert.deepEqual(await nextPageData(module), []);
+    assert.deepEqual(
+      harness.standIn.log.entries.map((entry) => entry.route),
+      ['search.results'],
+    );
+    await module.finish();
+  });
+
+  void it('leaves the previous list in place when a search fails, so "nextPage" continues it', async () => {
+    const module = harness.start();
+    await searchData(module, 'lofi');
+    harness.standIn.faults.script('search.results', [fault.status(404), fault.status(404)]);
+    assert.equal(await module.call('search', 'harbour'), null);
+    // A refusal (404) costs three of the five tries: two requests, then the search gives up.
+    await untilLogged(harness.standIn, 3);
+    await module.settle();
+    assert.equal((await nextPageData(module)).length, 6);
+    assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
+    await module.finish();
+    assert.equal(harness.standIn.log.count('search.results'), 3);
+    assert.deepEqual(module.outboundMethods(), ['receiveSearchData', 'receiveNextSearchData']);
+  });
+
+  const hostFailures = [
+    { what: 'an error reply', error: { code: -32000, message: 'The host is busy.' } },
+    { what: 'no handler (-32601)', error: { code: -32601, message: 'Method not found' } },
+  ];
+  for (const { what, error } of hostFailures) {
+    void it(`ends a search quietly when the host answers its "receiveSearchData" with ${what}; the module serves on`, async () => {
+      const module = harness.start({ answer: (call) => (call.method === 'receiveSearchData' ? { error } : { result: null }) });
+      assert.equal((await searchData(module, 'lofi')).length, 6);
+      // The list was stored before the host was called, so paging goes on from it.
+      assert.equal((await nextPageData(module)).length, 6);
+      await module.call('getAudioUrl', 'vTrStandIn1');
+      assert.equal(((await module.next('receiveAudioUrl')) as { data: { errorCode: string } }).data.errorCode, '');
+      await module.finish();
+      assert.deepEqual(module.outboundMethods(), ['receiveSearchData', 'receiveNextSearchData', 'receiveAudioUrl']);
+    });
+  }
+});
