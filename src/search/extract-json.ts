@@ -37,32 +37,42 @@ export function matchingBrace(text: string, start: number): number {
   return -1;
 }
 
+function decoded(candidate: string): JsonObject | undefined {
+  let value;
+  try {
+    value = decodeJson(candidate);
+  } catch (failure) {
+    if (failure instanceof MalformedTextFailure) return undefined;
+    throw failure;
+  }
+  // Always an object, as every candidate starts with "{"; checked so the type says so too.
+  return isJsonObject(value) ? value : undefined;
+}
+
 /**
  * The object assigned behind the first occurrence of `marker`: the longest text from the first "{"
  * after it to one of the later "}" that decodes as JSON, or absent.
  *
- * Trying every "}" from the last one backwards would decode the whole page once per brace of the
- * code that follows the object. Only one end can ever decode: a JSON document that starts with
- * "{" is exactly one object, and that object ends at the brace matching its first "{", which a
- * string-aware scan finds. So this decodes that one candidate and nothing else; when the candidate
- * is not JSON, no shorter or longer one is either, and the result is absent.
+ * Trying every "}" from the last one backwards would decode the page once per brace of the code
+ * that follows the object. Only one end can ever decode: a JSON document that starts with "{" is
+ * exactly one object, and that object ends at the brace matching its first "{", which a
+ * string-aware scan finds. So the longest candidate is decoded first (on the service's pages the
+ * object is the script's last code, and this is the one decoding), and only when it fails is the
+ * matching brace looked for and that one candidate decoded. When neither decodes, no other
+ * candidate can, and the result is absent.
  */
 export function extractJson(text: string, marker: string): JsonObject | undefined {
   const at = text.indexOf(marker);
   if (at === -1) return undefined;
   const start = text.indexOf('{', at + marker.length);
   if (start === -1) return undefined;
+  const last = text.lastIndexOf('}');
+  if (last <= start) return undefined;
+  const whole = decoded(text.slice(start, last + 1));
+  if (whole !== undefined) return whole;
   const end = matchingBrace(text, start);
-  if (end === -1) return undefined;
-  let value;
-  try {
-    value = decodeJson(text.slice(start, end + 1));
-  } catch (failure) {
-    if (failure instanceof MalformedTextFailure) return undefined;
-    throw failure;
-  }
-  // Always an object, as the candidate starts with "{"; checked so the type says so too.
-  return isJsonObject(value) ? value : undefined;
+  if (end === -1 || end === last) return undefined;
+  return decoded(text.slice(start, end + 1));
 }
 
 /** Helpers on a present text: the shared ones, and the page reader's marker extraction. */

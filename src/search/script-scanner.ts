@@ -33,8 +33,17 @@ function isAsciiAlpha(c: number): boolean {
   return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
 }
 
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+/**
+ * A tag name in lower case, as the parser compares names. Most names are lower case already, and
+ * are returned as they are. (No other character lowers to one of the ASCII letters of the
+ * text-only element names, so equality with those is ASCII case-insensitive equality.)
+ */
+function lowerName(name: string): string {
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if ((c >= 0x41 && c <= 0x5a) || c > 0x7f) return name.toLowerCase();
+  }
+  return name;
 }
 
 /** Elements whose content is text up to their own end tag (raw text, or RCDATA for title and textarea). */
@@ -125,8 +134,8 @@ class ElementStack {
     return this.contexts[this.contexts.length - 1] !== Context.Html;
   }
 
-  readTagName(raw: string): string {
-    const name = raw.toLowerCase();
+  /** The name the parser keeps for a tag, from the tag name in lower case. */
+  readTagName(name: string): string {
     if (this.contexts[this.contexts.length - 1] === Context.Svg) return SVG_NAMES.get(name) ?? name;
     if (this.contexts.length > 1) {
       const adjusted = SVG_NAMES.get(name);
@@ -286,14 +295,13 @@ class Scanner {
     const html = this.html;
     const q = this.nameEnd(p);
     if (q >= this.n) return this.n;
-    const raw = html.slice(p, q);
-    const lower = asciiLower(raw);
+    const lower = lowerName(html.slice(p, q));
     const textOnly = !this.stack.inForeign && (TEXT_ONLY.has(lower) || lower === 'plaintext') ? lower : undefined;
     if (lower === 'script' && this.stack.inForeign) {
       this.needsFullParser = true;
       return this.n;
     }
-    const name = this.stack.readTagName(raw);
+    const name = this.stack.readTagName(lower);
     this.stack.open(name);
     const end = this.attributes(q);
     if (end === -1) return this.n;
@@ -377,9 +385,9 @@ class Scanner {
         return this.n;
       }
       const after = lt + 2 + name.length;
-      if (isEndOfTagSection(html.charCodeAt(after)) && asciiLower(html.slice(lt + 2, after)) === name) {
+      if (isEndOfTagSection(html.charCodeAt(after)) && lowerName(html.slice(lt + 2, after)) === name) {
         this.endTextOnly(name, html.slice(start, lt));
-        this.stack.close(this.stack.readTagName(html.slice(lt + 2, after)));
+        this.stack.close(this.stack.readTagName(name));
         return pastNext(html, after, '>');
       }
       from = lt + 1;
@@ -399,7 +407,7 @@ class Scanner {
     if (!isAsciiAlpha(c)) return pastNext(html, p + 1, '>');
     const q = this.nameEnd(p);
     if (q >= this.n) return this.n;
-    this.stack.close(this.stack.readTagName(html.slice(p, q)));
+    this.stack.close(this.stack.readTagName(lowerName(html.slice(p, q))));
     return pastNext(html, q, '>');
   }
 }

@@ -1,0 +1,153 @@
+// What reading a results page costs over decoding its data alone: from the HTML text to the list
+// of videos (script scan, extraction, decoding, reading, conversion) against JSON.parse of the
+// page's embedded object, per recorded page, and how the time grows with the page.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LocalDateTime } from '../src/core/time.js';
+import { matchingBrace } from '../src/search/extract-json.js';
+import { SearchPage } from '../src/search/search-page.js';
+import { pageVideos } from '../src/search/video-search-list.js';
+
+const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
+const MARKER = 'var ytInitialData = ';
+const ROUNDS = 31;
+const WARM_UP = 10;
+const TARGET = 2.0;
+const clock = () => new LocalDateTime(1_767_225_600_000_000n);
+
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+/** Where the embedded object sits in the page text. */
+function objectSpan(html: string): { start: number; end: number } {
+  const at = html.indexOf(MARKER);
+  if (at === -1) throw new RangeError('no data marker in the page');
+  const start = html.indexOf('{', at + MARKER.length);
+  const end = matchingBrace(html, start) + 1;
+  if (start === -1 || end === 0) throw new RangeError('no object behind the marker');
+  return { start, end };
+}
+
+/** The module's whole reading of a page; a page whose conversion fails counts up to the failure. */
+function readPage(html: string): { videos: number; failed: boolean } {
+  const page = SearchPage.parse(html, 'bench');
+  try {
+    return { videos: pageVideos(page, clock).length, failed: false };
+  } catch {
+    // Every entry was read (the reading completes before any conversion); a conversion failed.
+    return { videos: page.searchContent.length, failed: true };
+  }
+}
+
+/** Median time of one call of each contender, in rounds that alternate which goes first. */
+function measure(html: string, objectText: string): { page: number; parse: number } {
+  const reps = Math.max(1, Math.round(4_000_000 / html.length));
+  const time = (run: () => unknown): number => {
+    collect();
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < reps; i++) run();
+    return Number(process.hrtime.bigint() - start) / reps;
+  };
+  const read = () => readPage(html);
+  const parse = () => JSON.parse(objectText) as unknown;
+  for (let i = 0; i < WARM_UP; i++) {
+    read();
+    parse();
+  }
+  const pageTimes: number[] = [];
+  const parseTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      pageTimes.push(time(read));
+      parseTimes.push(time(parse));
+    } else {
+      parseTimes.push(time(parse));
+      pageTimes.push(time(read));
+    }
+  }
+  return { page: median(pageTimes), parse: median(parseTimes) };
+}
+
+/** The page with the entries of its item section repeated `times` times. */
+function multiplied(html: string, times: number): string {
+  const { start, end } = objectSpan(html);
+  const data = JSON.parse(html.slice(start, end)) as {
+    contents: { twoColumnSearchResultsRenderer: { primaryContents: { sectionListRenderer: { contents: Array<{ itemSectionRenderer?: { contents: unknown[] } }> } } } };
+  };
+  const section = data.contents.twoColumnSearchResultsRenderer.primaryContents.sectionListRenderer.contents[0]?.itemSectionRenderer;
+  if (section === undefined) throw new RangeError('no item section to multiply');
+  section.contents = Array.from({ length: times }, () => section.contents).flat();
+  return `${html.slice(0, start)}${JSON.stringify(data)}${html.slice(end)}`;
+}
+
+/** Least-squares slope of log(time) against log(size): 1 means time grows in proportion. */
+function logSlope(points: ReadonlyArray<readonly [number, number]>): number {
+  const xs = points.map(([size]) => Math.log(size));
+  const ys = points.map(([, time]) => Math.log(time));
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  xs.forEach((x, i) => {
+    num += (x - mx) * (ys[i]! - my);
+    den += (x - mx) ** 2;
+  });
+  return num / den;
+}
+
+const kib = (chars: number) => `${Math.round(chars / 1024)} KiB`;
+const ms = (ns: number) => `${(ns / 1e6).toFixed(3)} ms`;
+
+if (!existsSync(fixtures)) {
+  process.stdout.write(`search-page: no recorded pages at ${fixtures}; nothing measured\n`);
+  process.exit(0);
+}
+
+const names = readdirSync(fixtures)
+  .filter((name) => name.endsWith('.html'))
+  .sort();
+let worst = 0;
+const growth: Array<readonly [number, number]> = [];
+let largestWithVideos: { name: string; html: string } | undefined;
+
+for (const name of names) {
+  const html = readFileSync(join(fixtures, name), 'utf8');
+  const { start, end } = objectSpan(html);
+  const { videos, failed } = readPage(html);
+  const timing = measure(html, html.slice(start, end));
+  const ratio = timing.page / timing.parse;
+  worst = Math.max(worst, ratio);
+  growth.push([html.length, timing.page]);
+  if (!failed && videos > 0 && (largestWithVideos === undefined || html.length > largestWithVideos.html.length)) largestWithVideos = { name, html };
+  const outcome = failed ? `${videos} entries read, conversion fails` : `${videos} videos`;
+  process.stdout.write(
+    `${name}: page ${kib(html.length)}, data ${kib(end - start)}, ${outcome}; page to videos ${ms(timing.page)}, JSON.parse ${ms(timing.parse)}, ratio ${ratio.toFixed(2)}\n`,
+  );
+}
+
+if (largestWithVideos !== undefined) {
+  const byPage: Array<readonly [number, number]> = [];
+  const byData: Array<readonly [number, number]> = [];
+  for (const times of [1, 2, 4]) {
+    const html = times === 1 ? largestWithVideos.html : multiplied(largestWithVideos.html, times);
+    const { start, end } = objectSpan(html);
+    const timing = measure(html, html.slice(start, end));
+    byPage.push([html.length, timing.page]);
+    byData.push([end - start, timing.page]);
+    process.stdout.write(
+      `growth: ${largestWithVideos.name} x${times} entries: page ${kib(html.length)}, data ${kib(end - start)}, ${readPage(html).videos} videos, ` +
+        `page to videos ${ms(timing.page)}, ratio ${(timing.page / timing.parse).toFixed(2)}\n`,
+    );
+  }
+  process.stdout.write(
+    `growth: slope of log time over log size, ${largestWithVideos.name} x1, x2, x4: ${logSlope(byData).toFixed(2)} against the data, ` +
+      `${logSlope(byPage).toFixed(2)} against the page (1.00 is linear; the markup around the data stays the same)\n`,
+  );
+}
+process.stdout.write(`growth: slope of log time over log size, recorded pages: ${logSlope(growth).toFixed(2)} (pages differ in layout, not only in size)\n`);
+process.stdout.write(`search-page: ${worst.toFixed(2)} (target <= ${TARGET.toFixed(1)})\n`);
