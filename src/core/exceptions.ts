@@ -13,9 +13,13 @@ export interface FailedResponse {
 /** The generic text of a response in failure messages: names its type, shows neither status nor body. */
 export const RESPONSE_TEXT = "Instance of 'Response'";
 
-/** Replaces the value of every `key` query parameter, so API keys never reach a message. */
+// A `key` parameter of the address itself, or of an address nested in it percent-encoded once or
+// more (a rate-limit page's `continue`, a redirect's target); its value ends at a delimiter of any depth.
+const KEY_PARAMETER = /((?:[?&]|%(?:25)*3F|%(?:25)*26)key(?:=|%(?:25)*3D))(?:(?!%(?:25)*2[36])[^&#])*/gi;
+
+/** Replaces the value of every `key` query parameter, nested addresses included, so API keys never reach a message. */
 export function redactAddress(address: string): string {
-  return address.replace(/([?&]key=)[^&#]*/g, '$1REDACTED');
+  return address.replace(KEY_PARAMETER, '$1REDACTED');
 }
 
 function requestText(response: FailedResponse): string {

@@ -1,0 +1,192 @@
+// The fault matrix as data: every host call against every fault the stand-in can stage, each row with
+// the outcome worked out by hand from the retry costs (rate limit 2, refusal 3, anything else 1, of 5).
+import { fault, type Fault } from '../../stand-in/index.js';
+
+export type HostCall = 'search' | 'nextPage' | 'getAudioUrl';
+
+/** The stand-in route that each call's faulted request goes to. */
+export const ROUTE_OF: Readonly<Record<HostCall, string>> = {
+  search: 'search.results',
+  nextPage: 'search.continuation',
+  getAudioUrl: 'player',
+};
+
+export const OUTBOUND_OF: Readonly<Record<HostCall, string>> = {
+  search: 'receiveSearchData',
+  nextPage: 'receiveNextSearchData',
+  getAudioUrl: 'receiveAudioUrl',
+};
+
+/** What the host sees in the end. */
+export type Outcome =
+  /** No outbound call at all: how searches report failure. */
+  | { readonly kind: 'silent' }
+  /** The outbound call with the same videos (or address) that a run without faults gives. */
+  | { readonly kind: 'answered' }
+  /** The outbound call with an empty "data" list. */
+  | { readonly kind: 'empty' }
+  /** "receiveAudioUrl" with "url" "" and this error code. */
+  | { readonly kind: 'error'; readonly code: '403' | '0' };
+
+export interface FaultRow {
+  readonly call: HostCall;
+  /** The fault's kind, the same for every call. */
+  readonly fault: string;
+  /** A variant of the fault ("cleared": it clears after the attempts that the budget allows less one). */
+  readonly variant?: string;
+  /** The faults the call's route meets, in order; 'dispose' stages a long wait and disposes meanwhile. */
+  readonly script: readonly Fault[] | 'dispose';
+  readonly outcome: Outcome;
+  /** Attempts of the retried unit; the retry policy pauses once between two of them. */
+  readonly attempts: number;
+  /** Requests that the call's route receives; one per attempt unless a redirect leads back to it. */
+  readonly requests: number;
+  /** Requests that other routes receive, where the fault sends some (redirect targets). */
+  readonly alsoLogged?: Readonly<Record<string, number>>;
+  /** The type of the failure that ends the operation, where one does. */
+  readonly failure?: string;
+  /** Whether the row needs the short time-out. */
+  readonly short?: true;
+}
+
+/** The time-out of the rows that wait for an answer that never comes; the stand-in waits far longer. */
+export const SHORT_TIMEOUT_MS = 500;
+const NEVER_MS = 20 * SHORT_TIMEOUT_MS;
+
+/** An error body in the service's own JSON shape: what `sendPost`, which checks no status, hands back. */
+export function jsonError(status: number): Fault {
+  return {
+    kind: 'status',
+    status,
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ error: { code: status, message: `Stand-in error ${status}.`, status: status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE' } }),
+  };
+}
+
+/** `n` copies of a fault: more than any budget lets through, so a leftover shows that the retry stopped. */
+function times(n: number, make: () => Fault): Fault[] {
+  return Array.from({ length: n }, make);
+}
+
+const ALWAYS = 6;
+const SILENT: Outcome = { kind: 'silent' };
+const ANSWERED: Outcome = { kind: 'answered' };
+const EMPTY: Outcome = { kind: 'empty' };
+const E403: Outcome = { kind: 'error', code: '403' };
+const E0: Outcome = { kind: 'error', code: '0' };
+
+/** A POST must keep its method and body along a redirect chain, so the chain for it is of 307s. */
+function chain(call: HostCall, length: number): Fault {
+  return call === 'search' ? fault.redirectChain(length) : fault.redirectChain(length, 307);
+}
+
+/** How a call that keeps meeting a failure of the retry policy's cost ends. */
+function failed(call: HostCall, family: boolean): Outcome {
+  if (call !== 'getAudioUrl') return SILENT;
+  return family ? E403 : E0;
+}
+
+function rowsFor(call: HostCall): FaultRow[] {
+  const rows: FaultRow[] = [];
+  const add = (row: Omit<FaultRow, 'call' | 'requests'> & { readonly requests?: number }) => rows.push({ call, requests: row.attempts, ...row });
+
+  // Status answers. The results page and the player request check the status; the continuation
+  // request does not, so a JSON error body comes back as a page without results.
+  for (const [status, cost] of [
+    [500, 1],
+    [503, 1],
+    [429, 2],
+    [404, 3],
+    [403, 3],
+  ] as const) {
+    const attempts = Math.ceil(5 / cost);
+    if (call === 'nextPage') {
+      add({ fault: String(status), variant: 'JSON error body', script: times(ALWAYS, () => jsonError(status)), outcome: EMPTY, attempts: 1 });
+    } else {
+      const failure = cost === 1 ? 'TransientFailureException' : cost === 2 ? 'RequestLimitExceededException' : 'FatalFailureException';
+      add({ fault: String(status), script: times(ALWAYS, () => jsonError(status)), outcome: failed(call, true), attempts, failure });
+      add({ fault: String(status), variant: 'cleared', script: times(attempts - 1, () => jsonError(status)), outcome: ANSWERED, attempts });
+    }
+  }
+  if (call === 'nextPage') {
+    // Without a JSON body the continuation request fails at decoding, which costs 1.
+    add({ fault: '503', variant: 'text body', script: times(ALWAYS, () => fault.status(503)), outcome: SILENT, attempts: 5, failure: 'MalformedTextFailure' });
+    add({ fault: '503', variant: 'text body, cleared', script: times(4, () => fault.status(503)), outcome: ANSWERED, attempts: 5 });
+  } else {
+    // 1 + 2 + 3 drains the budget of 5 at the third attempt.
+    add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, true), attempts: 3, failure: 'FatalFailureException' });
+  }
+
+  // The rate-limit redirect: a 200 page, but on the owner's "/sorry/" path. The checked requests see
+  // a rate limit (cost 2); the continuation request sees HTML where it wants JSON (cost 1).
+  const limitAttempts = call === 'nextPage' ? 5 : 3;
+  add({
+    fault: 'rate-limit redirect',
+    script: times(ALWAYS, fault.rateLimit),
+    outcome: call === 'nextPage' ? SILENT : failed(call, true),
+    attempts: limitAttempts,
+    alsoLogged: { sorry: limitAttempts },
+    failure: call === 'nextPage' ? 'MalformedTextFailure' : 'RequestLimitExceededException',
+  });
+  add({
+    fault: 'rate-limit redirect',
+    variant: 'cleared',
+    script: times(limitAttempts - 1, fault.rateLimit),
+    outcome: ANSWERED,
+    attempts: limitAttempts,
+    alsoLogged: { sorry: limitAttempts - 1 },
+  });
+
+  // Five redirects in a row are followed; a sixth is a failure of the transport, outside the family.
+  add({ fault: 'redirect chain of 5', script: [chain(call, 5)], outcome: ANSWERED, attempts: 1, requests: 2, alsoLogged: { 'stand-in.redirect': 4 } });
+  add({ fault: 'redirect chain of 6', script: times(ALWAYS, () => chain(call, 6)), outcome: failed(call, false), attempts: 5, alsoLogged: { 'stand-in.redirect': 25 }, failure: 'RedirectFailure' });
+  add({ fault: 'redirect chain of 6', variant: 'cleared', script: times(4, () => chain(call, 6)), outcome: ANSWERED, attempts: 5, alsoLogged: { 'stand-in.redirect': 20 } });
+
+  // Transport and text failures: cost 1, outside the family.
+  const broken: ReadonlyArray<readonly [string, () => Fault, string | undefined]> = [
+    // The transport's own failure type names no part of this system.
+    ['connection reset mid-body', () => fault.reset(), undefined],
+    ['truncated body', () => fault.truncate(), undefined],
+    ['bytes invalid in the declared charset', () => fault.wrongCharset(), 'MalformedTextFailure'],
+  ];
+  for (const [name, make, failure] of broken) {
+    add({ fault: name, script: times(ALWAYS, make), outcome: failed(call, false), attempts: 5, ...(failure === undefined ? {} : { failure }) });
+    add({ fault: name, variant: 'cleared', script: times(4, make), outcome: ANSWERED, attempts: 5 });
+  }
+
+  // A body that is not JSON: for the results page that is an HTML page without its data, which
+  // fails on reading the results, after the retried fetch has succeeded: one attempt.
+  if (call === 'search') {
+    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: SILENT, attempts: 1, failure: 'TransientFailureException' });
+  } else {
+    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: failed(call, false), attempts: 5, failure: 'MalformedTextFailure' });
+    add({ fault: 'body that is not JSON', variant: 'cleared', script: times(4, () => fault.malformed()), outcome: ANSWERED, attempts: 5 });
+  }
+
+  add({ fault: 'no answer within timeoutMs', script: times(ALWAYS, () => fault.latency(NEVER_MS)), outcome: failed(call, false), attempts: 5, failure: 'TimeoutFailure', short: true });
+  add({ fault: 'no answer within timeoutMs', variant: 'cleared', script: times(4, () => fault.latency(NEVER_MS)), outcome: ANSWERED, attempts: 5, short: true });
+
+  // The close aborts the request; the retry policy turns that into the closed-client failure at once.
+  add({ fault: 'dispose while in flight', script: 'dispose', outcome: failed(call, true), attempts: 1, failure: 'HttpClientClosedException' });
+  return rows;
+}
+
+export const FAULT_ROWS: readonly FaultRow[] = [...rowsFor('search'), ...rowsFor('nextPage'), ...rowsFor('getAudioUrl')];
+
+export function rowLabel(row: FaultRow): string {
+  return `${row.call} × ${row.fault}${row.variant === undefined ? '' : ` (${row.variant})`}`;
+}
+
+/** Whether the row's variant is one that clears. */
+export function clears(row: FaultRow): boolean {
+  return row.variant?.endsWith('cleared') === true;
+}
+
+/** The search query of every row: it matches the whole catalogue, so the first page names a next one. */
+export const QUERY = 'lofi';
+/** A video that the stand-in's player serves one plain audio stream for. */
+export const VIDEO_ID = 'vTrFaultMx1';
+
+/** Invented API keys, distinctive enough that any trace of them in an output is a leak. */
+export const SEARCH_API_KEY = 'VTRLsearchKEY-0123456789-zqxjkvwpfgh7Q9';
+export const PLAYER_API_KEY = 'VTRLplayerKEY-9876543210-qzjxwkvpgfh3R5';
