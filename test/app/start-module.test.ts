@@ -1,0 +1,194 @@
+// The module embedded in-process through `startModule` and a channel pair, with the retry pauses
+// recorded instead of waited: the search slot's states, overlapping work, and failures that stay silent.
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { SettingsError, TransientFailureException, UnsetMemberError } from '../../src/core/exceptions.js';
+import type { ChannelValue, MethodCall } from '../../src/host-channel/channel.js';
+import { HostCallError, MissingHostHandlerError } from '../../src/host-channel/errors.js';
+import { createChannelPair, type ChannelPair } from '../../src/host-channel/in-process.js';
+import { CHANNEL_NAME } from '../../src/app/channel-bridge.js';
+import { startModule, type RunningModule } from '../../src/app/start-module.js';
+import { fault } from '../../stand-in/index.js';
+import { pageToken } from '../../stand-in/routes/search.js';
+import { useStandIn } from '../support/stand-in-http.js';
+import { within } from './module-process.js';
+
+const harness = useStandIn();
+const started: RunningModule[] = [];
+afterEach(() => {
+  for (const module of started.splice(0)) module.facade.dispose();
+});
+
+interface Embedded {
+  readonly pair: ChannelPair;
+  readonly module: RunningModule;
+  /** Every call the module made on the host, in order. */
+  readonly received: MethodCall[];
+  readonly pauses: number[];
+  readonly call: (method: string, argument?: ChannelValue) => Promise<ChannelValue>;
+  /** Resolves with the argument of the next call of `method` the module makes on the host. */
+  readonly next: (method: string) => Promise<ChannelValue>;
+}
+
+async function embed(): Promise<Embedded> {
+  const pair = createChannelPair(CHANNEL_NAME);
+  const received: MethodCall[] = [];
+  const waiting: Array<{ method: string; resolve: (argument: ChannelValue) => void }> = [];
+  const unclaimed: MethodCall[] = [];
+  pair.host.setMethodCallHandler((call) => {
+    received.push(call);
+    const index = waiting.findIndex((waiter) => waiter.method === call.method);
+    if (index >= 0) waiting.splice(index, 1)[0]?.resolve(call.argument);
+    else unclaimed.push(call);
+    return null;
+  });
+  const pauses: number[] = [];
+  const module = await startModule({
+    channel: pair.module,
+    settings: { connectTo: harness.standIn.connectTo },
+    seams: {
+      sleep: (ms) => {
+        pauses.push(ms);
+        return Promise.resolve();
+      },
+    },
+  });
+  started.push(module);
+  return {
+    pair,
+    module,
+    received,
+    pauses,
+    call: (method, argument = null) => pair.host.invokeMethod(method, argument),
+    next: (method) => {
+      const index = unclaimed.findIndex((call) => call.method === method);
+      if (index >= 0) return Promise.resolve(unclaimed.splice(index, 1)[0]!.argument);
+      const arrival = new Promise<ChannelValue>((resolve) => waiting.push({ method, resolve }));
+      return within(arrival, `"${method}" call from the module`);
+    },
+  };
+}
+
+type Page = { data: Array<{ id: string }> };
+const ids = (argument: ChannelValue) => (argument as unknown as Page).data.map((video) => video.id);
+
+function continuationTokens(): string[] {
+  return harness.standIn.log.forRoute('search.continuation').map((entry) => (JSON.parse(entry.body) as { continuation: string }).continuation);
+}
+
+/** Lets every operation that waits only on the channel, not on the network, run to its end. */
+const drain = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+void describe('startModule with an in-process channel', () => {
+  void it('moves the current list from unset to a list to nothing, as searches, paging and dispose succeed', async () => {
+    const { module, call, next, received } = await embed();
+    // Read through a function, so that no assertion narrows the slot's type for the reads after it.
+    const current = () => module.facade.videos;
+    assert.throws(current, UnsetMemberError);
+    await call('nextPage');
+    await drain();
+    assert.deepEqual(received, []);
+
+    await call('search', 'harbour');
+    await next('receiveSearchData');
+    assert.equal(current()?.length, 6);
+    await call('nextPage', { ignored: true });
+    assert.deepEqual(ids(await next('receiveNextSearchData')), ['vTrSrch0023']);
+    assert.equal(current()?.length, 1);
+    await call('nextPage');
+    assert.deepEqual(ids(await next('receiveNextSearchData')), []);
+    assert.equal(current(), undefined);
+
+    await call('search', 'piano');
+    await next('receiveSearchData');
+    assert.equal(current()?.length, 4);
+    assert.equal(await call('dispose'), null);
+    assert.equal(current(), undefined);
+    assert.equal(module.facade.youtube.httpClient.isClosed, true);
+  });
+
+  void it('keeps the previous list when a search fails after every retry, and sends nothing for it', async () => {
+    const { module, call, next, received, pauses } = await embed();
+    await call('search', 'lofi');
+    await next('receiveSearchData');
+    const before = module.facade.videos;
+    harness.standIn.faults.script('search.results', Array.from({ length: 5 }, () => fault.status(503)));
+    await assert.rejects(module.facade.search('harbour'), TransientFailureException);
+    assert.deepEqual(pauses, [500, 500, 500, 500]);
+    assert.equal(module.facade.videos, before);
+    await call('nextPage');
+    assert.equal(ids(await next('receiveNextSearchData')).length, 6);
+    assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
+    assert.deepEqual(
+      received.map((entry) => entry.method),
+      ['receiveSearchData', 'receiveNextSearchData'],
+    );
+  });
+
+  void it('continues the list that was current when "nextPage" started, while a later search completes', async () => {
+    const { module, call, next } = await embed();
+    await call('search', 'lofi');
+    await next('receiveSearchData');
+    harness.standIn.faults.latency('search.results', 200);
+    harness.standIn.faults.latency('search.continuation', 400);
+    await call('search', 'harbour');
+    await call('nextPage');
+    assert.equal(ids(await next('receiveSearchData')).length, 6);
+    assert.equal(ids(await next('receiveNextSearchData')).length, 6);
+    assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
+    // The page of "lofi" completed last, so it is the current list now.
+    assert.equal(module.facade.videos?.[0]?.id.value, 'vTrSrch0007');
+  });
+
+  void it('answers a non-text argument with an error reply (-32602) and starts nothing', async () => {
+    const { call, received } = await embed();
+    for (const [method, argument] of [
+      ['search', 7],
+      ['getAudioUrl', null],
+      ['search', ['lofi']],
+    ] as const) {
+      await assert.rejects(call(method, argument), (failure: unknown) => {
+        assert.ok(failure instanceof HostCallError);
+        assert.equal(failure.code, -32602);
+        assert.match(failure.message, new RegExp(`^TypeMismatchError: "${method}" takes a text argument`));
+        return true;
+      });
+    }
+    await drain();
+    assert.deepEqual(received, []);
+    assert.equal(harness.standIn.log.count(), 0);
+  });
+
+  const audio = [
+    { idOrUrl: 'vTrRefused1', errorCode: '403', what: 'a video that both routes refuse' },
+    { idOrUrl: 'vTrProbe403', errorCode: '403', what: 'a refused probe of the first stream' },
+    { idOrUrl: 'vTrNoAudio1', errorCode: '0', what: 'a video without audio-only streams' },
+    { idOrUrl: 'vTrTrailer1', errorCode: '403', what: 'a video that must be bought' },
+  ];
+  for (const { idOrUrl, errorCode, what } of audio) {
+    void it(`sends error code "${errorCode}" for ${what}`, async () => {
+      const { call, next } = await embed();
+      await call('getAudioUrl', idOrUrl);
+      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode } });
+    });
+  }
+
+  void it('ends an operation quietly when the host has no handler for its call, and serves on', async () => {
+    const pair = createChannelPair(CHANNEL_NAME);
+    const module = await startModule({ channel: pair.module, settings: { connectTo: harness.standIn.connectTo } });
+    started.push(module);
+    await assert.rejects(module.facade.getAudioUrl('no identifier'), MissingHostHandlerError);
+    // Through the dispatch the same failure goes nowhere (an unhandled rejection would end this run).
+    assert.equal(await pair.host.invokeMethod('getAudioUrl', 'no identifier'), null);
+    await drain();
+    const result = new Promise<ChannelValue>((resolve) => pair.host.setMethodCallHandler((call) => (resolve(call.argument), null)));
+    assert.equal(await pair.host.invokeMethod('getAudioUrl', 'vTrStandIn1'), null);
+    assert.equal(((await result) as { data: { errorCode: string } }).data.errorCode, '');
+  });
+
+  void it('refuses bad settings before a handler is registered', async () => {
+    const pair = createChannelPair(CHANNEL_NAME);
+    await assert.rejects(startModule({ channel: pair.module, settings: { webhost: 'www.youtube.com' } }), SettingsError);
+    await assert.rejects(pair.host.invokeMethod('search', 'lofi'), MissingHostHandlerError);
+  });
+});

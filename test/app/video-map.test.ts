@@ -1,0 +1,71 @@
+// The video map as the facade builds it from a record: texts only, sub-millisecond remainders dropped,
+// the upload year in local time, and nothing escaped or trimmed.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { ChannelId } from '../../src/ids/channel-id.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { Engagement } from '../../src/records/engagement.js';
+import { ThumbnailSet } from '../../src/records/thumbnail-set.js';
+import { Video } from '../../src/records/video.js';
+import { mapToVideo } from '../../src/app/video-map.js';
+
+function video(fields: { duration?: Duration; uploadDate?: LocalDateTime; viewCount?: bigint; isLive?: boolean; title?: string } = {}): Video {
+  return new Video(
+    new VideoId('vTrStandIn1'),
+    fields.title ?? 'Quiet Harbour Mornings',
+    'Fennel Lane',
+    new ChannelId('UCvantrelStandInChannel1'),
+    fields.uploadDate,
+    fields.uploadDate === undefined ? undefined : '2 years ago',
+    undefined,
+    '  <b>Piano</b> & "harbour"\n',
+    fields.duration,
+    new ThumbnailSet('vTrStandIn1'),
+    [],
+    new Engagement(fields.viewCount ?? 0n),
+    fields.isLive ?? false,
+  );
+}
+
+/** Microseconds since the epoch of a local date and time. */
+function local(year: number, month: number, day: number, hour = 0): LocalDateTime {
+  return new LocalDateTime(BigInt(new Date(year, month - 1, day, hour).getTime()) * 1000n);
+}
+
+void describe('mapToVideo', () => {
+  void it('gives eleven texts in order; absent duration and date give ""; publishYear is always ""', () => {
+    const map = mapToVideo(video());
+    assert.deepEqual(map, {
+      id: 'vTrStandIn1',
+      title: 'Quiet Harbour Mornings',
+      description: '  <b>Piano</b> & "harbour"\n',
+      author: 'Fennel Lane',
+      url: 'https://www.youtube.com/watch?v=vTrStandIn1',
+      duration: '',
+      thumbnail: 'https://i.ytimg.com/vi/vTrStandIn1/mqdefault.jpg',
+      publishYear: '',
+      uploadYear: '',
+      viewCount: '0',
+      isLive: 'false',
+    });
+    assert.deepEqual(Object.keys(map), ['id', 'title', 'description', 'author', 'url', 'duration', 'thumbnail', 'publishYear', 'uploadYear', 'viewCount', 'isLive']);
+  });
+
+  const cases: ReadonlyArray<{ what: string; fields: Parameters<typeof video>[0]; expected: Record<string, string> }> = [
+    { what: '4:13 as whole milliseconds', fields: { duration: Duration.ofSeconds(253n) }, expected: { duration: '253000' } },
+    { what: 'a sub-millisecond remainder dropped', fields: { duration: new Duration(253_000_999n) }, expected: { duration: '253000' } },
+    { what: 'a zero duration', fields: { duration: new Duration(0n) }, expected: { duration: '0' } },
+    { what: 'the local year at the first hour of a year', fields: { uploadDate: local(2021, 1, 1, 0) }, expected: { uploadYear: '2021' } },
+    { what: 'the local year at the last hour of a year', fields: { uploadDate: local(2020, 12, 31, 23) }, expected: { uploadYear: '2020' } },
+    { what: 'a view count beyond 2^53', fields: { viewCount: 9_007_199_254_740_993n }, expected: { viewCount: '9007199254740993' } },
+    { what: 'a live video', fields: { isLive: true }, expected: { isLive: 'true' } },
+    { what: 'a title kept as it is', fields: { title: ' Ünïcode\t"title" ' }, expected: { title: ' Ünïcode\t"title" ' } },
+  ];
+  for (const { what, fields, expected } of cases) {
+    void it(`maps ${what}`, () => {
+      const map = mapToVideo(video(fields));
+      for (const [key, value] of Object.entries(expected)) assert.equal(map[key], value, key);
+    });
+  }
+});
