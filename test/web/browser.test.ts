@@ -38,6 +38,7 @@ interface PageElement {
 }
 interface PageInput extends PageElement {
   readonly disabled: boolean;
+  readonly hidden: boolean;
 }
 interface PageImage extends PageElement {
   readonly complete: boolean;
@@ -143,6 +144,13 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
   });
 
   void it('moves between results with the arrow keys and shows where the focus is', async () => {
+    // Page to the end first, so that no page arrives while the keys move the focus.
+    for (let pages = 0; !(await page.locator('#end').isVisible()); pages++) {
+      assert.ok(pages < 20, 'the list ends');
+      const count = await resultCount();
+      await page.mouse.wheel(0, 10_000);
+      await page.waitForFunction((before) => document.querySelectorAll('#results .result').length > before || document.querySelector<PageInput>('#end')?.hidden === false, count);
+    }
     const buttons = page.locator('#results button.play');
     await buttons.first().focus();
     await page.keyboard.press('ArrowDown');
