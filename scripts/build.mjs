@@ -17,6 +17,9 @@ await build({
   target: 'node20',
   sourcemap: true,
   chunkNames: 'chunks/[name]-[hash]',
+  // The sandbox engine finds its WebAssembly file next to its own package, so it is loaded from node_modules
+  // rather than bundled; only the solver's chunk imports it, on first use.
+  external: ['quickjs-emscripten-core', '@jitl/quickjs-wasmfile-release-sync'],
   // Bundled CommonJS dependencies call require(); give them the real one.
   banner: { js: "import { createRequire as __vantrelCreateRequire } from 'node:module'; const require = __vantrelCreateRequire(import.meta.url);" },
   logLevel: 'warning',

@@ -7,6 +7,7 @@ import { YoutubeHttpClient, type HttpClientSeams } from './core/youtube-http-cli
 import { configureServiceHosts } from './ids/service-hosts.js';
 import { PlaylistClient } from './playlists/playlist-client.js';
 import { SearchClient } from './search/search-client.js';
+import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
 import { StreamClient } from './streams/stream-client.js';
 import { StreamController } from './streams/stream-controller.js';
@@ -23,6 +24,8 @@ export class YoutubeVantrel {
   readonly #playlists = new SetOnce<PlaylistClient>('playlists');
   readonly #channels = new SetOnce<ChannelClient>('channels');
   readonly #search = new SetOnce<SearchClient>('search');
+  // Holds the solved player transforms of the stream client; freed on close.
+  readonly #completer: PlayerAddressCompleter;
 
   /**
    * Builds the root from partial settings (merged over the defaults and frozen; see `resolveSettings`).
@@ -36,7 +39,11 @@ export class YoutubeVantrel {
     configureServiceHosts(this.settings);
     this.httpClient = new YoutubeHttpClient(this.settings, seams);
     const controller = new StreamController(this.httpClient, playerClients);
-    this.#videos.value = new VideoClient(new StreamClient(this.httpClient, controller));
+    this.#completer = new PlayerAddressCompleter(this.httpClient, {
+      webHost: this.settings.webHost,
+      signatureSolver: this.settings.signatureSolver,
+    });
+    this.#videos.value = new VideoClient(new StreamClient(this.httpClient, controller, { completer: this.#completer }));
     this.#playlists.value = new PlaylistClient();
     this.#channels.value = new ChannelClient();
     this.#search.value = new SearchClient(this.httpClient);
@@ -58,8 +65,12 @@ export class YoutubeVantrel {
     return this.#search.value;
   }
 
-  /** Closes the HTTP layer for good; every later network operation fails with HttpClientClosedException. */
+  /**
+   * Closes the HTTP layer for good and frees the solved player transforms; every later network operation
+   * fails with HttpClientClosedException.
+   */
   close(): void {
     this.httpClient.close();
+    this.#completer.close();
   }
 }

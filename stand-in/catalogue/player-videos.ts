@@ -41,6 +41,19 @@ export interface StandInStream {
   readonly headSaysEmpty?: boolean;
   /** The address comes in a `signatureCipher` with a scrambled signature instead of a plain `url`. */
   readonly ciphered?: boolean;
+  /**
+   * The address comes in a `signatureCipher` whose `s` is `scrambled` and whose `sp` is `parameter` (no
+   * `sp` when absent); the address is refused (403) unless it carries the player's transform of
+   * `scrambled` under `parameter`, or "signature" without one.
+   */
+  readonly signed?: StandInSignature;
+  /** The address carries this `n`, and is refused (403) unless the player's transform replaced it. */
+  readonly throttle?: string;
+}
+
+export interface StandInSignature {
+  readonly scrambled: string;
+  readonly parameter?: string;
 }
 
 /** What the player endpoint answers for a video to one client. */
@@ -87,6 +100,11 @@ const PLAYABLE: StandInAnswer = {
 };
 
 const REFUSED_APP = 'The following content is not available on this app.';
+
+/** A scrambled signature of the length the service gives, distinct per stream. */
+function signedScramble(stream: string): string {
+  return `AOq0QJ8wRAIgVantrelStandIn${stream}Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW-_xyz==`;
+}
 
 /** Every video the player endpoint knows; any other identifier gets `fallbackVideo`. */
 export const playerVideos: readonly StandInVideo[] = [
@@ -145,6 +163,31 @@ export const playerVideos: readonly StandInVideo[] = [
     answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, sized: 'unsized', headSaysEmpty: true }, OPUS_160] },
   },
   { id: 'vTrCipher01', title: 'Scrambled Signal', answer: { status: 'OK', adaptiveFormats: [{ ...OPUS_160, ciphered: true }] } },
+  {
+    id: 'vTrSigned01',
+    title: 'Signed And Sealed',
+    // Only the web client is served, with addresses that need the web player's transforms: a plain
+    // one with n, and two signed ones with n, under "signature" (no sp) and under "sig".
+    answer: { status: 'UNPLAYABLE', reason: REFUSED_APP },
+    byClient: {
+      WEB: {
+        status: 'OK',
+        formats: [{ ...AVC_360, throttle: 'vTrN018xWbQk2eA' }],
+        adaptiveFormats: [
+          { ...AAC_128, signed: { scrambled: signedScramble('140') }, throttle: 'vTrN140dLpZs7rC' },
+          { ...OPUS_160, signed: { scrambled: signedScramble('251'), parameter: 'sig' }, throttle: 'vTrN251hQmTu3vY' },
+        ],
+      },
+    },
+  },
+  {
+    id: 'vTrSigned02',
+    title: 'Second Seal',
+    answer: { status: 'UNPLAYABLE', reason: REFUSED_APP },
+    byClient: {
+      WEB: { status: 'OK', adaptiveFormats: [{ ...OPUS_160, signed: { scrambled: signedScramble('2512'), parameter: 'sig' }, throttle: 'vTrN2512kFoRe9' }] },
+    },
+  },
   { id: 'vTrBlankMpd', title: 'Blank Manifest', answer: { status: 'OK', adaptiveFormats: [OPUS_160], dashManifestUrl: '   ' } },
 ];
 

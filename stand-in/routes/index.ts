@@ -2,8 +2,9 @@
 import type { Route } from '../route.js';
 import { mediaRoutes } from './media.js';
 import { playerRoutes } from './player.js';
+import { playerScriptRoutes } from './player-script.js';
 import { searchRoutes } from './search.js';
 import { sorryRoutes } from './sorry.js';
 import { streamRoutes } from './streams.js';
 
-export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...streamRoutes, ...mediaRoutes, ...sorryRoutes];
+export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...playerScriptRoutes(), ...streamRoutes, ...mediaRoutes, ...sorryRoutes];

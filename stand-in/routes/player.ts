@@ -8,6 +8,7 @@ export function streamAddress(videoId: string, stream: StandInStream): string {
   const query = new URLSearchParams({ id: videoId, itag: String(stream.itag) });
   if (stream.variant !== undefined) query.set('xv', stream.variant);
   query.set('mime', stream.mimeType.split(';')[0]?.trim() ?? '');
+  if (stream.throttle !== undefined) query.set('n', stream.throttle);
   if (stream.sized === 'clen') query.set('clen', String(stream.statedLength ?? stream.length));
   return `https://${STREAM_HOST}/videoplayback?${query.toString()}`;
 }
@@ -20,7 +21,12 @@ export function dashAddress(videoId: string, clientName: string): string {
 function formatEntry(videoId: string, stream: StandInStream): Record<string, unknown> {
   const url = streamAddress(videoId, stream);
   const entry: Record<string, unknown> = { itag: stream.itag };
-  if (stream.ciphered === true) {
+  if (stream.signed !== undefined) {
+    const cipher = new URLSearchParams({ s: stream.signed.scrambled });
+    if (stream.signed.parameter !== undefined) cipher.set('sp', stream.signed.parameter);
+    cipher.set('url', url);
+    entry['signatureCipher'] = cipher.toString();
+  } else if (stream.ciphered === true) {
     // A scrambled signature that only the player's own code could turn into a working one.
     entry['signatureCipher'] = new URLSearchParams({ s: `AOq0QJ8wRQIh${stream.itag}scrambled==`, sp: 'sig', url }).toString();
   } else {

@@ -1,5 +1,6 @@
 // Stream routes of the stand-in: the DASH manifests of the catalogue, and stream addresses whose
 // HEAD gives the length and whose GET honours Range, with invented bytes of the stream's size.
+import { standInN, standInSignature } from '../catalogue/player-script.js';
 import { answerFor, playerVideo, playerVideos, type StandInStream, type StandInVideo } from '../catalogue/player-videos.js';
 import type { Route, StandInResponse } from '../route.js';
 import { streamAddress } from './player.js';
@@ -41,11 +42,23 @@ function findStream(query: URLSearchParams): StandInStream | undefined {
   return streamsOf(playerVideo(id)).find((stream) => stream.itag === itag && stream.variant === variant);
 }
 
+/** Why the address of a signed or throttled stream is refused, or undefined when its parameters are the player's. */
+function completionFault(stream: StandInStream, query: URLSearchParams): string | undefined {
+  if (stream.signed !== undefined) {
+    const parameter = stream.signed.parameter ?? 'signature';
+    if (query.get(parameter) !== standInSignature(stream.signed.scrambled)) return `Missing or wrong ${parameter}`;
+  }
+  if (stream.throttle !== undefined && query.get('n') !== standInN(stream.throttle)) return 'Missing or wrong n';
+  return undefined;
+}
+
 function serveStream(method: string, query: URLSearchParams, range: string | undefined): StandInResponse {
   const stream = findStream(query);
   const clen = query.get('clen');
   if (stream === undefined && clen === null) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'No such stream' };
   if (stream?.refused === true) return { status: 403, headers: { 'content-type': 'text/plain' }, body: 'Forbidden' };
+  const refusal = stream === undefined ? undefined : completionFault(stream, query);
+  if (refusal !== undefined) return { status: 403, headers: { 'content-type': 'text/plain' }, body: refusal };
   const size = stream?.length ?? Number(clen);
   const type = query.get('mime') ?? 'application/octet-stream';
   const wanted = requestedRange(range, size);
