@@ -7,6 +7,31 @@ import { rmSync } from 'node:fs';
 
 rmSync('dist', { recursive: true, force: true });
 
+/**
+ * undici's own entry loads everything the package offers (fetch, WebSocket, caches, mocks, every
+ * interceptor): about 1 MB of code, a quarter of the module's start-up. The module uses the agents
+ * and the error classes only, so its `undici` is an entry of those, set up as the real one sets up
+ * the dispatcher's request methods. Importing any other name from it fails the build.
+ */
+const undiciAgentsOnly = {
+  name: 'undici-agents-only',
+  setup(builder) {
+    builder.onResolve({ filter: /^undici$/ }, () => ({ path: 'undici', namespace: 'undici-agents-only' }));
+    builder.onLoad({ filter: /.*/, namespace: 'undici-agents-only' }, () => ({
+      resolveDir: process.cwd(),
+      contents: [
+        "import Dispatcher from 'undici/lib/dispatcher/dispatcher.js';",
+        "import api from 'undici/lib/api/index.js';",
+        "import Agent from 'undici/lib/dispatcher/agent.js';",
+        "import ProxyAgent from 'undici/lib/dispatcher/proxy-agent.js';",
+        "import errors from 'undici/lib/core/errors.js';",
+        'Object.assign(Dispatcher.prototype, api);',
+        'export { Agent, ProxyAgent, errors };',
+      ].join('\n'),
+    }));
+  },
+};
+
 await build({
   entryPoints: { index: 'src/index.ts', 'app/main': 'src/app/main.ts', 'app/index': 'src/app/index.ts' },
   outdir: 'dist',
@@ -22,6 +47,7 @@ await build({
   external: ['quickjs-emscripten-core', '@jitl/quickjs-wasmfile-release-sync'],
   // Bundled CommonJS dependencies call require(); give them the real one.
   banner: { js: "import { createRequire as __vantrelCreateRequire } from 'node:module'; const require = __vantrelCreateRequire(import.meta.url);" },
+  plugins: [undiciAgentsOnly],
   logLevel: 'warning',
 });
 
