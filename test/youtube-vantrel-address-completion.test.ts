@@ -1,0 +1,199 @@
+// Address completion end to end through the client root against the stand-in, whose stream routes refuse
+// an address unless it carries its player's exact signature and n: the built-in solver on the stand-in's
+// own player script, one script fetch for many videos, the host's solver, and a player without transforms.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { CHANNEL_NAME } from '../src/app/channel-bridge.js';
+import { startModule } from '../src/app/start-module.js';
+import { SignatureSolverFailure } from '../src/core/exceptions.js';
+import type { PartialSettings, PlayerClientEntry, SignatureSolver } from '../src/core/settings.js';
+import type { ChannelValue } from '../src/host-channel/channel.js';
+import { createChannelPair } from '../src/host-channel/in-process.js';
+import { VideoId } from '../src/ids/video-id.js';
+import { YoutubeVantrel } from '../src/youtube-vantrel.js';
+import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSignature } from '../stand-in/catalogue/player-script.js';
+import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
+import { defaultRoutes, fault, startStandIn, type StandIn } from '../stand-in/index.js';
+
+const STREAM = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
+const SCRIPT_PATH = `/s/player/${CURRENT_PLAYER_ID}/player_ias.vflset/en_US/base.js`;
+
+/** A web client entry: the stand-in serves the signed videos to it alone, with signed and throttled addresses. */
+const WEB: PlayerClientEntry = {
+  client: { clientName: 'WEB', clientVersion: '2.20260114.01.00', hl: 'en', gl: 'US' },
+  userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0',
+  needsCompletion: true,
+};
+
+// The stand-in player's transforms of the signed videos' signatures and n values, written out so that the
+// test pins the exact address rather than agreeing with whatever the stand-in computes.
+const SIGNED_140 = 'wOq0QJ8ARAIgVantrelStandIn140Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHzJKLMNOPQRSTUVW-_xyI';
+const SIGNED_251 = 'wOq0QJ8ARAIgVantrelStandIn251Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHzJKLMNOPQRSTUVW-_xyI';
+
+const SIGNED_01_ADDRESSES = [
+  `18 ${STREAM}?id=vTrSigned01&itag=18&mime=video%2Fmp4&n=jcHLR1_5TdCdmRu`,
+  `140 ${STREAM}?id=vTrSigned01&itag=140&mime=audio%2Fmp4&n=jcHQgNbCZKq2nbu&signature=${SIGNED_140}`,
+  `251 ${STREAM}?id=vTrSigned01&itag=251&mime=audio%2Fwebm&n=jcHVlSvbKs0i7Ju&sig=${SIGNED_251}`,
+];
+
+let standIn: StandIn;
+/** A stand-in whose embed API names a player without transforms. */
+let bareStandIn: StandIn;
+const roots: YoutubeVantrel[] = [];
+
+before(async () => {
+  standIn = await startStandIn();
+  bareStandIn = await startStandIn({ routes: [...playerScriptRoutes(BARE_PLAYER_ID), ...defaultRoutes] });
+});
+after(async () => {
+  await standIn.close();
+  await bareStandIn.close();
+});
+beforeEach(() => {
+  for (const target of [standIn, bareStandIn]) {
+    target.log.clear();
+    target.faults.clear();
+  }
+});
+afterEach(() => {
+  for (const done of roots.splice(0)) done.close();
+});
+
+function root(settings: PartialSettings = {}, target: StandIn = standIn): { root: YoutubeVantrel; pauses: number[] } {
+  const pauses: number[] = [];
+  const built = new YoutubeVantrel(
+    { connectTo: target.connectTo, clients: { web: WEB }, secondRouteClients: ['visionos', 'web'], ...settings },
+    {
+      sleep: (ms) => {
+        pauses.push(ms);
+        return Promise.resolve();
+      },
+    },
+  );
+  roots.push(built);
+  return { root: built, pauses };
+}
+
+async function addresses(client: YoutubeVantrel, videoId: string): Promise<string[]> {
+  const manifest = await client.videos.streams.getManifest(new VideoId(videoId));
+  return manifest.streams.map((info) => `${info.tag} ${info.url.href}`);
+}
+
+function wire(target: StandIn = standIn): string[] {
+  return target.log.entries.map((entry) => {
+    if (entry.route === 'player') return `player ${(JSON.parse(entry.body) as { context: { client: { clientName: string } } }).context.client.clientName}`;
+    if (entry.route === 'streams.media') return `${entry.method} ${entry.query['itag'] ?? '?'}`;
+    return `${entry.method} ${entry.path}`;
+  });
+}
+
+void describe('address completion through the client root', () => {
+
+  void it('completes signed and throttled addresses of the web player exactly, and the stream routes accept them', async () => {
+    const { root: client, pauses } = root();
+    assert.deepEqual(await addresses(client, 'vTrSigned01'), SIGNED_01_ADDRESSES);
+    // The probe of the first stream passed: the stand-in answers 403 to a wrong signature or n.
+    assert.deepEqual(wire(), ['player IOS', 'player VISIONOS', 'player WEB', 'GET /iframe_api', `GET ${SCRIPT_PATH}`, 'HEAD 18']);
+    assert.deepEqual(pauses, []);
+    assert.equal(standInSignature(`AOq0QJ8wRAIgVantrelStandIn251Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW-_xyz==`), SIGNED_251);
+    assert.equal(standInN('vTrN251hQmTu3vY'), 'jcHVlSvbKs0i7Ju');
+  });
+
+  void it('refuses an address whose n was left alone: the probe answers 403 on every attempt', async () => {
+    // Declared as not needing completion, the web client's n stays as given; only signatures are solved.
+    const { root: client, pauses } = root({ clients: { web: { ...WEB, needsCompletion: false } } });
+    await assert.rejects(addresses(client, 'vTrSigned01'), { message: 'Video vTrSigned01 returned 403 (stream: 18' });
+    assert.deepEqual(pauses, [500, 500, 500, 500]);
+    assert.equal(standIn.log.count('player.script'), 1);
+  });
+
+  void it('fetches the player script once for two videos, and once for two concurrent first requests', async () => {
+    const { root: first } = root();
+    await addresses(first, 'vTrSigned01');
+    await addresses(first, 'vTrSigned02');
+    assert.equal(standIn.log.count('player.iframeApi'), 1);
+    assert.equal(standIn.log.count('player.script'), 1);
+
+    standIn.log.clear();
+    const { root: second } = root();
+    const [one, two] = await Promise.all([addresses(second, 'vTrSigned01'), addresses(second, 'vTrSigned02')]);
+    assert.deepEqual(one, SIGNED_01_ADDRESSES);
+    assert.deepEqual(two, [`251 ${STREAM}?id=vTrSigned02&itag=251&mime=audio%2Fwebm&n=jcHVlSY_lVjlBu&sig=${SIGNED_251.replace('251', '2512')}`]);
+    assert.equal(standIn.log.count('player.iframeApi'), 1);
+    assert.equal(standIn.log.count('player.script'), 1);
+  });
+
+  void it("uses the host's solver instead of the built-in one, and never fetches the player script", async () => {
+    const calls: string[] = [];
+    const signatureSolver: SignatureSolver = (playerId, kind, input) => {
+      calls.push(`${playerId} ${kind} ${input}`);
+      return Promise.resolve(kind === 'signature' ? standInSignature(input) : standInN(input));
+    };
+    const { root: client } = root({ signatureSolver });
+    assert.deepEqual(await addresses(client, 'vTrSigned01'), SIGNED_01_ADDRESSES);
+    assert.deepEqual(calls, [
+      `${CURRENT_PLAYER_ID} n vTrN018xWbQk2eA`,
+      `${CURRENT_PLAYER_ID} signature AOq0QJ8wRAIgVantrelStandIn140Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW-_xyz==`,
+      `${CURRENT_PLAYER_ID} n vTrN140dLpZs7rC`,
+      `${CURRENT_PLAYER_ID} signature AOq0QJ8wRAIgVantrelStandIn251Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW-_xyz==`,
+      `${CURRENT_PLAYER_ID} n vTrN251hQmTu3vY`,
+    ]);
+    assert.equal(standIn.log.count('player.iframeApi'), 1);
+    assert.equal(standIn.log.count('player.script'), 0);
+  });
+
+  void it('solves again after a failed solve: a player without transforms twice, then the current one', async () => {
+    const bare = iframeApiScript('www.youtube.com', BARE_PLAYER_ID);
+    standIn.faults.script('player.iframeApi', [fault.status(200, bare), fault.status(200, bare)]);
+    const { root: client, pauses } = root();
+    assert.deepEqual(await addresses(client, 'vTrSigned01'), SIGNED_01_ADDRESSES);
+    const bareScript = `/s/player/${BARE_PLAYER_ID}/player_ias.vflset/en_US/base.js`;
+    assert.deepEqual(
+      standIn.log.forRoute('player.script').map((entry) => entry.path),
+      [bareScript, bareScript, SCRIPT_PATH],
+    );
+    assert.deepEqual(pauses, [500, 500]);
+  });
+});
+
+void describe('a player whose transforms cannot be found', () => {
+
+  void it('fails with the typed recoverable failure after the retry budget, the script fetched on each attempt', async () => {
+    const { root: client, pauses } = root({}, bareStandIn);
+    await assert.rejects(addresses(client, 'vTrSigned01'), (failure: unknown) => {
+      return (
+        failure instanceof SignatureSolverFailure &&
+        failure.message === `Player ${BARE_PLAYER_ID}: The player script has no usable signature or n transform (no use site of either was found).`
+      );
+    });
+    assert.deepEqual(pauses, [500, 500, 500, 500]);
+    assert.equal(bareStandIn.log.count('player.script'), 5);
+    assert.equal(bareStandIn.log.count('streams.media'), 0);
+  });
+
+  void it('gives the host error code "0" for it, and the completed address once the player is solvable', async () => {
+    const pair = createChannelPair(CHANNEL_NAME);
+    const results: ChannelValue[] = [];
+    pair.host.setMethodCallHandler((call) => {
+      if (call.method === 'receiveAudioUrl') results.push(call.argument);
+      return null;
+    });
+    const settings = { connectTo: bareStandIn.connectTo, clients: { web: WEB }, secondRouteClients: ['visionos', 'web'] };
+    const bare = await startModule({ channel: pair.module, settings, seams: { sleep: () => Promise.resolve() } });
+    try {
+      await bare.facade.getAudioUrl('vTrSigned01');
+    } finally {
+      bare.facade.dispose();
+    }
+    const working = await startModule({ channel: pair.module, settings: { ...settings, connectTo: standIn.connectTo }, seams: { sleep: () => Promise.resolve() } });
+    try {
+      await working.facade.getAudioUrl('vTrSigned01');
+    } finally {
+      working.facade.dispose();
+    }
+    assert.deepEqual(results, [
+      { data: { url: '', errorCode: '0' } },
+      { data: { url: `${STREAM}?id=vTrSigned01&itag=251&mime=audio%2Fwebm&n=jcHVlSvbKs0i7Ju&sig=${SIGNED_251}`, errorCode: '' } },
+    ]);
+  });
+});
