@@ -1,4 +1,4 @@
-// JSON-RPC 2.0 messages as the stdio transport reads and writes them: one decoded line in, one frame out.
+// JSON-RPC 2.0 messages as every transport reads and writes them: one parsed message in, one message's text out.
 import type { ChannelValue } from './channel.js';
 import { encodeValue } from './channel.js';
 
@@ -65,9 +65,9 @@ export function argumentOf(params: unknown): ChannelValue | undefined {
 // U+2028 and U+2029 are legal raw in JSON text, but some line readers split on them.
 const UNICODE_LINE_BREAKS = /[\u2028\u2029]/g;
 
+/** One message's JSON text, free of any line break, so a line framing only has to add its "\n". */
 function frame(message: object): string {
-  const text = encodeValue(message);
-  return text.replace(UNICODE_LINE_BREAKS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029')) + '\n';
+  return encodeValue(message).replace(UNICODE_LINE_BREAKS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
 }
 
 /** A request frame. Throws `UnencodableValueError` for an argument that JSON cannot hold. */

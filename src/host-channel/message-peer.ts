@@ -1,5 +1,5 @@
-// One end of the channel over any carrier of whole JSON-RPC messages: the carrier hands in each
-// message's text and sends the frames that this end gives back. Runtime-neutral, for the page too.
+// The JSON-RPC side of every wire transport, written once: the carrier (lines on stdio, frames on a
+// WebSocket) hands in each message's text and carries the messages this end gives back. Runtime-neutral.
 import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
 import { ChannelClosedError, ChannelErrorCode, HostCallError, errorReplyFor } from './errors.js';
 import { argumentOf, classifyMessage, errorFrame, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
@@ -7,8 +7,15 @@ import { argumentOf, classifyMessage, errorFrame, requestFrame, resultFrame, typ
 export interface MessagePeerOptions {
   /** The channel name; method names on the wire are `<name>/<method>`. */
   readonly name: string;
-  /** Sends one message (JSON text, without a line end) to the other end. */
+  /**
+   * Carries one message (JSON text without a line break) to the other end. Replies keep coming after
+   * `close`, since calls from the other end may still be answered; a carrier that can no longer send drops them.
+   */
   readonly send: (message: string) => void;
+  /** How failures name the other end, as in "Invalid response from the host"; "the other end" unless given. */
+  readonly otherEnd?: string;
+  /** Told each time a handler that answered with a promise has had its reply sent. */
+  readonly answered?: () => void;
 }
 
 interface PendingCall {
@@ -20,28 +27,34 @@ function isThenable(value: unknown): value is PromiseLike<ChannelValue> {
   return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
 
-/** The frame builders end each frame with the line end of the stdio framing; a message carrier does not want it. */
-function message(frame: string): string {
-  return frame.endsWith('\n') ? frame.slice(0, -1) : frame;
-}
-
 /**
- * The channel logic shared by message carriers: requests dispatched to the handler and answered,
- * answers matched to outbound calls, and every bad message answered as JSON-RPC asks.
+ * One end of the channel over a carrier of whole messages: requests dispatched to the handler and
+ * answered, answers matched to outbound calls, and every bad message answered as JSON-RPC asks.
  */
 export class MessagePeer implements HostChannel {
   readonly name: string;
   readonly #prefix: string;
   readonly #send: (message: string) => void;
+  readonly #otherEnd: string;
+  readonly #answered: () => void;
   readonly #pending = new Map<string, PendingCall>();
   #handler: MethodCallHandler | undefined;
+  /** Why no outbound call can be answered any more, once that is so. */
   #closedReason: string | undefined;
   #nextId = 1;
+  #answering = 0;
 
   constructor(options: MessagePeerOptions) {
     this.name = options.name;
     this.#prefix = `${options.name}/`;
     this.#send = options.send;
+    this.#otherEnd = options.otherEnd ?? 'the other end';
+    this.#answered = options.answered ?? (() => undefined);
+  }
+
+  /** Calls from the other end whose handler has not answered yet. */
+  get answering(): number {
+    return this.#answering;
   }
 
   ready(): Promise<void> {
@@ -57,14 +70,14 @@ export class MessagePeer implements HostChannel {
     const id = `m${this.#nextId++}`;
     let frame: string;
     try {
-      frame = message(requestFrame(id, this.#prefix + method, argument));
+      frame = requestFrame(id, this.#prefix + method, argument);
     } catch (failure) {
       return Promise.reject(failure as Error);
     }
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       // A handler that calls out before returning still has its reply sent first.
-      queueMicrotask(() => this.#write(frame));
+      queueMicrotask(() => this.#send(frame));
     });
   }
 
@@ -90,7 +103,7 @@ export class MessagePeer implements HostChannel {
     this.#replyError(null, ChannelErrorCode.invalidRequest, 'Invalid Request');
   }
 
-  /** The carrier ended: outbound calls still waiting, and later ones, fail with `ChannelClosedError`. */
+  /** Nothing can answer outbound calls any more: those still waiting, and later ones, fail with `ChannelClosedError`. */
   close(reason: string): void {
     if (this.#closedReason !== undefined) return;
     this.#closedReason = reason;
@@ -113,7 +126,7 @@ export class MessagePeer implements HostChannel {
       case 'invalid':
         // A malformed answer to one of our calls still ends that call, rather than leaving it waiting.
         if (incoming.responseId !== undefined) {
-          this.#pendingCall(incoming.responseId)?.reject(new HostCallError(ChannelErrorCode.invalidRequest, 'Invalid response from the other end'));
+          this.#pendingCall(incoming.responseId)?.reject(new HostCallError(ChannelErrorCode.invalidRequest, `Invalid response from ${this.#otherEnd}`));
         }
         this.#replyError(incoming.replyId, ChannelErrorCode.invalidRequest, 'Invalid Request');
         return;
@@ -147,10 +160,16 @@ export class MessagePeer implements HostChannel {
       this.#replyResult(id, answer);
       return;
     }
-    Promise.resolve(answer).then(
-      (value) => this.#replyResult(id, value),
-      (failure: unknown) => this.#replyFailure(id, failure),
-    );
+    this.#answering++;
+    void Promise.resolve(answer)
+      .then(
+        (value) => this.#replyResult(id, value),
+        (failure: unknown) => this.#replyFailure(id, failure),
+      )
+      .finally(() => {
+        this.#answering--;
+        this.#answered();
+      });
   }
 
   /** Takes the waiting outbound call with this id; answers to ids we never sent are ignored. */
@@ -170,21 +189,16 @@ export class MessagePeer implements HostChannel {
       this.#replyFailure(id, failure);
       return;
     }
-    this.#write(message(frame));
+    this.#send(frame);
   }
 
   #replyFailure(id: JsonRpcId | undefined, failure: unknown): void {
     if (id === undefined) return;
-    const { code, message: text } = errorReplyFor(failure);
-    this.#replyError(id, code, text);
+    const { code, message } = errorReplyFor(failure);
+    this.#replyError(id, code, message);
   }
 
-  #replyError(id: JsonRpcId, code: number, text: string): void {
-    this.#write(message(errorFrame(id, code, text)));
-  }
-
-  #write(frame: string): void {
-    if (this.#closedReason !== undefined) return;
-    this.#send(frame);
+  #replyError(id: JsonRpcId, code: number, message: string): void {
+    this.#send(errorFrame(id, code, message));
   }
 }

@@ -3,9 +3,8 @@
 import { Buffer, isUtf8 } from 'node:buffer';
 import type { Readable, Writable } from 'node:stream';
 import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
-import { ChannelClosedError, ChannelErrorCode, HostCallError, errorReplyFor } from './errors.js';
-import { argumentOf, classifyMessage, errorFrame, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
 import { LineReader } from './line-reader.js';
+import { MessagePeer } from './message-peer.js';
 
 /** The longest line read, line end excluded: 16 MiB. */
 export const MAX_LINE_BYTES = 16 * 1024 * 1024;
@@ -37,36 +36,21 @@ export function createStdioChannel(options: StdioChannelOptions): StdioChannel {
   return new StdioTransport(options);
 }
 
-interface PendingCall {
-  resolve(value: ChannelValue): void;
-  reject(failure: Error): void;
-}
-
 function isBlank(line: Buffer): boolean {
   for (const byte of line) if (byte !== 0x20 && byte !== 0x09 && byte !== 0x0d) return false;
   return true;
 }
 
-function isThenable(value: unknown): value is PromiseLike<ChannelValue> {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
-}
-
+/** Line framing, UTF-8 and back-pressure around the protocol of `MessagePeer`. */
 class StdioTransport implements StdioChannel {
   readonly name: string;
   readonly ended: Promise<void>;
   readonly #input: Readable;
   readonly #output: Writable;
-  readonly #prefix: string;
+  readonly #peer: MessagePeer;
   readonly #reader: LineReader;
-  readonly #pending = new Map<string, PendingCall>();
-  #handler: MethodCallHandler | undefined;
   #reading = false;
   #inputEnded = false;
-  /** Why no outbound call can be answered any more, once that is so. */
-  #closedReason: string | undefined;
-  #nextId = 1;
-  /** Host requests whose handler has not answered yet. */
-  #answering = 0;
   /** Frames held while the output drains; input is paused meanwhile, which bounds them. */
   #backlog: string[] = [];
   #draining = false;
@@ -77,10 +61,15 @@ class StdioTransport implements StdioChannel {
     this.name = options.name;
     this.#input = options.input;
     this.#output = options.output;
-    this.#prefix = `${options.name}/`;
+    this.#peer = new MessagePeer({
+      name: options.name,
+      send: (message) => this.#write(message + '\n'),
+      otherEnd: 'the host',
+      answered: () => this.#maybeFinish(),
+    });
     this.#reader = new LineReader(options.maxLineBytes ?? MAX_LINE_BYTES, {
       line: (bytes) => this.#onLine(bytes),
-      overflow: () => this.#replyError(null, ChannelErrorCode.invalidRequest, 'Invalid Request'),
+      overflow: () => this.#peer.receiveUnreadable(),
     });
     this.ended = new Promise((resolve) => (this.#finish = resolve));
   }
@@ -90,25 +79,13 @@ class StdioTransport implements StdioChannel {
   }
 
   setMethodCallHandler(handler: MethodCallHandler): void {
-    this.#handler = handler;
+    this.#peer.setMethodCallHandler(handler);
     this.#start();
   }
 
   invokeMethod(method: string, argument: ChannelValue): Promise<ChannelValue> {
     this.#start();
-    if (this.#closedReason !== undefined) return Promise.reject(new ChannelClosedError(this.#closedReason));
-    const id = `m${this.#nextId++}`;
-    let frame: string;
-    try {
-      frame = requestFrame(id, this.#prefix + method, argument);
-    } catch (failure) {
-      return Promise.reject(failure as Error);
-    }
-    return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      // A handler that calls out before returning still has its reply written first.
-      queueMicrotask(() => this.#write(frame));
-    });
+    return this.#peer.invokeMethod(method, argument);
   }
 
   #start(): void {
@@ -124,102 +101,8 @@ class StdioTransport implements StdioChannel {
 
   #onLine(bytes: Buffer): void {
     if (isBlank(bytes)) return;
-    let parsed: unknown;
-    try {
-      if (!isUtf8(bytes)) throw new SyntaxError('not UTF-8');
-      parsed = JSON.parse(bytes.toString('utf8'));
-    } catch {
-      this.#replyError(null, ChannelErrorCode.parseError, 'Parse error');
-      return;
-    }
-    const message = classifyMessage(parsed);
-    switch (message.kind) {
-      case 'request':
-        this.#onRequest(message);
-        return;
-      case 'result':
-        this.#pendingCall(message.id)?.resolve(message.result);
-        return;
-      case 'error':
-        this.#pendingCall(message.id)?.reject(HostCallError.fromReply(message.code, message.message, message.data));
-        return;
-      case 'invalid':
-        // A malformed answer to one of our calls still ends that call, rather than leaving it waiting.
-        if (message.responseId !== undefined) {
-          this.#pendingCall(message.responseId)?.reject(new HostCallError(ChannelErrorCode.invalidRequest, 'Invalid response from the host'));
-        }
-        this.#replyError(message.replyId, ChannelErrorCode.invalidRequest, 'Invalid Request');
-        return;
-    }
-  }
-
-  #onRequest({ id, method, params }: Extract<IncomingMessage, { kind: 'request' }>): void {
-    if (!method.startsWith(this.#prefix)) {
-      if (id !== undefined) this.#replyError(id, ChannelErrorCode.methodNotFound, 'Method not found');
-      return;
-    }
-    const argument = argumentOf(params);
-    if (argument === undefined) {
-      if (id !== undefined) this.#replyError(id, ChannelErrorCode.invalidParams, 'Invalid params');
-      return;
-    }
-    const handler = this.#handler;
-    if (handler === undefined) {
-      if (id !== undefined) this.#replyError(id, ChannelErrorCode.methodNotFound, 'Method not found');
-      return;
-    }
-    let answer: ChannelValue | PromiseLike<ChannelValue>;
-    try {
-      answer = handler({ method: method.slice(this.#prefix.length), argument });
-    } catch (failure) {
-      this.#replyFailure(id, failure);
-      return;
-    }
-    // A handler that answers at once is answered at once, so replies keep the order of the calls.
-    if (!isThenable(answer)) {
-      this.#replyResult(id, answer);
-      return;
-    }
-    this.#answering++;
-    void Promise.resolve(answer)
-      .then(
-        (value) => this.#replyResult(id, value),
-        (failure: unknown) => this.#replyFailure(id, failure),
-      )
-      .finally(() => {
-        this.#answering--;
-        this.#maybeFinish();
-      });
-  }
-
-  /** Takes the waiting outbound call with this id; answers to ids we never sent are ignored. */
-  #pendingCall(id: JsonRpcId): PendingCall | undefined {
-    if (typeof id !== 'string') return undefined;
-    const call = this.#pending.get(id);
-    this.#pending.delete(id);
-    return call;
-  }
-
-  #replyResult(id: JsonRpcId | undefined, value: unknown): void {
-    if (id === undefined) return;
-    let frame: string;
-    try {
-      frame = resultFrame(id, value);
-    } catch (failure) {
-      this.#replyFailure(id, failure);
-      return;
-    }
-    this.#write(frame);
-  }
-
-  #replyFailure(id: JsonRpcId | undefined, failure: unknown): void {
-    if (id === undefined) return;
-    const { code, message } = errorReplyFor(failure);
-    this.#replyError(id, code, message);
-  }
-
-  #replyError(id: JsonRpcId, code: number, message: string): void {
-    this.#write(errorFrame(id, code, message));
+    if (isUtf8(bytes)) this.#peer.receiveText(bytes.toString('utf8'));
+    else this.#peer.receiveUnparsable();
   }
 
   #write(frame: string): void {
@@ -247,7 +130,7 @@ class StdioTransport implements StdioChannel {
     this.#outputFailed = true;
     this.#backlog = [];
     this.#draining = false;
-    this.#close('The host channel output failed.');
+    this.#peer.close('The host channel output failed.');
     // Keep reading so that the end of input is still seen and the module can exit.
     if (!this.#inputEnded) this.#input.resume();
     this.#maybeFinish();
@@ -257,19 +140,12 @@ class StdioTransport implements StdioChannel {
     if (this.#inputEnded) return;
     this.#inputEnded = true;
     this.#reader.end();
-    this.#close('The host channel input ended.');
+    // Replies to calls still being answered are written after this; only outbound calls are cut off.
+    this.#peer.close('The host channel input ended.');
     this.#maybeFinish();
   }
 
-  #close(reason: string): void {
-    if (this.#closedReason !== undefined) return;
-    this.#closedReason = reason;
-    const calls = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const call of calls) call.reject(new ChannelClosedError(reason));
-  }
-
   #maybeFinish(): void {
-    if (this.#inputEnded && this.#answering === 0 && !this.#draining) this.#finish();
+    if (this.#inputEnded && this.#peer.answering === 0 && !this.#draining) this.#finish();
   }
 }

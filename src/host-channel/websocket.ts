@@ -141,7 +141,8 @@ class WebSocketTransport implements WebSocketChannel {
   }
 
   #sendFrame(message: string): void {
-    // A socket that is closing takes nothing more; its close event fails what still waits.
+    // A socket that is closing or closed takes nothing more, late replies included; its close event
+    // fails the outbound calls that still wait.
     if (this.#socket.readyState === OPEN) this.#socket.send(message);
   }
 }
