@@ -10,10 +10,12 @@ import type { PartialSettings, PlayerClientEntry, SignatureSolver } from '../src
 import type { ChannelValue } from '../src/host-channel/channel.js';
 import { createChannelPair } from '../src/host-channel/in-process.js';
 import { VideoId } from '../src/ids/video-id.js';
+import { createPlayerSolver } from '../src/streams/signature/solver.js';
 import { YoutubeVantrel } from '../src/youtube-vantrel.js';
 import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSignature } from '../stand-in/catalogue/player-script.js';
 import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
-import { defaultRoutes, fault, startStandIn, type StandIn } from '../stand-in/index.js';
+import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../stand-in/index.js';
+import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './streams/signature/fixtures.js';
 
 const STREAM = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
 const SCRIPT_PATH = `/s/player/${CURRENT_PLAYER_ID}/player_ias.vflset/en_US/base.js`;
@@ -197,3 +199,45 @@ void describe('a player whose transforms cannot be found', () => {
     ]);
   });
 });
+
+void describe('the recorded web answer with ciphered formats and the recorded 2026 player', () => {
+  void it('completes every address with the player\'s own transforms of its signature and n', needsFixtures, async () => {
+    const answer = fixtureText('player-web-signaturecipher-iuevw6218F0-2024-10.json');
+    const javascript = { 'content-type': 'text/javascript; charset=utf-8' };
+    // The service as recorded: its answer to every client, its embed API script, and its player script.
+    const recorded: Route[] = [
+      { name: 'player', method: 'POST', path: '/youtubei/v1/player', handler: () => ({ headers: { 'content-type': 'application/json; charset=utf-8' }, body: answer }) },
+      { name: 'player.iframeApi', method: 'GET', path: '/iframe_api', handler: () => ({ headers: javascript, body: fixtureText('iframe-api-2026-01.js') }) },
+      { name: 'player.script', method: 'GET', path: '/s/player/c9168c90/player_ias.vflset/en_US/base.js', handler: () => ({ headers: javascript, body: fixtureText(CURRENT_SCRIPT) }) },
+      { name: 'media', method: ['GET', 'HEAD'], path: '/videoplayback', handler: () => ({ headers: { 'content-type': 'application/octet-stream', 'content-length': '1000' } }) },
+    ];
+    const service = await startStandIn({ routes: recorded });
+    const oracle = await createPlayerSolver(fixtureText(CURRENT_SCRIPT));
+    try {
+      const { root: client } = root({ firstRouteClient: 'web', secondRouteClients: [] }, service);
+      const manifest = await client.videos.streams.getManifest(new VideoId('iuevw6218F0'));
+      const formats = (JSON.parse(answer) as { streamingData: { formats: Cipher[]; adaptiveFormats: Cipher[] } }).streamingData;
+      const ciphers = [...formats.formats, ...formats.adaptiveFormats].map((format) => new URLSearchParams(format.signatureCipher));
+      assert.equal(manifest.streams.length, ciphers.length);
+      for (const [i, info] of manifest.streams.entries()) {
+        const cipher = ciphers[i]!;
+        const given = new URL(cipher.get('url') ?? '');
+        const n = given.searchParams.get('n') ?? '';
+        const expected = new URLSearchParams(given.search);
+        expected.set('n', oracle.solve('n', n));
+        expected.set(cipher.get('sp') ?? '', oracle.solve('signature', cipher.get('s') ?? ''));
+        assert.deepEqual([...info.url.searchParams], [...expected], `stream ${info.tag}`);
+        assert.notEqual(info.url.searchParams.get('n'), n);
+      }
+      assert.equal(service.log.count('player.iframeApi'), 1);
+      assert.equal(service.log.count('player.script'), 1);
+    } finally {
+      oracle.dispose();
+      await service.close();
+    }
+  });
+});
+
+interface Cipher {
+  readonly signatureCipher: string;
+}
