@@ -30,12 +30,16 @@ if (!existsSync(ENTRY) || statSync(ENTRY).mtimeMs < Math.max(newestSource(join(r
   if (built.status !== 0) process.exit(1);
 }
 
-/** Peak resident set of a live process in bytes, from the kernel's high-water mark. */
-function peakResident(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = /^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1];
-  if (kib === undefined) throw new Error(`no VmHWM in /proc/${pid}/status`);
-  return Number(kib) * 1024;
+function fail(message: string): never {
+  console.error(`startup: ${message}`);
+  process.exit(1);
+}
+
+/** Peak resident set of a live process in bytes, from the kernel's high-water mark (Linux). */
+function peakResident(pid: number | undefined): number {
+  const path = `/proc/${pid}/status`;
+  const kib = existsSync(path) ? /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(path, 'utf8'))?.[1] : undefined;
+  return kib === undefined ? fail(`no peak memory figure in ${path}; this benchmark reads it from Linux's /proc`) : Number(kib) * 1024;
 }
 
 interface Sample {
@@ -50,20 +54,15 @@ interface Sample {
  * "receiveSearchData" call that the search brings, then read the peak and end the input.
  */
 function run(script: string, args: readonly string[], waitForResults: boolean): Promise<Sample> {
-  return new Promise((resolvePromise, reject) => {
+  return new Promise((resolvePromise) => {
     const started = process.hrtime.bigint();
     const child = spawn(process.execPath, [script, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
     let replyMs: number | undefined;
     let buffered = '';
     const finish = () => {
-      try {
-        const peakBytes = peakResident(child.pid!);
-        child.stdin.end();
-        child.once('exit', (code) => (code === 0 ? resolvePromise({ replyMs: replyMs!, peakBytes }) : reject(new Error(`${script} exited with ${code}`))));
-      } catch (failure) {
-        child.kill();
-        reject(failure as Error);
-      }
+      const peakBytes = peakResident(child.pid);
+      child.stdin.end();
+      child.once('exit', (code) => (code === 0 && replyMs !== undefined ? resolvePromise({ replyMs, peakBytes }) : fail(`${script} exited with status ${code}`)));
     };
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
       buffered += chunk;
@@ -79,7 +78,7 @@ function run(script: string, args: readonly string[], waitForResults: boolean): 
         }
       }
     });
-    child.on('error', reject);
+    child.on('error', (failure) => fail(`cannot run ${script}: ${failure.message}`));
     child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'nativeBridgeChannel/search', params: [QUERY] })}\n`);
   });
 }
@@ -115,14 +114,16 @@ try {
 } finally {
   await standIn.close();
 }
-if (standIn.log.count('search.results') !== WARM_UP + ROUNDS) throw new Error('not every module run searched the stand-in');
+if (standIn.log.count('search.results') !== WARM_UP + ROUNDS) fail('not every start of the module searched the stand-in');
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 const bareMs = median(bare.map((sample) => sample.replyMs));
 const moduleMs = median(module.map((sample) => sample.replyMs));
 const bareBytes = median(bare.map((sample) => sample.peakBytes));
 const moduleBytes = median(module.map((sample) => sample.peakBytes));
-console.log(`medians over ${ROUNDS} starts each (node ${process.version}, ${statSync(ENTRY).size} bytes of entry)`);
+const chunks = join(root, 'dist/chunks');
+const bundleBytes = readdirSync(chunks).filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + statSync(join(chunks, file)).size, statSync(ENTRY).size);
+console.log(`medians over ${ROUNDS} starts each; node ${process.version}; entry and chunks ${(bundleBytes / 1024).toFixed(0)} KiB, some loaded on first use only`);
 console.log(`first reply: bare node ${bareMs.toFixed(1)} ms, module ${moduleMs.toFixed(1)} ms`);
 console.log(`peak resident memory: bare node ${mb(bareBytes)} MB, module after one search ${mb(moduleBytes)} MB`);
 console.log(`startup-time: ${(moduleMs / bareMs).toFixed(2)} (target <= 1.5)`);
