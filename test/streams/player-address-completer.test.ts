@@ -186,6 +186,22 @@ void describe('PlayerAddressCompleter', () => {
     assert.deepEqual(scriptRequests(), [`/s/player/${CURRENT_PLAYER_ID}/player_ias.vflset/en_US/base.js`, `/s/player/${BARE_PLAYER_ID}/player_ias.vflset/en_US/base.js`]);
   });
 
+  void it('keeps the current and the previous player, and frees older ones', async () => {
+    let now = 0;
+    const { completer, solvers } = rig({ now: () => now, playerIdMaxAgeMs: 1000 });
+    const players = [CURRENT_PLAYER_ID, BARE_PLAYER_ID, 'vtrThird1'];
+    for (const [i, id] of players.entries()) {
+      now = i * 1000;
+      standIn.faults.script('player.iframeApi', [fault.status(200, iframeApiScript('www.youtube.com', id))]);
+      // The stand-in has no third player script; any answer of 200 will do for a solver that ignores it.
+      if (id === 'vtrThird1') standIn.faults.script('player.script', [fault.status(200, 'var third;')]);
+      await completer.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true));
+    }
+    await Promise.resolve();
+    assert.deepEqual(solvers.map((solver) => solver.disposed), [true, false, false]);
+    assert.equal(scriptRequests().length, 3);
+  });
+
   void it('passes a missing player script on as the status failure', async () => {
     const { completer } = rig();
     standIn.faults.script('player.iframeApi', [fault.status(200, iframeApiScript('www.youtube.com', 'vtrGone404'))]);
