@@ -380,49 +380,64 @@ export function encodeJson(value: unknown): string {
   return parts.join('');
 }
 
-function writeJson(value: unknown, out: string[]): void {
-  switch (typeof value) {
-    case 'string':
-      out.push(JSON.stringify(value));
-      return;
-    case 'bigint':
-      out.push(value.toString());
-      return;
-    case 'number':
-      out.push(Number.isFinite(value) ? String(value) : 'null');
-      return;
-    case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
-    case 'function':
-    case 'symbol':
-      throw new TypeMismatchError(`A ${typeof value} has no JSON form`);
-    default:
-      break;
-  }
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (value instanceof JsonReal) {
-    out.push(realText(value.value));
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item, i) => {
-      if (i > 0) out.push(',');
-      writeJson(item, out);
-    });
-    out.push(']');
-  } else if (typeof (value as { toJson?: unknown }).toJson === 'function') {
-    writeJson((value as { toJson(): unknown }).toJson(), out);
-  } else {
-    out.push('{');
-    let first = true;
-    for (const [key, item] of Object.entries(value)) {
-      if (item === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      writeJson(item, out);
+/** Text to write as it is, queued between the values of a container. */
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+const SEPARATOR = new Literal(',');
+const CLOSE_ARRAY = new Literal(']');
+const CLOSE_OBJECT = new Literal('}');
+
+// Walked with a work list, not recursion: the decoder reads any depth, and a value it gave must
+// encode again (a run's text form may be a whole nested value) without running out of stack.
+function writeJson(root: unknown, out: string[]): void {
+  const work: unknown[] = [root];
+  while (work.length > 0) {
+    const value = work.pop();
+    switch (typeof value) {
+      case 'string':
+        out.push(JSON.stringify(value));
+        continue;
+      case 'bigint':
+        out.push(value.toString());
+        continue;
+      case 'number':
+        out.push(Number.isFinite(value) ? String(value) : 'null');
+        continue;
+      case 'boolean':
+        out.push(value ? 'true' : 'false');
+        continue;
+      case 'function':
+      case 'symbol':
+        throw new TypeMismatchError(`A ${typeof value} has no JSON form`);
+      default:
+        break;
     }
-    out.push('}');
+    if (value === null || value === undefined) {
+      out.push('null');
+    } else if (value instanceof Literal) {
+      out.push(value.text);
+    } else if (value instanceof JsonReal) {
+      out.push(realText(value.value));
+    } else if (Array.isArray(value)) {
+      out.push('[');
+      work.push(CLOSE_ARRAY);
+      for (let i = value.length - 1; i >= 0; i--) {
+        work.push(value[i]);
+        if (i > 0) work.push(SEPARATOR);
+      }
+    } else if (typeof (value as { toJson?: unknown }).toJson === 'function') {
+      work.push((value as { toJson(): unknown }).toJson());
+    } else {
+      out.push('{');
+      work.push(CLOSE_OBJECT);
+      const members = Object.entries(value).filter(([, item]) => item !== undefined);
+      for (let i = members.length - 1; i >= 0; i--) {
+        const [key, item] = members[i] as [string, unknown];
+        work.push(item, new Literal(`${JSON.stringify(key)}:`));
+        if (i > 0) work.push(SEPARATOR);
+      }
+    }
   }
 }

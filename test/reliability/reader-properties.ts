@@ -1,0 +1,262 @@
+// The readers under damaged input: each property feeds a mutated recorded answer to one reader,
+// reads everything that reader offers, and holds every failure to the types that reader may raise.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
+import fc from 'fast-check';
+import {
+  BadStateError,
+  GeneralFailure,
+  IndexError,
+  InvalidArgumentError,
+  MalformedTextFailure,
+  NotImplementedError,
+  PlainError,
+  TransientFailureException,
+  TypeMismatchError,
+} from '../../src/core/exceptions.js';
+import { decodeJson, type JsonObject } from '../../src/core/json.js';
+import { MediaType } from '../../src/media/media-type.js';
+import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
+import { SearchPage } from '../../src/search/search-page.js';
+import { pageVideos } from '../../src/search/video-search-list.js';
+import { DashManifest, parseDashXml } from '../../src/streams/dash-manifest.js';
+import { PlayerResponse } from '../../src/streams/player-response.js';
+import { mutateJson, mutateXml, mutationsArb, placesOf, xmlMutationsArb } from './mutations.js';
+
+export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
+export const fixturesSkip: string | false = existsSync(FIXTURES) ? false : `recorded service answers not found at ${FIXTURES}`;
+
+type ErrorType = abstract new (...args: never[]) => Error;
+
+/** What each reader may raise, as its contract names it. */
+const SEARCH_FAILURES: readonly ErrorType[] = [
+  TransientFailureException,
+  TypeMismatchError,
+  InvalidArgumentError,
+  GeneralFailure,
+  MalformedTextFailure,
+  BadStateError,
+  IndexError,
+  PlainError,
+];
+const PLAYER_FAILURES: readonly ErrorType[] = [MalformedTextFailure, TypeMismatchError, GeneralFailure];
+const DASH_FAILURES: readonly ErrorType[] = [MalformedTextFailure, TypeMismatchError, NotImplementedError, IndexError];
+const MEDIA_TYPE_FAILURES: readonly ErrorType[] = [MalformedTextFailure];
+
+class UntypedFailure extends Error {}
+
+/** How the reads ended, by outcome ("ok" or the failure's type), so a run shows that the damage reached the readers. */
+export const OUTCOMES = new Map<string, number>();
+
+function tally(outcome: string): void {
+  OUTCOMES.set(outcome, (OUTCOMES.get(outcome) ?? 0) + 1);
+}
+
+/** Runs one read; a failure of a type outside `allowed` ends the property with what it was. */
+function read(allowed: readonly ErrorType[], what: string, body: () => unknown): void {
+  try {
+    body();
+    tally('ok');
+  } catch (failure) {
+    if (failure instanceof UntypedFailure) throw failure;
+    if (allowed.some((type) => failure instanceof type)) {
+      tally((failure as Error).name);
+      return;
+    }
+    throw new UntypedFailure(`${what} failed with a type outside its contract: ${inspect(failure, { depth: 3 })}`);
+  }
+}
+
+function fixtures(pattern: RegExp): string[] {
+  return readdirSync(FIXTURES)
+    .filter((name) => pattern.test(name))
+    .sort();
+}
+
+function readFixture(name: string): string {
+  return readFileSync(join(FIXTURES, name), 'utf8');
+}
+
+// Members that the search content reader reads (Part of its contract), on both answer shapes.
+const SEARCH_KEYS = new Set([
+  'contents', 'twoColumnSearchResultsRenderer', 'primaryContents', 'sectionListRenderer', 'onResponseReceivedCommands',
+  'appendContinuationItemsAction', 'continuationItems', 'itemSectionRenderer', 'continuationItemRenderer', 'continuationEndpoint',
+  'continuationCommand', 'token', 'estimatedResults', 'videoRenderer', 'radioRenderer', 'playlistRenderer', 'channelRenderer',
+  'videoId', 'title', 'runs', 'text', 'simpleText', 'ownerText', 'navigationEndpoint', 'browseEndpoint', 'browseId',
+  'detailedMetadataSnippets', 'snippetText', 'lengthText', 'viewCountText', 'thumbnail', 'thumbnails', 'url', 'width', 'height',
+  'publishedTimeText', 'playlistId', 'videoCountText', 'channelId', 'descriptionSnippet',
+]); // prettier-ignore
+
+const PLAYER_KEYS = new Set([
+  'playabilityStatus', 'status', 'reason', 'errorScreen', 'playerLegacyDesktopYpcTrailerRenderer', 'trailerVideoId',
+  'ypcTrailerRenderer', 'playerResponse', 'playerVars', 'streamingData', 'formats', 'adaptiveFormats', 'dashManifestUrl',
+  'itag', 'url', 'cipher', 'signatureCipher', 'contentLength', 'bitrate', 'fps', 'width', 'height', 'qualityLabel', 'mimeType',
+  'audioTrack', 'displayName', 'id', 'audioIsDefault', 'sp', 's',
+]); // prettier-ignore
+
+interface JsonCorpus {
+  readonly names: readonly string[];
+  readonly roots: readonly unknown[];
+  readonly places: ReadonlyArray<ReturnType<typeof placesOf>>;
+}
+
+function jsonCorpus(pattern: RegExp, keys: ReadonlySet<string>): JsonCorpus {
+  const names = fixtures(pattern);
+  const roots = names.map((name) => JSON.parse(readFixture(name)) as unknown);
+  return { names, roots, places: roots.map((root) => placesOf(root as never, keys)) };
+}
+
+function searchReads(page: SearchPage): void {
+  read(SEARCH_FAILURES, 'searchContent', () => page.searchContent.map((result) => result.toString()));
+  read(SEARCH_FAILURES, 'continuationToken', () => page.initialData.continuationToken);
+  read(SEARCH_FAILURES, 'estimatedResults', () => page.initialData.estimatedResults);
+  read(SEARCH_FAILURES, 'the page videos', () => pageVideos(page).map((video) => video.toString()));
+}
+
+function streamReads(streams: readonly StreamInfoProvider[], allowed: readonly ErrorType[]): void {
+  for (const stream of streams) {
+    for (const member of [
+      'source', 'tag', 'url', 'signature', 'signatureParameter', 'contentLength', 'bitrate', 'container', 'audioCodec',
+      'videoCodec', 'qualityLabel', 'videoWidth', 'videoHeight', 'framerate', 'codec', 'fragments', 'audioTrack',
+    ] as const) {
+      read(allowed, `stream member ${member}`, () => String(stream[member]));
+    } // prettier-ignore
+  }
+}
+
+/** How one seeded check of a property ended. */
+export interface CheckResult {
+  readonly failed: boolean;
+  readonly runs: number;
+  /** fast-check's report with the counterexample and the path that replays it; "" when it passed. */
+  readonly report: string;
+}
+
+/** A property over one corpus: which fixture, which damage, and what reading it means. */
+export interface ReaderProperty {
+  readonly name: string;
+  /** Runs that the suite asks for; each costs one reading of a whole recorded answer. */
+  readonly runs: number;
+  check(seed: number, path?: string): CheckResult;
+}
+
+/** Checks a property built on demand (the corpus is read only by the process that checks it). */
+function checker<Ts>(runs: number, build: () => fc.IRawProperty<Ts, false>): (seed: number, path?: string) => CheckResult {
+  return (seed, path) => {
+    const details = fc.check(build(), { seed, numRuns: runs, ...(path === undefined ? {} : { path }) });
+    return { failed: details.failed, runs: details.numRuns, report: details.failed ? `${fc.defaultReportMessage(details)}\n${String(details.errorInstance)}` : '' };
+  };
+}
+
+function jsonProperty(name: string, runs: number, pattern: RegExp, keys: ReadonlySet<string>, readText: (text: string) => void): ReaderProperty {
+  return {
+    name,
+    runs,
+    check: checker(runs, () => {
+      const corpus = jsonCorpus(pattern, keys);
+      if (corpus.names.length === 0) throw new Error(`no recorded answers match ${pattern}`);
+      return fc.property(fc.nat(), mutationsArb, mutationsArb, (which, first, second) => {
+        const index = which % corpus.names.length;
+        const mutations = [...first, ...second];
+        readText(mutateJson(corpus.roots[index] as never, corpus.places[index] ?? [], mutations));
+      });
+    }),
+  };
+}
+
+/** A results page holding only the data script, as the service writes it. */
+function htmlAround(json: string): string {
+  return `<!DOCTYPE html><html><head><script nonce="n">var ytcfg={};</script></head><body><script nonce="n">var ytInitialData = ${json.replace(/</g, '\\u003c')};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}</script></body></html>`;
+}
+
+const HTML_DAMAGE = ['', '}', '{', '"', '\\', '</script>', '<script>', '<!--', ']]>', '\u0000', 'var ytInitialData = ', '\ud800'];
+
+export const READER_PROPERTIES: readonly ReaderProperty[] = [
+  jsonProperty('search page reader', 300, /^search-initial-.*\.json$/, SEARCH_KEYS, (text) => searchReads(SearchPage.parse(htmlAround(text), 'test'))),
+  jsonProperty('continuation reader', 300, /^continuation-.*\.json$/, SEARCH_KEYS, (text) => {
+    let answer: JsonObject | undefined;
+    read(SEARCH_FAILURES, 'decoding the answer', () => (answer = decodeJson(text) as JsonObject));
+    if (answer !== undefined) searchReads(SearchPage.continuation(answer, 'test'));
+  }),
+  {
+    name: 'search page reader, damaged HTML',
+    runs: 40,
+    check: checker(40, () => {
+      const names = fixtures(/^search-page-.*\.html$/);
+      const pages = names.map(readFixture);
+      return fc.property(fc.nat(), fc.nat(), fc.nat(), fc.nat(), (which, at, length, insert) => {
+        const page = pages[which % pages.length] as string;
+        const start = at % (page.length + 1);
+        const damaged = page.slice(0, start) + (HTML_DAMAGE[insert % HTML_DAMAGE.length] as string) + page.slice(Math.min(page.length, start + (length % 4096)));
+        searchReads(SearchPage.parse(damaged, 'test'));
+      });
+    }),
+  },
+  jsonProperty('player answer and format reader', 400, /^player-.*\.json$/, PLAYER_KEYS, (text) => {
+    let answer: PlayerResponse | undefined;
+    read(PLAYER_FAILURES, 'PlayerResponse.parse', () => (answer = PlayerResponse.parse(text)));
+    if (answer === undefined) return;
+    const response = answer;
+    read(PLAYER_FAILURES, 'playabilityStatus', () => response.playabilityStatus);
+    read(PLAYER_FAILURES, 'isVideoPlayable', () => response.isVideoPlayable);
+    read(PLAYER_FAILURES, 'videoPlayabilityError', () => response.videoPlayabilityError);
+    read(PLAYER_FAILURES, 'dashManifestUrl', () => response.dashManifestUrl);
+    read(PLAYER_FAILURES, 'previewVideoId', () => response.previewVideoId);
+    read(PLAYER_FAILURES, 'muxedStreams', () => streamReads(response.muxedStreams, PLAYER_FAILURES));
+    read(PLAYER_FAILURES, 'adaptiveStreams', () => streamReads(response.adaptiveStreams, PLAYER_FAILURES));
+  }),
+  {
+    name: 'DASH reader',
+    runs: 60,
+    check: checker(60, () => {
+      const names = fixtures(/^dash-.*\.mpd$/);
+      const texts = names.map((name) => readFixture(name));
+      return fc.property(fc.nat(), xmlMutationsArb, (which, mutations) => {
+        const text = mutateXml(texts[which % texts.length] as string, mutations);
+        let manifest: DashManifest | undefined;
+        read(DASH_FAILURES, 'parseDashXml', () => (manifest = new DashManifest(parseDashXml(text))));
+        if (manifest === undefined) return;
+        const dash = manifest;
+        read(DASH_FAILURES, 'streams', () => streamReads(dash.streams, DASH_FAILURES));
+      });
+    }),
+  },
+  {
+    name: 'media type parser',
+    runs: 3000,
+    check: checker(3000, () => {
+      const token = fc.oneof(
+        fc.constantFrom('audio', 'video', 'VIDEO', 'text', 'mp4', 'webm', '3gpp', 'codecs', 'CODECS', 'charset', 'x-y', '*', 'é'),
+        fc.stringMatching(/^[!#$%&'*+.^_`|~0-9A-Za-z-]{1,6}$/),
+      );
+      const quoted = fc
+        .array(fc.oneof(fc.constantFrom('a', ' ', '\t', ',', ';', '=', '/', '\\"', '\\\\', '\\x', 'é', '\ud83c\udfb5'), fc.string({ maxLength: 3 })), { maxLength: 6 })
+        .map((parts) => `"${parts.join('')}"`);
+      const space = fc.constantFrom('', '', ' ', '\t', '\r\n ', '\r\n\t', '  ');
+      const parameter = fc.tuple(space, token, fc.oneof(token, quoted), space).map(([a, name, value, b]) => `;${a}${name}=${value}${b}`);
+      const wellFormed = fc
+        .tuple(space, token, token, space, fc.array(parameter, { maxLength: 3 }))
+        .map(([lead, type, subtype, trail, parameters]) => `${lead}${type}/${subtype}${trail}${parameters.join('')}`);
+      // Damage: one piece of the grammar, or a stray character, put anywhere or in place of a character.
+      const damage = fc.constantFrom('/', ';', '=', ' ', '\t', '\r\n', '\r', '\n', '"', '\\', ',', '(', '@', '?', '{', '\u0000', '\u007f', '\ud800', '');
+      const damaged = fc.tuple(wellFormed, fc.nat(), damage, fc.boolean()).map(([text, at, piece, replace]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + piece + text.slice(replace ? i + 1 : i);
+      });
+      const text = fc.oneof(wellFormed, damaged, fc.string({ unit: 'binary', maxLength: 40 }));
+      return fc.property(text, (input) => {
+        let parsed: MediaType | undefined;
+        read(MEDIA_TYPE_FAILURES, `MediaType.parse(${JSON.stringify(input)})`, () => (parsed = MediaType.parse(input)));
+        if (parsed === undefined) return;
+        // What parses has a lower-case type and subtype and reads back from its own text form.
+        if (parsed.type !== parsed.type.toLowerCase() || parsed.subtype !== parsed.subtype.toLowerCase()) {
+          throw new UntypedFailure(`${JSON.stringify(input)}: type or subtype not lower case`);
+        }
+        const again = MediaType.parse(parsed.toString());
+        if (!again.equals(parsed)) throw new UntypedFailure(`${JSON.stringify(input)} printed as ${JSON.stringify(parsed.toString())} reads back differently`);
+      });
+    }),
+  },
+];
