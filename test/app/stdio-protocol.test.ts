@@ -94,9 +94,9 @@ void describe('start-up', () => {
   const refusals: ReadonlyArray<{ what: string; args: () => string[]; message: RegExp }> = [
     { what: 'a missing settings file', args: () => ['--settings', '/nonexistent/vantrel/settings.json'], message: /^vantrel: cannot read the settings file \/nonexistent\/vantrel\/settings\.json: ENOENT$/ },
     { what: 'a settings file that is a folder', args: () => ['--settings', '/'], message: /^vantrel: cannot read the settings file \/: EISDIR$/ },
-    { what: 'invalid JSON', args: () => ['--settings', settingsFile('{"timeoutMs": 10,')], message: /^vantrel: the settings file .* is not valid JSON$/ },
-    { what: 'an empty file', args: () => ['--settings', settingsFile('')], message: /is not valid JSON$/ },
-    { what: 'a JSON list', args: () => ['--settings', settingsFile('[{"timeoutMs": 10}]')], message: /^vantrel: the settings file must hold a JSON object$/ },
+    { what: 'invalid JSON', args: () => ['--settings', settingsFile('{"timeoutMs": 10,')], message: /^vantrel: the settings file \S+ is not valid JSON: \S/ },
+    { what: 'an empty file', args: () => ['--settings', settingsFile('')], message: /is not valid JSON: / },
+    { what: 'a JSON list', args: () => ['--settings', settingsFile('[{"timeoutMs": 10}]')], message: /^vantrel: the settings file \S+settings\.json must hold a JSON object$/ },
     { what: 'JSON null', args: () => ['--settings', settingsFile('null')], message: /must hold a JSON object$/ },
     { what: 'a JSON text', args: () => ['--settings', settingsFile('"www.youtube.com"')], message: /must hold a JSON object$/ },
     { what: 'an unknown key', args: () => ['--settings', settingsFile('{"webhost": "www.youtube.com"}')], message: /^vantrel: Settings key "webhost": unknown settings key\.$/ },
@@ -123,6 +123,13 @@ void describe('start-up', () => {
     const module = harness.start({ args: [] });
     assert.equal(await module.call('getAudioUrl', 'no identifier here'), null);
     assert.deepEqual(await module.next('receiveAudioUrl'), { data: { url: '', errorCode: '0' } });
+    await module.finish();
+  });
+
+  void it('reads a settings file that starts with a byte order mark', async () => {
+    const module = harness.start({ args: ['--settings', settingsFile(`\uFEFF${JSON.stringify({ connectTo: harness.standIn.connectTo })}`)] });
+    assert.equal(await module.call('search', 'piano'), null);
+    assert.equal(((await module.next('receiveSearchData')) as { data: unknown[] }).data.length, 4);
     await module.finish();
   });
 
