@@ -1,5 +1,6 @@
 // The stand-in's videos as the player endpoint knows them: invented formats, DASH representations
 // and refusals, per player client where clients are treated differently, one video per situation.
+import { playableAudio } from '../media/audio.js';
 import { catalogueVideo } from './videos.js';
 
 /** The host of every stream address the stand-in hands out. */
@@ -49,6 +50,8 @@ export interface StandInStream {
   readonly signed?: StandInSignature;
   /** The address carries this `n`, and is refused (403) unless the player's transform replaced it. */
   readonly throttle?: string;
+  /** The address serves the stand-in's generated Opus stream, so a browser really plays it. */
+  readonly playable?: boolean;
 }
 
 export interface StandInSignature {
@@ -82,7 +85,8 @@ const AVC_360: StandInStream = { itag: 18, mimeType: 'video/mp4; codecs="avc1.42
 const AVC_1080: StandInStream = { itag: 137, mimeType: 'video/mp4; codecs="avc1.640028"', bitrate: 4_200_000, length: 24_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p' };
 const VP9_1080: StandInStream = { itag: 248, mimeType: 'video/webm; codecs="vp9"', bitrate: 2_600_000, length: 20_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p', sized: 'unsized' };
 const AAC_128: StandInStream = { itag: 140, mimeType: 'audio/mp4; codecs="mp4a.40.2"', bitrate: 130_000, length: 12_000 };
-const OPUS_160: StandInStream = { itag: 251, mimeType: 'audio/webm; codecs="opus"', bitrate: 148_000, length: 11_000 };
+// The Opus stream is real audio, so what the module resolves plays in a browser.
+const OPUS_160: StandInStream = { itag: 251, mimeType: 'audio/webm; codecs="opus"', bitrate: playableAudio().bitrate, length: playableAudio().bytes.length, playable: true };
 
 const PLAYABLE: StandInAnswer = {
   status: 'OK',
@@ -201,7 +205,7 @@ export function fallbackVideo(id: string): StandInVideo {
   if (listed?.kind === 'live') {
     return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AVC_1080, sized: 'unsized' }, { ...AAC_128, sized: 'unsized' }] } };
   }
-  return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, length: 48_000, sized: 'clen' }] } };
+  return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, length: 48_000, sized: 'clen' }, OPUS_160] } };
 }
 
 const byId = new Map(playerVideos.map((video) => [video.id, video]));

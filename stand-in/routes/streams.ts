@@ -1,7 +1,10 @@
 // Stream routes of the stand-in: the DASH manifests of the catalogue, and stream addresses whose
-// HEAD gives the length and whose GET honours Range, with invented bytes of the stream's size.
+// HEAD gives the length and whose GET honours Range, with invented bytes of the stream's size (or
+// the generated audio, for the playable Opus streams).
 import { standInN, standInSignature } from '../catalogue/player-script.js';
 import { answerFor, playerVideo, playerVideos, type StandInStream, type StandInVideo } from '../catalogue/player-videos.js';
+import { playableAudio } from '../media/audio.js';
+import { requestedRange } from '../media/byte-range.js';
 import type { Route, StandInResponse } from '../route.js';
 import { streamAddress } from './player.js';
 
@@ -10,22 +13,6 @@ export function streamBytes(start: number, end: number): Buffer {
   const bytes = Buffer.alloc(Math.max(0, end - start));
   for (let i = 0; i < bytes.length; i++) bytes[i] = (start + i) % 251;
   return bytes;
-}
-
-/** The byte range a Range header asks of `size` bytes: [start, end) or "unsatisfiable"; undefined for the whole. */
-function requestedRange(header: string | undefined, size: number): [number, number] | 'unsatisfiable' | undefined {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (match === null) return undefined;
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return undefined;
-  if (first === '') {
-    const suffix = Math.min(Number(last), size);
-    return suffix === 0 ? 'unsatisfiable' : [size - suffix, size];
-  }
-  const start = Number(first);
-  const end = last === '' ? size : Math.min(Number(last) + 1, size);
-  return start >= size || end <= start ? 'unsatisfiable' : [start, end];
 }
 
 function streamsOf(video: StandInVideo): StandInStream[] {
@@ -60,14 +47,14 @@ function serveStream(method: string, query: URLSearchParams, range: string | und
   const refusal = stream === undefined ? undefined : completionFault(stream, query);
   if (refusal !== undefined) return { status: 403, headers: { 'content-type': 'text/plain' }, body: refusal };
   const size = stream?.length ?? Number(clen);
-  const type = query.get('mime') ?? 'application/octet-stream';
+  const type = stream?.playable === true ? 'audio/webm' : (query.get('mime') ?? 'application/octet-stream');
   const wanted = requestedRange(range, size);
   if (wanted === 'unsatisfiable') return { status: 416, headers: { 'content-range': `bytes */${size}` } };
   const [start, end] = wanted ?? [0, size];
   const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': String(end - start) };
   if (wanted !== undefined) headers['content-range'] = `bytes ${start}-${end - 1}/${size}`;
   const status = wanted === undefined ? 200 : 206;
-  if (method !== 'HEAD') return { status, headers, body: streamBytes(start, end) };
+  if (method !== 'HEAD') return { status, headers, body: stream?.playable === true ? playableAudio().bytes.subarray(start, end) : streamBytes(start, end) };
   if (stream?.headSaysEmpty === true) headers['content-length'] = '0';
   return { status, headers };
 }

@@ -16,6 +16,7 @@ import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
 import { AddressCompletionUnavailableError, type AddressCompleter } from '../../src/streams/stream-signature.js';
 import { fault } from '../../stand-in/index.js';
 import { itagOf, startStreamRig, type StreamRig } from './harness.js';
+import { playableAudio } from '../../stand-in/media/audio.js';
 
 const IOS_UA = 'com.google.ios.youtube/19.29.1 (iPhone16,2; U; CPU iOS 17_5_1 like Mac OS X;)';
 const VISIONOS_UA =
@@ -103,7 +104,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [140n, 249n, 249n, 251n]);
     const last = manifest.audioOnly.at(-1)!;
     assert.equal(last.url.href, 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback?id=vTrStandIn1&itag=251&mime=audio%2Fwebm');
-    assert.equal(last.size.totalBytes, 11000n, 'sized by HEAD');
+    assert.equal(last.size.totalBytes, BigInt(playableAudio().bytes.length), 'sized by HEAD');
     assert.ok(Object.isFrozen(manifest.streams) && Object.isFrozen(manifest.audioOnly));
     assert.equal(manifest.audioOnly, manifest.audioOnly, 'computed once');
     const table = manifest.toString().split('\n');
@@ -329,11 +330,12 @@ void describe('stand-in stream addresses', () => {
       const manifest = await own.client.getManifest(new VideoId('vTrStandIn1'));
       const url = manifest.audioOnly.at(-1)!.url;
       const head = await own.http.head(url);
-      assert.equal(head.headers['content-length'], '11000');
+      const audio = playableAudio().bytes;
+      assert.equal(head.headers['content-length'], String(audio.length));
       const ranged = await own.http.send({ method: 'GET', url, headers: { range: 'bytes=10-19' } });
       assert.equal(ranged.statusCode, 206);
-      assert.equal(ranged.headers['content-range'], 'bytes 10-19/11000');
-      assert.deepEqual([...(await ranged.bytes())], [10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+      assert.equal(ranged.headers['content-range'], `bytes 10-19/${audio.length}`);
+      assert.deepEqual([...(await ranged.bytes())], [...audio.subarray(10, 20)]);
     } finally {
       await own.close();
     }

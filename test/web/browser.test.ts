@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { playableAudio, servePlayableAudio } from '../../stand-in/media/audio.js';
-import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../../stand-in/index.js';
+import { playableAudio } from '../../stand-in/media/audio.js';
+import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { startWebHost, type WebHost } from '../../web/server.js';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -18,16 +18,6 @@ const skip =
   existsSync(CHROMIUM) || process.env.CI !== undefined
     ? false
     : `Chromium is not installed at ${CHROMIUM} (apt-get install -y chromium, or set CHROMIUM_PATH); skipping the browser tests`;
-
-// Every stream address plays the stand-in's generated chime: this test is about the page, and
-// whichever bytes the streams route serves, the page must get a stream that a browser can play.
-const playableStreams: Route = {
-  name: 'test.playable-stream',
-  method: 'GET',
-  path: '/videoplayback',
-  host: (host) => host.endsWith('.googlevideo.com'),
-  handler: (request) => servePlayableAudio(request.method, request.headers['range']),
-};
 
 // What the functions that run in the page touch, typed just enough here, where there is no DOM.
 interface PageElement {
@@ -70,7 +60,7 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
 
   before(async () => {
     assert.ok(existsSync(CHROMIUM), `Chromium is missing at ${CHROMIUM}; .ci/run installs it with apt-get install -y chromium`);
-    standIn = await startStandIn({ routes: [playableStreams, ...defaultRoutes] });
+    standIn = await startStandIn();
     web = await startWebHost({ settings: { connectTo: standIn.connectTo }, mediaOrigin: standIn.origin, seams: { sleep: () => Promise.resolve() } });
     profile = mkdtempSync(join(tmpdir(), 'vantrel-chromium-'));
     context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, headless: true, args: FLAGS, viewport: { width: 1024, height: 640 } });
