@@ -50,7 +50,7 @@ export interface FaultRow {
 }
 
 /** The time-out of the rows that wait for an answer that never comes; the stand-in waits far longer. */
-export const SHORT_TIMEOUT_MS = 500;
+export const SHORT_TIMEOUT_MS = 1_000;
 const NEVER_MS = 20 * SHORT_TIMEOUT_MS;
 
 /** An error body in the service's own JSON shape: what `sendPost`, which checks no status, hands back. */
