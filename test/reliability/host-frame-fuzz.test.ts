@@ -253,6 +253,27 @@ void describe('host frames, fuzzed over stdio', () => {
     assert.ok(grown < 64 * MiB, `resident memory grew by ${(grown / MiB).toFixed(1)} MiB`);
   });
 
+  void it('takes dispose with every JSON type as its argument, and answers as a closed module after it', async () => {
+    // Let the work that fuzzed calls started finish first, so the one result below is this call's.
+    for (let count = -1; count !== module.outbound.length; ) {
+      count = module.outbound.length;
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
+    for (const argument of [null, true, 0, -1.5, '', 'x', [], [null], {}, { a: [{}] }]) {
+      const reply = await module.call('dispose', argument as never);
+      assert.deepEqual(reply, { jsonrpc: '2.0', id: reply.id, result: null }, `dispose(${JSON.stringify(argument)})`);
+    }
+    standIn.log.clear();
+    const before = module.outbound.length;
+    assert.deepEqual((await module.call('getAudioUrl', 'vTrStandIn1')).result, null);
+    await module.until(() => module.outbound.slice(before).some((call) => call.method === 'receiveAudioUrl'));
+    assert.deepEqual(
+      module.outbound.slice(before).filter((call) => call.method === 'receiveAudioUrl'),
+      [{ method: 'receiveAudioUrl', argument: { data: { url: '', errorCode: '403' } } }],
+    );
+    assert.equal(standIn.log.count(), 0, 'a closed module sends nothing');
+  });
+
   void it('is still the same healthy process, with nothing but frames on its output and no key anywhere', async () => {
     await probe();
     assert.equal(module.child.exitCode, null);
