@@ -260,7 +260,7 @@ void describe('host frames, fuzzed over stdio', () => {
       await new Promise((resolve) => setTimeout(resolve, 1_000));
     }
     for (const argument of [null, true, 0, -1.5, '', 'x', [], [null], {}, { a: [{}] }]) {
-      const reply = await module.call('dispose', argument as never);
+      const reply = await module.call('dispose', argument);
       assert.deepEqual(reply, { jsonrpc: '2.0', id: reply.id, result: null }, `dispose(${JSON.stringify(argument)})`);
     }
     standIn.log.clear();
