@@ -3,9 +3,14 @@
 // chunks, and type declarations from tsc.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { renameSync, rmSync } from 'node:fs';
 
-rmSync('dist', { recursive: true, force: true });
+// Built beside dist/ (same depth, so source map paths hold) and swapped in at the end, so that a
+// module started meanwhile by a test or a benchmark never meets a half-built dist/.
+const staging = `dist.staging-${process.pid}`;
+rmSync(staging, { recursive: true, force: true });
+// A failed build leaves dist/ as it was and no staging folder behind.
+process.on('exit', () => rmSync(staging, { recursive: true, force: true }));
 
 /**
  * undici's own entry loads everything the package offers (fetch, WebSocket, caches, mocks, every
@@ -34,7 +39,7 @@ const undiciAgentsOnly = {
 
 await build({
   entryPoints: { index: 'src/index.ts', 'app/main': 'src/app/main.ts', 'app/index': 'src/app/index.ts' },
-  outdir: 'dist',
+  outdir: staging,
   bundle: true,
   splitting: true,
   format: 'esm',
@@ -51,5 +56,15 @@ await build({
   logLevel: 'warning',
 });
 
-const types = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.build.json', '--emitDeclarationOnly'], { stdio: 'inherit' });
-process.exit(types.status ?? 1);
+const types = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.build.json', '--emitDeclarationOnly', '--outDir', staging], {
+  stdio: 'inherit',
+});
+if (types.status !== 0) process.exit(types.status ?? 1);
+const previous = `dist.previous-${process.pid}`;
+try {
+  renameSync('dist', previous);
+} catch (failure) {
+  if (failure.code !== 'ENOENT') throw failure;
+}
+renameSync(staging, 'dist');
+rmSync(previous, { recursive: true, force: true });
