@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
+import { routeGates } from './route-gates.js';
 import { NativeHost, type NativeHostOptions, type OutboundCall } from '../../examples/native-host.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -176,15 +177,18 @@ export interface ModuleHarness {
   readonly standIn: StandIn;
   /** A module whose traffic goes to the stand-in (plus `settings`); killed after the test if still running. */
   start(options?: ModuleProcessOptions): ModuleProcess;
+  /** Holds the stand-in's answer to the route's next request until the returned function runs (or the test ends). */
+  holdNext(route: string): () => void;
 }
 
 /** One stand-in for the test file, and modules started against it per test. */
 export function useModuleHarness(): ModuleHarness {
   let standIn: StandIn | undefined;
   const running: ModuleProcess[] = [];
+  const gates = routeGates();
   before(async () => {
     ensureBuilt();
-    standIn = await startStandIn();
+    standIn = await startStandIn({ routes: gates.routes });
   });
   after(async () => {
     await standIn?.close();
@@ -195,6 +199,7 @@ export function useModuleHarness(): ModuleHarness {
   });
   afterEach(() => {
     for (const module of running.splice(0)) module.kill();
+    gates.releaseAll();
   });
   return {
     get standIn() {
@@ -207,5 +212,6 @@ export function useModuleHarness(): ModuleHarness {
       running.push(module);
       return module;
     },
+    holdNext: (route) => gates.holdNext(route),
   };
 }

@@ -11,12 +11,15 @@ import { startModule, type RunningModule } from '../../src/app/start-module.js';
 import { fault } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
 import { useStandIn } from '../support/stand-in-http.js';
+import { routeGates } from './route-gates.js';
 import { within } from './module-process.js';
 
-const harness = useStandIn();
+const gates = routeGates();
+const harness = useStandIn({ routes: gates.routes });
 const started: RunningModule[] = [];
 afterEach(() => {
   for (const module of started.splice(0)) module.facade.dispose();
+  gates.releaseAll();
 });
 
 interface Embedded {
@@ -127,17 +130,23 @@ void describe('startModule with an in-process channel', () => {
 
   void it('continues the list that was current when "nextPage" started, while a later search completes', async () => {
     const { module, call, next } = await embed();
+    const firstOfCurrent = () => module.facade.videos?.[0]?.id.value;
     await call('search', 'lofi');
     await next('receiveSearchData');
-    harness.standIn.faults.latency('search.results', 200);
-    harness.standIn.faults.latency('search.continuation', 400);
+    const releaseSearch = gates.holdNext('search.results');
+    const releasePage = gates.holdNext('search.continuation');
     await call('search', 'harbour');
     await call('nextPage');
+    releaseSearch();
     assert.equal(ids(await next('receiveSearchData')).length, 6);
+    // "harbour" is current now; the page under way still belongs to "lofi".
+    assert.equal(firstOfCurrent(), 'vTrStandIn1');
+    assert.equal(module.facade.videos?.length, 6);
+    releasePage();
     assert.equal(ids(await next('receiveNextSearchData')).length, 6);
     assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
     // The page of "lofi" completed last, so it is the current list now.
-    assert.equal(module.facade.videos?.[0]?.id.value, 'vTrSrch0007');
+    assert.equal(firstOfCurrent(), 'vTrSrch0007');
   });
 
   void it('answers a non-text argument with an error reply (-32602) and starts nothing', async () => {

@@ -92,7 +92,7 @@ void describe('"getAudioUrl" over stdio', () => {
 
   void it('gives "403" for a request still under way when "dispose" arrives, and still sends it', async () => {
     const module = harness.start();
-    harness.standIn.faults.latency('player', 2_000);
+    harness.holdNext('player');
     assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
     await untilLogged(harness.standIn, 1);
     assert.equal(await module.call('dispose'), null);

@@ -2,7 +2,6 @@
 // argument check, the start-up refusals of bad settings, and the exit at end of input.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { fault } from '../../stand-in/index.js';
 import { untilLogged } from '../support/stand-in-http.js';
 import { ModuleProcess, settingsFile, useModuleHarness, within } from './module-process.js';
 
@@ -26,13 +25,14 @@ void describe('host calls over stdio', () => {
     void it(`answers "${method}" with null before its network work is done, and sends "${result}" later`, async () => {
       const module = harness.start();
       await setUp?.(module);
-      harness.standIn.faults.latency(route, 400);
+      const release = harness.holdNext(route);
       assert.equal(await module.call(method, argument), null);
-      assert.ok(!module.outboundMethods().includes(result), `"${result}" came before the reply`);
-      const framesAtReply = module.host.frames.length;
+      // The reply is in while the stand-in still holds its answer.
+      await untilLogged(harness.standIn, harness.standIn.log.count() + 1);
+      await module.settle();
+      assert.ok(!module.outboundMethods().includes(result), `"${result}" came before the answer was released`);
+      release();
       await module.next(result);
-      assert.equal(module.host.frames.at(-1)?.method, `nativeBridgeChannel/${result}`);
-      assert.ok(module.host.frames.length > framesAtReply);
       await module.finish();
     });
   }
@@ -135,8 +135,8 @@ void describe('start-up', () => {
 
   void it('exits 0 at the end of input even with work still pending', async () => {
     const module = harness.start();
-    harness.standIn.faults.script('search.results', [fault.latency(5_000)]);
-    harness.standIn.faults.script('player', [fault.latency(5_000)]);
+    harness.holdNext('search.results');
+    harness.holdNext('player');
     await module.call('search', 'piano');
     await module.call('getAudioUrl', 'vTrStandIn1');
     await untilLogged(harness.standIn, 2);

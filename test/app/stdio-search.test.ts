@@ -78,12 +78,13 @@ void describe('"search" and "nextPage" over stdio', () => {
 
   void it('answers two overlapping searches each, in the order they complete; the later one is then current', async () => {
     const module = harness.start();
-    harness.standIn.faults.script('search.results', [fault.latency(400)]);
+    const release = harness.holdNext('search.results');
     assert.equal(await module.call('search', 'harbour'), null);
-    // The slow answer is the first request's; the second search starts once that one is on the wire.
+    // The held answer is the first request's; the second search starts once that one has arrived.
     await untilLogged(harness.standIn, 1);
     assert.equal(await module.call('search', 'piano'), null);
     const earlier = (await module.next('receiveSearchData')) as { data: VideoMap[] };
+    release();
     const later = (await module.next('receiveSearchData')) as { data: VideoMap[] };
     assert.deepEqual(ids(earlier.data), ['vTrStandIn1', 'vTrSrch0008', 'vTrSrch0017', 'vTrSrch0025']);
     assert.deepEqual(ids(later.data), ['vTrStandIn1', 'vTrSrch0009', 'vTrSrch0011', 'vTrSrch0013', 'vTrSrch0017', 'vTrSrch0020']);
