@@ -24,6 +24,8 @@ export interface StandIn {
   readonly faults: FaultControls;
   /** The `connectTo` settings that send the module's traffic here. */
   readonly connectTo: Readonly<Record<string, string>>;
+  /** TCP connections accepted since the start, for checks of connection reuse. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const faults = new FaultControls();
   const timers = new Set<() => void>();
   const sockets = new Set<Socket>();
+  let connections = 0;
   let closing = false;
   // Known once the server listens; no request can arrive before.
   const state: { context?: RouteContext } = {};
@@ -242,6 +245,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   });
   server.on('connection', (socket) => {
+    connections++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -258,6 +262,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     log,
     faults,
     connectTo: standInSettings(origin).connectTo,
+    get connections() {
+      return connections;
+    },
     async close() {
       closing = true;
       for (const cancel of [...timers]) cancel();

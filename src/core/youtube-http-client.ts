@@ -97,6 +97,11 @@ export interface HttpClientSeams {
   readonly sleep?: ((ms: number) => Promise<void>) | undefined;
 }
 
+/** Resolves in the check phase of the current event-loop turn, after the callbacks already queued there. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -266,6 +271,12 @@ export class YoutubeHttpClient {
     if (origin !== url.origin && !present.has('host')) headers['host'] = url.host;
     const line: RequestLine = { method, url: url.href };
     const translate = (failure: unknown) => this.#translate(failure, line);
+    // undici hands a connection back to its pool one event-loop turn after the answer ended. A
+    // request sent sooner (the next request of a manifest, sent as soon as the last one is read)
+    // finds it still taken and opens a connection of its own; waiting for that same turn lets it
+    // reuse the one just freed.
+    await nextTurn();
+    if (this.#closed) throw new HttpClientClosedException();
     try {
       const answer = await this.#dispatcher.request({
         origin,
@@ -273,6 +284,10 @@ export class YoutubeHttpClient {
         method,
         headers,
         body: body === undefined ? null : Buffer.from(body, 'utf8'),
+        // undici closes the connection after every HEAD request unless told not to (a guard for
+        // servers that send a body anyway). Stream sizes and the probe are HEAD requests, so each
+        // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
+        reset: false,
       });
       return new UndiciStreamedResponse(answer.statusCode, answer.headers, line, answer.body, translate);
     } catch (failure) {

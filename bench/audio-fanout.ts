@@ -1,0 +1,95 @@
+// Many audio requests at once against a stand-in that answers every request 20 ms late: the wall
+// time against the ideal (the manifest's own chain of round trips, each one latency long, since
+// the calls are independent), the TCP connections opened against the calls in flight, and how the
+// wall time grows from 50 to 800 calls in flight.
+import { audioModule } from './support/audio-module.js';
+import { startRemoteStandIn, type RemoteStandIn } from './support/remote-stand-in.js';
+import { figureLine, logSlope, median, slope, verdictLine } from './support/stats.js';
+
+const LATENCY_MS = 20;
+const ROUTES = ['player', 'streams.dash', 'streams.media'];
+const CONCURRENCY = 200;
+const GROWTH = [50, 200, 800];
+const BURSTS = 8;
+const STAND_IN_WORKERS = 2;
+const WALL_TARGET = 1.25;
+const CONNECTION_TARGET = 1.2;
+// One video whose answer leaves streams unsized (HEAD requests), one that names a DASH manifest.
+const VIDEOS: ReadonlyArray<readonly [string, string]> = [
+  ['vTrStandIn1', 'unsized streams'],
+  ['vTrStandIn2', 'DASH manifest'],
+];
+
+interface Run {
+  readonly wallMs: number;
+  /** Wall time of the first burst, on connections still to be opened. */
+  readonly coldMs: number;
+  /** Connections opened over all bursts of the run. */
+  readonly connections: number;
+  /** Requests of one burst. */
+  readonly requests: number;
+}
+
+/**
+ * Bursts of `inFlight` calls for `id`, all started together, on one module: a host keeps its module
+ * for its whole life, so after the first burst the calls meet a pool of open connections. The wall
+ * time is the median of the bursts after the first; every call must give an address.
+ */
+async function fanOut(standIn: RemoteStandIn, id: string, inFlight: number, bursts: number): Promise<Run> {
+  const module = audioModule(standIn.connectTo);
+  const before = await standIn.stats();
+  const walls: number[] = [];
+  let requests = 0;
+  try {
+    for (let burst = 0; burst < bursts; burst++) {
+      await standIn.clear();
+      const start = performance.now();
+      await Promise.all(Array.from({ length: inFlight }, () => module.getAudioUrl(id)));
+      walls.push(performance.now() - start);
+      requests = (await standIn.stats()).requests;
+    }
+  } finally {
+    module.close();
+  }
+  const after = await standIn.stats();
+  const failed = module.results.filter((result) => result.url === '');
+  if (failed.length > 0) throw new RangeError(`${failed.length} audio requests for ${id} failed: ${JSON.stringify(failed[0])}`);
+  return { wallMs: median(walls.slice(1)), coldMs: walls[0]!, connections: after.connections - before.connections, requests };
+}
+
+const standIn = await startRemoteStandIn(LATENCY_MS, ROUTES, STAND_IN_WORKERS);
+let worstWall = { ratio: 0, text: '', ideal: '' };
+let worstConnections = { ratio: 0, text: '' };
+try {
+  for (const [id, what] of VIDEOS) {
+    // Warm-up: the code paths compiled; then the chain of one call alone.
+    await fanOut(standIn, id, 50, 4);
+    const lone = await fanOut(standIn, id, 1, BURSTS);
+    const idealMs = lone.requests * LATENCY_MS;
+    process.stdout.write(`${id} (${what}): ${lone.requests} round trips in a row, ideal ${idealMs} ms; one call alone ${lone.wallMs.toFixed(1)} ms (ratio ${(lone.wallMs / idealMs).toFixed(2)})\n`);
+    const points: Array<readonly [number, number]> = [];
+    for (const inFlight of GROWTH) {
+      const run = await fanOut(standIn, id, inFlight, BURSTS);
+      const ratio = run.wallMs / idealMs;
+      points.push([inFlight, run.wallMs]);
+      process.stdout.write(
+        `${inFlight === CONCURRENCY ? '' : 'growth: '}${id} ${inFlight} in flight: ${run.wallMs.toFixed(1)} ms (ratio ${ratio.toFixed(2)}; the first burst ${run.coldMs.toFixed(1)} ms), ` +
+          `${run.requests} requests a burst, ${run.connections} connections opened over ${BURSTS} bursts (${(run.connections / inFlight).toFixed(2)} per call in flight)\n`,
+      );
+      if (inFlight !== CONCURRENCY) continue;
+      if (ratio > worstWall.ratio) worstWall = { ratio, text: `${run.wallMs.toFixed(1)} ms for ${inFlight} in flight (${id}, worst of ${VIDEOS.length})`, ideal: `${idealMs} ms ideal` };
+      const perCall = run.connections / inFlight;
+      if (perCall > worstConnections.ratio) worstConnections = { ratio: perCall, text: `${run.connections} connections opened (${id}, worst of ${VIDEOS.length})` };
+    }
+    process.stdout.write(
+      `growth: ${id} slope ${slope(points).toFixed(3)} ms per call in flight (over a ${idealMs} ms chain); ` +
+        `log-log slope ${logSlope(points).toFixed(2)} (1.00 is proportional, 0 is flat)\n`,
+    );
+  }
+  process.stdout.write(figureLine('audio-fanout-connections', worstConnections.text, `${CONCURRENCY} calls in flight`));
+  process.stdout.write(verdictLine('audio-fanout-connections', worstConnections.ratio, `<= ${CONNECTION_TARGET}`));
+  process.stdout.write(figureLine('audio-fanout', worstWall.text, worstWall.ideal));
+  process.stdout.write(verdictLine('audio-fanout', worstWall.ratio, `<= ${WALL_TARGET}`));
+} finally {
+  await standIn.close();
+}

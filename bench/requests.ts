@@ -1,0 +1,40 @@
+// How many HTTP requests one audio request costs when the player answer states every size: only
+// the player request and the probe of the first stream are needed, so the baseline is 2.
+import { startStandIn } from '../stand-in/server.js';
+import { audioModule } from './support/audio-module.js';
+import { figureLine, verdictLine } from './support/stats.js';
+
+const TARGET = '= 1.0';
+const CALLS = 20;
+const BASELINE = 2;
+// Videos the stand-in does not list by name get one plain audio stream, sized in its address.
+const SIZED = ['vTrSized001', 'vTrSized002', 'vTrSized003', 'vTrSized004'];
+// Catalogue videos whose answers are not fully sized, shown for what their requests pay for.
+const OTHERS: ReadonlyArray<readonly [string, string]> = [
+  ['vTrStandIn1', 'two unsized streams'],
+  ['vTrStandIn2', 'a DASH manifest'],
+];
+
+const standIn = await startStandIn();
+const module = audioModule(standIn.connectTo);
+try {
+  await module.getAudioUrl(SIZED[0]!);
+  standIn.log.clear();
+  for (let i = 0; i < CALLS; i++) await module.getAudioUrl(SIZED[i % SIZED.length]!);
+  const failed = module.results.filter((result) => result.url === '');
+  if (failed.length > 0) throw new RangeError(`audio requests failed: ${JSON.stringify(failed[0])}`);
+  const routes = new Map<string, number>();
+  for (const entry of standIn.log.entries) routes.set(`${entry.method} ${entry.route ?? '(none)'}`, (routes.get(`${entry.method} ${entry.route ?? '(none)'}`) ?? 0) + 1);
+  const perCall = standIn.log.count() / CALLS;
+  process.stdout.write(`fully sized answer: ${CALLS} calls, ${standIn.log.count()} requests (${[...routes].map(([route, n]) => `${route} ${n / CALLS}`).join(', ')} per call)\n`);
+  for (const [id, what] of OTHERS) {
+    standIn.log.clear();
+    await module.getAudioUrl(id);
+    process.stdout.write(`${id} (${what}): ${standIn.log.entries.map((entry) => `${entry.method} ${entry.route ?? '(none)'}`).join(', ')}\n`);
+  }
+  process.stdout.write(figureLine('requests', `${perCall.toFixed(2)} requests per getAudioUrl`, `${BASELINE} (player request and probe)`));
+  process.stdout.write(verdictLine('requests', perCall / BASELINE, TARGET));
+} finally {
+  module.close();
+  await standIn.close();
+}

@@ -1,0 +1,39 @@
+// The module's audio request as the host meets it (the facade's getAudioUrl), with a host end that
+// only keeps the results, so a benchmark can fire many calls at once and check every answer.
+import { Vantrel } from '../../src/app/vantrel.js';
+import type { ChannelValue, HostChannel } from '../../src/host-channel/channel.js';
+import { YoutubeVantrel } from '../../src/youtube-vantrel.js';
+
+export interface AudioResult {
+  readonly url: string;
+  readonly errorCode: string;
+}
+
+export interface AudioModule {
+  /** One host call; completes when the result has been sent to the host. */
+  getAudioUrl(id: string): Promise<void>;
+  /** Every result sent so far, in the order sent. */
+  readonly results: readonly AudioResult[];
+  close(): void;
+}
+
+/** A module whose traffic goes to the stand-in named by `connectTo`. */
+export function audioModule(connectTo: Readonly<Record<string, string>>): AudioModule {
+  const results: AudioResult[] = [];
+  const channel: HostChannel = {
+    name: 'nativeBridgeChannel',
+    ready: () => Promise.resolve(),
+    setMethodCallHandler: () => undefined,
+    invokeMethod(method: string, argument: ChannelValue): Promise<ChannelValue> {
+      if (method === 'receiveAudioUrl') results.push((argument as unknown as { data: AudioResult }).data);
+      return Promise.resolve(null);
+    },
+  };
+  const youtube = new YoutubeVantrel({ connectTo }, { sleep: () => Promise.resolve() });
+  const facade = new Vantrel(youtube, channel);
+  return {
+    getAudioUrl: (id) => facade.getAudioUrl(id),
+    results,
+    close: () => facade.dispose(),
+  };
+}
