@@ -88,6 +88,16 @@ export function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/** Resolves once the stand-in has logged `count` requests in all. */
+export async function untilLogged(standIn: StandIn, count: number): Promise<void> {
+  await within(
+    (async () => {
+      while (standIn.log.count() < count) await new Promise((resolve) => setTimeout(resolve, 2));
+    })(),
+    `request number ${count} at the stand-in`,
+  );
+}
+
 export interface ModuleProcessOptions {
   /** The settings object written to the `--settings` file; none when absent. */
   readonly settings?: Record<string, unknown>;

@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fault } from '../../stand-in/index.js';
-import { untilLogged } from '../support/stand-in-http.js';
-import { useModuleHarness, type ModuleProcess } from './module-process.js';
+import { type ModuleProcess, untilLogged, useModuleHarness } from './module-process.js';
 
 const harness = useModuleHarness();
 

@@ -2,8 +2,7 @@
 // argument check, the start-up refusals of bad settings, and the exit at end of input.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { untilLogged } from '../support/stand-in-http.js';
-import { ModuleProcess, settingsFile, useModuleHarness, within } from './module-process.js';
+import { ModuleProcess, settingsFile, untilLogged, useModuleHarness, within } from './module-process.js';
 
 const harness = useModuleHarness();
 
@@ -26,9 +25,10 @@ void describe('host calls over stdio', () => {
       const module = harness.start();
       await setUp?.(module);
       const release = harness.holdNext(route);
+      const logged = harness.standIn.log.count();
       assert.equal(await module.call(method, argument), null);
       // The reply is in while the stand-in still holds its answer.
-      await untilLogged(harness.standIn, harness.standIn.log.count() + 1);
+      await untilLogged(harness.standIn, logged + 1);
       await module.settle();
       assert.ok(!module.outboundMethods().includes(result), `"${result}" came before the answer was released`);
       release();
