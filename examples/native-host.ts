@@ -49,6 +49,8 @@ export class NativeHost {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     this.process.stderr.setEncoding('utf8').on('data', (chunk: string) => this.stderr.push(chunk));
+    // A module that has exited closes its end of the pipe; the exit status tells the story.
+    this.process.stdin.on('error', () => undefined);
     createInterface({ input: this.process.stdout }).on('line', (line) => this.#receive(line));
     this.exited = new Promise((resolve) => this.process.on('exit', (code) => resolve(code)));
   }
@@ -89,8 +91,17 @@ export class NativeHost {
     return this.exited;
   }
 
+  /** Lines on standard output that are not JSON: the module must never write any. */
+  readonly strayLines: string[] = [];
+
   #receive(line: string): void {
-    const frame = JSON.parse(line) as Frame;
+    let frame: Frame;
+    try {
+      frame = JSON.parse(line) as Frame;
+    } catch {
+      this.strayLines.push(line);
+      return;
+    }
     this.frames.push(frame);
     if (frame.method !== undefined) {
       const call = { method: frame.method.slice(CHANNEL.length + 1), argument: frame.params?.[0] ?? null };
