@@ -72,12 +72,16 @@ if (!existsSync(fixtures)) {
 }
 
 const ratios: number[] = [];
+let worstPage = { ratio: 0, figure: '', baseline: '' };
 for (const file of readdirSync(fixtures).filter((name) => name.endsWith('.html')).sort()) {
   const text = embeddedObject(readFileSync(join(fixtures, file), 'utf8'));
   if (text === undefined) continue;
   const { parse, decode } = measure(text);
   const ratio = decode / parse;
   ratios.push(ratio);
+  if (ratio > worstPage.ratio) {
+    worstPage = { ratio, figure: `decodeJson ${(decode / 1e6).toFixed(3)} ms (${file})`, baseline: `JSON.parse ${(parse / 1e6).toFixed(3)} ms` };
+  }
   console.log(
     `${file}: ${(text.length / 1024).toFixed(0)} KiB, JSON.parse ${(parse / 1e6).toFixed(3)} ms, ` +
       `decodeJson ${(decode / 1e6).toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
@@ -97,4 +101,5 @@ for (const file of readdirSync(fixtures).filter((name) => name.startsWith('playe
 const worst = Math.max(...ratios);
 const geometricMean = Math.exp(ratios.reduce((sum, r) => sum + Math.log(r), 0) / ratios.length);
 console.log(`geometric mean ${geometricMean.toFixed(2)}; the figure below is the worst page`);
+console.log(`json-decode: figure ${worstPage.figure}; baseline ${worstPage.baseline}`);
 console.log(`json-decode: ${worst.toFixed(2)} (target <= 1.5)`);

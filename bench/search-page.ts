@@ -112,6 +112,8 @@ const names = readdirSync(fixtures)
   .filter((name) => name.endsWith('.html'))
   .sort();
 let worst = 0;
+let worstFigure = '';
+let worstBaseline = '';
 const growth: Array<readonly [number, number]> = [];
 let largestWithVideos: { name: string; html: string } | undefined;
 
@@ -121,7 +123,11 @@ for (const name of names) {
   const { videos, failed } = readPage(html);
   const timing = measure(html, html.slice(start, end));
   const ratio = timing.page / timing.parse;
-  worst = Math.max(worst, ratio);
+  if (ratio > worst) {
+    worst = ratio;
+    worstFigure = `page to videos ${ms(timing.page)} (${name})`;
+    worstBaseline = `JSON.parse ${ms(timing.parse)}`;
+  }
   growth.push([html.length, timing.page]);
   if (!failed && videos > 0 && (largestWithVideos === undefined || html.length > largestWithVideos.html.length)) largestWithVideos = { name, html };
   const outcome = failed ? `${videos} entries read, conversion fails` : `${videos} videos`;
@@ -150,4 +156,5 @@ if (largestWithVideos !== undefined) {
   );
 }
 process.stdout.write(`growth: slope of log time over log size, recorded pages: ${logSlope(growth).toFixed(2)} (pages differ in layout, not only in size)\n`);
+process.stdout.write(`search-page: figure ${worstFigure}; baseline ${worstBaseline}\n`);
 process.stdout.write(`search-page: ${worst.toFixed(2)} (target <= ${TARGET.toFixed(1)})\n`);

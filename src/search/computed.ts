@@ -7,6 +7,11 @@ export class Computed<T> {
 
   constructor(private readonly compute: () => T) {}
 
+  /** Whether a read has computed and kept the value. */
+  get isComputed(): boolean {
+    return this.#done;
+  }
+
   get value(): T {
     if (!this.#done) {
       this.#value = this.compute();

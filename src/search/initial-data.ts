@@ -1,7 +1,7 @@
 // Reads one page of search results (the results page's embedded object or a continuation answer)
 // into search records, the next page's token and the service's estimate, each computed on demand.
 import { BadStateError, MalformedTextFailure, TypeMismatchError } from '../core/exceptions.js';
-import { JsonReal, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
+import { decodeJson, JsonReal, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
 import { GetOrNullMap, JsonObjectList, ListUtil, RunsParser } from '../core/lenient.js';
 import { isBlank, parseIntStrict, StringUtility, StringUtility2, trimWhitespace } from '../core/text.js';
 import { ChannelId } from '../ids/channel-id.js';
@@ -16,9 +16,49 @@ const get = (obj: JsonObject, key: string) => GetOrNullMap.get(obj, key);
 const getList = (obj: JsonObject, key: string) => GetOrNullMap.getList(obj, key);
 const { elementAtSafe } = ListUtil;
 
-/** Base of the readers of a page's embedded data: holds the decoded object. */
+const utf8 = new TextDecoder();
+
+/**
+ * Base of the readers of a page's embedded data: holds the decoded object. A reader whose page is
+ * held for paging may let the decoded tree go (it is several times the size of its text) and keep
+ * the object's text instead, as UTF-8; a later read of the tree decodes that text again, once.
+ */
 export class InitialData {
-  constructor(readonly root: JsonObject) {}
+  #root: JsonObject | undefined;
+  #text: Uint8Array | undefined;
+  /** Set once `root` has been handed out: from then on the tree is kept, so every read gives the same object. */
+  #handedOut = false;
+
+  constructor(root: JsonObject) {
+    this.#root = root;
+  }
+
+  /** The decoded object. */
+  get root(): JsonObject {
+    this.#handedOut = true;
+    return this.tree;
+  }
+
+  /** The decoded object, for the reader's own lookups. */
+  protected get tree(): JsonObject {
+    if (this.#root === undefined) {
+      // The text decoded to an object before; the codec is deterministic, so it does again.
+      this.#root = decodeJson(utf8.decode(this.#text)) as JsonObject;
+      this.#text = undefined;
+    }
+    return this.#root;
+  }
+
+  /**
+   * Called when the page is held for paging, with the object's text (the text the tree was decoded
+   * from): keeps that text instead of the tree, unless the tree has been handed out already.
+   */
+  _holdForPaging(text: string): void {
+    if (this.#handedOut || this.#root === undefined) return;
+    // A copy: the text itself may be a slice of the whole page, which would stay alive with it.
+    this.#text = Buffer.from(text, 'utf8');
+    this.#root = undefined;
+  }
 }
 
 function required<T>(value: T | undefined, what: string): T {
@@ -92,7 +132,7 @@ function collaboratorChannelId(navigation: JsonObject | undefined): string | und
 export class _InitialData extends InitialData {
   readonly #searchContent = new Computed(() => this.#readSearchContent());
   readonly #continuationToken = new Computed(() => this._getContinuationToken());
-  readonly #estimatedResults = new Computed(() => parseIntStrict(getT(this.root, 'estimatedResults', 'String') ?? '0'));
+  readonly #estimatedResults = new Computed(() => parseIntStrict(getT(this.tree, 'estimatedResults', 'String') ?? '0'));
 
   /** The page's results, in the service's order. */
   get searchContent(): readonly SearchResult[] {
@@ -110,16 +150,32 @@ export class _InitialData extends InitialData {
   }
 
   /**
+   * A list holds this reader's page: once the results are read, paging needs only the token and
+   * the estimate, so those are read now (reading them sends nothing and changes nothing) and the
+   * tree is let go. A member that fails to read keeps the tree, so it fails again where it is read.
+   */
+  override _holdForPaging(text: string): void {
+    if (!this.#searchContent.isComputed) return;
+    try {
+      void this.continuationToken;
+      void this.estimatedResults;
+    } catch {
+      return;
+    }
+    super._holdForPaging(text);
+  }
+
+  /**
    * The page's sections. The root's own members choose the shape (a first page has `contents`, a
    * continuation `onResponseReceivedCommands`), and a first page whose path breaks off has none.
    */
   #sections(): JsonObjectList | undefined {
-    const contents = get(this.root, 'contents');
+    const contents = get(this.tree, 'contents');
     if (contents !== undefined) {
       const list = path(contents, 'twoColumnSearchResultsRenderer', 'primaryContents', 'sectionListRenderer');
       return list === undefined ? undefined : getList(list, 'contents');
     }
-    const commands = getList(this.root, 'onResponseReceivedCommands');
+    const commands = getList(this.tree, 'onResponseReceivedCommands');
     if (commands === undefined) return undefined;
     const action = path(elementAtSafe(commands, 0), 'appendContinuationItemsAction');
     return action === undefined ? undefined : getList(action, 'continuationItems');

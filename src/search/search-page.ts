@@ -7,7 +7,7 @@ import { retry } from '../core/retry.js';
 import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
 import { serviceHosts } from '../ids/service-hosts.js';
 import { Computed } from './computed.js';
-import { extractJson } from './extract-json.js';
+import { extractJsonWithText, type ExtractedJson } from './extract-json.js';
 import { InitialData, _InitialData } from './initial-data.js';
 import { parseScriptDocument, type ScriptDocument } from './script-scanner.js';
 import type { SearchResult } from './search-result.js';
@@ -26,15 +26,22 @@ export const GenericExtract = {
    * failure that `failure` makes is thrown.
    */
   extractGenericData<T>(texts: readonly string[], markers: readonly string[], build: (data: JsonObject) => T, failure: () => Error): T {
-    for (const marker of markers) {
-      const text = texts.find((candidate) => candidate.includes(marker));
-      if (text === undefined) continue;
-      const data = extractJson(text, marker);
-      if (data !== undefined) return build(data);
-    }
-    throw failure();
+    const found = firstEmbedded(texts, markers);
+    if (found === undefined) throw failure();
+    return build(found.object);
   },
 };
+
+/** What `extractGenericData` finds before building: the first object behind a marker, with its text. */
+function firstEmbedded(texts: readonly string[], markers: readonly string[]): ExtractedJson | undefined {
+  for (const marker of markers) {
+    const text = texts.find((candidate) => candidate.includes(marker));
+    if (text === undefined) continue;
+    const found = extractJsonWithText(text, marker);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
@@ -61,18 +68,25 @@ export function searchResultsAddress(query: string): string {
 
 /** A fetched page whose data is one embedded JSON object, read by a reader of kind `T`. */
 export abstract class YoutubePage<T extends InitialData> {
+  #document: ScriptDocument | undefined;
   readonly #preset: T | undefined;
   readonly #builder: ((data: JsonObject) => T) | undefined;
-  readonly #initialData = new Computed(() => this.#preset ?? this._getInitialData());
+  readonly #initialData = new Computed(() => this.#preset ?? this.#extract());
+  /** The text the stored reader's object was decoded from, until the page is held for paging. */
+  #embeddedText: string | undefined;
 
-  protected constructor(
-    /** The page's script elements; undefined for a page built around a JSON answer. */
-    readonly document: ScriptDocument | undefined,
-    preset: T | undefined,
-    builder: ((data: JsonObject) => T) | undefined,
-  ) {
+  protected constructor(document: ScriptDocument | undefined, preset: T | undefined, builder: ((data: JsonObject) => T) | undefined) {
+    this.#document = document;
     this.#preset = preset;
     this.#builder = builder;
+  }
+
+  /**
+   * The page's script elements; undefined for a page built around a JSON answer, and for a results
+   * page held for paging (nothing reads the markup once the data has been extracted).
+   */
+  get document(): ScriptDocument | undefined {
+    return this.#document;
   }
 
   /** The name of the page kind, as failure messages show it. */
@@ -84,11 +98,39 @@ export abstract class YoutubePage<T extends InitialData> {
   }
 
   _getInitialData(): T {
+    return this.#extractWithText().reader;
+  }
+
+  #extract(): T {
+    const { reader, text } = this.#extractWithText();
+    this.#embeddedText = text;
+    return reader;
+  }
+
+  #extractWithText(): { reader: T; text: string } {
     const pageType = this.pageType;
     const failure = () => new TransientFailureException(`Failed to retrieve initial data from ${pageType}, please report this to the project GitHub page.`);
     const build = this.#builder;
-    if (this.document === undefined || build === undefined) throw failure();
-    return GenericExtract.extractGenericData(this.document.scriptTexts, INITIAL_DATA_MARKERS, build, failure);
+    if (this.#document === undefined || build === undefined) throw failure();
+    // extractGenericData, keeping the text the object came from.
+    const found = firstEmbedded(this.#document.scriptTexts, INITIAL_DATA_MARKERS);
+    if (found === undefined) throw failure();
+    return { reader: build(found.object), text: found.text };
+  }
+
+  /**
+   * Called by the list that holds this page. Once the data has been extracted the markup is read
+   * by nothing, so it is let go, and the reader keeps what paging reads instead of its whole tree
+   * (the page and the tree are several times the size of the object's text). Every member still
+   * reads as before.
+   */
+  _holdForPaging(): void {
+    if (!this.#initialData.isComputed) return;
+    const text = this.#embeddedText;
+    if (text === undefined) return;
+    this.#embeddedText = undefined;
+    this.#document = undefined;
+    this.initialData._holdForPaging(text);
   }
 }
 

@@ -71,6 +71,8 @@ class VideoSearchListArray extends BasePagedListArray<Video> implements VideoSea
     this.page = page;
     this.client = client;
     this.#clock = clock;
+    // The list keeps its page as long as it lives; the page then keeps only what it still needs.
+    page._holdForPaging();
     Object.freeze(this);
   }
 
