@@ -13,10 +13,11 @@ const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/
 const MARKER = 'var ytInitialData = ';
 const ROUNDS = 31;
 const WARM_UP = 10;
+const WARM_UP_MS = 400;
+const BATCH_MS = 15;
 const TARGET = 2.0;
 const clock = () => new LocalDateTime(1_767_225_600_000_000n);
 
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,28 +47,38 @@ function readPage(html: string): { videos: number; failed: boolean } {
 
 /** Median time of one call of each contender, in rounds that alternate which goes first. */
 function measure(html: string, objectText: string): { page: number; parse: number } {
-  const reps = Math.max(1, Math.round(4_000_000 / html.length));
-  const time = (run: () => unknown): number => {
-    collect();
+  const read = () => readPage(html);
+  const parse = () => JSON.parse(objectText) as unknown;
+  // Warm both until the engine has compiled their steady code, then size each batch to take about
+  // BATCH_MS, so that a batch is long against the clock and the collector's pauses even out. No
+  // collection is forced before a batch: its after-work (sweeping, the young generation grown
+  // again) lands in the batch that follows and costs the scan of a page's megabyte of text twice
+  // its time, with spikes of several milliseconds, which the module never meets in use.
+  const warmUntil = performance.now() + WARM_UP_MS;
+  let calls = 0;
+  const warmStart = performance.now();
+  while (calls < WARM_UP || performance.now() < warmUntil) {
+    read();
+    parse();
+    calls++;
+  }
+  const perPair = (performance.now() - warmStart) / calls;
+  const readReps = Math.max(3, Math.round(BATCH_MS / perPair));
+  const time = (run: () => unknown, reps: number): number => {
     const start = process.hrtime.bigint();
     for (let i = 0; i < reps; i++) run();
     return Number(process.hrtime.bigint() - start) / reps;
   };
-  const read = () => readPage(html);
-  const parse = () => JSON.parse(objectText) as unknown;
-  for (let i = 0; i < WARM_UP; i++) {
-    read();
-    parse();
-  }
+  const parseReps = Math.max(3, Math.round(readReps * 1.5));
   const pageTimes: number[] = [];
   const parseTimes: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) {
-      pageTimes.push(time(read));
-      parseTimes.push(time(parse));
+      pageTimes.push(time(read, readReps));
+      parseTimes.push(time(parse, parseReps));
     } else {
-      parseTimes.push(time(parse));
-      pageTimes.push(time(read));
+      parseTimes.push(time(parse, parseReps));
+      pageTimes.push(time(read, readReps));
     }
   }
   return { page: median(pageTimes), parse: median(parseTimes) };

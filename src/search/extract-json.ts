@@ -2,6 +2,7 @@
 import { MalformedTextFailure } from '../core/exceptions.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { StringUtility as CoreStringUtility } from '../core/text.js';
+import { indexOfMarker } from './marker-search.js';
 
 const OPEN = 0x7b;
 const CLOSE = 0x7d;
@@ -73,7 +74,7 @@ export interface ExtractedJson {
 
 /** `extractJson`, also giving the candidate text that decoded. */
 export function extractJsonWithText(text: string, marker: string): ExtractedJson | undefined {
-  const at = text.indexOf(marker);
+  const at = indexOfMarker(text, marker);
   if (at === -1) return undefined;
   const start = text.indexOf('{', at + marker.length);
   if (start === -1) return undefined;

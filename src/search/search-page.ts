@@ -9,6 +9,7 @@ import { serviceHosts } from '../ids/service-hosts.js';
 import { Computed } from './computed.js';
 import { extractJsonWithText, type ExtractedJson } from './extract-json.js';
 import { InitialData, _InitialData } from './initial-data.js';
+import { containsMarker } from './marker-search.js';
 import { parseScriptDocument, type ScriptDocument } from './script-scanner.js';
 import type { SearchResult } from './search-result.js';
 
@@ -35,7 +36,7 @@ export const GenericExtract = {
 /** What `extractGenericData` finds before building: the first object behind a marker, with its text. */
 function firstEmbedded(texts: readonly string[], markers: readonly string[]): ExtractedJson | undefined {
   for (const marker of markers) {
-    const text = texts.find((candidate) => candidate.includes(marker));
+    const text = texts.find((candidate) => containsMarker(candidate, marker));
     if (text === undefined) continue;
     const found = extractJsonWithText(text, marker);
     if (found !== undefined) return found;
