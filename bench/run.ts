@@ -6,7 +6,7 @@
 // A benchmark reports a figure with its verdict line, `NAME: RATIO (target <= T)` (or `>=`, `=`),
 // and may describe it on an earlier line `NAME: figure TEXT; baseline TEXT`. A benchmark may report
 // several figures under names of their own.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,6 +14,9 @@ import { fileURLToPath } from 'node:url';
 
 /** Longest a benchmark may run; the whole suite must stay well inside ten minutes. */
 const TIME_LIMIT_MS = 4 * 60_000;
+
+/** Benchmarks that start the built module from dist/. */
+const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak']);
 
 const VERDICT = /^([\w.-]+): (-?\d+(?:\.\d+)?|NaN|Infinity) \(target (<=|>=|=) (-?\d+(?:\.\d+)?)\)$/;
 const FIGURE = /^([\w.-]+): figure (.+); baseline (.+)$/;
@@ -121,6 +124,17 @@ const suiteStart = performance.now();
 const rows: Row[] = [];
 const timings: string[] = [];
 let failed = false;
+
+// Some benchmarks start the built module as a host would; a fresh clone has no dist/ yet, and an
+// old one would time old code.
+if (names.some((name) => BUILT_MODULE.has(name))) {
+  process.stdout.write('== building dist/ (the built module is what startup and soak start)\n');
+  const built = spawnSync(process.execPath, [join(benchDir, '../scripts/build.mjs')], { cwd: join(benchDir, '..'), stdio: ['ignore', 'inherit', 'inherit'] });
+  if (built.status !== 0) {
+    process.stderr.write('bench: the build failed; startup and soak will fail too\n');
+    failed = true;
+  }
+}
 for (const name of names) {
   const script = join(benchDir, `${name}.ts`);
   if (name === 'run' || !existsSync(script)) {
