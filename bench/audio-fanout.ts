@@ -2,8 +2,9 @@
 // time against the ideal (the manifest's own chain of round trips, each one latency long, since
 // the calls are independent), the TCP connections opened against the calls in flight, and how the
 // wall time grows from 50 to 800 calls in flight.
+import { Agent } from 'undici';
 import { audioModule } from './support/audio-module.js';
-import { startRemoteStandIn, type RemoteStandIn } from './support/remote-stand-in.js';
+import { startRemoteStandIn, type LoggedExchange, type RemoteStandIn } from './support/remote-stand-in.js';
 import { figureLine, logSlope, median, slope, verdictLine } from './support/stats.js';
 
 const LATENCY_MS = 20;
@@ -57,6 +58,42 @@ async function fanOut(standIn: RemoteStandIn, id: string, inFlight: number, burs
   return { wallMs: median(walls.slice(1)), coldMs: walls[0]!, connections: after.connections - before.connections, requests };
 }
 
+const UNSENDABLE = new Set(['connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/**
+ * The floor under the figure: the same bursts, each call sending the requests of one audio request
+ * again (recorded at the stand-in) straight through undici, one after another, with no work of the
+ * module in between. What the HTTP client alone costs at this many calls in flight.
+ */
+async function replayFanOut(standIn: RemoteStandIn, chain: readonly LoggedExchange[], inFlight: number, bursts: number): Promise<number> {
+  const agent = new Agent();
+  const send = async (exchange: LoggedExchange) => {
+    const headers = Object.fromEntries(Object.entries(exchange.headers).filter(([name]) => !UNSENDABLE.has(name)));
+    const method = exchange.method as 'GET' | 'POST' | 'HEAD';
+    const answer = await agent.request({ origin: standIn.origin, path: exchange.target, method, headers, body: method === 'POST' ? exchange.body : null, reset: false });
+    if (method === 'HEAD') await answer.body.dump();
+    else await answer.body.text();
+  };
+  const call = async () => {
+    for (const exchange of chain) {
+      // As the module does, so that the connection just used is back in the pool.
+      await new Promise((resolve) => setImmediate(resolve));
+      await send(exchange);
+    }
+  };
+  const walls: number[] = [];
+  try {
+    for (let burst = 0; burst < bursts; burst++) {
+      const start = performance.now();
+      await Promise.all(Array.from({ length: inFlight }, call));
+      walls.push(performance.now() - start);
+    }
+  } finally {
+    await agent.close();
+  }
+  return median(walls.slice(1));
+}
+
 const standIn = await startRemoteStandIn(LATENCY_MS, ROUTES, STAND_IN_WORKERS);
 let worstWall = { ratio: 0, text: '', ideal: '' };
 let worstConnections = { ratio: 0, text: '' };
@@ -66,7 +103,13 @@ try {
     await fanOut(standIn, id, 50, 4);
     const lone = await fanOut(standIn, id, 1, BURSTS);
     const idealMs = lone.requests * LATENCY_MS;
-    process.stdout.write(`${id} (${what}): ${lone.requests} round trips in a row, ideal ${idealMs} ms; one call alone ${lone.wallMs.toFixed(1)} ms (ratio ${(lone.wallMs / idealMs).toFixed(2)})\n`);
+    const chain = await standIn.log();
+    process.stdout.write(
+      `${id} (${what}): ${lone.requests} round trips in a row (${chain.map((exchange) => exchange.method).join(', ')}), ideal ${idealMs} ms; ` +
+        `one call alone ${lone.wallMs.toFixed(1)} ms (ratio ${(lone.wallMs / idealMs).toFixed(2)})\n`,
+    );
+    const floorMs = await replayFanOut(standIn, chain, CONCURRENCY, BURSTS);
+    process.stdout.write(`${id}: the same requests sent by undici alone, ${CONCURRENCY} calls in flight: ${floorMs.toFixed(1)} ms (ratio ${(floorMs / idealMs).toFixed(2)}), the floor under the module's figure\n`);
     const points: Array<readonly [number, number]> = [];
     for (const inFlight of GROWTH) {
       const run = await fanOut(standIn, id, inFlight, BURSTS);

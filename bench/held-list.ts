@@ -13,8 +13,8 @@ import { figureLine, median, verdictLine } from './support/stats.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
 const MARKER = 'var ytInitialData = ';
-const CONTINUATION = 'continuation-2021-01.json';
-const HELD = 16;
+const CONTINUATION = 'continuation-test-videos-2026-01.json';
+const HELD = 24;
 const ROUNDS = 5;
 const TARGET = 1.5;
 

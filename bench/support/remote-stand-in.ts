@@ -9,10 +9,22 @@ export interface WireStats {
   readonly byRoute: Readonly<Record<string, number>>;
 }
 
+/** A request as the stand-in received it, enough to send it again. */
+export interface LoggedExchange {
+  readonly method: string;
+  readonly host: string;
+  /** Path and query. */
+  readonly target: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
 export interface RemoteStandIn {
   readonly origin: string;
   readonly connectTo: Readonly<Record<string, string>>;
   stats(): Promise<WireStats>;
+  /** The requests received since the last `clear`, across the stand-in's workers. */
+  log(): Promise<readonly LoggedExchange[]>;
   /** Empties the request log (the connection count runs on). */
   clear(): Promise<void>;
   close(): Promise<void>;
@@ -50,6 +62,7 @@ export async function startRemoteStandIn(latencyMs: number, routes: readonly str
     origin,
     connectTo,
     stats: async () => (await ask('stats')) as WireStats,
+    log: async () => (await ask('log')) as LoggedExchange[],
     clear: async () => {
       await ask('clear');
     },

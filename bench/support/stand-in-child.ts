@@ -7,7 +7,16 @@ import { startStandIn } from '../../stand-in/server.js';
 
 interface Command {
   readonly id: number;
-  readonly kind: 'stats' | 'clear' | 'close';
+  readonly kind: 'stats' | 'clear' | 'close' | 'log';
+}
+
+/** A request as the stand-in received it, enough to send it again. */
+interface LoggedExchange {
+  readonly method: string;
+  readonly host: string;
+  readonly target: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
 }
 
 interface WorkerStats {
@@ -55,6 +64,10 @@ if (cluster.isPrimary) {
     const reply = (value: unknown) => process.send?.({ id: message.id, value });
     void (async () => {
       const answers = await askAll(message.kind);
+      if (message.kind === 'log') {
+        reply((answers as LoggedExchange[][]).flat());
+        return;
+      }
       if (message.kind === 'stats') {
         const sum: WorkerStats = { connections: 0, requests: 0, byRoute: {} };
         for (const answer of answers as WorkerStats[]) {
@@ -83,6 +96,14 @@ if (cluster.isPrimary) {
         reply({ connections: standIn.connections, requests: standIn.log.count(), byRoute });
         return;
       }
+      case 'log':
+        reply(
+          standIn.log.entries.map((entry): LoggedExchange => {
+            const query = new URLSearchParams(entry.query).toString();
+            return { method: entry.method, host: entry.host, target: `${entry.path}${query === '' ? '' : `?${query}`}`, headers: entry.headers, body: entry.body };
+          }),
+        );
+        return;
       case 'clear':
         standIn.log.clear();
         reply(null);
