@@ -1,4 +1,5 @@
 // What every stream descriptor offers, and the sound and picture families that readers tell apart.
+import type { JsonObject } from '../core/json.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { AudioTrack } from './audio-track.js';
 import type { Bitrate } from './bitrate.js';
@@ -41,4 +42,39 @@ export function isAudioStreamInfo(info: StreamInfo): info is AudioStreamInfo {
 /** True for descriptors that carry pictures (video-only and muxed). */
 export function isVideoStreamInfo(info: StreamInfo): info is VideoStreamInfo {
   return 'videoCodec' in info;
+}
+
+/**
+ * The fields every descriptor opens with, in this order, and their JSON forms. Each kind declares
+ * its own fields after these (the order of its JSON form) and freezes itself once they are set.
+ */
+export abstract class StreamInfoBase {
+  readonly videoId: VideoId;
+  readonly tag: bigint;
+  readonly url: URL;
+  readonly container: StreamContainer;
+  readonly size: FileSize;
+  readonly bitrate: Bitrate;
+
+  protected constructor(init: StreamInfo) {
+    this.videoId = init.videoId;
+    this.tag = init.tag;
+    // A copy, so that the caller's URL object changing later cannot change the descriptor.
+    this.url = new URL(init.url.href);
+    this.container = init.container;
+    this.size = init.size;
+    this.bitrate = init.bitrate;
+  }
+
+  /** The JSON forms of the opening fields, for a kind's `toJson` to continue. */
+  protected openingJson(): JsonObject {
+    return {
+      videoId: this.videoId.toJson(),
+      tag: this.tag,
+      url: this.url.href,
+      container: this.container.toJson(),
+      size: this.size.toJson(),
+      bitrate: this.bitrate.toJson(),
+    };
+  }
 }

@@ -1,5 +1,6 @@
 // Reads one page of search results (the results page's embedded object or a continuation answer)
 // into search records, the next page's token and the service's estimate, each computed on demand.
+import { Computed } from '../core/computed.js';
 import { BadStateError, MalformedTextFailure, TypeMismatchError } from '../core/exceptions.js';
 import { decodeJson, JsonReal, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
 import { GetOrNullMap, JsonObjectList, ListUtil, RunsParser } from '../core/lenient.js';
@@ -8,7 +9,6 @@ import { ChannelId } from '../ids/channel-id.js';
 import { PlaylistId } from '../ids/playlist-id.js';
 import { VideoId } from '../ids/video-id.js';
 import { Thumbnail } from '../records/thumbnail.js';
-import { Computed } from './computed.js';
 import { SearchChannel, SearchPlaylist, SearchVideo, type SearchResult } from './search-result.js';
 
 const { getT } = GetOrNullMap;

@@ -1,12 +1,12 @@
 // A page of search results: the first one fetched as HTML with its data embedded in a script,
 // later ones built around the continuation endpoint's answers. Nothing is cut out or decoded
 // until a reader first asks for it, and then only once.
+import { Computed } from '../core/computed.js';
 import { TransientFailureException } from '../core/exceptions.js';
 import type { JsonObject } from '../core/json.js';
 import { retry } from '../core/retry.js';
 import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
 import { serviceHosts } from '../ids/service-hosts.js';
-import { Computed } from './computed.js';
 import { extractJsonWithText, type ExtractedJson } from './extract-json.js';
 import { InitialData, _InitialData } from './initial-data.js';
 import { containsMarker } from './marker-search.js';

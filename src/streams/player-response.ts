@@ -1,5 +1,6 @@
 // The player endpoint's answer: playability, the preview of a paid video, the format entries and
 // the DASH address, each read only when asked for, since most callers stop at the first check.
+import { Computed } from '../core/computed.js';
 import { TypeMismatchError } from '../core/exceptions.js';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
 import { GetOrNullMap } from '../core/lenient.js';
@@ -8,7 +9,6 @@ import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import { StreamSource } from '../media/stream-source.js';
 import { FormQuery } from './form-query.js';
 import { _StreamInfo } from './format-reader.js';
-import { once, type Once } from './once.js';
 import { decodeBase64Strict } from './strict-base64.js';
 
 /** Applies `fn` to `value`: lets a chain of conversions read left to right. */
@@ -57,27 +57,27 @@ function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
 /** The decoded answer of one player request. Properties are computed when read; see each for caching. */
 export class PlayerResponse {
   readonly #root: JsonObject;
-  readonly #playabilityStatus: Once<string>;
-  readonly #videoPlayabilityError: Once<string | undefined>;
-  readonly #muxedStreams: Once<readonly StreamInfoProvider[]>;
-  readonly #adaptiveStreams: Once<readonly StreamInfoProvider[]>;
-  readonly #streams: Once<readonly StreamInfoProvider[]>;
+  readonly #playabilityStatus: Computed<string>;
+  readonly #videoPlayabilityError: Computed<string | undefined>;
+  readonly #muxedStreams: Computed<readonly StreamInfoProvider[]>;
+  readonly #adaptiveStreams: Computed<readonly StreamInfoProvider[]>;
+  readonly #streams: Computed<readonly StreamInfoProvider[]>;
 
   private constructor(root: JsonObject) {
     this.#root = root;
-    this.#playabilityStatus = once(() => {
+    this.#playabilityStatus = new Computed(() => {
       const status = this.#status();
       const text = status === undefined ? undefined : GetOrNullMap.getT(status, 'status', 'String');
       if (text === undefined) throw new TypeMismatchError('The player answer has no playabilityStatus.status text');
       return text;
     });
-    this.#videoPlayabilityError = once(() => {
+    this.#videoPlayabilityError = new Computed(() => {
       const status = this.#status();
       return status === undefined ? undefined : GetOrNullMap.getT(status, 'reason', 'String');
     });
-    this.#muxedStreams = once(() => this.#formats('formats', StreamSource.muxed));
-    this.#adaptiveStreams = once(() => this.#formats('adaptiveFormats', StreamSource.adaptive));
-    this.#streams = once(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
+    this.#muxedStreams = new Computed(() => this.#formats('formats', StreamSource.muxed));
+    this.#adaptiveStreams = new Computed(() => this.#formats('adaptiveFormats', StreamSource.adaptive));
+    this.#streams = new Computed(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
   }
 
   /** Decodes the body text; every property is read later. Invalid JSON: MalformedTextFailure; not an object: TypeMismatchError. */
@@ -89,7 +89,7 @@ export class PlayerResponse {
 
   /** `playabilityStatus.status`, required. Computed once. */
   get playabilityStatus(): string {
-    return this.#playabilityStatus.get();
+    return this.#playabilityStatus.value;
   }
 
   /** Whether the status is "ok" in any letter case. Computed on each read. */
@@ -99,22 +99,22 @@ export class PlayerResponse {
 
   /** `playabilityStatus.reason`. Computed once. */
   get videoPlayabilityError(): string | undefined {
-    return this.#videoPlayabilityError.get();
+    return this.#videoPlayabilityError.value;
   }
 
   /** Readers of `streamingData.formats`, in array order. Computed once. */
   get muxedStreams(): readonly StreamInfoProvider[] {
-    return this.#muxedStreams.get();
+    return this.#muxedStreams.value;
   }
 
   /** Readers of `streamingData.adaptiveFormats`, in array order. Computed once. */
   get adaptiveStreams(): readonly StreamInfoProvider[] {
-    return this.#adaptiveStreams.get();
+    return this.#adaptiveStreams.value;
   }
 
   /** The muxed readers, then the adaptive ones. Computed once. */
   get streams(): readonly StreamInfoProvider[] {
-    return this.#streams.get();
+    return this.#streams.value;
   }
 
   /** `streamingData.dashManifestUrl`, as found (also when empty). Computed on each read. */

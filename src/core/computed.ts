@@ -1,6 +1,6 @@
-// Members of pages and readers that are computed on first read and kept; a read that fails keeps
-// nothing, so the next read computes again.
+// Members of pages and readers that are computed on first read and kept; a read that fails keeps nothing, so the next read computes again.
 
+/** A value computed by its first read that succeeds, and kept from then on. */
 export class Computed<T> {
   #done = false;
   #value: T | undefined;
