@@ -1,7 +1,6 @@
 // The failure vocabulary of the module: the service family rooted in YoutubeVantrelException,
 // the other recoverable failures, and the programming errors. `isRecoverable` is the only place
 // that tells the two kinds apart; the retry policy is its only caller.
-import { errors as undiciErrors } from 'undici';
 
 /** A response as the failure messages need it: status code only; the text form names the type alone. */
 export interface FailedResponse {
@@ -197,13 +196,14 @@ function describeValue(value: unknown): string {
 }
 
 const NETWORK_CODE =
-  /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|UND_ERR_[A-Z0-9_]+|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
+  /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
 
-const undiciProgrammingErrors = [
-  undiciErrors.InvalidArgumentError,
-  undiciErrors.InvalidReturnValueError,
-  undiciErrors.NotSupportedError,
-];
+// The HTTP client's own failures carry a code "UND_ERR" or "UND_ERR_...", so they are told apart by
+// it: importing the client's classes here would load the client, and Node's HTTP and TLS, at start-up.
+const UNDICI_CODE = /^UND_ERR(?:_[A-Z0-9_]+)?$/;
+
+/** The HTTP client's codes for a bad argument, a bad handler return value and an unsupported option. */
+const UNDICI_PROGRAMMING_CODES: ReadonlySet<string> = new Set(['UND_ERR_INVALID_ARG', 'UND_ERR_INVALID_RETURN_VALUE', 'UND_ERR_NOT_SUPPORTED']);
 
 /**
  * Recoverable failures are the service family, general and malformed-text failures, time-outs,
@@ -213,13 +213,12 @@ export function isRecoverable(failure: unknown): boolean {
   if (failure instanceof YoutubeVantrelException) return true;
   if (failure instanceof RecoverableFailure) return true;
   if (failure instanceof ProgrammingError) return false;
-  if (failure instanceof undiciErrors.UndiciError) {
-    return !undiciProgrammingErrors.some((type) => failure instanceof type);
-  }
   // Node's system errors (ECONNRESET, EAI_AGAIN, TLS and certificate failures) carry a text `code`;
   // Node's own ERR_* codes are argument and state errors, except those of sockets, TLS and streams.
   if (failure instanceof Error && typeof (failure as NodeJS.ErrnoException).code === 'string') {
     const code = (failure as NodeJS.ErrnoException).code ?? '';
+    // The HTTP client's failures are recoverable but for its argument and usage errors.
+    if (UNDICI_CODE.test(code)) return !UNDICI_PROGRAMMING_CODES.has(code);
     return NETWORK_CODE.test(code);
   }
   return false;

@@ -1,7 +1,7 @@
 // The module's one door to the network: every request passes `send`, which adds the browser-like
 // header table, follows redirects itself (so the response check sees the final address), reroutes
 // connections per `connectTo`, and refuses all work once the layer is closed.
-import { Agent, ProxyAgent, errors as undiciErrors, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { decodeBody } from './charset.js';
 import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
 import {
@@ -102,6 +102,33 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+type Undici = typeof import('undici');
+
+// undici brings Node's HTTP, HTTP/2, TLS and assert modules with it, about 20 ms of start-up here;
+// a host's first call is answered before any request is made, so the first request loads it.
+let undiciLoad: Promise<Undici> | undefined;
+
+function loadUndici(): Promise<Undici> {
+  undiciLoad ??= import('undici').catch((failure: unknown) => {
+    // A failed load is tried again by the next request rather than remembered.
+    undiciLoad = undefined;
+    throw failure;
+  });
+  return undiciLoad;
+}
+
+function createDispatcher(undici: Undici, settings: Settings): Dispatcher {
+  const timeout = settings.timeoutMs;
+  return settings.proxy === undefined
+    ? new undici.Agent({ headersTimeout: timeout, bodyTimeout: timeout, connect: { timeout } })
+    : new undici.ProxyAgent({ uri: settings.proxy, headersTimeout: timeout, bodyTimeout: timeout, proxyTls: { timeout }, requestTls: { timeout } });
+}
+
+/** The `code` of an undici failure, which names its kind without its class at hand. */
+function failureCode(failure: unknown): unknown {
+  return failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
+}
+
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -198,7 +225,9 @@ export class YoutubeHttpClient {
   readonly playerEndpoint: string;
 
   readonly #settings: Settings;
-  readonly #dispatcher: Dispatcher;
+  /** The inner client, made by the first request; never made once closed. */
+  #dispatcher: Dispatcher | undefined;
+  #dispatcherLoad: Promise<Dispatcher> | undefined;
   readonly #rules: readonly ConnectRule[];
   #closed = false;
 
@@ -206,11 +235,6 @@ export class YoutubeHttpClient {
     this.#settings = settings;
     this.sleep = seams?.sleep ?? defaultSleep;
     this.#rules = compileConnectTo(settings.connectTo);
-    const timeout = settings.timeoutMs;
-    this.#dispatcher =
-      settings.proxy === undefined
-        ? new Agent({ headersTimeout: timeout, bodyTimeout: timeout, connect: { timeout } })
-        : new ProxyAgent({ uri: settings.proxy, headersTimeout: timeout, bodyTimeout: timeout, proxyTls: { timeout }, requestTls: { timeout } });
     const web = `https://${settings.webHost}`;
     this.searchContinuationEndpoint = `${web}/youtubei/v1/search?key=${encodeURIComponent(settings.searchApiKey)}`;
     this.playerEndpoint = `${web}/youtubei/v1/player?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
@@ -219,6 +243,24 @@ export class YoutubeHttpClient {
   /** True once `close` has been called; never reset. */
   get isClosed(): boolean {
     return this.#closed;
+  }
+
+  /** The inner client, made on first use; concurrent first requests share the one load. */
+  #inner(): Dispatcher | Promise<Dispatcher> {
+    if (this.#dispatcher !== undefined) return this.#dispatcher;
+    this.#dispatcherLoad ??= loadUndici().then(
+      (undici) => {
+        // A close during the load finds no agent to destroy, so none may be made after it.
+        if (this.#closed) throw new HttpClientClosedException();
+        this.#dispatcher = createDispatcher(undici, this.#settings);
+        return this.#dispatcher;
+      },
+      (failure: unknown) => {
+        this.#dispatcherLoad = undefined;
+        throw failure;
+      },
+    );
+    return this.#dispatcherLoad;
   }
 
   /**
@@ -271,6 +313,7 @@ export class YoutubeHttpClient {
     if (origin !== url.origin && !present.has('host')) headers['host'] = url.host;
     const line: RequestLine = { method, url: url.href };
     const translate = (failure: unknown) => this.#translate(failure, line);
+    const dispatcher = this.#dispatcher ?? (await this.#inner());
     // undici hands a connection back to its pool one event-loop turn after the answer ended. A
     // request sent sooner (the next request of a manifest, sent as soon as the last one is read)
     // finds it still taken and opens a connection of its own; waiting for that same turn lets it
@@ -278,7 +321,7 @@ export class YoutubeHttpClient {
     await nextTurn();
     if (this.#closed) throw new HttpClientClosedException();
     try {
-      const answer = await this.#dispatcher.request({
+      const answer = await dispatcher.request({
         origin,
         path: `${url.pathname}${url.search}`,
         method,
@@ -297,16 +340,16 @@ export class YoutubeHttpClient {
 
   #translate(failure: unknown, line: RequestLine): unknown {
     const limit = `${this.#settings.timeoutMs} ms`;
-    if (failure instanceof undiciErrors.HeadersTimeoutError) {
-      return new TimeoutFailure(`No response headers within ${limit}: ${lineText(line)}`, { cause: failure });
+    switch (failureCode(failure)) {
+      case 'UND_ERR_HEADERS_TIMEOUT':
+        return new TimeoutFailure(`No response headers within ${limit}: ${lineText(line)}`, { cause: failure });
+      case 'UND_ERR_BODY_TIMEOUT':
+        return new TimeoutFailure(`No further body data within ${limit}: ${lineText(line)}`, { cause: failure });
+      case 'UND_ERR_CONNECT_TIMEOUT':
+        return new TimeoutFailure(`No connection within ${limit}: ${lineText(line)}`, { cause: failure });
+      default:
+        return failure;
     }
-    if (failure instanceof undiciErrors.BodyTimeoutError) {
-      return new TimeoutFailure(`No further body data within ${limit}: ${lineText(line)}`, { cause: failure });
-    }
-    if (failure instanceof undiciErrors.ConnectTimeoutError) {
-      return new TimeoutFailure(`No connection within ${limit}: ${lineText(line)}`, { cause: failure });
-    }
-    return failure;
   }
 
   async #complete(response: StreamedResponse, method: HttpMethod): Promise<HttpResponse> {
@@ -396,6 +439,6 @@ export class YoutubeHttpClient {
   /** Closes the layer for good: requests under way are aborted, later ones refused before sending. */
   close(): void {
     this.#closed = true;
-    this.#dispatcher.destroy().catch(() => undefined);
+    this.#dispatcher?.destroy().catch(() => undefined);
   }
 }

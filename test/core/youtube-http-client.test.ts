@@ -284,6 +284,27 @@ void describe('close', () => {
     assert.equal(harness.standIn.log.count(), 0);
   });
 
+  void it('made right after the first request starts (the inner client still loading) sends nothing', async () => {
+    const client = harness.client();
+    const pending = client.getString(RESULTS);
+    client.close();
+    await assert.rejects(pending, exactly(HttpClientClosedException));
+    await assert.rejects(client.getString(RESULTS), exactly(HttpClientClosedException));
+    assert.equal(harness.standIn.log.count(), 0);
+  });
+
+  void it('aborts every one of several concurrent first requests, since they share one inner client', async () => {
+    harness.standIn.faults.latency('search.results', 60_000);
+    const client = harness.client();
+    const pending = [1, 2, 3].map(() => client.getString(RESULTS));
+    await untilLogged(harness.standIn, 3);
+    client.close();
+    const outcomes = await Promise.allSettled(pending);
+    for (const outcome of outcomes) {
+      assert.ok(outcome.status === 'rejected' && outcome.reason instanceof undiciErrors.ClientDestroyedError, String(outcome.status === 'rejected' ? outcome.reason : 'answered'));
+    }
+  });
+
   void it('inside sendPost turns the aborted request into HttpClientClosedException without a further attempt', async () => {
     harness.standIn.faults.latency('search.continuation', 60_000);
     const client = harness.client();
