@@ -17,7 +17,11 @@ import {
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { DEFAULT_HEADERS } from '../../src/core/youtube-http-client.js';
 import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
+import { pageToken } from '../../stand-in/routes/search.js';
 import { untilLogged, useStandIn } from '../support/stand-in-http.js';
+
+/** A token of the stand-in's catalogue: the second page of a search it knows. */
+const PAGE_TWO = pageToken('lofi beats', 8);
 
 const testRoutes: readonly Route[] = [
   {
@@ -189,15 +193,17 @@ void describe('redirects', () => {
   void it('turns a POST into a GET without body on 302, and keeps it on 307', async () => {
     const client = harness.client();
     const to = encodeURIComponent('/youtubei/v1/search?key=k');
-    const moved = await client.post(`https://www.youtube.com/cross?status=302&to=${to}`, '{"a":1}');
+    // A continuation body the stand-in's search endpoint answers with 200.
+    const body = JSON.stringify({ continuation: PAGE_TWO });
+    const moved = await client.post(`https://www.youtube.com/cross?status=302&to=${to}`, body);
     assert.equal(moved.request.method, 'GET');
     assert.equal(harness.standIn.log.last()?.method, 'GET');
     assert.equal(harness.standIn.log.last()?.body, '');
     assert.equal(harness.standIn.log.last()?.headers['content-type'], undefined);
-    const kept = await client.post(`https://www.youtube.com/cross?status=307&to=${to}`, '{"a":1}');
+    const kept = await client.post(`https://www.youtube.com/cross?status=307&to=${to}`, body);
     assert.equal(kept.request.method, 'POST');
     assert.equal(kept.statusCode, 200);
-    assert.equal(harness.standIn.log.last()?.body, '{"a":1}');
+    assert.equal(harness.standIn.log.last()?.body, body);
   });
 
   void it("drops the caller's cookie on a cross-origin hop only; the table's cookie goes out instead", async () => {
@@ -320,7 +326,7 @@ void describe('close', () => {
 void describe('sendPost and sendContinuation', () => {
   void it('send exactly the web client context, then the continuation token', async () => {
     const client = harness.client();
-    const answer = await client.sendContinuation('stand-in-continuation-1');
+    const answer = await client.sendContinuation(PAGE_TWO);
     assert.ok(Array.isArray(answer['onResponseReceivedCommands']));
     const sent = harness.standIn.log.last();
     assert.equal(sent?.method, 'POST');
@@ -329,7 +335,7 @@ void describe('sendPost and sendContinuation', () => {
     assert.equal(sent.headers['content-type'], 'text/plain; charset=utf-8');
     assert.equal(
       sent.body,
-      '{"context":{"client":{"browserName":"Chrome","browserVersion":"105.0.0.0","clientFormFactor":"UNKNOWN_FORM_FACTOR","clientName":"WEB","clientVersion":"2.20220921.00.00"}},"continuation":"stand-in-continuation-1"}',
+      `{"context":{"client":{"browserName":"Chrome","browserVersion":"105.0.0.0","clientFormFactor":"UNKNOWN_FORM_FACTOR","clientName":"WEB","clientVersion":"2.20220921.00.00"}},"continuation":"${PAGE_TWO}"}`,
     );
   });
 
@@ -346,7 +352,7 @@ void describe('sendPost and sendContinuation', () => {
 
   void it('retries bodies that are not JSON, cut short or in the wrong character set', async () => {
     harness.standIn.faults.script('search.continuation', [fault.malformed(), fault.truncate(), fault.wrongCharset(), fault.reset()]);
-    const answer = await harness.client().sendContinuation('t');
+    const answer = await harness.client().sendContinuation(PAGE_TWO);
     assert.ok('onResponseReceivedCommands' in answer);
     assert.equal(harness.standIn.log.count(), 5);
     assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
