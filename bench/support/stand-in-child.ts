@@ -65,7 +65,7 @@ if (cluster.isPrimary) {
     void (async () => {
       const answers = await askAll(message.kind);
       if (message.kind === 'log') {
-        reply((answers as LoggedExchange[][]).flat());
+        reply((answers as Array<Array<LoggedExchange & { at: number }>>).flat().sort((a, b) => a.at - b.at));
         return;
       }
       if (message.kind === 'stats') {
@@ -87,6 +87,13 @@ if (cluster.isPrimary) {
   // Listening on port 0 in a worker gives every worker the same port, handed out by the primary.
   const standIn = await startStandIn();
   for (const route of routes) standIn.faults.latency(route, latency);
+  // When each request arrived, so that the logs of all workers can be put back in one order.
+  const arrivals: number[] = [];
+  const add = standIn.log.add.bind(standIn.log);
+  standIn.log.add = (entry) => {
+    arrivals.push(performance.timeOrigin + performance.now());
+    add(entry);
+  };
   process.on('message', (message: Command) => {
     const reply = (value: unknown) => process.send?.({ id: message.id, value });
     switch (message.kind) {
@@ -98,14 +105,16 @@ if (cluster.isPrimary) {
       }
       case 'log':
         reply(
-          standIn.log.entries.map((entry): LoggedExchange => {
+          standIn.log.entries.map((entry, i): LoggedExchange & { at: number } => {
             const query = new URLSearchParams(entry.query).toString();
-            return { method: entry.method, host: entry.host, target: `${entry.path}${query === '' ? '' : `?${query}`}`, headers: entry.headers, body: entry.body };
+            const target = `${entry.path}${query === '' ? '' : `?${query}`}`;
+            return { method: entry.method, host: entry.host, target, headers: entry.headers, body: entry.body, at: arrivals[i] ?? 0 };
           }),
         );
         return;
       case 'clear':
         standIn.log.clear();
+        arrivals.length = 0;
         reply(null);
         return;
       case 'close':
