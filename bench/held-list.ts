@@ -8,7 +8,7 @@ import { html, json, type Route } from '../stand-in/route.js';
 import { startStandIn } from '../stand-in/server.js';
 import { matchingBrace } from '../src/search/extract-json.js';
 import type { VideoSearchList } from '../src/search/video-search-list.js';
-import { YoutubeVantrel } from '../src/youtube-vantrel.js';
+import { ServiceClient } from '../src/service-client.js';
 import { figureLine, median, verdictLine } from './support/stats.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
@@ -69,7 +69,7 @@ const routes: Route[] = [
   { name: 'search.continuation', method: 'POST', path: '/youtubei/v1/search', handler: () => json(JSON.parse(continuationText)) },
 ];
 const standIn = await startStandIn({ routes });
-const root = new YoutubeVantrel({ connectTo: standIn.connectTo }, { sleep: () => Promise.resolve() });
+const root = new ServiceClient({ connectTo: standIn.connectTo }, { sleep: () => Promise.resolve() });
 let worst = { ratio: 0, figure: '', baseline: '' };
 try {
   for (const name of readdirSync(fixtures).filter((file) => file.endsWith('.html')).sort()) {

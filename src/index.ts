@@ -1,34 +1,32 @@
 // The public TypeScript API: the service client, its records and failures, settings, and the
 // in-process start of the module. The stdio bridge lives behind the "vantrel/app" subpath.
-export { YoutubeVantrel } from './youtube-vantrel.js';
+export { ServiceClient } from './service-client.js';
 export { resolveSettings, DEFAULT_SETTINGS } from './core/settings.js';
 export type { Settings, PartialSettings, PlayerClientEntry, SignatureSolver } from './core/settings.js';
-export type { HttpClientSeams } from './core/youtube-http-client.js';
+export type { HttpClientSeams } from './core/http-client.js';
 export {
-  YoutubeVantrelException,
-  HttpClientClosedException,
-  TransientFailureException,
-  RequestLimitExceededException,
-  FatalFailureException,
-  VideoUnplayableException,
-  VideoUnavailableException,
-  VideoRequiresPurchaseException,
-  GeneralFailure,
-  MalformedTextFailure,
-  TimeoutFailure,
-  RedirectFailure,
-  SignatureSolverFailure,
+  ServiceRefusedError,
+  ClientClosedError,
+  ServiceUnavailableError,
+  RateLimitedError,
+  RequestRefusedError,
+  VideoUnplayableError,
+  VideoUnavailableError,
+  VideoRequiresPurchaseError,
+  StreamRefusedError,
+  TransientError,
+  NetworkError,
+  TimeoutError,
+  RedirectError,
+  MalformedAnswerError,
+  SignatureSolveError,
   ProgrammingError,
   InvalidArgumentError,
-  BadStateError,
-  IndexError,
   TypeMismatchError,
-  PlainError,
-  NotImplementedError,
-  UnsetMemberError,
+  BadStateError,
   SettingsError,
   isRecoverable,
-} from './core/exceptions.js';
+} from './core/errors.js';
 export { Duration, LocalDateTime } from './core/time.js';
 export { VideoId } from './ids/video-id.js';
 export { ChannelId } from './ids/channel-id.js';
@@ -40,7 +38,6 @@ export { Engagement } from './records/engagement.js';
 export { SearchClient } from './search/search-client.js';
 export { VideoSearchList } from './search/video-search-list.js';
 export { SearchResult, SearchVideo, SearchPlaylist, SearchChannel } from './search/search-result.js';
-export { VideoClient } from './streams/video-client.js';
 export { StreamClient } from './streams/stream-client.js';
 export { StreamManifest } from './streams/stream-manifest.js';
 export { AudioOnlyStreamInfo } from './media/audio-only-stream-info.js';

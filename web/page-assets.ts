@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { BadStateError } from '../src/core/exceptions.js';
+import { BadStateError } from '../src/core/errors.js';
 
 const PAGE_DIR = fileURLToPath(new URL('./page/', import.meta.url));
 

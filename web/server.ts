@@ -1,13 +1,14 @@
 // The web host: a Node server on 127.0.0.1 that serves the page and, for each WebSocket that the
 // page opens, runs the module in-process on that socket. Only the page of this server's own origin,
 // holding the token made at start, may connect.
+import type { PartialSettings } from '../src/core/settings.js';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHANNEL_NAME } from '../src/app/channel-bridge.js';
 import { startModule } from '../src/app/start-module.js';
-import type { HttpClientSeams } from '../src/core/youtube-http-client.js';
+import type { HttpClientSeams } from '../src/core/http-client.js';
 import { MAX_MESSAGE_BYTES, createWebSocketChannel } from '../src/host-channel/websocket.js';
 import { proxyPath, withRewrittenAddresses } from './media-addresses.js';
 import { proxyMedia } from './media-proxy.js';
@@ -15,7 +16,7 @@ import { loadPageAssets, type PageAssets } from './page-assets.js';
 
 export interface WebHostOptions {
   /** The module's settings for every connection (e.g. `connectTo` for the stand-in). */
-  readonly settings?: unknown;
+  readonly settings?: PartialSettings | undefined;
   /**
    * The stand-in's origin. When given, thumbnail and stream addresses reach the page as paths of
    * this server's media proxy, which fetches them from there; when absent (the real service) the

@@ -1,8 +1,8 @@
 // The module's audio request as the host meets it (the facade's getAudioUrl), with a host end that
 // only keeps the results, so a benchmark can fire many calls at once and check every answer.
-import { Vantrel } from '../../src/app/vantrel.js';
+import { HostBridge } from '../../src/app/host-bridge.js';
 import type { ChannelValue, HostChannel } from '../../src/host-channel/channel.js';
-import { YoutubeVantrel } from '../../src/youtube-vantrel.js';
+import { ServiceClient } from '../../src/service-client.js';
 
 export interface AudioResult {
   readonly url: string;
@@ -29,8 +29,8 @@ export function audioModule(connectTo: Readonly<Record<string, string>>): AudioM
       return Promise.resolve(null);
     },
   };
-  const youtube = new YoutubeVantrel({ connectTo }, { sleep: () => Promise.resolve() });
-  const facade = new Vantrel(youtube, channel);
+  const youtube = new ServiceClient({ connectTo }, { sleep: () => Promise.resolve() });
+  const facade = new HostBridge(youtube, channel);
   return {
     getAudioUrl: (id) => facade.getAudioUrl(id),
     results,

@@ -1,9 +1,9 @@
 // The dispatch of host calls: every call is answered at once with null; the work it starts reports
 // later through its own outbound call, and nothing it does can change the reply.
-import { TypeMismatchError } from '../core/exceptions.js';
+import { TypeMismatchError } from '../core/errors.js';
 import type { ChannelValue, MethodCall, MethodCallHandler } from '../host-channel/channel.js';
 import { ChannelArgumentError } from '../host-channel/errors.js';
-import type { Vantrel } from './vantrel.js';
+import type { HostBridge } from './host-bridge.js';
 
 function textArgument(call: MethodCall): string {
   if (typeof call.argument === 'string') return call.argument;
@@ -16,7 +16,7 @@ function textArgument(call: MethodCall): string {
  * the module can observe failures that the protocol keeps silent; by default they are dropped here,
  * which is where the protocol says they end.
  */
-export function createDispatch(facade: Vantrel, onSettled: (operation: Promise<void>) => void = ignoreOutcome): MethodCallHandler {
+export function createDispatch(facade: HostBridge, onSettled: (operation: Promise<void>) => void = ignoreOutcome): MethodCallHandler {
   return (call: MethodCall): ChannelValue => {
     switch (call.method) {
       case 'search':

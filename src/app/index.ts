@@ -1,5 +1,5 @@
 // The bridge for hosts that wire their own transport: the facade, the dispatch and the stdio channel.
-export { Vantrel } from './vantrel.js';
+export { HostBridge } from './host-bridge.js';
 export { createDispatch } from './dispatch.js';
 export { ChannelBridge, CHANNEL_NAME } from './channel-bridge.js';
 export { startModule } from './start-module.js';

@@ -1,6 +1,7 @@
 // The entry a native host spawns: `node dist/app/main.js [--settings FILE]`. Frames on standard
 // input and output, nothing else on standard output; bad settings end the process before serving.
 import { readFileSync } from 'node:fs';
+import type { PartialSettings } from '../core/settings.js';
 import { createStdioChannel } from '../host-channel/stdio.js';
 import { CHANNEL_NAME } from './channel-bridge.js';
 import { startModule, type RunningModule } from './start-module.js';
@@ -49,7 +50,8 @@ async function main(): Promise<void> {
       return;
     }
     // Reading standard input starts only once the handler is registered, so nothing is served before.
-    module = await startModule({ channel, settings: commandLine.settings });
+    // resolveSettings checks the file's object key by key.
+    module = await startModule({ channel, settings: commandLine.settings as PartialSettings });
   } catch (failure) {
     exitAfterWrites(process.stderr, `vantrel: ${failure instanceof Error ? failure.message : String(failure)}\n`, 2);
     return;

@@ -1,31 +1,32 @@
 // Start-up of the module on any channel: the channel made ready, the client root, the facade, the
 // handler registered, in that order. The stdio entry and in-process hosts share it.
 import type { HostChannel } from '../host-channel/channel.js';
-import type { HttpClientSeams } from '../core/youtube-http-client.js';
-import { YoutubeVantrel } from '../youtube-vantrel.js';
+import type { PartialSettings } from '../core/settings.js';
+import type { HttpClientSeams } from '../core/http-client.js';
+import { ServiceClient } from '../service-client.js';
 import { ChannelBridge } from './channel-bridge.js';
 import { createDispatch } from './dispatch.js';
-import { Vantrel } from './vantrel.js';
+import { HostBridge } from './host-bridge.js';
 
 export interface StartModuleOptions {
   /** The module's end of the channel, e.g. `createChannelPair(CHANNEL_NAME).module`. */
   readonly channel: HostChannel;
   /** Any subset of the settings; the defaults address the real service. */
-  readonly settings?: unknown;
+  readonly settings?: PartialSettings | undefined;
   /** Test seams of the HTTP layer, such as a fast pause for the retry policy. */
   readonly seams?: HttpClientSeams;
 }
 
 export interface RunningModule {
-  readonly facade: Vantrel;
+  readonly facade: HostBridge;
   readonly bridge: ChannelBridge;
 }
 
 /** Starts the module on `channel`; settings errors throw before anything is registered. */
 export async function startModule(options: StartModuleOptions): Promise<RunningModule> {
   await options.channel.ready();
-  const youtube = new YoutubeVantrel(options.settings, options.seams);
-  const facade = new Vantrel(youtube, options.channel);
+  const youtube = new ServiceClient(options.settings, options.seams);
+  const facade = new HostBridge(youtube, options.channel);
   const bridge = new ChannelBridge(options.channel);
   bridge.channel.setMethodCallHandler(createDispatch(facade));
   return { facade, bridge };

@@ -1,6 +1,6 @@
 // Response bodies become text by their declared character set and nothing else: a byte that the
 // set does not allow is a failure, never a silent replacement character.
-import { MalformedTextFailure } from './exceptions.js';
+import { MalformedAnswerError } from './errors.js';
 
 export type BodyCharset = 'utf-8' | 'latin1' | 'ascii';
 
@@ -37,19 +37,19 @@ export function bodyCharset(contentType: string | undefined): BodyCharset {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Decodes body bytes by the response's content type; invalid bytes are a MalformedTextFailure. */
+/** Decodes body bytes by the response's content type; invalid bytes are a MalformedAnswerError. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = bodyCharset(contentType);
   if (charset === 'utf-8') {
     try {
       return utf8.decode(bytes);
     } catch (failure) {
-      throw new MalformedTextFailure('The response body is not valid utf-8.', { cause: failure });
+      throw new MalformedAnswerError('The response body is not valid utf-8.', { cause: failure });
     }
   }
   if (charset === 'ascii') {
     const bad = bytes.findIndex((byte) => byte > 0x7f);
-    if (bad !== -1) throw new MalformedTextFailure(`The response body is not valid us-ascii: byte 0x${bytes[bad]?.toString(16)} at offset ${bad}.`);
+    if (bad !== -1) throw new MalformedAnswerError(`The response body is not valid us-ascii: byte 0x${bytes[bad]?.toString(16)} at offset ${bad}.`);
   }
   // TextDecoder's "latin1" label means windows-1252; Buffer's latin1 is the real ISO-8859-1.
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');

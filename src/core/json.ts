@@ -11,7 +11,7 @@
 // follow in document order. Both decoding paths behave alike here. Decoded objects are only ever
 // read by name, never re-encoded, so nothing depends on their order; the bodies the module builds
 // and encodes use ordinary names, which keep insertion order.
-import { MalformedTextFailure, TypeMismatchError } from './exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from './errors.js';
 
 /** A number written with a fraction or an exponent (or an integer beyond the signed 64-bit range). */
 export class JsonReal {
@@ -102,13 +102,13 @@ export function needsExactDecoding(text: string): boolean {
   }
 }
 
-/** Decodes JSON text; invalid JSON is a MalformedTextFailure. */
+/** Decodes JSON text; invalid JSON is a MalformedAnswerError. */
 export function decodeJson(text: string): JsonValue {
   if (needsExactDecoding(text)) return new ExactParser(text).parseDocument();
   try {
     return JSON.parse(text) as JsonValue;
   } catch (failure) {
-    throw new MalformedTextFailure(`Invalid JSON: ${(failure as Error).message}`, { cause: failure });
+    throw new MalformedAnswerError(`Invalid JSON: ${(failure as Error).message}`, { cause: failure });
   }
 }
 
@@ -141,7 +141,7 @@ class ExactParser {
   }
 
   private fail(what: string, at = this.pos): never {
-    throw new MalformedTextFailure(`Invalid JSON at offset ${at}: ${what}`);
+    throw new MalformedAnswerError(`Invalid JSON at offset ${at}: ${what}`);
   }
 
   private skipSpace(from: number): number {

@@ -1,6 +1,6 @@
 // Lenient access to decoded service answers: a missing or null member is absent rather than a
 // failure, and a member of the wrong type fails with a message that names both types.
-import { GeneralFailure, IndexError, TypeMismatchError } from './exceptions.js';
+import { MalformedAnswerError } from './errors.js';
 import { encodeJson, isJsonObject, JsonReal, type JsonArray, type JsonObject, type JsonValue } from './json.js';
 
 /** The type names `getT` accepts: text, integer, boolean, array. */
@@ -53,10 +53,10 @@ export class JsonObjectList implements Iterable<JsonObject> {
   /** The element at the index: IndexError outside 0..length-1, TypeMismatchError if not an object. */
   at(index: number): JsonObject {
     if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) {
-      throw new IndexError(`Index out of range: ${index} (length ${this.#items.length})`);
+      throw new MalformedAnswerError(`Index out of range: ${index} (length ${this.#items.length})`);
     }
     const item = this.#items[index];
-    if (!isJsonObject(item)) throw new TypeMismatchError(`List element ${index} is ${jsonTypeName(item)}, not Map`);
+    if (!isJsonObject(item)) throw new MalformedAnswerError(`List element ${index} is ${jsonTypeName(item)}, not Map`);
     return item;
   }
 
@@ -74,7 +74,7 @@ function getT(obj: JsonObject, key: string, type: JsonTypeName): string | bigint
   const value = member(obj, key);
   if (value === undefined) return undefined;
   const actual = jsonTypeName(value);
-  if (actual !== type) throw new GeneralFailure(`Invalid type: ${actual} should be ${type}`);
+  if (actual !== type) throw new MalformedAnswerError(`Invalid type: ${actual} should be ${type}`);
   // Integers come back as bigint whatever size the codec chose for them.
   if (typeof value === 'number') return BigInt(value);
   return value as string | bigint | boolean | JsonArray;
@@ -86,7 +86,7 @@ export const GetOrNullMap = {
   get(obj: JsonObject, key: string): JsonObject | undefined {
     const value = member(obj, key);
     if (value === undefined) return undefined;
-    if (!isJsonObject(value)) throw new TypeMismatchError(`Member "${key}" is ${jsonTypeName(value)}, not Map`);
+    if (!isJsonObject(value)) throw new MalformedAnswerError(`Member "${key}" is ${jsonTypeName(value)}, not Map`);
     return value;
   },
 
@@ -97,7 +97,7 @@ export const GetOrNullMap = {
   getList(obj: JsonObject, key: string): JsonObjectList | undefined {
     const value = member(obj, key);
     if (value === undefined) return undefined;
-    if (!Array.isArray(value)) throw new GeneralFailure(`Invalid type: ${jsonTypeName(value)} should be of type List`);
+    if (!Array.isArray(value)) throw new MalformedAnswerError(`Invalid type: ${jsonTypeName(value)} should be of type List`);
     return new JsonObjectList(value);
   },
 };

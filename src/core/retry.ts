@@ -1,6 +1,6 @@
 // The one retry policy of the service client: a budget that costlier failures drain faster, a fixed
 // pause, and an immediate stop once the HTTP layer is closed or the failure is a programming error.
-import { FatalFailureException, HttpClientClosedException, isRecoverable, RequestLimitExceededException } from './exceptions.js';
+import { RequestRefusedError, ClientClosedError, isRecoverable, RateLimitedError } from './errors.js';
 
 /** What the policy needs of the HTTP layer: its closed flag and its pause. */
 export interface RetryClient {
@@ -14,8 +14,8 @@ export const RETRY_PAUSE_MS = 500;
 // By exact type: a subclass of the two costlier failures is charged like any other failure.
 function costOf(failure: unknown): number {
   const type = typeof failure === 'object' && failure !== null ? failure.constructor : undefined;
-  if (type === RequestLimitExceededException) return 2;
-  if (type === FatalFailureException) return 3;
+  if (type === RateLimitedError) return 2;
+  if (type === RequestRefusedError) return 3;
   return 1;
 }
 
@@ -27,7 +27,7 @@ export async function retry<T>(client: RetryClient, attempt: () => Promise<T>): 
       return await attempt();
     } catch (failure) {
       if (!isRecoverable(failure)) throw failure;
-      if (client.isClosed) throw new HttpClientClosedException();
+      if (client.isClosed) throw new ClientClosedError();
       budget -= costOf(failure);
       if (budget <= 0) throw failure;
     }

@@ -1,7 +1,7 @@
 // The module's only configuration: defaults that address the real service, merged once with the
 // caller's partial settings at the client root, checked for shape and frozen for the process's life.
 import { parseConnectPattern, parseConnectTarget } from './connect-to.js';
-import { SettingsError } from './exceptions.js';
+import { SettingsError } from './errors.js';
 import { JsonReal } from './json.js';
 
 /** A member value of a player client's `context.client` object. */

@@ -1,6 +1,6 @@
 // Display texts of the service are written for people: these helpers trim, test and convert them
 // (counts, durations, ages) with one exact notion of white space and of a 64-bit integer.
-import { BadStateError, MalformedTextFailure, PlainError } from './exceptions.js';
+import { MalformedAnswerError } from './errors.js';
 import { Duration, type Clock, type LocalDateTime, systemClock } from './time.js';
 
 /**
@@ -57,10 +57,10 @@ export function parseIntLenient(text: string): bigint | undefined {
   return value < INT64_MIN || value > INT64_MAX ? undefined : value;
 }
 
-/** As `parseIntLenient`, failing with a MalformedTextFailure where that gives absent. */
+/** As `parseIntLenient`, failing with a MalformedAnswerError where that gives absent. */
 export function parseIntStrict(text: string): bigint {
   const value = parseIntLenient(text);
-  if (value === undefined) throw new MalformedTextFailure(`Invalid integer text: ${JSON.stringify(text)}`);
+  if (value === undefined) throw new MalformedAnswerError(`Invalid integer text: ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -72,7 +72,7 @@ const MICROS_PER_SECOND = 1_000_000n;
 
 function checkedDuration(micros: bigint, text: string): Duration {
   // A duration is a signed 64-bit count of microseconds; a larger one is not a duration at all.
-  if (micros < INT64_MIN || micros > INT64_MAX) throw new MalformedTextFailure(`Duration out of range: ${JSON.stringify(text)}`);
+  if (micros < INT64_MIN || micros > INT64_MAX) throw new MalformedAnswerError(`Duration out of range: ${JSON.stringify(text)}`);
   return new Duration(micros);
 }
 
@@ -96,13 +96,13 @@ export const StringUtility = {
 
   /**
    * A display duration ("45", "4:13", "1:02:33"); absent for "SHORTS" or blank text. Pieces are not
-   * range-checked ("1:75" is 135 s); a non-number piece is a MalformedTextFailure, four or more
-   * pieces a PlainError.
+   * range-checked ("1:75" is 135 s); a non-number piece is a MalformedAnswerError, four or more
+   * pieces malformed.
    */
   toDuration(text: string): Duration | undefined {
     if (text === 'SHORTS' || isBlank(text)) return undefined;
     const pieces = text.split(':');
-    if (pieces.length > 3) throw new PlainError();
+    if (pieces.length > 3) throw new MalformedAnswerError(`A duration has at most three pieces: ${JSON.stringify(text)}`);
     const numbers = pieces.map(parseIntStrict);
     let micros: bigint;
     if (numbers.length === 1) micros = numbers[0]! * MICROS_PER_SECOND;
@@ -138,7 +138,7 @@ export const StringUtility2 = {
   /**
    * A relative age ("3 days ago", "Streamed 2 hours ago") as the time stamp `clock` minus that age;
    * absent for an absent text or one of other than three (or four) words. An unknown unit is a
-   * BadStateError; a count that is not a number a MalformedTextFailure.
+   * malformed answer; a count that is not a number a MalformedAnswerError.
    */
   toDateTime(text?: string, clock: Clock = systemClock): LocalDateTime | undefined {
     if (text === undefined) return undefined;
@@ -149,7 +149,7 @@ export const StringUtility2 = {
     const unit = pieces[1]!;
     const match = AGE_UNITS.find(([prefix]) => unit.startsWith(prefix));
     if (match === undefined) {
-      throw new BadStateError(`Couldn't parse ${unit} unit of time. Please report this to the project page!`);
+      throw new MalformedAnswerError(`Unknown unit of time: ${JSON.stringify(unit)}`);
     }
     const micros = count * match[1] * MICROS_PER_SECOND;
     return clock().minus(checkedDuration(micros, text));

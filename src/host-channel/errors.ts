@@ -11,7 +11,7 @@ export const ChannelErrorCode = {
 } as const;
 
 /** Base of every failure that the channel layer raises. */
-export abstract class ChannelFailure extends Error {
+export abstract class ChannelError extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
     this.name = new.target.name;
@@ -25,7 +25,7 @@ export abstract class ChannelFailure extends Error {
  * Thrown by a method-call handler to reject the call's argument. The caller gets an error reply
  * with code -32602 whose message is exactly this failure's `message`.
  */
-export class ChannelArgumentError extends ChannelFailure {
+export class ChannelArgumentError extends ChannelError {
   /** Wraps a failure so that the error reply carries its text form (`toString()`). */
   static of(failure: Error): ChannelArgumentError {
     return new ChannelArgumentError(failure.toString(), { cause: failure });
@@ -33,7 +33,7 @@ export class ChannelArgumentError extends ChannelFailure {
 }
 
 /** The other end answered a call with an error reply. */
-export class HostCallError extends ChannelFailure {
+export class HostCallError extends ChannelError {
   constructor(
     readonly code: number,
     message: string,
@@ -56,10 +56,10 @@ export class MissingHostHandlerError extends HostCallError {
 }
 
 /** The transport can carry no more calls (end of input, or an output that failed). */
-export class ChannelClosedError extends ChannelFailure {}
+export class ChannelClosedError extends ChannelError {}
 
 /** A value that the channel cannot carry: a bigint, a cycle, or nesting too deep to encode. */
-export class UnencodableValueError extends ChannelFailure {}
+export class UnencodableValueError extends ChannelError {}
 
 /** The error reply that answers a failed handler: argument failures as -32602, anything else as -32603. */
 export function errorReplyFor(failure: unknown): { code: number; message: string } {

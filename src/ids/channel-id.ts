@@ -1,5 +1,5 @@
 // A channel's 24-character identifier ("UC" and 22 more), from the bare identifier or a channel address.
-import { InvalidArgumentError } from '../core/exceptions.js';
+import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
 import { hasNonIdentifierChar, webDomainPattern } from './service-hosts.js';

@@ -1,5 +1,5 @@
 // A playlist's identifier, from the bare identifier or a playlist, watch, short-link or embed address.
-import { InvalidArgumentError } from '../core/exceptions.js';
+import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
 import { hasNonIdentifierChar, hostPatterns } from './service-hosts.js';

@@ -1,6 +1,6 @@
 // A video's 11-character identifier, taken from the bare identifier or from any of the service's
 // video addresses, so that every VideoId in the module is well formed.
-import { InvalidArgumentError } from '../core/exceptions.js';
+import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
 import { hasNonIdentifierChar, hostPatterns } from './service-hosts.js';

@@ -1,5 +1,5 @@
 // Media types of stream formats, read and written by one exact grammar of our own (no library matched it).
-import { InvalidArgumentError, MalformedTextFailure } from '../core/exceptions.js';
+import { InvalidArgumentError, MalformedAnswerError } from '../core/errors.js';
 import { ValueRecord } from '../core/value-record.js';
 
 const TAB = 0x09;
@@ -73,7 +73,7 @@ export class MediaType extends ValueRecord {
     this.#byName = byName;
   }
 
-  /** Parses the grammar below; anything else is a MalformedTextFailure. */
+  /** Parses the grammar below; anything else is a MalformedAnswerError. */
   static parse(text: string): MediaType {
     return new MediaTypeReader(text).read();
   }
@@ -148,7 +148,7 @@ class MediaTypeReader {
 
   private fail(what: string): never {
     const shown = this.text.length > 200 ? `${this.text.slice(0, 200)}…` : this.text;
-    throw new MalformedTextFailure(`Invalid media type ${JSON.stringify(shown)}: ${what} at offset ${this.pos}`);
+    throw new MalformedAnswerError(`Invalid media type ${JSON.stringify(shown)}: ${what} at offset ${this.pos}`);
   }
 
   private skipWhitespace(): void {

@@ -1,5 +1,5 @@
 // The file container of a stream. Only the three containers the service serves are accepted.
-import { InvalidArgumentError } from '../core/exceptions.js';
+import { InvalidArgumentError } from '../core/errors.js';
 import { ValueRecord } from '../core/value-record.js';
 
 const KNOWN = ['mp4', 'webm', '3gpp'] as const;

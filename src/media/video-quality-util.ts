@@ -1,5 +1,5 @@
 // Turns the quality labels written for people ("1080p60") into quality classes and standard sizes.
-import { InvalidArgumentError } from '../core/exceptions.js';
+import { InvalidArgumentError } from '../core/errors.js';
 import { VideoQuality } from './video-quality.js';
 import { VideoResolution } from './video-resolution.js';
 

@@ -1,5 +1,5 @@
 // Cuts the JSON object that a page assigns behind a marker out of a script text, decoding it once.
-import { MalformedTextFailure } from '../core/exceptions.js';
+import { MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { StringUtility as CoreStringUtility } from '../core/text.js';
 import { indexOfMarker } from './marker-search.js';
@@ -43,7 +43,7 @@ function decoded(candidate: string): JsonObject | undefined {
   try {
     value = decodeJson(candidate);
   } catch (failure) {
-    if (failure instanceof MalformedTextFailure) return undefined;
+    if (failure instanceof MalformedAnswerError) return undefined;
     throw failure;
   }
   // Always an object, as every candidate starts with "{"; checked so the type says so too.

@@ -1,7 +1,7 @@
 // Reads one page of search results (the results page's embedded object or a continuation answer)
 // into search records, the next page's token and the service's estimate, each computed on demand.
 import { Computed } from '../core/computed.js';
-import { BadStateError, MalformedTextFailure, TypeMismatchError } from '../core/exceptions.js';
+import { BadStateError, MalformedAnswerError, TypeMismatchError } from '../core/errors.js';
 import { decodeJson, JsonReal, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
 import { GetOrNullMap, JsonObjectList, ListUtil, RunsParser } from '../core/lenient.js';
 import { isBlank, parseIntStrict, StringUtility, StringUtility2, trimWhitespace } from '../core/text.js';
@@ -87,7 +87,7 @@ function toThumbnail(element: JsonObject): Thumbnail {
   try {
     address = new URL(url);
   } catch (failure) {
-    throw new MalformedTextFailure(`Thumbnail address does not parse: ${JSON.stringify(url)}`, { cause: failure });
+    throw new MalformedAnswerError(`Thumbnail address does not parse: ${JSON.stringify(url)}`, { cause: failure });
   }
   const height = element['height'];
   if (!isInteger(height)) throw new TypeMismatchError(`Thumbnail member "height" is ${height instanceof JsonReal ? 'a real number' : 'not an integer'}`);

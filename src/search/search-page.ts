@@ -2,10 +2,10 @@
 // later ones built around the continuation endpoint's answers. Nothing is cut out or decoded
 // until a reader first asks for it, and then only once.
 import { Computed } from '../core/computed.js';
-import { TransientFailureException } from '../core/exceptions.js';
+import { ServiceUnavailableError } from '../core/errors.js';
 import type { JsonObject } from '../core/json.js';
 import { retry } from '../core/retry.js';
-import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
+import type { HttpClient } from '../core/http-client.js';
 import { serviceHosts } from '../ids/service-hosts.js';
 import { extractJsonWithText, type ExtractedJson } from './extract-json.js';
 import { InitialData, _InitialData } from './initial-data.js';
@@ -93,7 +93,7 @@ export abstract class YoutubePage<T extends InitialData> {
   /** The name of the page kind, as failure messages show it. */
   protected abstract get pageType(): string;
 
-  /** The embedded-data reader; extracted on first read (TransientFailureException when the page has none). */
+  /** The embedded-data reader; extracted on first read (ServiceUnavailableError when the page has none). */
   get initialData(): T {
     return this.#initialData.value;
   }
@@ -110,7 +110,7 @@ export abstract class YoutubePage<T extends InitialData> {
 
   #extractWithText(): { reader: T; text: string } {
     const pageType = this.pageType;
-    const failure = () => new TransientFailureException(`Failed to retrieve initial data from ${pageType}, please report this to the project GitHub page.`);
+    const failure = () => new ServiceUnavailableError(`Failed to retrieve initial data from ${pageType}, please report this to the project GitHub page.`);
     const build = this.#builder;
     if (this.#document === undefined || build === undefined) throw failure();
     // extractGenericData, keeping the text the object came from.
@@ -164,7 +164,7 @@ export class SearchPage extends YoutubePage<_InitialData> {
   }
 
   /** Fetches and parses the results page for the query, the two together retried as one attempt. */
-  static async get(client: YoutubeHttpClient, query: string): Promise<SearchPage> {
+  static async get(client: HttpClient, query: string): Promise<SearchPage> {
     const address = searchResultsAddress(query);
     return retry(client, async () => SearchPage.parse(await client.getString(address), query));
   }
@@ -178,7 +178,7 @@ export class SearchPage extends YoutubePage<_InitialData> {
    * The page after this one, or undefined when this page has no continuation token or estimates
    * no results. The token is looked at before anything is sent.
    */
-  async nextPage(client: YoutubeHttpClient): Promise<SearchPage | undefined> {
+  async nextPage(client: HttpClient): Promise<SearchPage | undefined> {
     const data = this.initialData;
     const token = data.continuationToken;
     if (token === undefined) return undefined;

@@ -2,7 +2,7 @@
 // after it. Playlists and channels found on the page never reach the list.
 import { StringUtility, StringUtility2 } from '../core/text.js';
 import { systemClock, type Clock } from '../core/time.js';
-import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
+import type { HttpClient } from '../core/http-client.js';
 import { ChannelId } from '../ids/channel-id.js';
 import { Engagement } from '../records/engagement.js';
 import { ThumbnailSet } from '../records/thumbnail-set.js';
@@ -55,17 +55,17 @@ export interface VideoSearchList extends ReadonlyArray<Video> {
   /** The page the list was made from: the results page or a continuation page. */
   readonly page: SearchPage;
   /** The HTTP layer that fetches further pages. */
-  readonly client: YoutubeHttpClient;
+  readonly client: HttpClient;
   /** The list of the next page, or undefined when the search has no further page. */
   nextPage(): Promise<VideoSearchList | undefined>;
 }
 
 class VideoSearchListArray extends BasePagedListArray<Video> implements VideoSearchList {
   readonly page: SearchPage;
-  readonly client: YoutubeHttpClient;
+  readonly client: HttpClient;
   readonly #clock: Clock;
 
-  constructor(videos: readonly Video[], page: SearchPage, client: YoutubeHttpClient, clock: Clock = systemClock) {
+  constructor(videos: readonly Video[], page: SearchPage, client: HttpClient, clock: Clock = systemClock) {
     super();
     for (const video of videos) this.push(video);
     this.page = page;
@@ -84,5 +84,5 @@ class VideoSearchListArray extends BasePagedListArray<Video> implements VideoSea
 }
 
 /** Builds a list over already-converted videos; `clock` dates the videos of later pages. */
-export const VideoSearchList: new (videos: readonly Video[], page: SearchPage, client: YoutubeHttpClient, clock?: Clock) => VideoSearchList =
+export const VideoSearchList: new (videos: readonly Video[], page: SearchPage, client: HttpClient, clock?: Clock) => VideoSearchList =
   VideoSearchListArray;

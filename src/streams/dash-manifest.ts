@@ -1,7 +1,7 @@
 // Reads a DASH manifest's representations as raw stream descriptions, with segment lists as fragments.
 import { createRequire } from 'node:module';
 import type { Document, Element, Node } from '@xmldom/xmldom';
-import { IndexError, MalformedTextFailure, NotImplementedError, TypeMismatchError } from '../core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from '../core/errors.js';
 import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
 import type { AudioTrack } from '../media/audio-track.js';
 import { Fragment } from '../media/fragment.js';
@@ -16,22 +16,22 @@ let xmlParser: XmlParser | undefined;
 
 const ELEMENT_NODE = 1;
 const ABSOLUTE_ADDRESS = /^https?:\/\//;
-const NOT_IMPLEMENTED = 'This kind of DASH Stream is not yet implemented. Please open a new issue on this project GitHub.';
+const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 
 /**
- * Parses manifest text into a document. Any error of the XML parser is a MalformedTextFailure
+ * Parses manifest text into a document. Any error of the XML parser is a MalformedAnswerError
  * (its default would only write to the console and go on). Entities declared in a document type
  * are never expanded and nothing is ever fetched: a reference to such an entity is an error, so
  * neither an expansion bomb nor an external entity gets further than the parser.
  */
 export function parseDashXml(text: string): Document {
-  let reported: MalformedTextFailure | undefined;
+  let reported: MalformedAnswerError | undefined;
   xmlParser ??= createRequire(import.meta.url)('@xmldom/xmldom') as XmlParser;
   const parser = new xmlParser.DOMParser({
     onError(level, message) {
       // The one notice that says nothing about the markup: the text held U+FFFD before it got here.
       if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
-      reported = new MalformedTextFailure(`Invalid DASH manifest XML (${level}): ${message}`);
+      reported = new MalformedAnswerError(`Invalid DASH manifest XML (${level}): ${message}`);
       throw reported;
     },
   });
@@ -40,7 +40,7 @@ export function parseDashXml(text: string): Document {
   } catch (failure) {
     // The parser wraps what onError throws in its own error; hand on ours.
     if (reported !== undefined) throw reported;
-    throw new MalformedTextFailure(`Invalid DASH manifest XML: ${(failure as Error).message}`, { cause: failure });
+    throw new MalformedAnswerError(`Invalid DASH manifest XML: ${(failure as Error).message}`, { cause: failure });
   }
 }
 
@@ -223,7 +223,7 @@ function baseAddress(levels: readonly Element[]): string {
     const text = trimWhitespace(base.textContent ?? '');
     if (ABSOLUTE_ADDRESS.test(text)) return text;
   }
-  throw new NotImplementedError(NOT_IMPLEMENTED);
+  throw new MalformedAnswerError(NOT_IMPLEMENTED);
 }
 
 function segmentFragments(info: _MsInfo): readonly Fragment[] | undefined {
@@ -236,10 +236,10 @@ function segmentFragments(info: _MsInfo): readonly Fragment[] | undefined {
     for (let k = 0n; k <= entry.repeat; k++) {
       const address = urls[next];
       if (address === undefined) {
-        throw new IndexError(`The segment timeline stands for more segments than the ${urls.length} segment addresses`);
+        throw new MalformedAnswerError(`The segment timeline stands for more segments than the ${urls.length} segment addresses`);
       }
       next++;
-      if (ABSOLUTE_ADDRESS.test(address)) throw new NotImplementedError(NOT_IMPLEMENTED);
+      if (ABSOLUTE_ADDRESS.test(address)) throw new MalformedAnswerError(NOT_IMPLEMENTED);
       fragments.push(new Fragment(address));
     }
   }

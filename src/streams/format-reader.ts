@@ -1,5 +1,5 @@
 // Reads one player answer format entry lazily, member by member, since most unsized entries are skipped early.
-import { TypeMismatchError } from '../core/exceptions.js';
+import { TypeMismatchError } from '../core/errors.js';
 import type { JsonObject } from '../core/json.js';
 import { GetOrNullMap } from '../core/lenient.js';
 import { parseIntLenient, trimWhitespace, isBlank } from '../core/text.js';

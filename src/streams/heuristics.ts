@@ -1,6 +1,6 @@
 // Turns raw stream descriptions into descriptors: the kind from the codecs, a size asked of the
 // server when the description lacks one, and a resolution from the quality label when it has none.
-import { MalformedTextFailure, TypeMismatchError, YoutubeVantrelException } from '../core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError, ServiceRefusedError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import type { VideoId } from '../ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
@@ -32,7 +32,7 @@ function parseAddress(text: string): URL {
   try {
     return new URL(text);
   } catch (failure) {
-    throw new MalformedTextFailure(`Not a valid stream address: ${JSON.stringify(text)}`, { cause: failure });
+    throw new MalformedAnswerError(`Not a valid stream address: ${JSON.stringify(text)}`, { cause: failure });
   }
 }
 
@@ -114,7 +114,7 @@ export async function* parseStreamInfo(
       continue;
     }
 
-    if (!hasText(audioCodec)) throw new YoutubeVantrelException('Could not extract stream codec');
+    if (!hasText(audioCodec)) throw new ServiceRefusedError('Could not extract stream codec');
     yield new AudioOnlyStreamInfo({
       videoId,
       tag,

@@ -1,7 +1,7 @@
 // The player endpoint's answer: playability, the preview of a paid video, the format entries and
 // the DASH address, each read only when asked for, since most callers stop at the first check.
 import { Computed } from '../core/computed.js';
-import { TypeMismatchError } from '../core/exceptions.js';
+import { TypeMismatchError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
 import { GetOrNullMap } from '../core/lenient.js';
 import { isBlank } from '../core/text.js';
@@ -80,7 +80,7 @@ export class PlayerResponse {
     this.#streams = new Computed(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
   }
 
-  /** Decodes the body text; every property is read later. Invalid JSON: MalformedTextFailure; not an object: TypeMismatchError. */
+  /** Decodes the body text; every property is read later. Invalid JSON: MalformedAnswerError; not an object: TypeMismatchError. */
   static parse(raw: string): PlayerResponse {
     const root = decodeJson(raw);
     if (!isJsonObject(root)) throw new TypeMismatchError('The player answer is not a JSON object');

@@ -2,14 +2,14 @@
 // the descriptors of the formats and of the DASH manifest, the fallback route, the probe of the
 // first stream and the removal of duplicates, all as one unit of the retry policy.
 import {
-  VideoRequiresPurchaseException,
-  VideoUnavailableException,
-  VideoUnplayableException,
-  YoutubeVantrelException,
-} from '../core/exceptions.js';
+  VideoRequiresPurchaseError,
+  VideoUnavailableError,
+  VideoUnplayableError,
+  ServiceRefusedError,
+} from '../core/errors.js';
 import { retry } from '../core/retry.js';
 import { isBlank } from '../core/text.js';
-import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
+import type { HttpClient } from '../core/http-client.js';
 import { VideoId } from '../ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
 import { MuxedStreamInfo } from '../media/muxed-stream-info.js';
@@ -30,7 +30,7 @@ import {
 } from './stream-signature.js';
 
 /** What the stream client needs of the HTTP layer: sizes, the probe, and what the retry policy reads. */
-export type StreamHttpClient = Pick<YoutubeHttpClient, 'getContentLength' | 'head' | 'isClosed' | 'sleep'>;
+export type StreamHttpClient = Pick<HttpClient, 'getContentLength' | 'head' | 'isClosed' | 'sleep'>;
 
 export interface StreamClientOptions {
   /** An address completer for the default stream-signature step. */
@@ -85,11 +85,11 @@ export class StreamClient {
       for await (const info of this._getStreams(videoId)) streams.push(info);
       const first = streams[0];
       if (first === undefined) {
-        throw new VideoUnavailableException(`Video "${videoId.toString()}" does not contain any playable streams.`);
+        throw new VideoUnavailableError(`Video "${videoId.toString()}" does not contain any playable streams.`);
       }
       // The service can list a stream and still refuse it; one HEAD tells before the host tries.
       const probe = await this.#http.head(first.url);
-      if (probe.statusCode === 403) throw new YoutubeVantrelException(`Video ${videoId.toString()} returned 403 (stream: ${first.tag}`);
+      if (probe.statusCode === 403) throw new ServiceRefusedError(`Video ${videoId.toString()} returned 403 (stream: ${first.tag}`);
       return new StreamManifest(withoutDuplicates(streams));
     });
   }
@@ -100,7 +100,7 @@ export class StreamClient {
    */
   async *_getStreams(videoId: VideoId): AsyncGenerator<StreamInfo, void, undefined> {
     let delivered = 0;
-    let refusal: VideoUnplayableException;
+    let refusal: VideoUnplayableError;
     try {
       for await (const info of this._getStream(videoId)) {
         delivered++;
@@ -109,7 +109,7 @@ export class StreamClient {
       return;
     } catch (failure) {
       // Descriptors of two routes are never mixed: a refusal after the first delivery passes on.
-      const fallBack = failure instanceof VideoUnplayableException && !(failure instanceof VideoRequiresPurchaseException) && delivered === 0;
+      const fallBack = failure instanceof VideoUnplayableError && !(failure instanceof VideoRequiresPurchaseError) && delivered === 0;
       if (!fallBack) throw failure;
       refusal = failure;
     }
@@ -126,10 +126,10 @@ export class StreamClient {
   /** The preview, payment and playability checks, in this order. */
   _checkPlayability(videoId: VideoId, response: PlayerResponse): void {
     const preview = response.previewVideoId;
-    if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseException.preview(videoId, new VideoId(preview));
+    if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseError.preview(videoId, new VideoId(preview));
     const reason = response.videoPlayabilityError;
-    if (reason?.includes('payment') === true) throw VideoRequiresPurchaseException.plain(videoId);
-    if (!response.isVideoPlayable) throw VideoUnplayableException.unplayable(videoId, reason ?? '');
+    if (reason?.includes('payment') === true) throw VideoRequiresPurchaseError.plain(videoId);
+    if (!response.isVideoPlayable) throw VideoUnplayableError.unplayable(videoId, reason ?? '');
   }
 
   /** The descriptors of a checked answer: its formats, then its DASH manifest's streams when it names one. */

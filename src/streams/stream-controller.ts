@@ -1,11 +1,11 @@
 // The player request plus the one other fetch the manifest assembly needs: the DASH manifest.
-import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
+import type { HttpClient } from '../core/http-client.js';
 import { DashManifest, parseDashXml } from './dash-manifest.js';
 import type { PlayerClientTable } from './player-clients.js';
 import { VideoController } from './video-controller.js';
 
 /** What the stream controller needs of the HTTP layer. */
-export type StreamControllerHttpClient = Pick<YoutubeHttpClient, 'postString' | 'playerEndpoint' | 'getString'>;
+export type StreamControllerHttpClient = Pick<HttpClient, 'postString' | 'playerEndpoint' | 'getString'>;
 
 export class StreamController extends VideoController {
   declare protected readonly httpClient: StreamControllerHttpClient;

@@ -1,6 +1,6 @@
 // The stream-signature step: the fallback route through further player clients when the first
 // client is refused, and the completion of stream addresses that the service hands out unfinished.
-import { NotImplementedError, VideoRequiresPurchaseException, VideoUnplayableException } from '../core/exceptions.js';
+import { ProgrammingError, VideoRequiresPurchaseError, VideoUnplayableError } from '../core/errors.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import type { StreamInfo } from '../media/stream-info.js';
@@ -21,9 +21,9 @@ export interface AddressCompleter {
 export interface StreamSignatureStep {
   /**
    * The descriptors of the video by the fallback route, in manifest order. Fails with the unplayable
-   * form of VideoUnplayableException when no fallback client can play the video either.
+   * form of VideoUnplayableError when no fallback client can play the video either.
    */
-  secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableException): AsyncIterable<StreamInfo>;
+  secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncIterable<StreamInfo>;
   /** The address to use for a stream of `playerClient`'s answer whose address must be completed. */
   completeAddress(provider: StreamInfoProvider, url: URL, playerClient: PlayerClient): Promise<URL>;
 }
@@ -44,7 +44,7 @@ export type StreamSignatureStepFactory = (route: PlayerRoute) => StreamSignature
  * A stream that needs its address completed while no completer is installed. A programming error
  * on purpose: trying again cannot help, so the retry policy stops at once.
  */
-export class AddressCompletionUnavailableError extends NotImplementedError {
+export class AddressCompletionUnavailableError extends ProgrammingError {
   constructor(
     readonly tag: bigint,
     readonly playerClient: string,
@@ -68,7 +68,7 @@ export class ClientFallbackStep implements StreamSignatureStep {
     private readonly completer?: AddressCompleter,
   ) {}
 
-  async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableException): AsyncGenerator<StreamInfo, void, undefined> {
+  async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncGenerator<StreamInfo, void, undefined> {
     if (this.clients.length === 0) throw firstRouteFailure;
     let reason = '';
     for (const client of this.clients) {
@@ -76,14 +76,14 @@ export class ClientFallbackStep implements StreamSignatureStep {
       try {
         this.route.checkPlayability(videoId, response);
       } catch (failure) {
-        if (!(failure instanceof VideoUnplayableException) || failure instanceof VideoRequiresPurchaseException) throw failure;
+        if (!(failure instanceof VideoUnplayableError) || failure instanceof VideoRequiresPurchaseError) throw failure;
         reason = response.videoPlayabilityError ?? '';
         continue;
       }
       yield* this.route.streamsOf(response, videoId, client);
       return;
     }
-    throw VideoUnplayableException.unplayable(videoId, reason);
+    throw VideoUnplayableError.unplayable(videoId, reason);
   }
 
   async completeAddress(provider: StreamInfoProvider, url: URL, playerClient: PlayerClient): Promise<URL> {

@@ -1,6 +1,6 @@
 // A Base64 decoder that refuses what it cannot read: Node's Buffer decoder skips stray characters
 // silently, and a preview identifier read out of garbage would name the wrong video.
-import { MalformedTextFailure } from '../core/exceptions.js';
+import { MalformedAnswerError } from '../core/errors.js';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int8Array(128).fill(-1);
@@ -9,7 +9,7 @@ for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 /**
  * The bytes of a text in the standard Base64 alphabet. Padding is either complete ("=" or "==" up to
  * a multiple of four characters) or left out entirely; anything else (a character outside the
- * alphabet, white space, "=" inside the text, a lone last character) is a MalformedTextFailure.
+ * alphabet, white space, "=" inside the text, a lone last character) is a MalformedAnswerError.
  */
 export function decodeBase64Strict(text: string): Uint8Array {
   let end = text.length;
@@ -30,6 +30,6 @@ export function decodeBase64Strict(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text.slice(0, end), 'base64'));
 }
 
-function invalid(what: string): MalformedTextFailure {
-  return new MalformedTextFailure(`Invalid Base64 text: ${what}`);
+function invalid(what: string): MalformedAnswerError {
+  return new MalformedAnswerError(`Invalid Base64 text: ${what}`);
 }

@@ -1,12 +1,12 @@
 // The player request: asks the player endpoint for a video's playback data, presenting itself as
 // one of the player clients of the table (the first route's unless told otherwise).
-import type { YoutubeHttpClient } from '../core/youtube-http-client.js';
+import type { HttpClient } from '../core/http-client.js';
 import type { VideoId } from '../ids/video-id.js';
 import { playerRequestBody, type PlayerClient, type PlayerClientTable } from './player-clients.js';
 import { PlayerResponse } from './player-response.js';
 
 /** What the player request needs of the HTTP layer. */
-export type PlayerHttpClient = Pick<YoutubeHttpClient, 'postString' | 'playerEndpoint'>;
+export type PlayerHttpClient = Pick<HttpClient, 'postString' | 'playerEndpoint'>;
 
 export class VideoController {
   constructor(

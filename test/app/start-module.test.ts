@@ -2,7 +2,7 @@
 // recorded instead of waited: the search slot's states, overlapping work, and failures that stay silent.
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
-import { SettingsError, TransientFailureException, UnsetMemberError } from '../../src/core/exceptions.js';
+import { SettingsError, ServiceUnavailableError, BadStateError } from '../../src/core/errors.js';
 import type { ChannelValue, MethodCall } from '../../src/host-channel/channel.js';
 import { HostCallError, MissingHostHandlerError } from '../../src/host-channel/errors.js';
 import { createChannelPair, type ChannelPair } from '../../src/host-channel/in-process.js';
@@ -87,7 +87,7 @@ void describe('startModule with an in-process channel', () => {
     const { module, call, next, received } = await embed();
     // Read through a function, so that no assertion narrows the slot's type for the reads after it.
     const current = () => module.facade.videos;
-    assert.throws(current, UnsetMemberError);
+    assert.throws(current, BadStateError);
     await call('nextPage');
     await drain();
     assert.deepEqual(received, []);
@@ -116,7 +116,7 @@ void describe('startModule with an in-process channel', () => {
     await next('receiveSearchData');
     const before = module.facade.videos;
     harness.standIn.faults.script('search.results', Array.from({ length: 5 }, () => fault.status(503)));
-    await assert.rejects(module.facade.search('harbour'), TransientFailureException);
+    await assert.rejects(module.facade.search('harbour'), ServiceUnavailableError);
     assert.deepEqual(pauses, [500, 500, 500, 500]);
     assert.equal(module.facade.videos, before);
     await call('nextPage');
@@ -197,7 +197,7 @@ void describe('startModule with an in-process channel', () => {
 
   void it('refuses bad settings before a handler is registered', async () => {
     const pair = createChannelPair(CHANNEL_NAME);
-    await assert.rejects(startModule({ channel: pair.module, settings: { webhost: 'www.youtube.com' } }), SettingsError);
+    await assert.rejects(startModule({ channel: pair.module, settings: { webhost: 'www.youtube.com' } as never }), SettingsError);
     await assert.rejects(pair.host.invokeMethod('search', 'lofi'), MissingHostHandlerError);
   });
 });

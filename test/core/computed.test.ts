@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Computed } from '../../src/core/computed.js';
-import { TypeMismatchError } from '../../src/core/exceptions.js';
+import { TypeMismatchError } from '../../src/core/errors.js';
 
 void describe('Computed', () => {
   void it('computes on the first read only and keeps the value, also an absent one', () => {

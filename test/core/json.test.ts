@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { MalformedTextFailure, TypeMismatchError } from '../../src/core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import { decodeJson, encodeJson, isJsonObject, JsonReal, needsExactDecoding, type JsonValue } from '../../src/core/json.js';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'fixtures', 'real');
@@ -181,15 +181,15 @@ void describe('decodeJson failures', () => {
   for (const text of invalid) {
     void it(`rejects ${JSON.stringify(text)} on both paths`, () => {
       assert.throws(() => JSON.parse(text), SyntaxError);
-      assert.throws(() => decodeJson(text), MalformedTextFailure);
-      assert.throws(() => decodeJson(`[1.5,${text}]`), MalformedTextFailure);
+      assert.throws(() => decodeJson(text), MalformedAnswerError);
+      assert.throws(() => decodeJson(`[1.5,${text}]`), MalformedAnswerError);
     });
   }
 
   void it('keeps the engine error as the cause on the fast path', () => {
     assert.throws(
       () => decodeJson('{"a":}'),
-      (failure: unknown) => failure instanceof MalformedTextFailure && failure.cause instanceof SyntaxError,
+      (failure: unknown) => failure instanceof MalformedAnswerError && failure.cause instanceof SyntaxError,
     );
   });
 });

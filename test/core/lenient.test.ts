@@ -1,7 +1,7 @@
 // Lenient lookups on decoded answers: absent for missing and null, typed failures for wrong types.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { GeneralFailure, IndexError, TypeMismatchError } from '../../src/core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { GetOrNullMap, jsonTypeName, JsonObjectList, ListUtil, RunsParser } from '../../src/core/lenient.js';
 
@@ -11,7 +11,7 @@ const doc = decodeJson(
 ) as JsonObject;
 
 const invalidType = (actual: string, expected: string) => (failure: unknown) =>
-  failure instanceof GeneralFailure && failure.message === `Invalid type: ${actual} should be ${expected}`;
+  failure instanceof MalformedAnswerError && failure.message === `Invalid type: ${actual} should be ${expected}`;
 
 void describe('GetOrNullMap.get', () => {
   void it('gives the same object, and absent for missing or null', () => {
@@ -75,7 +75,7 @@ void describe('GetOrNullMap.getList', () => {
   void it('fails with a general failure on a non-array', () => {
     assert.throws(
       () => GetOrNullMap.getList(doc, 'obj'),
-      (failure: unknown) => failure instanceof GeneralFailure && failure.message === 'Invalid type: Map should be of type List',
+      (failure: unknown) => failure instanceof MalformedAnswerError && failure.message === 'Invalid type: Map should be of type List',
     );
     assert.throws(() => GetOrNullMap.getList(doc, 'text'), { message: 'Invalid type: String should be of type List' });
   });
@@ -92,7 +92,7 @@ void describe('GetOrNullMap.getList', () => {
 
   void it('fails with an index error outside the list', () => {
     const list = GetOrNullMap.getList(doc, 'list')!;
-    for (const index of [-1, 3, 1.5]) assert.throws(() => list.at(index), IndexError);
+    for (const index of [-1, 3, 1.5]) assert.throws(() => list.at(index), MalformedAnswerError);
   });
 
   void it('is a copy: later changes to the array do not show', () => {

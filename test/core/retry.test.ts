@@ -4,21 +4,21 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { errors as undiciErrors } from 'undici';
 import {
-  FatalFailureException,
-  HttpClientClosedException,
+  RequestRefusedError,
+  ClientClosedError,
   InvalidArgumentError,
-  MalformedTextFailure,
-  RequestLimitExceededException,
-  TransientFailureException,
-} from '../../src/core/exceptions.js';
+  MalformedAnswerError,
+  RateLimitedError,
+  ServiceUnavailableError,
+} from '../../src/core/errors.js';
 import { retry, type RetryClient } from '../../src/core/retry.js';
 import { fault } from '../../stand-in/index.js';
 import { useStandIn } from '../support/stand-in-http.js';
 
 const response = (statusCode: number) => ({ statusCode, request: { method: 'GET', url: 'https://www.youtube.com/results?search_query=q' } });
-const transient = () => TransientFailureException.fromResponse(response(503));
-const limited = () => RequestLimitExceededException.fromResponse(response(429));
-const fatal = () => FatalFailureException.fromResponse(response(404));
+const transient = () => ServiceUnavailableError.fromResponse(response(503));
+const limited = () => RateLimitedError.fromResponse(response(429));
+const fatal = () => RequestRefusedError.fromResponse(response(404));
 
 class FakeClient implements RetryClient {
   isClosed = false;
@@ -65,7 +65,7 @@ void describe('retry', () => {
     ['429, 429, 404 stops at the 404', () => [limited(), limited(), fatal(), transient()], 3],
     ['429 every time runs three times', () => [limited(), limited(), limited(), limited()], 3],
     ['404 every time runs twice', () => [fatal(), fatal(), fatal()], 2],
-    ['cost 1, 1, then 3 stops after the third', () => [transient(), new MalformedTextFailure('x'), fatal(), transient()], 3],
+    ['cost 1, 1, then 3 stops after the third', () => [transient(), new MalformedAnswerError('x'), fatal(), transient()], 3],
   ];
   for (const [what, failures, attempts] of budgets) {
     void it(what, async () => {
@@ -79,7 +79,7 @@ void describe('retry', () => {
   }
 
   void it('charges a subclass of the costly types like any other failure', async () => {
-    class SubFatal extends FatalFailureException {}
+    class SubFatal extends RequestRefusedError {}
     const client = new FakeClient();
     const run = scripted([new SubFatal('a'), new SubFatal('b'), new SubFatal('c'), new SubFatal('d')]);
     assert.equal(await retry(client, run.attempt), 'done');
@@ -108,12 +108,12 @@ void describe('retry', () => {
     );
   });
 
-  void it('ends with a new HttpClientClosedException when a connection failure meets a closed layer', async () => {
+  void it('ends with a new ClientClosedError when a connection failure meets a closed layer', async () => {
     const client = new FakeClient();
     const run = scripted([new undiciErrors.ClientDestroyedError()], () => {
       client.isClosed = true;
     });
-    await assert.rejects(retry(client, run.attempt), (failure: unknown) => failure instanceof HttpClientClosedException);
+    await assert.rejects(retry(client, run.attempt), (failure: unknown) => failure instanceof ClientClosedError);
     assert.equal(run.calls, 1);
     assert.deepEqual(client.pauses, []);
   });
@@ -137,12 +137,12 @@ void describe('retry over the stand-in', () => {
     assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
   });
 
-  void it('fails with FatalFailureException on the third request after 429, 429, 404', async () => {
+  void it('fails with RequestRefusedError on the third request after 429, 429, 404', async () => {
     const client = harness.client();
     harness.standIn.faults.script('search.results', [fault.status(429), fault.status(429), fault.status(404)]);
     await assert.rejects(
       retry(client, () => client.getString(results)),
-      (failure: unknown) => (failure as object).constructor === FatalFailureException,
+      (failure: unknown) => (failure as object).constructor === RequestRefusedError,
     );
     assert.equal(harness.standIn.log.count('search.results'), 3);
   });
@@ -152,7 +152,7 @@ void describe('retry over the stand-in', () => {
     harness.standIn.faults.script('search.results', [fault.rateLimit(), fault.rateLimit(), fault.status(404)]);
     await assert.rejects(
       retry(client, () => client.getString(results)),
-      (failure: unknown) => (failure as object).constructor === FatalFailureException,
+      (failure: unknown) => (failure as object).constructor === RequestRefusedError,
     );
     assert.equal(harness.standIn.log.count('sorry'), 2);
   });

@@ -1,7 +1,7 @@
 // Settings: defaults, the one merge, freezing, and the errors that name the offending key.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SettingsError } from '../../src/core/exceptions.js';
+import { SettingsError } from '../../src/core/errors.js';
 import { decodeJson } from '../../src/core/json.js';
 import { DEFAULT_SETTINGS, resolveSettings } from '../../src/core/settings.js';
 

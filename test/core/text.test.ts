@@ -1,7 +1,7 @@
 // White space, 64-bit integer parsing, display durations and relative ages.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BadStateError, MalformedTextFailure, PlainError } from '../../src/core/exceptions.js';
+import { BadStateError, MalformedAnswerError } from '../../src/core/errors.js';
 import {
   isBlank,
   parseIntLenient,
@@ -75,7 +75,7 @@ void describe('integer parse', () => {
   for (const [text, expected] of cases) {
     void it(`reads ${JSON.stringify(text)} as ${expected ?? 'nothing'}`, () => {
       assert.equal(parseIntLenient(text), expected);
-      if (expected === undefined) assert.throws(() => parseIntStrict(text), MalformedTextFailure);
+      if (expected === undefined) assert.throws(() => parseIntStrict(text), MalformedAnswerError);
       else assert.equal(parseIntStrict(text), expected);
     });
   }
@@ -121,11 +121,11 @@ void describe('StringUtility', () => {
   ];
   for (const [text, expected] of durations) {
     void it(`toDuration ${JSON.stringify(text)}`, () => {
-      if ((expected as unknown) === 'malformed') assert.throws(() => StringUtility.toDuration(text), MalformedTextFailure);
+      if ((expected as unknown) === 'malformed') assert.throws(() => StringUtility.toDuration(text), MalformedAnswerError);
       else if ((expected as unknown) === 'plain') {
         assert.throws(
           () => StringUtility.toDuration(text),
-          (failure: unknown) => failure instanceof PlainError && failure.message === '',
+          (failure: unknown) => failure instanceof MalformedAnswerError && failure.message === '',
         );
       } else {
         const duration = StringUtility.toDuration(text);
@@ -139,7 +139,7 @@ void describe('StringUtility', () => {
   });
 
   void it('toDuration refuses a length beyond 64 bits of microseconds', () => {
-    assert.throws(() => StringUtility.toDuration('9223372036854775807:00:00'), MalformedTextFailure);
+    assert.throws(() => StringUtility.toDuration('9223372036854775807:00:00'), MalformedAnswerError);
   });
 });
 
@@ -198,7 +198,7 @@ void describe('StringUtility2', () => {
   for (const [text, expected] of ages) {
     void it(`toDateTime ${JSON.stringify(text)}`, () => {
       if (expected === 'malformed') {
-        assert.throws(() => StringUtility2.toDateTime(text, clock), MalformedTextFailure);
+        assert.throws(() => StringUtility2.toDateTime(text, clock), MalformedAnswerError);
       } else if (expected === 'badState') {
         const unit = text!.trim().split(' ')[1];
         assert.throws(

@@ -1,7 +1,7 @@
 // Playlist identifiers: prefixes, lengths, letter case and every address form.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError } from '../../src/core/exceptions.js';
+import { InvalidArgumentError } from '../../src/core/errors.js';
 import { PlaylistId } from '../../src/ids/playlist-id.js';
 import { VideoId } from '../../src/ids/video-id.js';
 

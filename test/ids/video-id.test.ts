@@ -1,7 +1,7 @@
 // Video identifiers from bare identifiers and from every form of video address.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError } from '../../src/core/exceptions.js';
+import { InvalidArgumentError } from '../../src/core/errors.js';
 import { encodeJson } from '../../src/core/json.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { configureServiceHosts } from '../../src/ids/service-hosts.js';

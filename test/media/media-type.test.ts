@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { InvalidArgumentError, MalformedTextFailure } from '../../src/core/exceptions.js';
+import { InvalidArgumentError, MalformedAnswerError } from '../../src/core/errors.js';
 import { MediaType } from '../../src/media/media-type.js';
 
 /** [text, type, subtype, parameters as written after replacement of duplicates] */
@@ -82,7 +82,7 @@ void describe('MediaType.parse', () => {
 
   void it('refuses everything else with a malformed-text failure', () => {
     for (const text of rejected) {
-      assert.throws(() => MediaType.parse(text), MalformedTextFailure, JSON.stringify(text));
+      assert.throws(() => MediaType.parse(text), MalformedAnswerError, JSON.stringify(text));
     }
   });
 
@@ -95,7 +95,7 @@ void describe('MediaType.parse', () => {
 
   void it('names the text in its failure', () => {
     assert.throws(() => MediaType.parse('video/mp4; codecs'), {
-      name: 'MalformedTextFailure',
+      name: 'MalformedAnswerError',
       message: 'Invalid media type "video/mp4; codecs": expected "=" at offset 17',
     });
   });

@@ -1,7 +1,7 @@
 // The small media values: unit texts at every threshold, equality and ordering, enumerations, quality heuristics.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError } from '../../src/core/exceptions.js';
+import { InvalidArgumentError } from '../../src/core/errors.js';
 import { encodeJson } from '../../src/core/json.js';
 import { AudioTrack } from '../../src/media/audio-track.js';
 import { Bitrate } from '../../src/media/bitrate.js';

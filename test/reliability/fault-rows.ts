@@ -103,18 +103,18 @@ function rowsFor(call: HostCall): FaultRow[] {
     if (call === 'nextPage') {
       add({ fault: String(status), variant: 'JSON error body', script: times(ALWAYS, () => jsonError(status)), outcome: EMPTY, attempts: 1 });
     } else {
-      const failure = cost === 1 ? 'TransientFailureException' : cost === 2 ? 'RequestLimitExceededException' : 'FatalFailureException';
+      const failure = cost === 1 ? 'ServiceUnavailableError' : cost === 2 ? 'RateLimitedError' : 'RequestRefusedError';
       add({ fault: String(status), script: times(ALWAYS, () => jsonError(status)), outcome: failed(call, true), attempts, failure });
       add({ fault: String(status), variant: 'cleared', script: times(attempts - 1, () => jsonError(status)), outcome: ANSWERED, attempts });
     }
   }
   if (call === 'nextPage') {
     // Without a JSON body the continuation request fails at decoding, which costs 1.
-    add({ fault: '503', variant: 'text body', script: times(ALWAYS, () => fault.status(503)), outcome: SILENT, attempts: 5, failure: 'MalformedTextFailure' });
+    add({ fault: '503', variant: 'text body', script: times(ALWAYS, () => fault.status(503)), outcome: SILENT, attempts: 5, failure: 'MalformedAnswerError' });
     add({ fault: '503', variant: 'text body, cleared', script: times(4, () => fault.status(503)), outcome: ANSWERED, attempts: 5 });
   } else {
     // 1 + 2 + 3 drains the budget of 5 at the third attempt.
-    add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, true), attempts: 3, failure: 'FatalFailureException' });
+    add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, true), attempts: 3, failure: 'RequestRefusedError' });
   }
 
   // The rate-limit redirect: a 200 page, but on the owner's "/sorry/" path. The checked requests see
@@ -126,7 +126,7 @@ function rowsFor(call: HostCall): FaultRow[] {
     outcome: call === 'nextPage' ? SILENT : failed(call, true),
     attempts: limitAttempts,
     alsoLogged: { sorry: limitAttempts },
-    failure: call === 'nextPage' ? 'MalformedTextFailure' : 'RequestLimitExceededException',
+    failure: call === 'nextPage' ? 'MalformedAnswerError' : 'RateLimitedError',
   });
   add({
     fault: 'rate-limit redirect',
@@ -139,7 +139,7 @@ function rowsFor(call: HostCall): FaultRow[] {
 
   // Five redirects in a row are followed; a sixth is a failure of the transport, outside the family.
   add({ fault: 'redirect chain of 5', script: [chain(call, 5)], outcome: ANSWERED, attempts: 1, requests: 2, alsoLogged: { 'stand-in.redirect': 4 } });
-  add({ fault: 'redirect chain of 6', script: times(ALWAYS, () => chain(call, 6)), outcome: failed(call, false), attempts: 5, alsoLogged: { 'stand-in.redirect': 25 }, failure: 'RedirectFailure' });
+  add({ fault: 'redirect chain of 6', script: times(ALWAYS, () => chain(call, 6)), outcome: failed(call, false), attempts: 5, alsoLogged: { 'stand-in.redirect': 25 }, failure: 'RedirectError' });
   add({ fault: 'redirect chain of 6', variant: 'cleared', script: times(4, () => chain(call, 6)), outcome: ANSWERED, attempts: 5, alsoLogged: { 'stand-in.redirect': 20 } });
 
   // Transport and text failures: cost 1, outside the family.
@@ -147,7 +147,7 @@ function rowsFor(call: HostCall): FaultRow[] {
     // The transport's own failure type names no part of this system.
     ['connection reset mid-body', () => fault.reset(), undefined],
     ['truncated body', () => fault.truncate(), undefined],
-    ['bytes invalid in the declared charset', () => fault.wrongCharset(), 'MalformedTextFailure'],
+    ['bytes invalid in the declared charset', () => fault.wrongCharset(), 'MalformedAnswerError'],
   ];
   for (const [name, make, failure] of broken) {
     add({ fault: name, script: times(ALWAYS, make), outcome: failed(call, false), attempts: 5, ...(failure === undefined ? {} : { failure }) });
@@ -157,17 +157,17 @@ function rowsFor(call: HostCall): FaultRow[] {
   // A body that is not JSON: for the results page that is an HTML page without its data, which
   // fails on reading the results, after the retried fetch has succeeded: one attempt.
   if (call === 'search') {
-    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: SILENT, attempts: 1, failure: 'TransientFailureException' });
+    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: SILENT, attempts: 1, failure: 'ServiceUnavailableError' });
   } else {
-    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: failed(call, false), attempts: 5, failure: 'MalformedTextFailure' });
+    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: failed(call, false), attempts: 5, failure: 'MalformedAnswerError' });
     add({ fault: 'body that is not JSON', variant: 'cleared', script: times(4, () => fault.malformed()), outcome: ANSWERED, attempts: 5 });
   }
 
-  add({ fault: 'no answer within timeoutMs', script: times(ALWAYS, () => fault.latency(NEVER_MS)), outcome: failed(call, false), attempts: 5, failure: 'TimeoutFailure', short: true });
+  add({ fault: 'no answer within timeoutMs', script: times(ALWAYS, () => fault.latency(NEVER_MS)), outcome: failed(call, false), attempts: 5, failure: 'TimeoutError', short: true });
   add({ fault: 'no answer within timeoutMs', variant: 'cleared', script: times(4, () => fault.latency(NEVER_MS)), outcome: ANSWERED, attempts: 5, short: true });
 
   // The close aborts the request; the retry policy turns that into the closed-client failure at once.
-  add({ fault: 'dispose while in flight', script: 'dispose', outcome: failed(call, true), attempts: 1, failure: 'HttpClientClosedException' });
+  add({ fault: 'dispose while in flight', script: 'dispose', outcome: failed(call, true), attempts: 1, failure: 'ClientClosedError' });
   return rows;
 }
 

@@ -3,10 +3,10 @@
 import { inspect } from 'node:util';
 import { createDispatch } from '../../src/app/dispatch.js';
 import { CHANNEL_NAME } from '../../src/app/channel-bridge.js';
-import { Vantrel } from '../../src/app/vantrel.js';
+import { HostBridge } from '../../src/app/host-bridge.js';
 import type { ChannelValue } from '../../src/host-channel/channel.js';
 import { createChannelPair } from '../../src/host-channel/in-process.js';
-import { YoutubeVantrel } from '../../src/youtube-vantrel.js';
+import { ServiceClient } from '../../src/service-client.js';
 
 export interface OutboundRecord {
   readonly method: string;
@@ -14,7 +14,7 @@ export interface OutboundRecord {
 }
 
 export interface InProcessModule {
-  readonly facade: Vantrel;
+  readonly facade: HostBridge;
   /** Calls from the module to the host, in arrival order. */
   readonly outbound: OutboundRecord[];
   /** The text forms (with causes and properties) of every failure that ended an operation or a manifest request. */
@@ -38,7 +38,7 @@ export function startInProcess(settings: Record<string, unknown>): InProcessModu
   const pauses: number[] = [];
   const failureTexts: string[] = [];
   const operations: Promise<void>[] = [];
-  const youtube = new YoutubeVantrel(settings, {
+  const youtube = new ServiceClient(settings, {
     // A pause long enough to let the event loop turn, short enough to keep the matrix quick.
     sleep: (ms) => {
       pauses.push(ms);
@@ -46,7 +46,7 @@ export function startInProcess(settings: Record<string, unknown>): InProcessModu
     },
   });
   // The audio request keeps its failure to itself; watching the manifest request shows its text.
-  const streams = youtube.videos.streams;
+  const streams = youtube.streams;
   const getManifest = streams.getManifest.bind(streams);
   streams.getManifest = async (videoId) => {
     try {
@@ -56,7 +56,7 @@ export function startInProcess(settings: Record<string, unknown>): InProcessModu
       throw failure;
     }
   };
-  const facade = new Vantrel(youtube, pair.module);
+  const facade = new HostBridge(youtube, pair.module);
   pair.module.setMethodCallHandler(
     createDispatch(facade, (operation) => {
       operations.push(operation.catch((failure: unknown) => void failureTexts.push(failureText(failure))));

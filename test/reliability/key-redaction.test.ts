@@ -2,7 +2,7 @@
 // percent-encoded: the rate-limit page's `continue` and a redirect's target carry the request's key.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { redactAddress } from '../../src/core/exceptions.js';
+import { redactAddress } from '../../src/core/errors.js';
 
 void describe('redactAddress, nested addresses', () => {
   const cases: ReadonlyArray<readonly [string, string]> = [

@@ -7,15 +7,11 @@ import { inspect } from 'node:util';
 import fc from 'fast-check';
 import {
   BadStateError,
-  GeneralFailure,
-  IndexError,
+  MalformedAnswerError,
   InvalidArgumentError,
-  MalformedTextFailure,
-  NotImplementedError,
-  PlainError,
-  TransientFailureException,
+  ServiceUnavailableError,
   TypeMismatchError,
-} from '../../src/core/exceptions.js';
+} from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { MediaType } from '../../src/media/media-type.js';
 import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
@@ -32,18 +28,18 @@ type ErrorType = abstract new (...args: never[]) => Error;
 
 /** What each reader may raise, as its contract names it. */
 const SEARCH_FAILURES: readonly ErrorType[] = [
-  TransientFailureException,
+  ServiceUnavailableError,
   TypeMismatchError,
   InvalidArgumentError,
-  GeneralFailure,
-  MalformedTextFailure,
+  MalformedAnswerError,
+  MalformedAnswerError,
   BadStateError,
-  IndexError,
-  PlainError,
+  MalformedAnswerError,
+  MalformedAnswerError,
 ];
-const PLAYER_FAILURES: readonly ErrorType[] = [MalformedTextFailure, TypeMismatchError, GeneralFailure];
-const DASH_FAILURES: readonly ErrorType[] = [MalformedTextFailure, TypeMismatchError, NotImplementedError, IndexError];
-const MEDIA_TYPE_FAILURES: readonly ErrorType[] = [MalformedTextFailure];
+const PLAYER_FAILURES: readonly ErrorType[] = [MalformedAnswerError, TypeMismatchError, MalformedAnswerError];
+const DASH_FAILURES: readonly ErrorType[] = [MalformedAnswerError, TypeMismatchError, MalformedAnswerError, MalformedAnswerError];
+const MEDIA_TYPE_FAILURES: readonly ErrorType[] = [MalformedAnswerError];
 
 class UntypedFailure extends Error {}
 

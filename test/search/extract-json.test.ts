@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { MalformedTextFailure } from '../../src/core/exceptions.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, type JsonValue } from '../../src/core/json.js';
 import { extractJson, matchingBrace, StringUtility } from '../../src/search/extract-json.js';
 
@@ -20,7 +20,7 @@ function extractByStepping(text: string, marker: string): JsonValue | undefined 
     try {
       return decodeJson(rest.slice(start, end + 1));
     } catch (failure) {
-      if (!(failure instanceof MalformedTextFailure)) throw failure;
+      if (!(failure instanceof MalformedAnswerError)) throw failure;
     }
   }
   return undefined;

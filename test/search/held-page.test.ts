@@ -2,14 +2,14 @@
 // every member of the page and its reader still reads as it did before.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MalformedTextFailure } from '../../src/core/exceptions.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import { resolveSettings } from '../../src/core/settings.js';
-import { YoutubeHttpClient } from '../../src/core/youtube-http-client.js';
+import { HttpClient } from '../../src/core/http-client.js';
 import { SearchPage } from '../../src/search/search-page.js';
 import { pageVideos, VideoSearchList } from '../../src/search/video-search-list.js';
 import { continuationItem, firstPage, itemSection, video } from './builders.js';
 
-const client = new YoutubeHttpClient(resolveSettings({}));
+const client = new HttpClient(resolveSettings({}));
 client.close();
 
 function page(estimatedResults: string): { page: SearchPage; data: unknown } {
@@ -57,7 +57,7 @@ void describe('a page held by a list', () => {
   void it('keeps a member that fails to read failing where it is read', () => {
     const { page: first } = page('many');
     const list = held(first);
-    assert.throws(() => list.page.initialData.estimatedResults, MalformedTextFailure);
+    assert.throws(() => list.page.initialData.estimatedResults, MalformedAnswerError);
     assert.equal(list.page.initialData.continuationToken, 'tok');
   });
 

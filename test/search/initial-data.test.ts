@@ -7,12 +7,10 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import {
   BadStateError,
-  GeneralFailure,
-  IndexError,
+  MalformedAnswerError,
   InvalidArgumentError,
-  MalformedTextFailure,
   TypeMismatchError,
-} from '../../src/core/exceptions.js';
+} from '../../src/core/errors.js';
 import { decodeJson, type JsonObject, type JsonValue } from '../../src/core/json.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { PlaylistId } from '../../src/ids/playlist-id.js';
@@ -98,13 +96,13 @@ void describe('_InitialData estimate', () => {
   void it('fails with a malformed-text failure on first read of a text that is not an integer, and keeps nothing', () => {
     const root: JsonObject = { estimatedResults: 'about 5' };
     const data = read(root);
-    assert.throws(() => data.estimatedResults, MalformedTextFailure);
+    assert.throws(() => data.estimatedResults, MalformedAnswerError);
     root['estimatedResults'] = '5';
     assert.equal(data.estimatedResults, 5n);
   });
 
   void it('fails with a general failure when it is not a text', () => {
-    assert.throws(() => read({ estimatedResults: 5 }).estimatedResults, GeneralFailure);
+    assert.throws(() => read({ estimatedResults: 5 }).estimatedResults, MalformedAnswerError);
   });
 });
 
@@ -197,7 +195,7 @@ void describe('SearchVideo fields', () => {
   }
 
   void it('fails on a view count beyond 64 bits', () => {
-    assert.throws(() => onlyVideo(video('vTrStandIn1', { viewCountText: { simpleText: '99,999,999,999,999,999,999 views' } })), MalformedTextFailure);
+    assert.throws(() => onlyVideo(video('vTrStandIn1', { viewCountText: { simpleText: '99,999,999,999,999,999,999 views' } })), MalformedAnswerError);
   });
 
   void it('fails the whole page when a required member is missing', () => {
@@ -217,10 +215,10 @@ void describe('SearchVideo fields', () => {
 
   void it('fails on members of the wrong type as the lenient accessors do', () => {
     for (const [overrides, failure] of [
-      [{ title: { runs: 'text' } }, GeneralFailure],
+      [{ title: { runs: 'text' } }, MalformedAnswerError],
       [{ lengthText: '4:13' }, TypeMismatchError],
-      [{ lengthText: { simpleText: 253 } }, GeneralFailure],
-      [{ viewCountText: { runs: {} } }, GeneralFailure],
+      [{ lengthText: { simpleText: 253 } }, MalformedAnswerError],
+      [{ viewCountText: { runs: {} } }, MalformedAnswerError],
       [{ ownerText: { runs: ['Fennel Lane'] } }, TypeMismatchError],
     ] as Array<[Overrides, ErrorType]>) {
       assert.throws(() => onlyVideo(video('vTrStandIn1', overrides)), failure, JSON.stringify(overrides));
@@ -253,7 +251,7 @@ void describe('SearchVideo fields', () => {
     for (const [element, failure] of [
       [{ width: 1, height: 2 }, TypeMismatchError],
       [{ url: 7, width: 1, height: 2 }, TypeMismatchError],
-      [{ url: '//i.ytimg.com/x.jpg', width: 1, height: 2 }, MalformedTextFailure],
+      [{ url: '//i.ytimg.com/x.jpg', width: 1, height: 2 }, MalformedAnswerError],
       [{ url: 'https://i.ytimg.com/x.jpg', width: 1 }, TypeMismatchError],
       [{ url: 'https://i.ytimg.com/x.jpg', width: '1', height: 2 }, TypeMismatchError],
     ] as const) {
@@ -287,7 +285,7 @@ void describe('SearchPlaylist fields', () => {
   });
 
   void it('fails on an empty thumbnail group list, a missing title and a bad identifier', () => {
-    assert.throws(() => only(playlist('PLvantrelStandInHarbour01', { thumbnails: [] })), IndexError);
+    assert.throws(() => only(playlist('PLvantrelStandInHarbour01', { thumbnails: [] })), MalformedAnswerError);
     assert.throws(() => only(playlist('PLvantrelStandInHarbour01', { title: undefined })), TypeMismatchError);
     assert.throws(() => only(playlist('XX1234567890123')), InvalidArgumentError);
   });

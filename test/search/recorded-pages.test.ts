@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { MalformedTextFailure } from '../../src/core/exceptions.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { SearchPage } from '../../src/search/search-page.js';
@@ -99,7 +99,7 @@ void describe('recorded results pages (HTML)', { skip }, () => {
     assert.deepEqual(fieldsOf(videos[1]!), ['QrNnC1u8pls', 'Come Together', 'Syl Johnson - Topic', '3:16', 15071n, undefined, false, 'UCWL70pS4Kwi6H2gfiKt-MMg']);
     const channel = read.searchContent.find((result) => result instanceof SearchChannel);
     assert.deepEqual([channel?.id.value, channel?.name, channel?.description, channel?.videoCount], ['UCWL70pS4Kwi6H2gfiKt-MMg', 'Syl Johnson – Thema', '', 328n]);
-    assert.throws(() => pageVideos(read, clock), MalformedTextFailure);
+    assert.throws(() => pageVideos(read, clock), MalformedAnswerError);
   });
 
   void it('search-page-empty-query-2026-01.html: an empty query has nothing and no estimate', () => {

@@ -2,7 +2,7 @@
 // more, with what went over the wire read back from the stand-in's log; retries of the first page.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TransientFailureException } from '../../src/core/exceptions.js';
+import { ServiceUnavailableError } from '../../src/core/errors.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { SearchClient } from '../../src/search/search-client.js';
 import { SearchChannel, SearchPlaylist } from '../../src/search/search-result.js';
@@ -146,7 +146,7 @@ void describe('SearchClient against the stand-in', () => {
 
   void it('fails with the last server error once the retry budget is spent', async () => {
     harness.standIn.faults.script('search.results', Array.from({ length: 5 }, () => fault.status(503)));
-    await assert.rejects(client().search('harbour'), TransientFailureException);
+    await assert.rejects(client().search('harbour'), ServiceUnavailableError);
     assert.equal(harness.standIn.log.count('search.results'), 5);
     assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
   });
@@ -154,7 +154,7 @@ void describe('SearchClient against the stand-in', () => {
   void it('fails, without a retry, on a page that has no embedded data', async () => {
     harness.standIn.faults.script('search.results', [fault.malformed('<!DOCTYPE html><html><body><p>Our systems are busy.</p></body></html>')]);
     await assert.rejects(client().search('harbour'), (failure: unknown) => {
-      assert.ok(failure instanceof TransientFailureException);
+      assert.ok(failure instanceof ServiceUnavailableError);
       assert.equal(failure.message, 'Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.');
       return true;
     });

@@ -2,7 +2,7 @@
 // are computed once (and not kept when they fail).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TransientFailureException } from '../../src/core/exceptions.js';
+import { ServiceUnavailableError } from '../../src/core/errors.js';
 import type { JsonObject } from '../../src/core/json.js';
 import { _InitialData } from '../../src/search/initial-data.js';
 import { encodeQueryComponent, GenericExtract, INITIAL_DATA_MARKERS, SearchPage, searchResultsAddress } from '../../src/search/search-page.js';
@@ -18,9 +18,9 @@ function htmlWith(...scripts: string[]): string {
 const data = JSON.stringify(firstPage([itemSection([video('vTrStandIn1')]), continuationItem('tok')], { estimatedResults: '7' }));
 
 function missingData(failure: unknown): boolean {
-  assert.ok(failure instanceof TransientFailureException);
+  assert.ok(failure instanceof ServiceUnavailableError);
   assert.equal(failure.message, MISSING);
-  assert.equal(String(failure), `TransientFailureException: ${MISSING}`);
+  assert.equal(String(failure), `ServiceUnavailableError: ${MISSING}`);
   return true;
 }
 
@@ -69,8 +69,8 @@ void describe('embedded data markers', () => {
   });
 
   void it('hands the object to the builder, or raises what the failure maker makes', () => {
-    assert.deepEqual(GenericExtract.extractGenericData(['x', 'M {"a":1}'], ['M '], (object) => object, () => new TransientFailureException('none')), { a: 1 });
-    assert.throws(() => GenericExtract.extractGenericData(['x'], ['M '], (object) => object, () => new TransientFailureException('none')), /none/);
+    assert.deepEqual(GenericExtract.extractGenericData(['x', 'M {"a":1}'], ['M '], (object) => object, () => new ServiceUnavailableError('none')), { a: 1 });
+    assert.throws(() => GenericExtract.extractGenericData(['x'], ['M '], (object) => object, () => new ServiceUnavailableError('none')), /none/);
   });
 });
 
@@ -96,7 +96,7 @@ void describe('SearchPage members', () => {
     } catch (failure) {
       second = failure;
     }
-    assert.ok(first instanceof TransientFailureException && second instanceof TransientFailureException);
+    assert.ok(first instanceof ServiceUnavailableError && second instanceof ServiceUnavailableError);
     assert.notEqual(first, second);
   });
 

@@ -2,7 +2,7 @@
 // paging rules, over loopback against a stand-in that serves scripted pages.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BadStateError, InvalidArgumentError, MalformedTextFailure, PlainError, TypeMismatchError } from '../../src/core/exceptions.js';
+import { BadStateError, InvalidArgumentError, MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import type { JsonObject } from '../../src/core/json.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { VideoId } from '../../src/ids/video-id.js';
@@ -54,9 +54,9 @@ void describe('SearchVideo to Video', () => {
     const cases: ReadonlyArray<readonly [Parameters<typeof result>[0], new (...args: never[]) => Error]> = [
       [{ channelId: 'not a channel', uploadDate: '1 fortnight ago', duration: '1:2:3:4' }, InvalidArgumentError],
       [{ uploadDate: '1 fortnight ago', duration: '1:2:3:4' }, BadStateError],
-      [{ uploadDate: 'Premiered Jan 5, 2021', duration: '1:2:3:4' }, MalformedTextFailure],
-      [{ duration: '1:2:3:4' }, PlainError],
-      [{ duration: 'LIVE' }, MalformedTextFailure],
+      [{ uploadDate: 'Premiered Jan 5, 2021', duration: '1:2:3:4' }, MalformedAnswerError],
+      [{ duration: '1:2:3:4' }, MalformedAnswerError],
+      [{ duration: 'LIVE' }, MalformedAnswerError],
     ];
     for (const [overrides, failure] of cases) assert.throws(() => searchVideoToVideo(result(overrides), clock), failure, JSON.stringify(overrides));
   });
@@ -135,7 +135,7 @@ void describe('VideoSearchList', () => {
   void it('tests the token before the estimate: an estimate that is no number fails only with a token', async () => {
     pages.set('bad estimate', firstPage([itemSection([video('vTrStandIn1')]), continuationItem('t-bad')], { estimatedResults: 'lots' }));
     pages.set('bad estimate, no token', firstPage([itemSection([video('vTrStandIn1')])], { estimatedResults: 'lots' }));
-    await assert.rejects((await searchClient().search('bad estimate')).nextPage(), MalformedTextFailure);
+    await assert.rejects((await searchClient().search('bad estimate')).nextPage(), MalformedAnswerError);
     assert.equal(await (await searchClient().search('bad estimate, no token')).nextPage(), undefined);
     assert.equal(harness.standIn.log.count('search.continuation'), 0);
   });

@@ -1,7 +1,7 @@
 // The DASH reader: walk, base addresses, segment walk and failures, safe parsing, recorded manifests.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { IndexError, MalformedTextFailure, NotImplementedError, TypeMismatchError } from '../../src/core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
 import { StreamSource } from '../../src/media/stream-source.js';
 import { DashManifest, _MsInfo, parseDashXml } from '../../src/streams/dash-manifest.js';
@@ -27,7 +27,7 @@ function paths(stream: StreamInfoProvider | undefined): string[] {
   return (stream?.fragments ?? []).map((fragment) => fragment.path);
 }
 
-const notImplemented = (failure: unknown): boolean => failure instanceof NotImplementedError && failure.message === NOT_IMPLEMENTED;
+const notImplemented = (failure: unknown): boolean => failure instanceof MalformedAnswerError && failure.message === NOT_IMPLEMENTED;
 
 void describe('DashManifest: the walk', () => {
   void it('gives no streams and no failure without a period', () => {
@@ -129,12 +129,12 @@ void describe('DashManifest: required attributes', () => {
   void it('fails on a missing or malformed mimeType or id', () => {
     const cases: ReadonlyArray<readonly [string, new (...args: never[]) => Error]> = [
       [manifest(rep('1'), ''), TypeMismatchError],
-      [manifest(rep('1'), 'mimeType="video"'), MalformedTextFailure],
+      [manifest(rep('1'), 'mimeType="video"'), MalformedAnswerError],
       [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`), TypeMismatchError],
       // The set's own id is not a format code.
       [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`, 'id="0" mimeType="video/mp4"'), TypeMismatchError],
-      [manifest(rep('en')), MalformedTextFailure],
-      [manifest(rep('1.5')), MalformedTextFailure],
+      [manifest(rep('en')), MalformedAnswerError],
+      [manifest(rep('1.5')), MalformedAnswerError],
     ];
     for (const [xml, type] of cases) assert.throws(() => streamsOf(xml), type, xml);
   });
@@ -214,9 +214,9 @@ void describe('DashManifest: segments', () => {
   });
 
   void it('fails when the timeline counts more segments than there are addresses', () => {
-    assert.throws(() => one(list(urls('a', 'b') + timeline('r="2"'))), IndexError);
+    assert.throws(() => one(list(urls('a', 'b') + timeline('r="2"'))), MalformedAnswerError);
     // A vast repeat count fails as soon as the addresses run out, without counting it through.
-    assert.throws(() => one(list(urls('a') + timeline('r="9223372036854775807"'))), IndexError);
+    assert.throws(() => one(list(urls('a') + timeline('r="9223372036854775807"'))), MalformedAnswerError);
   });
 
   void it('fails on an absolute segment address, a SegmentURL without media, and non-integer d or r', () => {
@@ -283,7 +283,7 @@ void describe('parseDashXml', () => {
 
   void it('fails malformed text with a malformed-text failure and writes nothing', () => {
     for (const text of ['', 'not xml', '<MPD>', '<a><b></a>', '<a x="1" x="2"/>', '<p:a/>', '<a>&unknown;</a>', '<a x=1/>']) {
-      quietly(() => assert.throws(() => parseDashXml(text), MalformedTextFailure, JSON.stringify(text)));
+      quietly(() => assert.throws(() => parseDashXml(text), MalformedAnswerError, JSON.stringify(text)));
     }
     assert.throws(() => parseDashXml('<a x=1/>'), { message: 'Invalid DASH manifest XML (warning): attribute "1" missed quot(")!' });
     assert.throws(() => parseDashXml('<a>&unknown;</a>'), { message: 'Invalid DASH manifest XML (error): entity not found:&unknown;' });
@@ -299,14 +299,14 @@ void describe('parseDashXml', () => {
     const levels = Array.from({ length: 9 }, (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`).join('');
     const bomb = `<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY l0 "lol">${levels}]><MPD><BaseURL>&l9;</BaseURL></MPD>`;
     const before = process.memoryUsage().heapUsed;
-    quietly(() => assert.throws(() => parseDashXml(bomb), MalformedTextFailure));
+    quietly(() => assert.throws(() => parseDashXml(bomb), MalformedAnswerError));
     // A billion "lol"s would take gigabytes; nothing near that was built.
     assert.ok(process.memoryUsage().heapUsed - before < 64 * 1024 * 1024);
   });
 
   void it('never fetches or reads an external entity', () => {
     const external = '<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY x SYSTEM "file:///etc/passwd">]><MPD>&x;</MPD>';
-    quietly(() => assert.throws(() => parseDashXml(external), MalformedTextFailure));
+    quietly(() => assert.throws(() => parseDashXml(external), MalformedAnswerError));
     const parameter = '<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY % p SYSTEM "http://127.0.0.1:9/evil.dtd"> %p;]><MPD>ok</MPD>';
     // A parameter entity is kept as text of the internal subset, never resolved.
     assert.equal(quietly(() => parseDashXml(parameter).documentElement?.textContent), 'ok');

@@ -1,7 +1,7 @@
 // The format reader: addresses, ciphers, sizes, codec split, audio tracks, reading once, recorded formats.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { GeneralFailure, MalformedTextFailure, TypeMismatchError } from '../../src/core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../../src/core/json.js';
 import { AudioTrack } from '../../src/media/audio-track.js';
 import { StreamSource } from '../../src/media/stream-source.js';
@@ -47,8 +47,8 @@ void describe('format reader: address', () => {
   });
 
   void it('fails with the lenient type failure for an address member of another type', () => {
-    assert.throws(() => reader({ url: 5 }).url, { name: 'GeneralFailure', message: 'Invalid type: int should be String' });
-    assert.throws(() => reader({ signatureCipher: ['url=x'] }).url, GeneralFailure);
+    assert.throws(() => reader({ url: 5 }).url, { name: 'MalformedAnswerError', message: 'Invalid type: int should be String' });
+    assert.throws(() => reader({ signatureCipher: ['url=x'] }).url, MalformedAnswerError);
   });
 
   void it('reads signature and parameter from the ciphered text that gave the address', () => {
@@ -126,7 +126,7 @@ void describe('format reader: size and numbers', () => {
     assert.deepEqual([bare.bitrate, bare.framerate, bare.videoWidth, bare.videoHeight], [undefined, undefined, undefined, undefined]);
     assert.throws(() => bare.tag, TypeMismatchError);
     assert.throws(() => reader(entryOf('{"fps":29.97}')).framerate, { message: 'Invalid type: double should be int' });
-    assert.throws(() => reader({ width: '1920' }).videoWidth, GeneralFailure);
+    assert.throws(() => reader({ width: '1920' }).videoWidth, MalformedAnswerError);
   });
 
   void it('labels an entry without qualityLabel "tiny"', () => {
@@ -167,7 +167,7 @@ void describe('format reader: codecs', () => {
   void it('fails on a missing or malformed mimeType', () => {
     assert.throws(() => reader({}).codec, TypeMismatchError);
     assert.throws(() => reader({}).container, TypeMismatchError);
-    assert.throws(() => reader({ mimeType: 'video/mp4; codecs=avc1, mp4a' }).videoCodec, MalformedTextFailure);
+    assert.throws(() => reader({ mimeType: 'video/mp4; codecs=avc1, mp4a' }).videoCodec, MalformedAnswerError);
   });
 });
 
@@ -187,8 +187,8 @@ void describe('format reader: audio track', () => {
       [{ audioTrack: { displayName: 'a', id: 'b' } }, TypeMismatchError],
       [{ audioTrack: { displayName: 'a', audioIsDefault: false } }, TypeMismatchError],
       [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: null } }, TypeMismatchError],
-      [{ audioTrack: { displayName: 1, id: 'b', audioIsDefault: true } }, GeneralFailure],
-      [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: 'yes' } }, GeneralFailure],
+      [{ audioTrack: { displayName: 1, id: 'b', audioIsDefault: true } }, MalformedAnswerError],
+      [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: 'yes' } }, MalformedAnswerError],
     ];
     for (const [entry, type] of failing) assert.throws(() => reader(entry).audioTrack, type, JSON.stringify(entry));
   });

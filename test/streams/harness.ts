@@ -1,7 +1,7 @@
 // A stream client wired as the client root wires it, against a stand-in on loopback, with the
 // retry pause recorded instead of waited for.
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
-import { YoutubeHttpClient } from '../../src/core/youtube-http-client.js';
+import { HttpClient } from '../../src/core/http-client.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
 import { StreamClient, type StreamClientOptions } from '../../src/streams/stream-client.js';
 import { StreamController } from '../../src/streams/stream-controller.js';
@@ -9,7 +9,7 @@ import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/
 
 export interface StreamRig {
   readonly standIn: StandIn;
-  readonly http: YoutubeHttpClient;
+  readonly http: HttpClient;
   readonly client: StreamClient;
   /** Every retry pause asked for, in milliseconds. */
   readonly pauses: number[];
@@ -23,7 +23,7 @@ export async function startStreamRig(
   const standIn = await startStandIn(options.standIn);
   const resolved = resolveSettings({ ...settings, connectTo: standIn.connectTo });
   const pauses: number[] = [];
-  const http = new YoutubeHttpClient(resolved, {
+  const http = new HttpClient(resolved, {
     sleep: (ms) => {
       pauses.push(ms);
       return Promise.resolve();

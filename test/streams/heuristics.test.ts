@@ -1,7 +1,7 @@
 // The descriptor construction: read order, sizing, skipping, the codec split and its failures.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError, MalformedTextFailure, TypeMismatchError, YoutubeVantrelException } from '../../src/core/exceptions.js';
+import { InvalidArgumentError, MalformedAnswerError, TypeMismatchError, ServiceRefusedError } from '../../src/core/errors.js';
 import type { JsonObject } from '../../src/core/json.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
@@ -149,12 +149,12 @@ void describe('parseStreamInfo', () => {
 
   void it('fails on what it cannot do without, only for sized providers', async () => {
     await assert.rejects(collect([format({ ...AUDIO, mimeType: 'audio/mp4' })]), (failure: unknown) => {
-      return failure instanceof YoutubeVantrelException && failure.message === 'Could not extract stream codec';
+      return failure instanceof ServiceRefusedError && failure.message === 'Could not extract stream codec';
     });
     await assert.rejects(collect([format({ ...AUDIO, bitrate: undefined })]), TypeMismatchError);
     assert.deepEqual(await collect([format({ ...AUDIO, bitrate: undefined, contentLength: '0' })]), []);
     await assert.rejects(collect([format({ ...AUDIO, mimeType: 'audio/ogg; codecs=opus' })]), /Valid values: mp4, webm, 3gpp/);
-    await assert.rejects(collect([format({ ...AUDIO, url: 'not an address' })]), MalformedTextFailure);
+    await assert.rejects(collect([format({ ...AUDIO, url: 'not an address' })]), MalformedAnswerError);
   });
 
   void it('leaves out a DASH stream without a bitrate instead of failing', async () => {

@@ -4,15 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
-  FatalFailureException,
-  HttpClientClosedException,
-  SignatureSolverFailure,
-  TransientFailureException,
+  RequestRefusedError,
+  ClientClosedError,
+  SignatureSolveError,
+  ServiceUnavailableError,
   TypeMismatchError,
   isRecoverable,
-} from '../../src/core/exceptions.js';
+} from '../../src/core/errors.js';
 import { resolveSettings, type SignatureSolver } from '../../src/core/settings.js';
-import { YoutubeHttpClient } from '../../src/core/youtube-http-client.js';
+import { HttpClient } from '../../src/core/http-client.js';
 import { PlayerAddressCompleter, type PlayerAddressCompleterOptions, type PlayerSolverLoader } from '../../src/streams/player-address-completer.js';
 import type { PlayerClient } from '../../src/streams/player-clients.js';
 import type { PlayerSolver, TransformKind } from '../../src/streams/signature/solver.js';
@@ -37,9 +37,9 @@ class MarkingSolver implements PlayerSolver {
     return undefined;
   }
   solve(kind: TransformKind, input: string): string {
-    if (this.disposed) throw new SignatureSolverFailure('The player solver was disposed.');
+    if (this.disposed) throw new SignatureSolveError('The player solver was disposed.');
     this.calls.push(`${kind}:${input}`);
-    if (input === 'fail') throw new SignatureSolverFailure('The n transform exceeded the time limit of 500 ms.');
+    if (input === 'fail') throw new SignatureSolveError('The n transform exceeded the time limit of 500 ms.');
     return kind === 'signature' ? `S(${input})` : `N(${input})`;
   }
   dispose(): void {
@@ -48,7 +48,7 @@ class MarkingSolver implements PlayerSolver {
 }
 
 let standIn: StandIn;
-let http: YoutubeHttpClient;
+let http: HttpClient;
 const completers: PlayerAddressCompleter[] = [];
 
 /** A completer over the stand-in whose built-in solver is replaced by marking ones, one per solve. */
@@ -73,7 +73,7 @@ function scriptRequests(): string[] {
 void describe('PlayerAddressCompleter', () => {
   before(async () => {
     standIn = await startStandIn();
-    http = new YoutubeHttpClient(resolveSettings({ connectTo: standIn.connectTo }));
+    http = new HttpClient(resolveSettings({ connectTo: standIn.connectTo }));
   });
   after(async () => {
     for (const completer of completers) completer.close();
@@ -126,7 +126,7 @@ void describe('PlayerAddressCompleter', () => {
   });
 
   void it('keeps nothing of a failed lookup, fetch or solve: the next call asks again', async () => {
-    const failures: PlayerSolverLoader[] = [() => Promise.reject(new SignatureSolverFailure('The player script has no usable signature or n transform.'))];
+    const failures: PlayerSolverLoader[] = [() => Promise.reject(new SignatureSolveError('The player script has no usable signature or n transform.'))];
     const solvers: MarkingSolver[] = [];
     const completer = new PlayerAddressCompleter(http, {
       webHost: 'www.youtube.com',
@@ -144,10 +144,10 @@ void describe('PlayerAddressCompleter', () => {
     standIn.faults.script('player.script', [fault.status(503)]);
 
     const expected: Array<[string, (failure: unknown) => boolean]> = [
-      ['an embed API script naming no player', (failure) => failure instanceof SignatureSolverFailure && /names no player script/.test(failure.message)],
-      ['an embed API script answered 503', (failure) => failure instanceof TransientFailureException],
-      ['a player script answered 503', (failure) => failure instanceof TransientFailureException],
-      ['a script that does not solve', (failure) => failure instanceof SignatureSolverFailure && failure.message === `Player ${CURRENT_PLAYER_ID}: The player script has no usable signature or n transform.`],
+      ['an embed API script naming no player', (failure) => failure instanceof SignatureSolveError && /names no player script/.test(failure.message)],
+      ['an embed API script answered 503', (failure) => failure instanceof ServiceUnavailableError],
+      ['a player script answered 503', (failure) => failure instanceof ServiceUnavailableError],
+      ['a script that does not solve', (failure) => failure instanceof SignatureSolveError && failure.message === `Player ${CURRENT_PLAYER_ID}: The player script has no usable signature or n transform.`],
     ];
     for (const [name, check] of expected) {
       await assert.rejects(completer.complete(address, 'xyz', 'sig', client(true)), (failure: unknown) => check(failure) && isRecoverable(failure), name);
@@ -161,7 +161,7 @@ void describe('PlayerAddressCompleter', () => {
 
   void it('gives up a solver whose call failed, and solves the script afresh next time', async () => {
     const { completer, solvers } = rig();
-    await assert.rejects(completer.complete(new URL(`${STREAM}?n=fail`), undefined, undefined, client(true)), SignatureSolverFailure);
+    await assert.rejects(completer.complete(new URL(`${STREAM}?n=fail`), undefined, undefined, client(true)), SignatureSolveError);
     assert.equal(solvers[0]?.disposed, true);
     assert.equal((await completer.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true))).href, `${STREAM}?n=N(abc)`);
     assert.equal(solvers.length, 2);
@@ -205,7 +205,7 @@ void describe('PlayerAddressCompleter', () => {
   void it('passes a missing player script on as the status failure', async () => {
     const { completer } = rig();
     standIn.faults.script('player.iframeApi', [fault.status(200, iframeApiScript('www.youtube.com', 'vtrGone404'))]);
-    await assert.rejects(completer.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true)), FatalFailureException);
+    await assert.rejects(completer.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true)), RequestRefusedError);
   });
 
   void it("uses the host's solver with the player id instead of fetching the script", async () => {
@@ -227,7 +227,7 @@ void describe('PlayerAddressCompleter', () => {
     const cause = new Error('the helper process is gone');
     const failing = rig({ signatureSolver: () => Promise.reject(cause) }).completer;
     await assert.rejects(failing.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true)), (failure: unknown) => {
-      return failure instanceof SignatureSolverFailure && failure.cause === cause && failure.message === `The host's signature solver failed for player ${CURRENT_PLAYER_ID} (n): the helper process is gone`;
+      return failure instanceof SignatureSolveError && failure.cause === cause && failure.message === `The host's signature solver failed for player ${CURRENT_PLAYER_ID} (n): the helper process is gone`;
     });
     const odd = rig({ signatureSolver: (() => Promise.resolve(42)) as unknown as SignatureSolver }).completer;
     await assert.rejects(odd.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true)), TypeMismatchError);
@@ -253,8 +253,8 @@ void describe('PlayerAddressCompleter', () => {
     assert.equal(solvers[0]?.disposed, true);
     const solvedLate = new MarkingSolver();
     finishSolve(solvedLate);
-    await assert.rejects(pending, HttpClientClosedException);
+    await assert.rejects(pending, ClientClosedError);
     assert.equal(solvedLate.disposed, true);
-    await assert.rejects(completer.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true)), HttpClientClosedException);
+    await assert.rejects(completer.complete(new URL(`${STREAM}?n=abc`), undefined, undefined, client(true)), ClientClosedError);
   });
 });

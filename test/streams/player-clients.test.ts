@@ -1,7 +1,7 @@
 // The player client table: exact request bodies per client, and the settings that choose clients.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SettingsError } from '../../src/core/exceptions.js';
+import { SettingsError } from '../../src/core/errors.js';
 import { encodeJson } from '../../src/core/json.js';
 import { DEFAULT_SETTINGS, resolveSettings } from '../../src/core/settings.js';
 import { playerRequestBody, resolvePlayerClients } from '../../src/streams/player-clients.js';

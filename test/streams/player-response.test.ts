@@ -1,7 +1,7 @@
 // The player answer reader: playability, formats, DASH address and the three preview sources.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { GeneralFailure, MalformedTextFailure, TypeMismatchError } from '../../src/core/exceptions.js';
+import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import { StreamSource } from '../../src/media/stream-source.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
 import { decodeBase64Strict } from '../../src/streams/strict-base64.js';
@@ -22,11 +22,11 @@ function withErrorScreen(errorScreen: unknown): PlayerResponse {
 
 void describe('PlayerResponse', () => {
   void it('decodes the body only: malformed JSON fails, a non-object is a type mismatch', () => {
-    assert.throws(() => PlayerResponse.parse('{"playabilityStatus":'), MalformedTextFailure);
+    assert.throws(() => PlayerResponse.parse('{"playabilityStatus":'), MalformedAnswerError);
     assert.throws(() => PlayerResponse.parse('[1,2]'), TypeMismatchError);
     // Nothing is read at parse time: a broken member only fails when read.
     const broken = answer({ streamingData: { formats: 5 } });
-    assert.throws(() => broken.muxedStreams, GeneralFailure);
+    assert.throws(() => broken.muxedStreams, MalformedAnswerError);
   });
 
   void it('is playable exactly for "ok" in any letter case', () => {
@@ -123,7 +123,7 @@ void describe('PlayerResponse.previewVideoId', () => {
 
   void it('fails with a malformed-text failure on text that is not Base64', () => {
     for (const encoded of ['dmlkZW9faWQ9YWJjZGVmZ2hpams*', 'dmlk ZW9f', 'dmlkZ=9f', 'a', 'dmlkZ===']) {
-      assert.throws(() => withErrorScreen({ ypcTrailerRenderer: { playerResponse: encoded } }).previewVideoId, MalformedTextFailure, encoded);
+      assert.throws(() => withErrorScreen({ ypcTrailerRenderer: { playerResponse: encoded } }).previewVideoId, MalformedAnswerError, encoded);
     }
   });
 
@@ -139,7 +139,7 @@ void describe('decodeBase64Strict', () => {
     assert.equal(Buffer.from(decodeBase64Strict('aGk')).toString(), 'hi');
     assert.equal(Buffer.from(decodeBase64Strict('aGV5')).toString(), 'hey');
     assert.equal(decodeBase64Strict('').length, 0);
-    for (const bad of ['aGk==', 'aG=k', 'aGk=a', 'a', 'aGk!', 'aG\nk', '====']) assert.throws(() => decodeBase64Strict(bad), MalformedTextFailure, bad);
+    for (const bad of ['aGk==', 'aG=k', 'aGk=a', 'a', 'aGk!', 'aG\nk', '====']) assert.throws(() => decodeBase64Strict(bad), MalformedAnswerError, bad);
   });
 });
 

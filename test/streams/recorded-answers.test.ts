@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   TypeMismatchError,
-  VideoRequiresPurchaseException,
-  VideoUnplayableException,
-} from '../../src/core/exceptions.js';
+  VideoRequiresPurchaseError,
+  VideoUnplayableError,
+} from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
 import { MuxedStreamInfo } from '../../src/media/muxed-stream-info.js';
@@ -185,8 +185,8 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     for (const [file, videoId, reason] of refusals) {
       rig.standIn.log.clear();
       const failure = await failureOf(file, videoId);
-      assert.ok(failure instanceof VideoUnplayableException, file);
-      assert.equal(failure.constructor, VideoUnplayableException, file);
+      assert.ok(failure instanceof VideoUnplayableError, file);
+      assert.equal(failure.constructor, VideoUnplayableError, file);
       assert.equal(failure.message, unplayableMessage(videoId, reason ?? ''), file);
       assert.equal(rig.standIn.log.count('player'), 10, file);
     }
@@ -194,7 +194,7 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
 
   void it('the paid rental: the plain purchase failure, never the second route', async () => {
     const failure = await failureOf('player-web-rental-paid-SyKPsFRP_Oc-2020-12.json', 'SyKPsFRP_Oc');
-    assert.ok(failure instanceof VideoRequiresPurchaseException);
+    assert.ok(failure instanceof VideoRequiresPurchaseError);
     assert.equal(failure.message, 'Video `SyKPsFRP_Oc` is unplayable because it requires purchase.');
     const clients = rig.standIn.log.forRoute('player').map((entry) => (JSON.parse(entry.body) as { context: { client: { clientName: string } } }).context.client.clientName);
     assert.deepEqual(clients, Array<string>(5).fill('IOS'));

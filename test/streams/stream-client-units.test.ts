@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   InvalidArgumentError,
-  VideoRequiresPurchaseException,
-  VideoUnavailableException,
-  VideoUnplayableException,
-} from '../../src/core/exceptions.js';
+  VideoRequiresPurchaseError,
+  VideoUnavailableError,
+  VideoUnplayableError,
+} from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
@@ -142,7 +142,7 @@ const noHttp: StreamHttpClient = {
 class StepDouble implements StreamSignatureStep {
   readonly calls: string[] = [];
   constructor(private readonly completion: (tag: bigint) => Promise<URL> = (tag) => Promise.resolve(new URL(`https://s.example/done/${tag}`))) {}
-  async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableException): AsyncGenerator<StreamInfo> {
+  async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncGenerator<StreamInfo> {
     this.calls.push(`secondRoute ${videoId.value} after ${firstRouteFailure.constructor.name}`);
     await Promise.resolve();
     yield audio(999n);
@@ -175,10 +175,10 @@ void describe('StreamClient checks and routes', () => {
     assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'needs payment', errorScreen: trailer } }), /preview video available/);
     assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'short' } } } }), InvalidArgumentError);
     assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'This video requires payment to watch.' } }), (failure: unknown) => {
-      return failure instanceof VideoRequiresPurchaseException && failure.message === 'Video `dQw4w9WgXcQ` is unplayable because it requires purchase.';
+      return failure instanceof VideoRequiresPurchaseError && failure.message === 'Video `dQw4w9WgXcQ` is unplayable because it requires purchase.';
     });
     assert.throws(check({ playabilityStatus: { status: 'UNPLAYABLE', reason: 'Payment required' } }), (failure: unknown) => {
-      return (failure as Error).constructor === VideoUnplayableException && (failure as Error).message.endsWith('Reason: Payment required');
+      return (failure as Error).constructor === VideoUnplayableError && (failure as Error).message.endsWith('Reason: Payment required');
     });
     assert.throws(check({ playabilityStatus: { status: 'ERROR' } }), (failure: unknown) => (failure as Error).message.endsWith('Reason: '));
     // A blank preview is no preview, and a playable answer passes.
@@ -189,27 +189,27 @@ void describe('StreamClient checks and routes', () => {
     const { client, controller, step } = clientWith({ '*': { playabilityStatus: { status: 'UNPLAYABLE', reason: 'not on this app' } } });
     const streams = await collect(client._getStreams(VIDEO));
     assert.deepEqual(streams.map((info) => info.tag), [999n]);
-    assert.deepEqual(step.calls, ['secondRoute dQw4w9WgXcQ after VideoUnplayableException']);
+    assert.deepEqual(step.calls, ['secondRoute dQw4w9WgXcQ after VideoUnplayableError']);
     assert.deepEqual(controller.asked, ['ios']);
   });
 
   void it('hands a first route that yields an unavailable failure to the second route too', async () => {
-    const step = new StepDouble(() => Promise.reject(new VideoUnavailableException('gone')));
+    const step = new StepDouble(() => Promise.reject(new VideoUnavailableError('gone')));
     const { client } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [{ ...OPUS, signatureCipher: 's=x&url=https%3A%2F%2Fs.example%2Fo', url: undefined }] } } }, step);
     const streams = await collect(client._getStreams(VIDEO));
     assert.deepEqual(streams.map((info) => info.tag), [999n]);
-    assert.deepEqual(step.calls, ['complete 251 ios', 'secondRoute dQw4w9WgXcQ after VideoUnavailableException']);
+    assert.deepEqual(step.calls, ['complete 251 ios', 'secondRoute dQw4w9WgXcQ after VideoUnavailableError']);
   });
 
   void it('never hands a purchase refusal to the second route', async () => {
     const { client, step } = clientWith({ '*': { playabilityStatus: { status: 'UNPLAYABLE', reason: 'requires payment' } } });
-    await assert.rejects(collect(client._getStreams(VIDEO)), VideoRequiresPurchaseException);
+    await assert.rejects(collect(client._getStreams(VIDEO)), VideoRequiresPurchaseError);
     assert.deepEqual(step.calls, []);
   });
 
   void it('does not mix routes: a refusal after the first descriptor passes on', async () => {
     let calls = 0;
-    const step = new StepDouble((tag) => (++calls === 1 ? Promise.resolve(new URL(`https://s.example/done/${tag}`)) : Promise.reject(new VideoUnplayableException('late'))));
+    const step = new StepDouble((tag) => (++calls === 1 ? Promise.resolve(new URL(`https://s.example/done/${tag}`)) : Promise.reject(new VideoUnplayableError('late'))));
     const signed = { ...OPUS, url: undefined, signatureCipher: 's=x&url=https%3A%2F%2Fs.example%2Fo' };
     const { client } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [signed, { ...signed, itag: 250 }] } } }, step);
     const delivered: bigint[] = [];

@@ -3,14 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
-  FatalFailureException,
-  HttpClientClosedException,
-  RequestLimitExceededException,
-  VideoRequiresPurchaseException,
-  VideoUnavailableException,
-  VideoUnplayableException,
-  YoutubeVantrelException,
-} from '../../src/core/exceptions.js';
+  RequestRefusedError,
+  ClientClosedError,
+  RateLimitedError,
+  VideoRequiresPurchaseError,
+  VideoUnavailableError,
+  VideoUnplayableError,
+  ServiceRefusedError,
+} from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
 import { AddressCompletionUnavailableError, type AddressCompleter } from '../../src/streams/stream-signature.js';
@@ -164,8 +164,8 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('fails with the last client’s reason when every client refuses, after five attempts', async () => {
     const failure = await failureOf('vTrRefused1');
-    assert.ok(failure instanceof VideoUnplayableException);
-    assert.equal(failure.constructor, VideoUnplayableException);
+    assert.ok(failure instanceof VideoUnplayableError);
+    assert.equal(failure.constructor, VideoUnplayableError);
     assert.equal(failure.message, unplayableMessage('vTrRefused1', 'Playback on other websites has been disabled by the video owner.'));
     assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'player VISIONOS']).flat());
     assert.deepEqual(rig.pauses, [500, 500, 500, 500]);
@@ -173,7 +173,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('refuses a video that must be bought without trying the second route', async () => {
     const preview = await failureOf('vTrTrailer1');
-    assert.ok(preview instanceof VideoRequiresPurchaseException);
+    assert.ok(preview instanceof VideoRequiresPurchaseError);
     assert.equal(
       preview.message,
       'Video `vTrTrailer1` is unplayable because it requires purchase.\nStreams are not available for this video.\nThere is a preview video available: `vTrPreview1`.',
@@ -182,22 +182,22 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
     rig.standIn.log.clear();
     const plain = await failureOf('vTrPayment1');
-    assert.ok(plain instanceof VideoRequiresPurchaseException);
+    assert.ok(plain instanceof VideoRequiresPurchaseError);
     assert.equal(plain.message, 'Video `vTrPayment1` is unplayable because it requires purchase.');
     assert.deepEqual(wire(), Array<string>(5).fill('player IOS'));
   });
 
   void it('fails a video whose streams all have size 0 as unavailable, after five attempts and no HEAD', async () => {
     const failure = await failureOf('vTrZeroLen1');
-    assert.ok(failure instanceof VideoUnavailableException);
+    assert.ok(failure instanceof VideoUnavailableError);
     assert.equal(failure.message, 'Video "vTrZeroLen1" does not contain any playable streams.');
     assert.deepEqual(wire(), Array<string>(5).fill('player IOS'));
   });
 
   void it('fails an attempt whose probe is refused, five times, 500 ms apart', async () => {
     const failure = await failureOf('vTrProbe403');
-    assert.ok(failure instanceof YoutubeVantrelException);
-    assert.equal(failure.constructor, YoutubeVantrelException);
+    assert.ok(failure instanceof ServiceRefusedError);
+    assert.equal(failure.constructor, ServiceRefusedError);
     assert.equal(failure.message, 'Video vTrProbe403 returned 403 (stream: 140');
     assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'HEAD 140']).flat());
     assert.deepEqual(rig.pauses, [500, 500, 500, 500]);
@@ -213,7 +213,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   void it('retries a refused player request: 404 twice, 429 three times', async () => {
     rig.standIn.faults.script('player', Array<ReturnType<typeof fault.status>>(5).fill(fault.status(404)));
     const fatal = await failureOf('vTrStandIn1');
-    assert.ok(fatal instanceof FatalFailureException);
+    assert.ok(fatal instanceof RequestRefusedError);
     assert.match(fatal.message, /Request: POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED&prettyPrint=false\nResponse: \(404\)\n$/);
     assert.equal(rig.standIn.log.count('player'), 2);
     assert.deepEqual(rig.pauses, [500]);
@@ -222,7 +222,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     rig.pauses.length = 0;
     rig.standIn.faults.script('player', Array<ReturnType<typeof fault.status>>(5).fill(fault.status(429)));
     const limited = await failureOf('vTrStandIn1');
-    assert.ok(limited instanceof RequestLimitExceededException);
+    assert.ok(limited instanceof RateLimitedError);
     assert.equal(rig.standIn.log.count('player'), 3);
     assert.deepEqual(rig.pauses, [500, 500]);
   });
@@ -280,7 +280,7 @@ void describe('StreamClient with other settings', () => {
     const own = await startStreamRig({ secondRouteClients: [] });
     try {
       await assert.rejects(own.client.getManifest(new VideoId('vTrRefused1')), (failure: unknown) => {
-        return failure instanceof VideoUnplayableException && failure.message === unplayableMessage('vTrRefused1', 'Sign in to confirm your age');
+        return failure instanceof VideoUnplayableError && failure.message === unplayableMessage('vTrRefused1', 'Sign in to confirm your age');
       });
     } finally {
       await own.close();
@@ -315,7 +315,7 @@ void describe('StreamClient with other settings', () => {
     const own = await startStreamRig();
     try {
       own.http.close();
-      await assert.rejects(own.client.getManifest(new VideoId('vTrStandIn1')), HttpClientClosedException);
+      await assert.rejects(own.client.getManifest(new VideoId('vTrStandIn1')), ClientClosedError);
       assert.equal(own.standIn.log.count(), 0);
     } finally {
       await own.close();

@@ -2,13 +2,13 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
-import { YoutubeHttpClient } from '../../src/core/youtube-http-client.js';
+import { HttpClient } from '../../src/core/http-client.js';
 import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/index.js';
 
 export interface StandInHarness {
   readonly standIn: StandIn;
   /** A new HTTP layer routed to the stand-in; closed after the test. */
-  client(extra?: PartialSettings): YoutubeHttpClient;
+  client(extra?: PartialSettings): HttpClient;
   /** The pauses that the retry policy asked for, across the test's clients. */
   readonly pauses: number[];
 }
@@ -16,7 +16,7 @@ export interface StandInHarness {
 /** Starts one stand-in for the file and resets its log and faults before every test. */
 export function useStandIn(options?: StandInOptions): StandInHarness {
   let standIn: StandIn | undefined;
-  const clients: YoutubeHttpClient[] = [];
+  const clients: HttpClient[] = [];
   const pauses: number[] = [];
   before(async () => {
     standIn = await startStandIn(options);
@@ -40,7 +40,7 @@ export function useStandIn(options?: StandInOptions): StandInHarness {
     client(extra = {}) {
       const own = this.standIn;
       const settings = resolveSettings({ ...extra, connectTo: { ...own.connectTo, ...extra.connectTo } });
-      const client = new YoutubeHttpClient(settings, {
+      const client = new HttpClient(settings, {
         sleep: (ms) => {
           pauses.push(ms);
           return Promise.resolve();

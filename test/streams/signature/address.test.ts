@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SignatureSolverFailure } from '../../../src/core/exceptions.js';
+import { SignatureSolveError } from '../../../src/core/errors.js';
 import { completeAddress, type TransformSolver } from '../../../src/streams/signature/address.js';
 import { createPlayerSolver } from '../../../src/streams/signature/solver.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './fixtures.js';
@@ -43,10 +43,10 @@ void describe('completeAddress', () => {
   void it('passes the solver failure on', async () => {
     const failing: TransformSolver = {
       solve: () => {
-        throw new SignatureSolverFailure('The player script has no n transform.');
+        throw new SignatureSolveError('The player script has no n transform.');
       },
     };
-    await assert.rejects(completeAddress(new URL(BASE), undefined, undefined, failing), SignatureSolverFailure);
+    await assert.rejects(completeAddress(new URL(BASE), undefined, undefined, failing), SignatureSolveError);
   });
 
   void it('completes a recorded ciphered format with the 2026 player', needsFixtures, async () => {

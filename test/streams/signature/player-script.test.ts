@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError, SignatureSolverFailure } from '../../../src/core/exceptions.js';
+import { InvalidArgumentError, SignatureSolveError } from '../../../src/core/errors.js';
 import { playerIdFromIframeApi, playerScriptPath } from '../../../src/streams/signature/player-script.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 
@@ -20,7 +20,7 @@ void describe('playerIdFromIframeApi', () => {
 
   void it('fails with the typed failure when no player is named', () => {
     for (const text of ['', 'var scriptUrl = "https://www.youtube.com/s/other/x/y.js";', '/s/player/../base.js']) {
-      assert.throws(() => playerIdFromIframeApi(text), SignatureSolverFailure);
+      assert.throws(() => playerIdFromIframeApi(text), SignatureSolveError);
     }
   });
 });

@@ -1,7 +1,7 @@
 // In a file of its own: the failure it provokes shuts down the engine instance that this process shares.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SignatureSolverFailure } from '../../../src/core/exceptions.js';
+import { SignatureSolveError } from '../../../src/core/errors.js';
 import { DEFAULT_SANDBOX_LIMITS, Sandbox } from '../../../src/streams/signature/sandbox.js';
 
 void describe('Sandbox after a failure that escapes the engine', () => {
@@ -11,8 +11,8 @@ void describe('Sandbox after a failure that escapes the engine', () => {
     const neighbour = await Sandbox.create();
     const echo = neighbour.load('(function(){return function(a){return a}})()', 'n');
     const deep = reckless.load('(function(){function f(n){return f(n+1)+1}return function(a){return String(f(0))}})()', 'n');
-    assert.throws(() => reckless.call(deep, 'x'), (failure: unknown) => failure instanceof SignatureSolverFailure && /shut down/.test(failure.message));
-    assert.throws(() => neighbour.call(echo, 'x'), (failure: unknown) => failure instanceof SignatureSolverFailure && /build a new solver/.test(failure.message));
+    assert.throws(() => reckless.call(deep, 'x'), (failure: unknown) => failure instanceof SignatureSolveError && /shut down/.test(failure.message));
+    assert.throws(() => neighbour.call(echo, 'x'), (failure: unknown) => failure instanceof SignatureSolveError && /build a new solver/.test(failure.message));
     reckless.dispose();
     neighbour.dispose();
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { SignatureSolverFailure } from '../../../src/core/exceptions.js';
+import { SignatureSolveError } from '../../../src/core/errors.js';
 import { extractTransforms } from '../../../src/streams/signature/extract.js';
 import { Sandbox } from '../../../src/streams/signature/sandbox.js';
 import { createPlayerSolver } from '../../../src/streams/signature/solver.js';
@@ -31,7 +31,7 @@ void describe('Sandbox', () => {
     assert.throws(() => box.load('throw new TypeError("boom")', 'n'), /Loading the n transform failed in the sandbox: TypeError: boom/);
     assert.throws(() => box.load('42', 'n'), /did not load as a function/);
     const number = box.load('(function(){return function(){return 1}})()', 'n');
-    assert.throws(() => box.call(number, 'x'), (failure: unknown) => failure instanceof SignatureSolverFailure && /returned a number/.test(failure.message));
+    assert.throws(() => box.call(number, 'x'), (failure: unknown) => failure instanceof SignatureSolveError && /returned a number/.test(failure.message));
   });
 
   void it('stops a load that never ends at the load limit', async () => {
@@ -50,7 +50,7 @@ void describe('Sandbox', () => {
       'function f(n){return "".replace(/^/,function(){return f(n+1)})}f(0)',
     ]) {
       const deep = box.load(`(function(){return function(a){${body};return a}})()`, 'n');
-      assert.throws(() => box.call(deep, 'x'), (failure: unknown) => failure instanceof SignatureSolverFailure && /stack overflow/.test(failure.message), body);
+      assert.throws(() => box.call(deep, 'x'), (failure: unknown) => failure instanceof SignatureSolveError && /stack overflow/.test(failure.message), body);
     }
     assert.equal(box.call(box.load('(function(){return function(a){return a+a}})()', 'n'), 'ab'), 'abab');
   });

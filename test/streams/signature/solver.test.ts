@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { isRecoverable, SignatureSolverFailure } from '../../../src/core/exceptions.js';
+import { isRecoverable, SignatureSolveError } from '../../../src/core/errors.js';
 import { createPlayerSolver, type PlayerSolver } from '../../../src/streams/signature/solver.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures, vectors } from './fixtures.js';
 
@@ -26,7 +26,7 @@ function recordedSolver(path: string): Promise<PlayerSolver> {
 
 async function rejectsWith(promise: Promise<unknown>, pattern: RegExp): Promise<void> {
   await assert.rejects(promise, (failure: unknown) => {
-    assert.ok(failure instanceof SignatureSolverFailure, String(failure));
+    assert.ok(failure instanceof SignatureSolveError, String(failure));
     assert.equal(isRecoverable(failure), true);
     assert.match(failure.message, pattern);
     return true;
@@ -92,7 +92,7 @@ void describe('createPlayerSolver on the recorded players', needsFixtures, () =>
     assert.notEqual(gutted, script);
     await withSolver(gutted, async (solver) => {
       assert.deepEqual(solver.kinds, ['signature']);
-      assert.throws(() => solver.solve('n', 'oBo2h5euWy6osrUt'), (failure: unknown) => failure instanceof SignatureSolverFailure && /no n transform/.test(failure.message));
+      assert.throws(() => solver.solve('n', 'oBo2h5euWy6osrUt'), (failure: unknown) => failure instanceof SignatureSolveError && /no n transform/.test(failure.message));
       assert.equal(solver.source('n'), undefined);
       await Promise.resolve();
     });
@@ -152,7 +152,7 @@ void describe('createPlayerSolver on synthetic players', () => {
     await withSolver(
       tinyPlayer('if(a==="loop")for(;;){}return a.split("").reverse().join("")'),
       (solver) => {
-        assert.throws(() => solver.solve('n', 'loop'), (failure: unknown) => failure instanceof SignatureSolverFailure && /exceeded the time limit of 50 ms/.test(failure.message));
+        assert.throws(() => solver.solve('n', 'loop'), (failure: unknown) => failure instanceof SignatureSolveError && /exceeded the time limit of 50 ms/.test(failure.message));
         assert.equal(solver.solve('n', 'abc'), 'cba');
       },
       { limits: { callMs: 50 } },
@@ -163,7 +163,7 @@ void describe('createPlayerSolver on synthetic players', () => {
     await withSolver(
       tinyPlayer('if(a==="grow"){var k=[];for(;;)k.push([k.length,a])}return a.split("").reverse().join("")'),
       (solver) => {
-        assert.throws(() => solver.solve('n', 'grow'), (failure: unknown) => failure instanceof SignatureSolverFailure && /exceeded the memory limit/.test(failure.message));
+        assert.throws(() => solver.solve('n', 'grow'), (failure: unknown) => failure instanceof SignatureSolveError && /exceeded the memory limit/.test(failure.message));
         assert.equal(solver.solve('n', 'abc'), 'cba');
       },
       { limits: { memoryBytes: 16 * 1024 * 1024 } },
@@ -180,6 +180,6 @@ void describe('createPlayerSolver on synthetic players', () => {
     solver.dispose();
     solver.dispose();
     assert.equal(solver.disposed, true);
-    assert.throws(() => solver.solve('n', 'abc'), (failure: unknown) => failure instanceof SignatureSolverFailure && /disposed/.test(failure.message));
+    assert.throws(() => solver.solve('n', 'abc'), (failure: unknown) => failure instanceof SignatureSolveError && /disposed/.test(failure.message));
   });
 });

@@ -5,28 +5,23 @@ import { describe, it } from 'node:test';
 import { errors as undiciErrors } from 'undici';
 import {
   BadStateError,
-  FatalFailureException,
-  GeneralFailure,
-  HttpClientClosedException,
-  IndexError,
+  RequestRefusedError,
+  MalformedAnswerError,
+  ClientClosedError,
   InvalidArgumentError,
-  MalformedTextFailure,
-  NotImplementedError,
-  PlainError,
-  RedirectFailure,
-  RequestLimitExceededException,
+  RedirectError,
+  RateLimitedError,
   SettingsError,
-  TimeoutFailure,
-  TransientFailureException,
+  TimeoutError,
+  ServiceUnavailableError,
   TypeMismatchError,
-  UnsetMemberError,
-  VideoRequiresPurchaseException,
-  VideoUnavailableException,
-  VideoUnplayableException,
-  YoutubeVantrelException,
+  VideoRequiresPurchaseError,
+  VideoUnavailableError,
+  VideoUnplayableError,
+  ServiceRefusedError,
   isRecoverable,
   redactAddress,
-} from '../../src/core/exceptions.js';
+} from '../../src/core/errors.js';
 
 const id = { toString: () => 'vTrStandIn1' };
 const preview = { toString: () => 'vTrPreview9' };
@@ -34,12 +29,12 @@ const get404 = { statusCode: 404, request: { method: 'GET', url: 'https://www.yo
 const post503 = { statusCode: 503, request: { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/search?key=AIzaSecretSecretSecret' } };
 
 void describe('text forms of the failure messages', () => {
-  const cases: ReadonlyArray<readonly [string, YoutubeVantrelException, string]> = [
-    ['1', new HttpClientClosedException(), "HttpClientClosedException: The request could not be completed because the YoutubeVantrel's http-client was closed."],
+  const cases: ReadonlyArray<readonly [string, ServiceRefusedError, string]> = [
+    ['1', new ClientClosedError(), "ClientClosedError: The request could not be completed because the ServiceClient's http-client was closed."],
     [
       '2',
-      FatalFailureException.fromResponse(get404),
-      'FatalFailureException: Failed to perform an HTTP request to YouTube due to a fatal failure.\n' +
+      RequestRefusedError.fromResponse(get404),
+      'RequestRefusedError: Failed to perform an HTTP request to YouTube due to a fatal failure.\n' +
         'In most cases, this error indicates that YouTube most likely changed something, which broke the library.\n' +
         "If this issue persists, please report it on the project's GitHub page.\n" +
         'Request: GET https://www.youtube.com/results?search_query=harbour\n' +
@@ -47,8 +42,8 @@ void describe('text forms of the failure messages', () => {
     ],
     [
       '3',
-      TransientFailureException.fromResponse(post503),
-      'TransientFailureException: Failed to perform an HTTP request to YouTube due to a transient failure.\n' +
+      ServiceUnavailableError.fromResponse(post503),
+      'ServiceUnavailableError: Failed to perform an HTTP request to YouTube due to a transient failure.\n' +
         "In most cases, this error indicates that the problem is on YouTube's side and this is not a bug in the library.\n" +
         'To resolve this error, please wait some time and try again.\n' +
         "If this issue persists, please report it on the project's GitHub page.\n" +
@@ -57,13 +52,13 @@ void describe('text forms of the failure messages', () => {
     ],
     [
       '4',
-      new TransientFailureException('Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.'),
-      'TransientFailureException: Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.',
+      new ServiceUnavailableError('Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.'),
+      'ServiceUnavailableError: Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.',
     ],
     [
       '5',
-      RequestLimitExceededException.fromResponse({ statusCode: 429, request: { method: 'GET', url: 'https://www.google.com/sorry/index?continue=x' } }),
-      'RequestLimitExceededException: Failed to perform an HTTP request to YouTube because of rate limiting.\n' +
+      RateLimitedError.fromResponse({ statusCode: 429, request: { method: 'GET', url: 'https://www.google.com/sorry/index?continue=x' } }),
+      'RateLimitedError: Failed to perform an HTTP request to YouTube because of rate limiting.\n' +
         'This error indicates that YouTube thinks there were too many requests made from this IP and considers it suspicious.\n' +
         'To resolve this error, please wait some time and try again -or- try injecting an HttpClient that has cookies for an authenticated user.\n' +
         "Unfortunately, there's nothing the library can do to work around this error.\n" +
@@ -72,8 +67,8 @@ void describe('text forms of the failure messages', () => {
     ],
     [
       '6',
-      VideoUnplayableException.unplayable(id, 'Private video'),
-      "VideoUnplayableException: Video 'vTrStandIn1' is unplayable.\n" +
+      VideoUnplayableError.unplayable(id, 'Private video'),
+      "VideoUnplayableError: Video 'vTrStandIn1' is unplayable.\n" +
         'Streams are not available for this video.\n' +
         'In most cases, this error indicates that there are \n' +
         'some restrictions in place that prevent watching this video.\n' +
@@ -81,19 +76,19 @@ void describe('text forms of the failure messages', () => {
     ],
     [
       '7',
-      new VideoUnavailableException('Video "vTrStandIn1" does not contain any playable streams.'),
-      'VideoUnavailableException: Video "vTrStandIn1" does not contain any playable streams.',
+      new VideoUnavailableError('Video "vTrStandIn1" does not contain any playable streams.'),
+      'VideoUnavailableError: Video "vTrStandIn1" does not contain any playable streams.',
     ],
-    ['8', VideoRequiresPurchaseException.plain(id), 'VideoRequiresPurchaseException: Video `vTrStandIn1` is unplayable because it requires purchase.'],
+    ['8', VideoRequiresPurchaseError.plain(id), 'VideoRequiresPurchaseError: Video `vTrStandIn1` is unplayable because it requires purchase.'],
     [
       '9',
-      VideoRequiresPurchaseException.preview(id, preview),
-      'VideoRequiresPurchaseException: Video `vTrStandIn1` is unplayable because it requires purchase.\n' +
+      VideoRequiresPurchaseError.preview(id, preview),
+      'VideoRequiresPurchaseError: Video `vTrStandIn1` is unplayable because it requires purchase.\n' +
         'Streams are not available for this video.\n' +
         'There is a preview video available: `vTrPreview9`.',
     ],
-    ['10a', new YoutubeVantrelException('Could not extract stream codec'), 'YoutubeVantrelException: Could not extract stream codec'],
-    ['10b', new YoutubeVantrelException('Video vTrStandIn1 returned 403 (stream: 140'), 'YoutubeVantrelException: Video vTrStandIn1 returned 403 (stream: 140'],
+    ['10a', new ServiceRefusedError('Could not extract stream codec'), 'ServiceRefusedError: Could not extract stream codec'],
+    ['10b', new ServiceRefusedError('Video vTrStandIn1 returned 403 (stream: 140'), 'ServiceRefusedError: Video vTrStandIn1 returned 403 (stream: 140'],
   ];
   for (const [number, failure, text] of cases) {
     void it(`message ${number}`, () => {
@@ -103,14 +98,14 @@ void describe('text forms of the failure messages', () => {
   }
 
   void it('the unplayable form keeps an empty reason', () => {
-    assert.ok(VideoUnplayableException.unplayable(id, '').message.endsWith('\nReason: '));
+    assert.ok(VideoUnplayableError.unplayable(id, '').message.endsWith('\nReason: '));
   });
 
   void it('every member belongs to the family, down to the most derived type', () => {
-    const purchase = VideoRequiresPurchaseException.plain(id);
-    assert.ok(purchase instanceof VideoUnplayableException && purchase instanceof YoutubeVantrelException);
-    assert.equal(purchase.name, 'VideoRequiresPurchaseException');
-    assert.ok(new VideoUnavailableException('x') instanceof VideoUnplayableException);
+    const purchase = VideoRequiresPurchaseError.plain(id);
+    assert.ok(purchase instanceof VideoUnplayableError && purchase instanceof ServiceRefusedError);
+    assert.equal(purchase.name, 'VideoRequiresPurchaseError');
+    assert.ok(new VideoUnavailableError('x') instanceof VideoUnplayableError);
   });
 });
 
@@ -136,12 +131,12 @@ void describe('isRecoverable', () => {
   const nodeArgument = Object.assign(new TypeError('bad arg'), { code: 'ERR_INVALID_ARG_TYPE' });
   const nodeRange = Object.assign(new RangeError('out of range'), { code: 'ERR_OUT_OF_RANGE' });
   const recoverable: readonly unknown[] = [
-    new HttpClientClosedException(),
-    FatalFailureException.fromResponse(get404),
-    new GeneralFailure('member of the wrong type'),
-    new MalformedTextFailure('bad json'),
-    new TimeoutFailure('slow'),
-    new RedirectFailure('loop'),
+    new ClientClosedError(),
+    RequestRefusedError.fromResponse(get404),
+    new MalformedAnswerError('member of the wrong type'),
+    new MalformedAnswerError('bad json'),
+    new TimeoutError('slow'),
+    new RedirectError('loop'),
     socketError,
     new undiciErrors.ClientDestroyedError(),
     new undiciErrors.HeadersTimeoutError(),
@@ -153,11 +148,11 @@ void describe('isRecoverable', () => {
   const programming: readonly unknown[] = [
     new InvalidArgumentError('id', 'Invalid video id', 'x'),
     new BadStateError('No element'),
-    new IndexError('index 3'),
+    new MalformedAnswerError('index 3'),
     new TypeMismatchError('not an object'),
-    new PlainError(),
-    new NotImplementedError('later'),
-    new UnsetMemberError('videos'),
+    new MalformedAnswerError(),
+    new MalformedAnswerError('later'),
+    new BadStateError('videos'),
     new SettingsError('webHost', 'expected a string'),
     new undiciErrors.InvalidArgumentError('invalid method'),
     new TypeError('x is not a function'),
@@ -178,7 +173,7 @@ void describe('isRecoverable', () => {
 void describe('programming error texts', () => {
   void it('name the argument, the reason and the rejected value', () => {
     assert.equal(String(new InvalidArgumentError('videoId', 'Invalid YouTube video ID or URL', 'abc')), 'InvalidArgumentError: Invalid argument (videoId): Invalid YouTube video ID or URL: "abc"');
-    assert.equal(String(new PlainError()), 'PlainError');
+    assert.equal(String(new MalformedAnswerError()), 'MalformedAnswerError');
     assert.equal(String(new SettingsError('timeoutMs', 'expected a number.')), 'SettingsError: Settings key "timeoutMs": expected a number.');
   });
 });

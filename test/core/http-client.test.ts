@@ -4,18 +4,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { errors as undiciErrors } from 'undici';
 import {
-  FatalFailureException,
-  HttpClientClosedException,
-  MalformedTextFailure,
-  RedirectFailure,
-  RequestLimitExceededException,
-  TimeoutFailure,
-  TransientFailureException,
+  RequestRefusedError,
+  ClientClosedError,
+  MalformedAnswerError,
+  RedirectError,
+  RateLimitedError,
+  TimeoutError,
+  ServiceUnavailableError,
   TypeMismatchError,
   isRecoverable,
-} from '../../src/core/exceptions.js';
+} from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
-import { DEFAULT_HEADERS } from '../../src/core/youtube-http-client.js';
+import { DEFAULT_HEADERS } from '../../src/core/http-client.js';
 import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
 import { untilLogged, useStandIn } from '../support/stand-in-http.js';
@@ -111,12 +111,12 @@ void describe('the response check of getString', () => {
   const cases: ReadonlyArray<readonly [number, (abstract new (...args: never[]) => unknown) | undefined]> = [
     [200, undefined],
     [399, undefined],
-    [400, FatalFailureException],
-    [404, FatalFailureException],
-    [499, FatalFailureException],
-    [429, RequestLimitExceededException],
-    [500, TransientFailureException],
-    [503, TransientFailureException],
+    [400, RequestRefusedError],
+    [404, RequestRefusedError],
+    [499, RequestRefusedError],
+    [429, RateLimitedError],
+    [500, ServiceUnavailableError],
+    [503, ServiceUnavailableError],
   ];
   for (const [status, type] of cases) {
     void it(`status ${status} ${type === undefined ? 'passes with the body' : `fails with ${type.name}`}`, async () => {
@@ -136,10 +136,10 @@ void describe('the response check of getString', () => {
     assert.equal((await client.post('https://www.youtube.com/youtubei/v1/search', '{}')).statusCode, 429);
   });
 
-  void it('fails with RequestLimitExceededException after the rate-limit redirect, though the page answers 200', async () => {
+  void it('fails with RateLimitedError after the rate-limit redirect, though the page answers 200', async () => {
     harness.standIn.faults.script('search.results', [fault.rateLimit()]);
     await assert.rejects(harness.client().getString(RESULTS), (failure: unknown) => {
-      exactly(RequestLimitExceededException)(failure);
+      exactly(RateLimitedError)(failure);
       assert.match((failure as Error).message, /\nRequest: GET https:\/\/www\.google\.com\/sorry\/index\?continue=/);
       return true;
     });
@@ -159,7 +159,7 @@ void describe('the response check of getString', () => {
     assert.equal(client.playerEndpoint, 'https://www.youtube.com/youtubei/v1/player?key=AIzaInventedPlayerKeyForTheStandIn00001&prettyPrint=false');
     harness.standIn.faults.script('player', [fault.status(404)]);
     await assert.rejects(client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1' }), (failure: unknown) => {
-      exactly(FatalFailureException)(failure);
+      exactly(RequestRefusedError)(failure);
       const message = (failure as Error).message;
       assert.ok(message.includes('\nRequest: POST https://www.youtube.com/youtubei/v1/player?key=REDACTED&prettyPrint=false\nResponse: (404)\n'), message);
       assert.ok(!message.includes('Invented'));
@@ -180,10 +180,10 @@ void describe('redirects', () => {
     for (const hop of harness.standIn.log.entries) assert.equal(hop.headers['user-agent'], DEFAULT_HEADERS[0]?.[1]);
   });
 
-  void it('fails at the sixth with a RedirectFailure and sends nothing more', async () => {
+  void it('fails at the sixth with a RedirectError and sends nothing more', async () => {
     harness.standIn.faults.script('search.results', [fault.redirectChain(6)]);
     await assert.rejects(harness.client().getString(RESULTS), (failure: unknown) => {
-      exactly(RedirectFailure)(failure);
+      exactly(RedirectError)(failure);
       assert.ok(isRecoverable(failure));
       return true;
     });
@@ -240,14 +240,14 @@ void describe('body decoding', () => {
     void it(`${type ?? 'no content type'} with bytes ${hex} ${expected === undefined ? 'is malformed text' : 'decodes'}`, async () => {
       const query = new URLSearchParams({ hex, ...(type === undefined ? {} : { type }) });
       const request = harness.client().getString(`https://www.youtube.com/bytes?${query.toString()}`);
-      if (expected === undefined) await assert.rejects(request, exactly(MalformedTextFailure));
+      if (expected === undefined) await assert.rejects(request, exactly(MalformedAnswerError));
       else assert.equal(await request, expected);
     });
   }
 
   void it('a route answer sent in the wrong character set is malformed text', async () => {
     harness.standIn.faults.script('search.results', [fault.wrongCharset()]);
-    await assert.rejects(harness.client().getString(RESULTS), exactly(MalformedTextFailure));
+    await assert.rejects(harness.client().getString(RESULTS), exactly(MalformedAnswerError));
   });
 });
 
@@ -283,10 +283,10 @@ void describe('close', () => {
     const client = harness.client();
     client.close();
     assert.equal(client.isClosed, true);
-    await assert.rejects(client.getString(RESULTS), exactly(HttpClientClosedException));
-    await assert.rejects(client.getContentLength(RESULTS), exactly(HttpClientClosedException));
-    await assert.rejects(client.head(RESULTS), exactly(HttpClientClosedException));
-    await assert.rejects(client.sendContinuation('t'), exactly(HttpClientClosedException));
+    await assert.rejects(client.getString(RESULTS), exactly(ClientClosedError));
+    await assert.rejects(client.getContentLength(RESULTS), exactly(ClientClosedError));
+    await assert.rejects(client.head(RESULTS), exactly(ClientClosedError));
+    await assert.rejects(client.sendContinuation('t'), exactly(ClientClosedError));
     assert.equal(harness.standIn.log.count(), 0);
   });
 
@@ -294,8 +294,8 @@ void describe('close', () => {
     const client = harness.client();
     const pending = client.getString(RESULTS);
     client.close();
-    await assert.rejects(pending, exactly(HttpClientClosedException));
-    await assert.rejects(client.getString(RESULTS), exactly(HttpClientClosedException));
+    await assert.rejects(pending, exactly(ClientClosedError));
+    await assert.rejects(client.getString(RESULTS), exactly(ClientClosedError));
     assert.equal(harness.standIn.log.count(), 0);
   });
 
@@ -311,13 +311,13 @@ void describe('close', () => {
     }
   });
 
-  void it('inside sendPost turns the aborted request into HttpClientClosedException without a further attempt', async () => {
+  void it('inside sendPost turns the aborted request into ClientClosedError without a further attempt', async () => {
     harness.standIn.faults.latency('search.continuation', 60_000);
     const client = harness.client();
     const pending = client.sendContinuation('token');
     await untilLogged(harness.standIn, 1);
     client.close();
-    await assert.rejects(pending, exactly(HttpClientClosedException));
+    await assert.rejects(pending, exactly(ClientClosedError));
     assert.equal(harness.standIn.log.count(), 1);
     assert.deepEqual(harness.pauses, []);
   });
@@ -366,17 +366,17 @@ void describe('sendPost and sendContinuation', () => {
 });
 
 void describe('timeoutMs', () => {
-  void it('fails with a TimeoutFailure when the headers do not come in time', async () => {
+  void it('fails with a TimeoutError when the headers do not come in time', async () => {
     harness.standIn.faults.script('search.results', [fault.latency(10_000)]);
     await assert.rejects(harness.client({ timeoutMs: 100 }).getString(RESULTS), (failure: unknown) => {
-      exactly(TimeoutFailure)(failure);
+      exactly(TimeoutError)(failure);
       assert.ok(isRecoverable(failure));
       return true;
     });
   });
 
-  void it('fails with a TimeoutFailure when the body stalls', async () => {
+  void it('fails with a TimeoutError when the body stalls', async () => {
     harness.standIn.faults.script('search.results', [fault.stall(100)]);
-    await assert.rejects(harness.client({ timeoutMs: 100 }).getString(RESULTS), exactly(TimeoutFailure));
+    await assert.rejects(harness.client({ timeoutMs: 100 }).getString(RESULTS), exactly(TimeoutError));
   });
 });

@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { CHANNEL_NAME } from '../src/app/channel-bridge.js';
 import { startModule } from '../src/app/start-module.js';
-import { SignatureSolverFailure } from '../src/core/exceptions.js';
+import { SignatureSolveError } from '../src/core/errors.js';
 import type { PartialSettings, PlayerClientEntry, SignatureSolver } from '../src/core/settings.js';
 import type { ChannelValue } from '../src/host-channel/channel.js';
 import { createChannelPair } from '../src/host-channel/in-process.js';
 import { VideoId } from '../src/ids/video-id.js';
 import { createPlayerSolver } from '../src/streams/signature/solver.js';
-import { YoutubeVantrel } from '../src/youtube-vantrel.js';
+import { ServiceClient } from '../src/service-client.js';
 import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSignature } from '../stand-in/catalogue/player-script.js';
 import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
 import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../stand-in/index.js';
@@ -41,7 +41,7 @@ const SIGNED_01_ADDRESSES = [
 let standIn: StandIn;
 /** A stand-in whose embed API names a player without transforms. */
 let bareStandIn: StandIn;
-const roots: YoutubeVantrel[] = [];
+const roots: ServiceClient[] = [];
 
 before(async () => {
   standIn = await startStandIn();
@@ -61,9 +61,9 @@ afterEach(() => {
   for (const done of roots.splice(0)) done.close();
 });
 
-function root(settings: PartialSettings = {}, target: StandIn = standIn): { root: YoutubeVantrel; pauses: number[] } {
+function root(settings: PartialSettings = {}, target: StandIn = standIn): { root: ServiceClient; pauses: number[] } {
   const pauses: number[] = [];
-  const built = new YoutubeVantrel(
+  const built = new ServiceClient(
     { connectTo: target.connectTo, clients: { web: WEB }, secondRouteClients: ['visionos', 'web'], ...settings },
     {
       sleep: (ms) => {
@@ -76,8 +76,8 @@ function root(settings: PartialSettings = {}, target: StandIn = standIn): { root
   return { root: built, pauses };
 }
 
-async function addresses(client: YoutubeVantrel, videoId: string): Promise<string[]> {
-  const manifest = await client.videos.streams.getManifest(new VideoId(videoId));
+async function addresses(client: ServiceClient, videoId: string): Promise<string[]> {
+  const manifest = await client.streams.getManifest(new VideoId(videoId));
   return manifest.streams.map((info) => `${info.tag} ${info.url.href}`);
 }
 
@@ -164,7 +164,7 @@ void describe('a player whose transforms cannot be found', () => {
     const { root: client, pauses } = root({}, bareStandIn);
     await assert.rejects(addresses(client, 'vTrSigned01'), (failure: unknown) => {
       return (
-        failure instanceof SignatureSolverFailure &&
+        failure instanceof SignatureSolveError &&
         failure.message === `Player ${BARE_PLAYER_ID}: The player script has no usable signature or n transform (no use site of either was found).`
       );
     });
@@ -215,7 +215,7 @@ void describe('the recorded web answer with ciphered formats and the recorded 20
     const oracle = await createPlayerSolver(fixtureText(CURRENT_SCRIPT));
     try {
       const { root: client } = root({ firstRouteClient: 'web', secondRouteClients: [] }, service);
-      const manifest = await client.videos.streams.getManifest(new VideoId('iuevw6218F0'));
+      const manifest = await client.streams.getManifest(new VideoId('iuevw6218F0'));
       const formats = (JSON.parse(answer) as { streamingData: { formats: Cipher[]; adaptiveFormats: Cipher[] } }).streamingData;
       const ciphers = [...formats.formats, ...formats.adaptiveFormats].map((format) => new URLSearchParams(format.signatureCipher));
       assert.equal(manifest.streams.length, ciphers.length);

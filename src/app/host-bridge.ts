@@ -1,17 +1,17 @@
 // The facade between the host protocol and the service client: runs each host request, keeps the
 // current search list, and turns records into the maps the host receives.
-import { BadStateError, UnsetMemberError, YoutubeVantrelException } from '../core/exceptions.js';
+import { BadStateError, ServiceRefusedError } from '../core/errors.js';
 import type { HostChannel } from '../host-channel/channel.js';
 import { VideoId } from '../ids/video-id.js';
 import type { Video } from '../records/video.js';
 import type { VideoSearchList } from '../search/video-search-list.js';
-import type { YoutubeVantrel } from '../youtube-vantrel.js';
+import type { ServiceClient } from '../service-client.js';
 import { mapToVideo, type VideoMap } from './video-map.js';
 
 /** The current search list: never set yet, set to nothing, or holding the page last received. */
 type SearchSlot = { readonly state: 'unset' } | { readonly state: 'set'; readonly list: VideoSearchList | undefined };
 
-export class Vantrel {
+export class HostBridge {
   /**
    * The current search list. The stdio entry builds one facade per process, so this is the process's
    * one slot there; in-process hosts get one per module instead of sharing it across modules.
@@ -19,13 +19,13 @@ export class Vantrel {
   #videos: SearchSlot = { state: 'unset' };
 
   constructor(
-    readonly youtube: YoutubeVantrel,
+    readonly youtube: ServiceClient,
     private readonly channel: HostChannel,
   ) {}
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */
   get videos(): VideoSearchList | undefined {
-    if (this.#videos.state === 'unset') throw new UnsetMemberError('No search has succeeded yet: the current search list is unset.');
+    if (this.#videos.state === 'unset') throw new BadStateError('No search has succeeded yet: the current search list is unset.');
     return this.#videos.list;
   }
 
@@ -49,12 +49,12 @@ export class Vantrel {
     const result = { url: '', errorCode: '' };
     try {
       const videoId = new VideoId(idOrUrl);
-      const manifest = await this.youtube.videos.streams.getManifest(videoId);
+      const manifest = await this.youtube.streams.getManifest(videoId);
       const last = manifest.audioOnly.at(-1);
       if (last === undefined) throw new BadStateError('The video has no audio-only stream.');
       result.url = last.url.toString();
     } catch (failure) {
-      result.errorCode = failure instanceof YoutubeVantrelException ? '403' : '0';
+      result.errorCode = failure instanceof ServiceRefusedError ? '403' : '0';
     }
     await this.channel.invokeMethod('receiveAudioUrl', { data: result });
   }

@@ -5,16 +5,17 @@ import type { Dispatcher } from 'undici';
 import { decodeBody } from './charset.js';
 import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
 import {
-  FatalFailureException,
-  HttpClientClosedException,
-  MalformedTextFailure,
-  RedirectFailure,
-  RequestLimitExceededException,
-  TimeoutFailure,
-  TransientFailureException,
+  RequestRefusedError,
+  ClientClosedError,
+  MalformedAnswerError,
+  NetworkError,
+  RedirectError,
+  RateLimitedError,
+  TimeoutError,
+  ServiceUnavailableError,
   TypeMismatchError,
   redactAddress,
-} from './exceptions.js';
+} from './errors.js';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json.js';
 import { retry } from './retry.js';
 import type { Settings } from './settings.js';
@@ -47,7 +48,7 @@ export const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
   }),
 });
 
-/** Redirects followed in a row; one more 3xx answer after these is a RedirectFailure. */
+/** Redirects followed in a row; one more 3xx answer after these is a RedirectError. */
 export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -76,10 +77,10 @@ export interface StreamedResponse {
   readonly statusCode: number;
   readonly headers: ResponseHeaders;
   readonly request: RequestLine;
-  /** The raw body chunks; a stall longer than `timeoutMs` fails with a TimeoutFailure. */
+  /** The raw body chunks; a stall longer than `timeoutMs` fails with a TimeoutError. */
   readonly body: AsyncIterable<Uint8Array>;
   bytes(): Promise<Uint8Array>;
-  /** The body decoded by its declared character set; invalid bytes are a MalformedTextFailure. */
+  /** The body decoded by its declared character set; invalid bytes are a MalformedAnswerError. */
   text(): Promise<string>;
   discard(): Promise<void>;
 }
@@ -129,6 +130,26 @@ function failureCode(failure: unknown): unknown {
   return failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
 }
 
+const NETWORK_CODE =
+  /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
+
+/** The HTTP client's codes for a bad argument, a bad handler return value and an unsupported option: our bugs, not the network's. */
+const UNDICI_PROGRAMMING_CODES: ReadonlySet<string> = new Set(['UND_ERR_INVALID_ARG', 'UND_ERR_INVALID_RETURN_VALUE', 'UND_ERR_NOT_SUPPORTED']);
+
+/**
+ * Node's system errors (ECONNRESET, EAI_AGAIN, TLS and certificate failures) and the HTTP client's
+ * own (UND_ERR_*) become a NetworkError; Node's other ERR_* codes and the client's usage errors are
+ * our bugs and pass unchanged.
+ */
+function translateNetworkFailure(failure: unknown, line: RequestLine): unknown {
+  const code = failureCode(failure);
+  if (typeof code !== 'string') return failure;
+  const network = code.startsWith('UND_ERR') ? !UNDICI_PROGRAMMING_CODES.has(code) : NETWORK_CODE.test(code);
+  if (!network) return failure;
+  const reason = failure instanceof Error && failure.message !== '' ? failure.message : code;
+  return new NetworkError(`${reason} (${code}): ${lineText(line)}`, code, { cause: failure });
+}
+
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -138,7 +159,7 @@ function parseAddress(address: URL | string): URL {
   try {
     return new URL(address);
   } catch (failure) {
-    throw new MalformedTextFailure(`Not an absolute address: ${redactAddress(address)}`, { cause: failure });
+    throw new MalformedAnswerError(`Not an absolute address: ${redactAddress(address)}`, { cause: failure });
   }
 }
 
@@ -216,7 +237,7 @@ class UndiciStreamedResponse implements StreamedResponse {
 }
 
 /** The HTTP layer shared by every client of the module. */
-export class YoutubeHttpClient {
+export class HttpClient {
   /** The retry policy's pause; injectable so tests run without waiting. */
   readonly sleep: (ms: number) => Promise<void>;
   /** POST address of search paging. */
@@ -251,7 +272,7 @@ export class YoutubeHttpClient {
     this.#dispatcherLoad ??= loadUndici().then(
       (undici) => {
         // A close during the load finds no agent to destroy, so none may be made after it.
-        if (this.#closed) throw new HttpClientClosedException();
+        if (this.#closed) throw new ClientClosedError();
         this.#dispatcher = createDispatcher(undici, this.#settings);
         return this.#dispatcher;
       },
@@ -265,7 +286,7 @@ export class YoutubeHttpClient {
 
   /**
    * Sends a request with the default header table, following up to five redirects in a row, each
-   * hop sent like a request of its own. Fails with HttpClientClosedException once closed.
+   * hop sent like a request of its own. Fails with ClientClosedError once closed.
    */
   async send(request: HttpRequest): Promise<StreamedResponse> {
     let method = request.method;
@@ -278,16 +299,16 @@ export class YoutubeHttpClient {
       if (!REDIRECT_STATUSES.has(response.statusCode) || location === undefined) return response;
       await response.discard();
       if (redirects === MAX_REDIRECTS) {
-        throw new RedirectFailure(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${lineText(response.request)}`);
+        throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${lineText(response.request)}`);
       }
       let next: URL;
       try {
         next = new URL(location, url);
       } catch (failure) {
-        throw new MalformedTextFailure(`A redirect from ${lineText(response.request)} names no valid address.`, { cause: failure });
+        throw new MalformedAnswerError(`A redirect from ${lineText(response.request)} names no valid address.`, { cause: failure });
       }
       if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-        throw new RedirectFailure(`A redirect from ${lineText(response.request)} leads to a ${next.protocol} address.`);
+        throw new RedirectError(`A redirect from ${lineText(response.request)} leads to a ${next.protocol} address.`);
       }
       const status = response.statusCode;
       if ((status === 303 && method !== 'HEAD') || ((status === 301 || status === 302) && method === 'POST')) {
@@ -303,7 +324,7 @@ export class YoutubeHttpClient {
 
   /** One hop: the closed check, the header table, the rerouting, the inner client. */
   private async _sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined): Promise<StreamedResponse> {
-    if (this.#closed) throw new HttpClientClosedException();
+    if (this.#closed) throw new ClientClosedError();
     const headers: Record<string, string> = { ...callerHeaders };
     const present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
     for (const [name, value] of DEFAULT_HEADERS) if (!present.has(name)) headers[name] = value;
@@ -319,7 +340,7 @@ export class YoutubeHttpClient {
     // finds it still taken and opens a connection of its own; waiting for that same turn lets it
     // reuse the one just freed.
     await nextTurn();
-    if (this.#closed) throw new HttpClientClosedException();
+    if (this.#closed) throw new ClientClosedError();
     try {
       const answer = await dispatcher.request({
         origin,
@@ -342,13 +363,13 @@ export class YoutubeHttpClient {
     const limit = `${this.#settings.timeoutMs} ms`;
     switch (failureCode(failure)) {
       case 'UND_ERR_HEADERS_TIMEOUT':
-        return new TimeoutFailure(`No response headers within ${limit}: ${lineText(line)}`, { cause: failure });
+        return new TimeoutError(`No response headers within ${limit}: ${lineText(line)}`, { cause: failure });
       case 'UND_ERR_BODY_TIMEOUT':
-        return new TimeoutFailure(`No further body data within ${limit}: ${lineText(line)}`, { cause: failure });
+        return new TimeoutError(`No further body data within ${limit}: ${lineText(line)}`, { cause: failure });
       case 'UND_ERR_CONNECT_TIMEOUT':
-        return new TimeoutFailure(`No connection within ${limit}: ${lineText(line)}`, { cause: failure });
+        return new TimeoutError(`No connection within ${limit}: ${lineText(line)}`, { cause: failure });
       default:
-        return failure;
+        return translateNetworkFailure(failure, line);
     }
   }
 
@@ -358,7 +379,7 @@ export class YoutubeHttpClient {
   }
 
   #checkOpen(): void {
-    if (this.#closed) throw new HttpClientClosedException();
+    if (this.#closed) throw new ClientClosedError();
   }
 
   /** GET, whatever the status; the whole body is read. */
@@ -428,12 +449,12 @@ export class YoutubeHttpClient {
     const address = new URL(response.request.url);
     const suffix = `.${this.#settings.rateLimitDomain.toLowerCase()}`;
     if (address.hostname.endsWith(suffix) && address.pathname.startsWith('/sorry/')) {
-      throw RequestLimitExceededException.fromResponse(response);
+      throw RateLimitedError.fromResponse(response);
     }
-    if (statusCode >= 500) throw TransientFailureException.fromResponse(response);
-    if (statusCode === 429) throw RequestLimitExceededException.fromResponse(response);
+    if (statusCode >= 500) throw ServiceUnavailableError.fromResponse(response);
+    if (statusCode === 429) throw RateLimitedError.fromResponse(response);
     if (statusCode < 400) return;
-    throw FatalFailureException.fromResponse(response);
+    throw RequestRefusedError.fromResponse(response);
   }
 
   /** Closes the layer for good: requests under way are aborted, later ones refused before sending. */

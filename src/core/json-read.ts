@@ -1,0 +1,114 @@
+// Reading decoded service answers: a missing or null member is absent, and a member of another
+// type than the reader expects is a malformed answer, whichever reader meets it.
+import { MalformedAnswerError } from './errors.js';
+import { isJsonObject, JsonReal, type JsonArray, type JsonObject, type JsonValue } from './json.js';
+
+/** A decoded value's type as messages name it. */
+export function jsonTypeName(value: JsonValue | undefined): 'null' | 'text' | 'integer' | 'real' | 'boolean' | 'list' | 'object' {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+    case 'bigint':
+      return 'integer';
+    case 'boolean':
+      return 'boolean';
+    default:
+      break;
+  }
+  if (Array.isArray(value)) return 'list';
+  if (value instanceof JsonReal) return 'real';
+  return 'object';
+}
+
+/** An own member of the object; null and inherited names (a "toString" key) count as missing. */
+export function readMember(obj: JsonObject, key: string): JsonValue | undefined {
+  if (!Object.hasOwn(obj, key)) return undefined;
+  const value = obj[key];
+  return value === null ? undefined : value;
+}
+
+function wrongType(key: string, value: JsonValue, expected: string): MalformedAnswerError {
+  return new MalformedAnswerError(`Member "${key}" is ${jsonTypeName(value)}, not ${expected}`);
+}
+
+/** The member as an object (the same object, not a copy). */
+export function readObject(obj: JsonObject, key: string): JsonObject | undefined {
+  const value = readMember(obj, key);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw wrongType(key, value, 'object');
+  return value;
+}
+
+export function readText(obj: JsonObject, key: string): string | undefined {
+  const value = readMember(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, value, 'text');
+  return value;
+}
+
+/** The member as an integer, whatever size the decoder chose for it; a real (3.0) is not one. */
+export function readInteger(obj: JsonObject, key: string): bigint | undefined {
+  const value = readMember(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value !== 'bigint') throw wrongType(key, value, 'integer');
+  return value;
+}
+
+export function readBoolean(obj: JsonObject, key: string): boolean | undefined {
+  const value = readMember(obj, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(key, value, 'boolean');
+  return value;
+}
+
+export function readArray(obj: JsonObject, key: string): JsonArray | undefined {
+  const value = readMember(obj, key);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw wrongType(key, value, 'list');
+  return value;
+}
+
+/** The member as a list of objects; each element is checked as it is read, so elements never read are never checked. */
+export function readObjectList(obj: JsonObject, key: string): JsonObjectList | undefined {
+  const value = readArray(obj, key);
+  return value === undefined ? undefined : new JsonObjectList(value);
+}
+
+/** A read-only sequence of JSON objects over a decoded array. */
+export class JsonObjectList implements Iterable<JsonObject> {
+  readonly #items: readonly JsonValue[];
+
+  constructor(items: readonly JsonValue[]) {
+    this.#items = items;
+  }
+
+  get length(): number {
+    return this.#items.length;
+  }
+
+  /** The element at the index, absent outside the list; an element that is not an object is malformed. */
+  at(index: number): JsonObject | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) return undefined;
+    const item = this.#items[index];
+    if (!isJsonObject(item)) throw new MalformedAnswerError(`List element ${index} is ${jsonTypeName(item)}, not object`);
+    return item;
+  }
+
+  *[Symbol.iterator](): Iterator<JsonObject> {
+    for (let i = 0; i < this.#items.length; i++) yield this.at(i)!;
+  }
+}
+
+/** The `text` members of a `runs` list, joined; a run without one adds nothing. */
+export function runsText(runs: JsonObjectList): string {
+  let result = '';
+  for (const run of runs) {
+    const text = readMember(run, 'text');
+    if (typeof text === 'string') result += text;
+    else if (text !== undefined) throw wrongType('text', text, 'text');
+  }
+  return result;
+}

@@ -1,0 +1,43 @@
+// The service client: takes the settings once, builds the one HTTP layer and, on it, the search and
+// stream clients, and closes that layer for good when its user is done.
+import { resolveSettings, type PartialSettings, type Settings } from './core/settings.js';
+import { HttpClient, type HttpClientSeams } from './core/http-client.js';
+import { configureServiceHosts } from './ids/service-hosts.js';
+import { SearchClient } from './search/search-client.js';
+import { PlayerAddressCompleter } from './streams/player-address-completer.js';
+import { resolvePlayerClients } from './streams/player-clients.js';
+import { StreamClient } from './streams/stream-client.js';
+import { StreamController } from './streams/stream-controller.js';
+
+/** Searches the service and resolves streams; everything it builds shares its one HTTP layer. */
+export class ServiceClient {
+  readonly settings: Settings;
+  readonly httpClient: HttpClient;
+  readonly search: SearchClient;
+  readonly streams: StreamClient;
+  // Holds the solved player transforms of the stream client; freed on close.
+  readonly #completer: PlayerAddressCompleter;
+
+  /** Merges `settings` over the defaults (see `resolveSettings`); sends nothing. */
+  constructor(settings?: PartialSettings, seams?: HttpClientSeams) {
+    this.settings = resolveSettings(settings);
+    // Unknown player client names fail here, before anything is built.
+    const playerClients = resolvePlayerClients(this.settings);
+    configureServiceHosts(this.settings);
+    this.httpClient = new HttpClient(this.settings, seams);
+    const controller = new StreamController(this.httpClient, playerClients);
+    this.#completer = new PlayerAddressCompleter(this.httpClient, {
+      webHost: this.settings.webHost,
+      signatureSolver: this.settings.signatureSolver,
+    });
+    this.streams = new StreamClient(this.httpClient, controller, { completer: this.#completer });
+    this.search = new SearchClient(this.httpClient);
+    Object.freeze(this);
+  }
+
+  /** Closes the HTTP layer for good and frees the solved player transforms; later network work fails with ClientClosedError. */
+  close(): void {
+    this.httpClient.close();
+    this.#completer.close();
+  }
+}
