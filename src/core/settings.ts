@@ -37,6 +37,22 @@ export interface Settings {
   readonly secondRouteClients: readonly string[];
   readonly clients: Readonly<Record<string, PlayerClientEntry>>;
   readonly signatureSolver?: SignatureSolver;
+  /** When a live video's audio comes from its HLS playlist: live videos only, also after every stream was refused, or never. */
+  readonly hls: 'live' | 'fallback' | 'never';
+  /** Whether a failed search or next page is told to the host. */
+  readonly reportFailures: boolean;
+  /** Which audio-only stream answers: the manifest's last, the highest bitrate, or the highest bitrate of the first listed container that has one. */
+  readonly audioChoice: 'last' | 'best' | readonly string[];
+  /** "debug" writes a line per request and failure to standard error. */
+  readonly log: 'debug' | 'off';
+  /** How long a resolved audio address is answered from memory; 0 turns that off. */
+  readonly audioCacheSeconds: number;
+  /** Longest a host operation may take, retries included. */
+  readonly deadlineMs: number;
+  /** Largest response body read; a longer one is cut off. */
+  readonly maxResponseBytes: number;
+  /** Most connections open at once to one origin; requests past it wait their turn. */
+  readonly maxConnections: number;
 }
 
 /** What callers may pass: any subset of the settings. */
@@ -55,6 +71,14 @@ export const DEFAULT_SETTINGS: Settings = Object.freeze({
   firstRouteClient: 'ios',
   secondRouteClients: Object.freeze(['visionos']),
   clients: Object.freeze({}),
+  hls: 'live',
+  reportFailures: false,
+  audioChoice: 'last',
+  log: 'off',
+  audioCacheSeconds: 0,
+  deadlineMs: 120_000,
+  maxResponseBytes: 16 * 1024 * 1024,
+  maxConnections: 256,
 });
 
 function kindOf(value: unknown): string {
@@ -79,6 +103,17 @@ function fail(key: string, expected: string, value: unknown): never {
 function text(key: string, value: unknown): string {
   if (typeof value !== 'string' || value === '') fail(key, 'a non-empty string', value);
   return value;
+}
+
+// Header values travel as raw bytes: a line break or NUL would split or cut the request, and
+// non-ASCII text has no single encoding there.
+function headerSafe(key: string, value: string): string {
+  if (!/^[\x20-\x7e\t]*$/.test(value)) throw new SettingsError(key, 'expected printable ASCII text without line breaks or NUL (it goes into a header).');
+  return value;
+}
+
+function headerText(key: string, value: unknown): string {
+  return headerSafe(key, text(key, value));
 }
 
 function host(key: string, value: unknown): string {
@@ -130,9 +165,38 @@ function proxy(key: string, value: unknown): string {
   return address;
 }
 
-function timeout(key: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) fail(key, 'a positive number of milliseconds', value);
+function positiveInteger(key: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) fail(key, 'a positive integer', value);
   return value;
+}
+
+function nonNegativeInteger(key: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) fail(key, 'a non-negative integer', value);
+  return value;
+}
+
+function flag(key: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') fail(key, 'a boolean', value);
+  return value;
+}
+
+function oneOf<const T extends string>(choices: readonly T[]): (key: string, value: unknown) => T {
+  const expected = choices.map((choice) => `"${choice}"`).join(' or ');
+  return (key, value) => {
+    if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) fail(key, expected, value);
+    return value as T;
+  };
+}
+
+const audioChoiceName = oneOf(['last', 'best']);
+
+function audioChoice(key: string, value: unknown): 'last' | 'best' | readonly string[] {
+  if (!Array.isArray(value)) {
+    if (typeof value !== 'string') fail(key, '"last", "best" or a non-empty list of container names', value);
+    return audioChoiceName(key, value);
+  }
+  if (value.length === 0) throw new SettingsError(key, 'expected a non-empty list of container names.');
+  return Object.freeze(value.map((item, i) => text(`${key}[${i}]`, item)));
 }
 
 function names(key: string, value: unknown): readonly string[] {
@@ -144,8 +208,11 @@ function clientMembers(key: string, value: unknown): Readonly<Record<string, Cli
   if (!isPlainObject(value)) fail(key, 'an object of context.client members', value);
   const result: Record<string, ClientMemberValue> = {};
   for (const [name, member] of Object.entries(value)) {
+    if (typeof member === 'string') {
+      result[name] = headerSafe(`${key}.${name}`, member);
+      continue;
+    }
     const ok =
-      typeof member === 'string' ||
       typeof member === 'bigint' ||
       typeof member === 'boolean' ||
       (typeof member === 'number' && Number.isFinite(member)) ||
@@ -171,7 +238,7 @@ function clients(key: string, value: unknown): Readonly<Record<string, PlayerCli
     if (typeof needsCompletion !== 'boolean') fail(`${at}.needsCompletion`, 'a boolean', needsCompletion);
     result[name] = Object.freeze({
       client: clientMembers(`${at}.client`, entry['client']),
-      userAgent: text(`${at}.userAgent`, entry['userAgent']),
+      userAgent: headerText(`${at}.userAgent`, entry['userAgent']),
       needsCompletion,
     });
   }
@@ -190,16 +257,24 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   imageHost: host,
   shortLinkHost: host,
   rateLimitDomain: domain,
-  iosBundleId: text,
+  iosBundleId: headerText,
   searchApiKey: text,
   playerApiKey: text,
   connectTo,
   proxy,
-  timeoutMs: timeout,
+  timeoutMs: positiveInteger,
   firstRouteClient: text,
   secondRouteClients: names,
   clients,
   signatureSolver: solver,
+  hls: oneOf(['live', 'fallback', 'never']),
+  reportFailures: flag,
+  audioChoice,
+  log: oneOf(['debug', 'off']),
+  audioCacheSeconds: nonNegativeInteger,
+  deadlineMs: positiveInteger,
+  maxResponseBytes: positiveInteger,
+  maxConnections: positiveInteger,
 };
 
 const OPTIONAL_KEYS: ReadonlySet<string> = new Set(['proxy', 'signatureSolver']);

@@ -23,6 +23,14 @@ void describe('resolveSettings', () => {
       assert.deepEqual(settings.secondRouteClients, ['visionos']);
       assert.deepEqual(settings.clients, {});
       assert.equal(settings.signatureSolver, undefined);
+      assert.equal(settings.hls, 'live');
+      assert.equal(settings.reportFailures, false);
+      assert.equal(settings.audioChoice, 'last');
+      assert.equal(settings.log, 'off');
+      assert.equal(settings.audioCacheSeconds, 0);
+      assert.equal(settings.deadlineMs, 120000);
+      assert.equal(settings.maxResponseBytes, 16 * 1024 * 1024);
+      assert.equal(settings.maxConnections, 256);
     }
   });
 
@@ -51,6 +59,33 @@ void describe('resolveSettings', () => {
     const settings = resolveSettings(decodeJson('{"timeoutMs": 1000, "clients": {"x": {"client": {"n": 1.5, "big": 9007199254740993}, "userAgent": "u", "needsCompletion": false}}}'));
     assert.equal(settings.timeoutMs, 1000);
     assert.equal(settings.clients['x']?.client['big'], 9007199254740993n);
+  });
+
+  const accepted: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
+    ['each hls choice', { hls: 'fallback' }],
+    ['hls never', { hls: 'never' }],
+    ['failures reported', { reportFailures: true }],
+    ['the best audio', { audioChoice: 'best' }],
+    ['a list of containers', { audioChoice: ['mp4', 'webm'] }],
+    ['the debug log', { log: 'debug' }],
+    ['an audio cache of zero (off)', { audioCacheSeconds: 0 }],
+    ['an audio cache of an hour', { audioCacheSeconds: 3600 }],
+    ['a deadline of one millisecond', { deadlineMs: 1 }],
+    ['a body limit of one byte', { maxResponseBytes: 1 }],
+    ['one connection per origin', { maxConnections: 1 }],
+    ['an empty client member and a tab in a user agent', { clients: { tv: { client: { clientScreen: '' }, userAgent: 'TV\t7', needsCompletion: false } } }],
+  ];
+  for (const [what, input] of accepted) {
+    void it(`accepts ${what}`, () => {
+      const settings = resolveSettings(input) as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(input)) assert.deepEqual(settings[key], value);
+    });
+  }
+
+  void it('freezes the list of containers', () => {
+    const input = ['mp4'];
+    const choice = resolveSettings({ audioChoice: input }).audioChoice;
+    assert.ok(Object.isFrozen(choice) && choice !== input);
   });
 
   void it('keeps the signature solver, in process only, and lets null mean none for the optional keys', () => {
@@ -84,6 +119,36 @@ void describe('resolveSettings', () => {
     ['a client member that is an object', { clients: { tv: { client: { nested: {} }, userAgent: 'u', needsCompletion: true } } }, 'clients.tv.client.nested'],
     ['needsCompletion as text', { clients: { tv: { client: {}, userAgent: 'u', needsCompletion: 'yes' } } }, 'clients.tv.needsCompletion'],
     ['a solver that is not a function', { signatureSolver: 'solve' }, 'signatureSolver'],
+    ['a fractional time-out', { timeoutMs: 0.5 }, 'timeoutMs'],
+    ['a time-out of 1500.5', { timeoutMs: 1500.5 }, 'timeoutMs'],
+    ['a time-out read as a real number from a file', decodeJson('{"timeoutMs": 1500.5}'), 'timeoutMs'],
+    ['an endless time-out', { timeoutMs: Infinity }, 'timeoutMs'],
+    ['a negative deadline', { deadlineMs: -1 }, 'deadlineMs'],
+    ['a deadline of zero', { deadlineMs: 0 }, 'deadlineMs'],
+    ['a fractional deadline', { deadlineMs: 10.5 }, 'deadlineMs'],
+    ['a body limit of zero', { maxResponseBytes: 0 }, 'maxResponseBytes'],
+    ['a fractional body limit', { maxResponseBytes: 1024.5 }, 'maxResponseBytes'],
+    ['a body limit past 2^53', decodeJson('{"maxResponseBytes": 9007199254740993}'), 'maxResponseBytes'],
+    ['zero connections', { maxConnections: 0 }, 'maxConnections'],
+    ['connections as text', { maxConnections: '8' }, 'maxConnections'],
+    ['a negative audio cache', { audioCacheSeconds: -1 }, 'audioCacheSeconds'],
+    ['a fractional audio cache', { audioCacheSeconds: 0.5 }, 'audioCacheSeconds'],
+    ['an unknown hls choice', { hls: 'always' }, 'hls'],
+    ['hls as a boolean', { hls: true }, 'hls'],
+    ['reportFailures as text', { reportFailures: 'true' }, 'reportFailures'],
+    ['an unknown audio choice', { audioChoice: 'worst' }, 'audioChoice'],
+    ['an empty list of containers', { audioChoice: [] }, 'audioChoice'],
+    ['an empty container name', { audioChoice: ['mp4', ''] }, 'audioChoice[1]'],
+    ['an audio choice that is a number', { audioChoice: 1 }, 'audioChoice'],
+    ['an unknown log level', { log: 'trace' }, 'log'],
+    ['a bundle id with a line feed', { iosBundleId: 'com.example\nX-Injected: 1' }, 'iosBundleId'],
+    ['a bundle id with a carriage return', { iosBundleId: 'com.example\r' }, 'iosBundleId'],
+    ['a bundle id with NUL', { iosBundleId: 'com.example\u0000' }, 'iosBundleId'],
+    ['a bundle id with non-ASCII text', { iosBundleId: 'com.exämple' }, 'iosBundleId'],
+    ['a user agent with a line feed', { clients: { tv: { client: {}, userAgent: 'TV/7\nX: 1', needsCompletion: false } } }, 'clients.tv.userAgent'],
+    ['a user agent with non-ASCII text', { clients: { tv: { client: {}, userAgent: 'TV/7 \u2028', needsCompletion: false } } }, 'clients.tv.userAgent'],
+    ['a client version with a carriage return', { clients: { tv: { client: { clientVersion: '7.0\r\n' }, userAgent: 'u', needsCompletion: false } } }, 'clients.tv.client.clientVersion'],
+    ['a client version with NUL', { clients: { tv: { client: { clientVersion: '7\u00000' }, userAgent: 'u', needsCompletion: false } } }, 'clients.tv.client.clientVersion'],
   ];
   for (const [what, input, key] of errors) {
     void it(`names the key for ${what}`, () => {
