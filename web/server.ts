@@ -135,7 +135,7 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
     const moduleChannel = options.mediaOrigin === undefined ? channel : withRewrittenAddresses(channel, (address) => proxyPath(prefix, address) ?? address);
     startModule({ channel: moduleChannel, settings: options.settings, ...(options.seams === undefined ? {} : { seams: options.seams }) }).then(
       ({ facade }) => {
-        void channel.ended.then(() => facade.youtube.close());
+        void channel.ended.then(() => facade.client.close());
       },
       () => channel.close(1011, 'The module could not start'),
     );

@@ -3,10 +3,9 @@
 import { BadStateError, ServiceRefusedError } from '../core/errors.js';
 import type { HostChannel } from '../host-channel/channel.js';
 import { VideoId } from '../ids/video-id.js';
-import type { Video } from '../records/video.js';
 import type { VideoSearchList } from '../search/video-search-list.js';
 import type { ServiceClient } from '../service-client.js';
-import { mapToVideo, type VideoMap } from './video-map.js';
+import { mapVideoList } from './video-map.js';
 
 /** The current search list: never set yet, set to nothing, or holding the page last received. */
 type SearchSlot = { readonly state: 'unset' } | { readonly state: 'set'; readonly list: VideoSearchList | undefined };
@@ -19,7 +18,7 @@ export class HostBridge {
   #videos: SearchSlot = { state: 'unset' };
 
   constructor(
-    readonly youtube: ServiceClient,
+    readonly client: ServiceClient,
     private readonly channel: HostChannel,
   ) {}
 
@@ -31,9 +30,9 @@ export class HostBridge {
 
   /** Searches, keeps the list as the current one, and sends its videos; a failure sends nothing. */
   async search(query: string): Promise<void> {
-    const list = await this.youtube.search.search(query);
+    const list = await this.client.search.search(query);
     this.#videos = { state: 'set', list };
-    await this.channel.invokeMethod('receiveSearchData', { data: this._fetchVideoList(list) });
+    await this.channel.invokeMethod('receiveSearchData', { data: mapVideoList(list) });
   }
 
   /** Continues the current list by one page; after the last page (or dispose) sends an empty list. */
@@ -41,7 +40,7 @@ export class HostBridge {
     const current = this.videos;
     const next = current === undefined ? undefined : await current.nextPage();
     this.#videos = { state: 'set', list: next };
-    await this.channel.invokeMethod('receiveNextSearchData', { data: this._fetchVideoList(next) });
+    await this.channel.invokeMethod('receiveNextSearchData', { data: mapVideoList(next) });
   }
 
   /** Always sends exactly one result: the last audio-only stream's address, or an error code. */
@@ -49,7 +48,7 @@ export class HostBridge {
     const result = { url: '', errorCode: '' };
     try {
       const videoId = new VideoId(idOrUrl);
-      const manifest = await this.youtube.streams.getManifest(videoId);
+      const manifest = await this.client.streams.getManifest(videoId);
       const last = manifest.audioOnly.at(-1);
       if (last === undefined) throw new BadStateError('The video has no audio-only stream.');
       result.url = last.url.toString();
@@ -61,15 +60,7 @@ export class HostBridge {
 
   /** Closes the service client for good and forgets the current search. */
   dispose(): void {
-    this.youtube.close();
+    this.client.close();
     this.#videos = { state: 'set', list: undefined };
-  }
-
-  _fetchVideoList(list: VideoSearchList | undefined): VideoMap[] {
-    return list === undefined ? [] : Array.from(list, (video: Video) => this._mapToVideo(video));
-  }
-
-  _mapToVideo(video: Video): VideoMap {
-    return mapToVideo(video);
   }
 }

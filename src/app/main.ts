@@ -57,7 +57,7 @@ async function main(): Promise<void> {
     return;
   }
   await channel.ended;
-  module.facade.youtube.close();
+  module.facade.client.close();
   exitAfterWrites(process.stdout, '', 0);
 }
 

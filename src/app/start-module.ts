@@ -4,7 +4,6 @@ import type { HostChannel } from '../host-channel/channel.js';
 import type { PartialSettings } from '../core/settings.js';
 import type { HttpClientSeams } from '../core/http-client.js';
 import { ServiceClient } from '../service-client.js';
-import { ChannelBridge } from './channel-bridge.js';
 import { createDispatch } from './dispatch.js';
 import { HostBridge } from './host-bridge.js';
 
@@ -19,15 +18,13 @@ export interface StartModuleOptions {
 
 export interface RunningModule {
   readonly facade: HostBridge;
-  readonly bridge: ChannelBridge;
 }
 
 /** Starts the module on `channel`; settings errors throw before anything is registered. */
 export async function startModule(options: StartModuleOptions): Promise<RunningModule> {
   await options.channel.ready();
-  const youtube = new ServiceClient(options.settings, options.seams);
-  const facade = new HostBridge(youtube, options.channel);
-  const bridge = new ChannelBridge(options.channel);
-  bridge.channel.setMethodCallHandler(createDispatch(facade));
-  return { facade, bridge };
+  const client = new ServiceClient(options.settings, options.seams);
+  const facade = new HostBridge(client, options.channel);
+  options.channel.setMethodCallHandler(createDispatch(facade));
+  return { facade };
 }

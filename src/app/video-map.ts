@@ -1,5 +1,6 @@
 // The flat text maps the host receives for videos; keys and their order are part of the protocol.
 import type { Video } from '../records/video.js';
+import type { VideoSearchList } from '../search/video-search-list.js';
 
 export type VideoMap = Readonly<Record<string, string>>;
 
@@ -18,4 +19,9 @@ export function mapToVideo(video: Video): VideoMap {
     viewCount: video.engagement.viewCount.toString(),
     isLive: video.isLive ? 'true' : 'false',
   };
+}
+
+/** A page's videos as the host receives them, in list order; no page gives an empty list. */
+export function mapVideoList(list: VideoSearchList | undefined): VideoMap[] {
+  return list === undefined ? [] : Array.from(list, mapToVideo);
 }
