@@ -8,15 +8,14 @@ import {
   RequestRefusedError,
   ClientClosedError,
   MalformedAnswerError,
-  NetworkError,
   RedirectError,
   RateLimitedError,
-  TimeoutError,
   ServiceUnavailableError,
   TypeMismatchError,
   redactAddress,
 } from './errors.js';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json.js';
+import { translateFailure } from './network-failure.js';
 import { retry } from './retry.js';
 import type { Settings } from './settings.js';
 
@@ -123,31 +122,6 @@ function createDispatcher(undici: Undici, settings: Settings): Dispatcher {
   return settings.proxy === undefined
     ? new undici.Agent({ headersTimeout: timeout, bodyTimeout: timeout, connect: { timeout } })
     : new undici.ProxyAgent({ uri: settings.proxy, headersTimeout: timeout, bodyTimeout: timeout, proxyTls: { timeout }, requestTls: { timeout } });
-}
-
-/** The `code` of an undici failure, which names its kind without its class at hand. */
-function failureCode(failure: unknown): unknown {
-  return failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
-}
-
-const NETWORK_CODE =
-  /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
-
-/** The HTTP client's codes for a bad argument, a bad handler return value and an unsupported option: our bugs, not the network's. */
-const UNDICI_PROGRAMMING_CODES: ReadonlySet<string> = new Set(['UND_ERR_INVALID_ARG', 'UND_ERR_INVALID_RETURN_VALUE', 'UND_ERR_NOT_SUPPORTED']);
-
-/**
- * Node's system errors (ECONNRESET, EAI_AGAIN, TLS and certificate failures) and the HTTP client's
- * own (UND_ERR_*) become a NetworkError; Node's other ERR_* codes and the client's usage errors are
- * our bugs and pass unchanged.
- */
-function translateNetworkFailure(failure: unknown, line: RequestLine): unknown {
-  const code = failureCode(failure);
-  if (typeof code !== 'string') return failure;
-  const network = code.startsWith('UND_ERR') ? !UNDICI_PROGRAMMING_CODES.has(code) : NETWORK_CODE.test(code);
-  if (!network) return failure;
-  const reason = failure instanceof Error && failure.message !== '' ? failure.message : code;
-  return new NetworkError(`${reason} (${code}): ${lineText(line)}`, code, { cause: failure });
 }
 
 function defaultSleep(ms: number): Promise<void> {
@@ -333,7 +307,7 @@ export class HttpClient {
     // A rerouted request still names the addressed host, as if it had reached it.
     if (origin !== url.origin && !present.has('host')) headers['host'] = url.host;
     const line: RequestLine = { method, url: url.href };
-    const translate = (failure: unknown) => this.#translate(failure, line);
+    const translate = (failure: unknown) => translateFailure(failure, line, this.#settings.timeoutMs);
     const dispatcher = this.#dispatcher ?? (await this.#inner());
     // undici hands a connection back to its pool one event-loop turn after the answer ended. A
     // request sent sooner (the next request of a manifest, sent as soon as the last one is read)
@@ -356,20 +330,6 @@ export class HttpClient {
       return new UndiciStreamedResponse(answer.statusCode, answer.headers, line, answer.body, translate);
     } catch (failure) {
       throw translate(failure);
-    }
-  }
-
-  #translate(failure: unknown, line: RequestLine): unknown {
-    const limit = `${this.#settings.timeoutMs} ms`;
-    switch (failureCode(failure)) {
-      case 'UND_ERR_HEADERS_TIMEOUT':
-        return new TimeoutError(`No response headers within ${limit}: ${lineText(line)}`, { cause: failure });
-      case 'UND_ERR_BODY_TIMEOUT':
-        return new TimeoutError(`No further body data within ${limit}: ${lineText(line)}`, { cause: failure });
-      case 'UND_ERR_CONNECT_TIMEOUT':
-        return new TimeoutError(`No connection within ${limit}: ${lineText(line)}`, { cause: failure });
-      default:
-        return translateNetworkFailure(failure, line);
     }
   }
 

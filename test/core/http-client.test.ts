@@ -2,11 +2,11 @@
 // decoding, lengths, closing, the continuation body and time-outs.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { errors as undiciErrors } from 'undici';
 import {
   RequestRefusedError,
   ClientClosedError,
   MalformedAnswerError,
+  NetworkError,
   RedirectError,
   RateLimitedError,
   TimeoutError,
@@ -140,7 +140,7 @@ void describe('the response check of getString', () => {
     harness.standIn.faults.script('search.results', [fault.rateLimit()]);
     await assert.rejects(harness.client().getString(RESULTS), (failure: unknown) => {
       exactly(RateLimitedError)(failure);
-      assert.match((failure as Error).message, /\nRequest: GET https:\/\/www\.google\.com\/sorry\/index\?continue=/);
+      assert.match((failure as Error).message, /\(status 200\): GET https:\/\/www\.google\.com\/sorry\/index\?continue=/);
       return true;
     });
     const sorry = harness.standIn.log.last();
@@ -161,7 +161,7 @@ void describe('the response check of getString', () => {
     await assert.rejects(client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1' }), (failure: unknown) => {
       exactly(RequestRefusedError)(failure);
       const message = (failure as Error).message;
-      assert.ok(message.includes('\nRequest: POST https://www.youtube.com/youtubei/v1/player?key=REDACTED&prettyPrint=false\nResponse: (404)\n'), message);
+      assert.ok(message.endsWith('status 404: POST https://www.youtube.com/youtubei/v1/player?key=REDACTED&prettyPrint=false'), message);
       assert.ok(!message.includes('Invented'));
       return true;
     });
@@ -273,7 +273,7 @@ void describe('close', () => {
     await untilLogged(harness.standIn, 1);
     client.close();
     await assert.rejects(pending, (failure: unknown) => {
-      assert.ok(failure instanceof undiciErrors.ClientDestroyedError, String(failure));
+      assert.ok(failure instanceof NetworkError && failure.code === 'UND_ERR_DESTROYED', String(failure));
       assert.ok(isRecoverable(failure));
       return true;
     });
@@ -307,7 +307,7 @@ void describe('close', () => {
     client.close();
     const outcomes = await Promise.allSettled(pending);
     for (const outcome of outcomes) {
-      assert.ok(outcome.status === 'rejected' && outcome.reason instanceof undiciErrors.ClientDestroyedError, String(outcome.status === 'rejected' ? outcome.reason : 'answered'));
+      assert.ok(outcome.status === 'rejected' && outcome.reason instanceof NetworkError, String(outcome.status === 'rejected' ? outcome.reason : 'answered'));
     }
   });
 

@@ -2,12 +2,12 @@
 // programming errors passing at once; then the same table over the stand-in.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { errors as undiciErrors } from 'undici';
 import {
   RequestRefusedError,
   ClientClosedError,
   InvalidArgumentError,
   MalformedAnswerError,
+  NetworkError,
   RateLimitedError,
   ServiceUnavailableError,
 } from '../../src/core/errors.js';
@@ -110,7 +110,7 @@ void describe('retry', () => {
 
   void it('ends with a new ClientClosedError when a connection failure meets a closed layer', async () => {
     const client = new FakeClient();
-    const run = scripted([new undiciErrors.ClientDestroyedError()], () => {
+    const run = scripted([new NetworkError('The client is destroyed (UND_ERR_DESTROYED)', 'UND_ERR_DESTROYED')], () => {
       client.isClosed = true;
     });
     await assert.rejects(retry(client, run.attempt), (failure: unknown) => failure instanceof ClientClosedError);

@@ -1,0 +1,33 @@
+// undici's and Node's failures become typed ones where they happen: the network's (system errors,
+// TLS and certificate failures, the HTTP client's own) a NetworkError, its time-outs a TimeoutError;
+// anything else (a bad argument, an unsupported option) is our bug and passes unchanged.
+import { NetworkError, TimeoutError, requestText } from './errors.js';
+
+const NETWORK_CODE =
+  /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
+
+/** The HTTP client's codes for a bad argument, a bad handler return value and an unsupported option. */
+const UNDICI_PROGRAMMING_CODES: ReadonlySet<string> = new Set(['UND_ERR_INVALID_ARG', 'UND_ERR_INVALID_RETURN_VALUE', 'UND_ERR_NOT_SUPPORTED']);
+
+const TIMEOUT_WAITS: Readonly<Record<string, string>> = {
+  UND_ERR_HEADERS_TIMEOUT: 'No response headers',
+  UND_ERR_BODY_TIMEOUT: 'No further body data',
+  UND_ERR_CONNECT_TIMEOUT: 'No connection',
+};
+
+/** The `code` of an undici or Node failure, which names its kind without its class at hand. */
+function failureCode(failure: unknown): unknown {
+  return failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
+}
+
+/** The typed form of a failure met while sending `request` or reading its answer. */
+export function translateFailure(failure: unknown, request: { readonly method: string; readonly url: string }, timeoutMs: number): unknown {
+  const code = failureCode(failure);
+  if (typeof code !== 'string') return failure;
+  const wait = TIMEOUT_WAITS[code];
+  if (wait !== undefined) return new TimeoutError(`${wait} within ${timeoutMs} ms: ${requestText(request)}`, { cause: failure });
+  const network = code.startsWith('UND_ERR') ? !UNDICI_PROGRAMMING_CODES.has(code) : NETWORK_CODE.test(code);
+  if (!network) return failure;
+  const reason = failure instanceof Error && failure.message !== '' ? failure.message : code;
+  return new NetworkError(`${reason} (${code}): ${requestText(request)}`, code, { cause: failure });
+}
