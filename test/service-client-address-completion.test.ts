@@ -104,7 +104,7 @@ void describe('address completion through the client root', () => {
   void it('refuses an address whose n was left alone: the probe answers 403 on every attempt', async () => {
     // Declared as not needing completion, the web client's n stays as given; only signatures are solved.
     const { root: client, pauses } = root({ clients: { web: { ...WEB, needsCompletion: false } } });
-    await assert.rejects(addresses(client, 'vTrSigned01'), { message: 'Video vTrSigned01 returned 403 (stream: 18' });
+    await assert.rejects(addresses(client, 'vTrSigned01'), { message: 'Video vTrSigned01 returned 403 for stream 18.' });
     assert.deepEqual(pauses, [500, 500, 500, 500]);
     assert.equal(standIn.log.count('player.script'), 1);
   });

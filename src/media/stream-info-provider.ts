@@ -12,8 +12,8 @@ export interface StreamInfoProvider {
   readonly source: StreamSource;
   /** The service's format number (itag). */
   readonly tag: bigint;
-  /** The stream's address, as text. */
-  readonly url: string;
+  /** The stream's address, as text; absent when the description gives none. */
+  readonly url: string | undefined;
   /** A scrambled signature still to be applied to `url`. */
   readonly signature?: string | undefined;
   /** The query parameter name under which the signature goes. */

@@ -1,7 +1,7 @@
 // Reads a DASH manifest's representations as raw stream descriptions, with segment lists as fragments.
 import { createRequire } from 'node:module';
 import type { Document, Element, Node } from '@xmldom/xmldom';
-import { MalformedAnswerError, TypeMismatchError } from '../core/errors.js';
+import { MalformedAnswerError } from '../core/errors.js';
 import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
 import type { AudioTrack } from '../media/audio-track.js';
 import { Fragment } from '../media/fragment.js';
@@ -254,7 +254,7 @@ function readerFragments(info: _MsInfo): Fragment[] {
 
 function integerAttribute(value: string | undefined, what: string): bigint {
   const parsed = parseIntLenient(value ?? '0');
-  if (parsed === undefined) throw new TypeMismatchError(`The segment timeline's ${what} is not an integer: ${JSON.stringify(value)}`);
+  if (parsed === undefined) throw new MalformedAnswerError(`The segment timeline's ${what} is not an integer: ${JSON.stringify(value)}`);
   return parsed;
 }
 
@@ -290,7 +290,7 @@ export class DashManifest {
           if (hasChild(representation, 'ContentProtection')) continue;
           const table = attributeTable([adaptationSet, representation]);
           const mimeType = table.get('mimeType');
-          if (mimeType === undefined) throw new TypeMismatchError('The DASH representation has no mimeType');
+          if (mimeType === undefined) throw new MalformedAnswerError('The DASH representation has no mimeType');
           const codec = MediaType.parse(mimeType);
           if (codec.type !== 'video' && codec.type !== 'audio') continue;
           const levels = [representation, adaptationSet, period, ...(root === null ? [] : [root])];
@@ -301,7 +301,7 @@ export class DashManifest {
           // The identifier and the bandwidth belong to the representation itself: an adaptation
           // set's own id is the set's number, not a format code.
           const id = attribute(representation, 'id');
-          if (id === undefined) throw new TypeMismatchError('The DASH representation has no id');
+          if (id === undefined) throw new MalformedAnswerError('The DASH representation has no id');
           const tag = parseIntStrict(id);
           streams.push(
             new _StreamInfo({
@@ -337,7 +337,7 @@ export class DashManifest {
           ? parent.segmentUrls
           : segmentUrls.map((segmentUrl) => {
               const media = attribute(segmentUrl, 'media');
-              if (media === undefined) throw new TypeMismatchError('A DASH SegmentURL has no media');
+              if (media === undefined) throw new MalformedAnswerError('A DASH SegmentURL has no media');
               return media;
             }),
     });

@@ -1,7 +1,7 @@
 // Reads one player answer format entry lazily, member by member, since most unsized entries are skipped early.
-import { TypeMismatchError } from '../core/errors.js';
+import { MalformedAnswerError } from '../core/errors.js';
 import type { JsonObject } from '../core/json.js';
-import { GetOrNullMap } from '../core/lenient.js';
+import { readBoolean, readInteger, readObject, readText } from '../core/json-read.js';
 import { parseIntLenient, trimWhitespace, isBlank } from '../core/text.js';
 import { AudioTrack } from '../media/audio-track.js';
 import type { Fragment } from '../media/fragment.js';
@@ -47,27 +47,27 @@ export class _StreamInfo implements StreamInfoProvider {
 
   get tag(): bigint {
     return this.#once('tag', () => {
-      const tag = GetOrNullMap.getT(this.#entry, 'itag', 'int');
-      if (tag === undefined) throw new TypeMismatchError('The format entry has no itag');
+      const tag = readInteger(this.#entry, 'itag');
+      if (tag === undefined) throw new MalformedAnswerError('The format entry has no itag');
       return tag;
     });
   }
 
-  /** The plain `url`, else the `url` parameter of `cipher`, else that of `signatureCipher`. */
-  get url(): string {
-    return this.#address().url;
+  /** The plain `url`, else the `url` parameter of `cipher`, else that of `signatureCipher`; absent when none has one. */
+  get url(): string | undefined {
+    return this.#address()?.url;
   }
 
-  #address(): Address {
-    return this.#once('address', (): Address => {
-      const plain = GetOrNullMap.getT(this.#entry, 'url', 'String');
+  #address(): Address | undefined {
+    return this.#once('address', (): Address | undefined => {
+      const plain = readText(this.#entry, 'url');
       if (plain !== undefined) return { url: plain, cipher: undefined };
       for (const key of ['cipher', 'signatureCipher']) {
-        const cipher = new FormQuery(GetOrNullMap.getT(this.#entry, key, 'String') ?? '');
+        const cipher = new FormQuery(readText(this.#entry, key) ?? '');
         const url = cipher.get('url');
         if (url !== undefined) return { url, cipher };
       }
-      throw new TypeMismatchError('The format entry has no url, cipher or signatureCipher address');
+      return undefined;
     });
   }
 
@@ -76,13 +76,13 @@ export class _StreamInfo implements StreamInfoProvider {
    * its plain `url` is already signed: its cipher texts, if any, are not consulted.
    */
   get signature(): string | undefined {
-    return this.#once('signature', () => this.#address().cipher?.get('s'));
+    return this.#once('signature', () => this.#address()?.cipher?.get('s'));
   }
 
   /** The `sp` parameter beside the signature; "signature" when the signature is given without one. */
   get signatureParameter(): string | undefined {
     return this.#once('signatureParameter', () => {
-      const cipher = this.#address().cipher;
+      const cipher = this.#address()?.cipher;
       const parameter = cipher?.get('sp');
       if (parameter !== undefined) return parameter;
       return cipher?.get('s') !== undefined ? 'signature' : undefined;
@@ -92,37 +92,37 @@ export class _StreamInfo implements StreamInfoProvider {
   /** The `contentLength` text; only when that member is missing, the address's `clen` parameter. */
   get contentLength(): bigint | undefined {
     return this.#once('contentLength', () => {
-      const text = GetOrNullMap.getT(this.#entry, 'contentLength', 'String') ?? _StreamInfo._contentLenExp.exec(this.url)?.[1];
+      const text = readText(this.#entry, 'contentLength') ?? _StreamInfo._contentLenExp.exec(this.url ?? '')?.[1];
       return parseIntLenient(text ?? '');
     });
   }
 
   get bitrate(): bigint | undefined {
-    return this.#once('bitrate', () => GetOrNullMap.getT(this.#entry, 'bitrate', 'int'));
+    return this.#once('bitrate', () => readInteger(this.#entry, 'bitrate'));
   }
 
   get framerate(): bigint | undefined {
-    return this.#once('framerate', () => GetOrNullMap.getT(this.#entry, 'fps', 'int'));
+    return this.#once('framerate', () => readInteger(this.#entry, 'fps'));
   }
 
   get videoWidth(): bigint | undefined {
-    return this.#once('videoWidth', () => GetOrNullMap.getT(this.#entry, 'width', 'int'));
+    return this.#once('videoWidth', () => readInteger(this.#entry, 'width'));
   }
 
   get videoHeight(): bigint | undefined {
-    return this.#once('videoHeight', () => GetOrNullMap.getT(this.#entry, 'height', 'int'));
+    return this.#once('videoHeight', () => readInteger(this.#entry, 'height'));
   }
 
   /** "tiny" when the entry has none, as audio entries do. */
   get qualityLabel(): string {
-    return this.#once('qualityLabel', () => GetOrNullMap.getT(this.#entry, 'qualityLabel', 'String') ?? 'tiny');
+    return this.#once('qualityLabel', () => readText(this.#entry, 'qualityLabel') ?? 'tiny');
   }
 
   /** The parsed `mimeType`, shared by every member derived from it. */
   get codec(): MediaType {
     return this.#once('codec', () => {
-      const text = GetOrNullMap.getT(this.#entry, 'mimeType', 'String');
-      if (text === undefined) throw new TypeMismatchError('The format entry has no mimeType');
+      const text = readText(this.#entry, 'mimeType');
+      if (text === undefined) throw new MalformedAnswerError('The format entry has no mimeType');
       return MediaType.parse(text);
     });
   }
@@ -165,14 +165,14 @@ export class _StreamInfo implements StreamInfoProvider {
   get audioTrack(): AudioTrack | undefined {
     return this.#once('audioTrack', () => {
       if (!Object.hasOwn(this.#entry, 'audioTrack')) return undefined;
-      const track = GetOrNullMap.get(this.#entry, 'audioTrack');
-      if (track === undefined) throw new TypeMismatchError('The format entry\'s audioTrack is null');
-      const displayName = GetOrNullMap.getT(track, 'displayName', 'String');
-      const id = GetOrNullMap.getT(track, 'id', 'String');
-      const audioIsDefault = GetOrNullMap.getT(track, 'audioIsDefault', 'bool');
-      if (displayName === undefined) throw new TypeMismatchError('The audioTrack has no displayName');
-      if (id === undefined) throw new TypeMismatchError('The audioTrack has no id');
-      if (audioIsDefault === undefined) throw new TypeMismatchError('The audioTrack has no audioIsDefault');
+      const track = readObject(this.#entry, 'audioTrack');
+      if (track === undefined) throw new MalformedAnswerError('The format entry\'s audioTrack is null');
+      const displayName = readText(track, 'displayName');
+      const id = readText(track, 'id');
+      const audioIsDefault = readBoolean(track, 'audioIsDefault');
+      if (displayName === undefined) throw new MalformedAnswerError('The audioTrack has no displayName');
+      if (id === undefined) throw new MalformedAnswerError('The audioTrack has no id');
+      if (audioIsDefault === undefined) throw new MalformedAnswerError('The audioTrack has no audioIsDefault');
       return new AudioTrack(displayName, id, audioIsDefault);
     });
   }

@@ -1,6 +1,6 @@
 // Turns raw stream descriptions into descriptors: the kind from the codecs, a size asked of the
 // server when the description lacks one, and a resolution from the quality label when it has none.
-import { MalformedAnswerError, TypeMismatchError, ServiceRefusedError } from '../core/errors.js';
+import { MalformedAnswerError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import type { VideoId } from '../ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
@@ -36,6 +36,10 @@ function parseAddress(text: string): URL {
   }
 }
 
+function isFetchable(url: URL): boolean {
+  return url.protocol === 'https:' || url.protocol === 'http:';
+}
+
 function hasText(text: string | undefined): text is string {
   return text !== undefined && !isBlank(text);
 }
@@ -52,8 +56,15 @@ export async function* parseStreamInfo(
 ): AsyncGenerator<StreamInfo, void, undefined> {
   for (const provider of providers) {
     const tag = provider.tag;
-    let url = parseAddress(provider.url);
-    if (hasText(provider.signature) || sources.completeEveryAddress) url = await sources.completeAddress(provider, url);
+    const address = provider.url;
+    // A description without an address, or with one a player cannot fetch, is no stream.
+    if (address === undefined) continue;
+    let url = parseAddress(address);
+    if (!isFetchable(url)) continue;
+    if (hasText(provider.signature) || sources.completeEveryAddress) {
+      url = await sources.completeAddress(provider, url);
+      if (!isFetchable(url)) continue;
+    }
 
     const size = provider.contentLength ?? (await sources.getContentLength(url)) ?? 0n;
     if (size <= 0n) continue;
@@ -65,7 +76,7 @@ export async function* parseStreamInfo(
       // A DASH representation states its rate only as an optional attribute; one without it is
       // left out like an unsized stream instead of failing the whole manifest.
       if (provider.source === StreamSource.dash) continue;
-      throw new TypeMismatchError(`Stream ${tag} of video ${videoId.toString()} has no bitrate`);
+      throw new MalformedAnswerError(`Stream ${tag} of video ${videoId.toString()} has no bitrate`);
     }
     const bitrate = new Bitrate(bitsPerSecond);
 
@@ -114,7 +125,7 @@ export async function* parseStreamInfo(
       continue;
     }
 
-    if (!hasText(audioCodec)) throw new ServiceRefusedError('Could not extract stream codec');
+    if (!hasText(audioCodec)) throw new MalformedAnswerError(`Stream ${tag} of video ${videoId.toString()} names no audio or video codec`);
     yield new AudioOnlyStreamInfo({
       videoId,
       tag,

@@ -1,9 +1,9 @@
 // The player endpoint's answer: playability, the preview of a paid video, the format entries and
 // the DASH address, each read only when asked for, since most callers stop at the first check.
 import { Computed } from '../core/computed.js';
-import { TypeMismatchError } from '../core/errors.js';
+import { MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
-import { GetOrNullMap } from '../core/lenient.js';
+import { readObject, readObjectList, readText } from '../core/json-read.js';
 import { isBlank } from '../core/text.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import { StreamSource } from '../media/stream-source.js';
@@ -67,23 +67,23 @@ export class PlayerResponse {
     this.#root = root;
     this.#playabilityStatus = new Computed(() => {
       const status = this.#status();
-      const text = status === undefined ? undefined : GetOrNullMap.getT(status, 'status', 'String');
-      if (text === undefined) throw new TypeMismatchError('The player answer has no playabilityStatus.status text');
+      const text = status === undefined ? undefined : readText(status, 'status');
+      if (text === undefined) throw new MalformedAnswerError('The player answer has no playabilityStatus.status text');
       return text;
     });
     this.#videoPlayabilityError = new Computed(() => {
       const status = this.#status();
-      return status === undefined ? undefined : GetOrNullMap.getT(status, 'reason', 'String');
+      return status === undefined ? undefined : readText(status, 'reason');
     });
     this.#muxedStreams = new Computed(() => this.#formats('formats', StreamSource.muxed));
     this.#adaptiveStreams = new Computed(() => this.#formats('adaptiveFormats', StreamSource.adaptive));
     this.#streams = new Computed(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
   }
 
-  /** Decodes the body text; every property is read later. Invalid JSON: MalformedAnswerError; not an object: TypeMismatchError. */
+  /** Decodes the body text; every property is read later. Invalid JSON: MalformedAnswerError; not an object: MalformedAnswerError. */
   static parse(raw: string): PlayerResponse {
     const root = decodeJson(raw);
-    if (!isJsonObject(root)) throw new TypeMismatchError('The player answer is not a JSON object');
+    if (!isJsonObject(root)) throw new MalformedAnswerError('The player answer is not a JSON object');
     return new PlayerResponse(root);
   }
 
@@ -119,8 +119,8 @@ export class PlayerResponse {
 
   /** `streamingData.dashManifestUrl`, as found (also when empty). Computed on each read. */
   get dashManifestUrl(): string | undefined {
-    const streamingData = GetOrNullMap.get(this.#root, 'streamingData');
-    return streamingData === undefined ? undefined : GetOrNullMap.getT(streamingData, 'dashManifestUrl', 'String');
+    const streamingData = readObject(this.#root, 'streamingData');
+    return streamingData === undefined ? undefined : readText(streamingData, 'dashManifestUrl');
   }
 
   /**
@@ -130,33 +130,33 @@ export class PlayerResponse {
    */
   get previewVideoId(): string | undefined {
     const status = this.#status();
-    const errorScreen = status === undefined ? undefined : GetOrNullMap.get(status, 'errorScreen');
+    const errorScreen = status === undefined ? undefined : readObject(status, 'errorScreen');
     if (errorScreen === undefined) return undefined;
 
-    const legacy = GetOrNullMap.get(errorScreen, 'playerLegacyDesktopYpcTrailerRenderer');
-    const trailerVideoId = legacy === undefined ? undefined : GetOrNullMap.getT(legacy, 'trailerVideoId', 'String');
+    const legacy = readObject(errorScreen, 'playerLegacyDesktopYpcTrailerRenderer');
+    const trailerVideoId = legacy === undefined ? undefined : readText(legacy, 'trailerVideoId');
     if (trailerVideoId !== undefined) return trailerVideoId;
 
     for (const renderer of trailerRenderers(errorScreen)) {
-      const playerVars = GetOrNullMap.getT(renderer, 'playerVars', 'String');
+      const playerVars = readText(renderer, 'playerVars');
       if (playerVars === undefined) continue;
       const id = new FormQuery(playerVars).get('video_id');
       if (id !== undefined) return id;
       break;
     }
 
-    const trailer = GetOrNullMap.get(errorScreen, 'ypcTrailerRenderer');
-    const encoded = trailer === undefined ? undefined : GetOrNullMap.getT(trailer, 'playerResponse', 'String');
+    const trailer = readObject(errorScreen, 'ypcTrailerRenderer');
+    const encoded = trailer === undefined ? undefined : readText(trailer, 'playerResponse');
     return encoded === undefined ? undefined : previewFromPlayerResponse(encoded);
   }
 
   #status(): JsonObject | undefined {
-    return GetOrNullMap.get(this.#root, 'playabilityStatus');
+    return readObject(this.#root, 'playabilityStatus');
   }
 
   #formats(key: 'formats' | 'adaptiveFormats', source: StreamSource): readonly StreamInfoProvider[] {
-    const streamingData = GetOrNullMap.get(this.#root, 'streamingData');
-    const entries = streamingData === undefined ? undefined : GetOrNullMap.getList(streamingData, key);
+    const streamingData = readObject(this.#root, 'streamingData');
+    const entries = streamingData === undefined ? undefined : readObjectList(streamingData, key);
     if (entries === undefined) return Object.freeze([]);
     const readers: StreamInfoProvider[] = [];
     for (const entry of entries) readers.push(new _StreamInfo(entry, source));

@@ -5,7 +5,7 @@ import {
   VideoRequiresPurchaseError,
   VideoUnavailableError,
   VideoUnplayableError,
-  ServiceRefusedError,
+  StreamRefusedError,
 } from '../core/errors.js';
 import { retry } from '../core/retry.js';
 import { isBlank } from '../core/text.js';
@@ -85,11 +85,11 @@ export class StreamClient {
       for await (const info of this._getStreams(videoId)) streams.push(info);
       const first = streams[0];
       if (first === undefined) {
-        throw new VideoUnavailableError(`Video "${videoId.toString()}" does not contain any playable streams.`);
+        throw VideoUnavailableError.noStreams(videoId);
       }
       // The service can list a stream and still refuse it; one HEAD tells before the host tries.
       const probe = await this.#http.head(first.url);
-      if (probe.statusCode === 403) throw new ServiceRefusedError(`Video ${videoId.toString()} returned 403 (stream: ${first.tag}`);
+      if (probe.statusCode === 403) throw new StreamRefusedError(videoId, Number(first.tag));
       return new StreamManifest(withoutDuplicates(streams));
     });
   }

@@ -1,13 +1,13 @@
 // The DASH reader: walk, base addresses, segment walk and failures, safe parsing, recorded manifests.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
 import { StreamSource } from '../../src/media/stream-source.js';
 import { DashManifest, _MsInfo, parseDashXml } from '../../src/streams/dash-manifest.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
-const NOT_IMPLEMENTED = 'This kind of DASH Stream is not yet implemented. Please open a new issue on this project GitHub.';
+const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 const BASE = 'https://media.example.test/videoplayback/';
 
 function streamsOf(xml: string): readonly StreamInfoProvider[] {
@@ -128,11 +128,11 @@ void describe('DashManifest: the walk', () => {
 void describe('DashManifest: required attributes', () => {
   void it('fails on a missing or malformed mimeType or id', () => {
     const cases: ReadonlyArray<readonly [string, new (...args: never[]) => Error]> = [
-      [manifest(rep('1'), ''), TypeMismatchError],
+      [manifest(rep('1'), ''), MalformedAnswerError],
       [manifest(rep('1'), 'mimeType="video"'), MalformedAnswerError],
-      [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`), TypeMismatchError],
+      [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`), MalformedAnswerError],
       // The set's own id is not a format code.
-      [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`, 'id="0" mimeType="video/mp4"'), TypeMismatchError],
+      [manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`, 'id="0" mimeType="video/mp4"'), MalformedAnswerError],
       [manifest(rep('en')), MalformedAnswerError],
       [manifest(rep('1.5')), MalformedAnswerError],
     ];
@@ -221,9 +221,9 @@ void describe('DashManifest: segments', () => {
 
   void it('fails on an absolute segment address, a SegmentURL without media, and non-integer d or r', () => {
     assert.throws(() => one(list(urls('sq/1', 'https://elsewhere.test/sq/2') + timeline('r="1"'))), notImplemented);
-    assert.throws(() => one(list('<SegmentURL/>' + timeline(''))), TypeMismatchError);
-    assert.throws(() => one(list(urls('a') + timeline('d="5.5"'))), TypeMismatchError);
-    assert.throws(() => one(list(urls('a') + timeline('r="x"'))), TypeMismatchError);
+    assert.throws(() => one(list('<SegmentURL/>' + timeline(''))), MalformedAnswerError);
+    assert.throws(() => one(list(urls('a') + timeline('d="5.5"'))), MalformedAnswerError);
+    assert.throws(() => one(list(urls('a') + timeline('r="x"'))), MalformedAnswerError);
     // Absolute addresses beyond what the timeline uses are never looked at.
     assert.deepEqual(paths(one(list(urls('a', 'https://elsewhere.test/b') + timeline('')))), ['a']);
   });
@@ -259,7 +259,7 @@ void describe('DashManifest: reading once', () => {
   void it('keeps nothing from a failed walk', () => {
     const document = parseDashXml(manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`));
     const dash = new DashManifest(document);
-    assert.throws(() => dash.streams, TypeMismatchError);
+    assert.throws(() => dash.streams, MalformedAnswerError);
     const representation = document.getElementsByTagName('Representation').item(0);
     assert.ok(representation !== null);
     representation.setAttribute('id', '7');
@@ -405,14 +405,15 @@ void describe('DashManifest over the recorded manifests', { skip: recordedSkip }
           fragments.length,
           fragments[0],
           fragments.at(-1),
-          s.url.length,
-          s.url.slice(-16),
+          s.url?.length ?? 0,
+          s.url?.slice(-16) ?? '',
         ];
       });
       assert.deepEqual(actual, rows);
       for (const stream of streams) {
-        assert.ok(stream.url.startsWith(prefix), stream.url.slice(0, 100));
-        assert.ok(!stream.url.includes('&amp;'));
+        const url = stream.url ?? '';
+        assert.ok(url.startsWith(prefix), url.slice(0, 100));
+        assert.ok(!url.includes('&amp;'));
         assert.equal(stream.source, StreamSource.dash);
         assert.equal(stream.qualityLabel, 'DASH');
         assert.equal(stream.contentLength, undefined);

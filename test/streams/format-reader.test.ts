@@ -1,7 +1,7 @@
 // The format reader: addresses, ciphers, sizes, codec split, audio tracks, reading once, recorded formats.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../../src/core/json.js';
 import { AudioTrack } from '../../src/media/audio-track.js';
 import { StreamSource } from '../../src/media/stream-source.js';
@@ -40,14 +40,15 @@ void describe('format reader: address', () => {
     for (const [what, entry, url] of cases) assert.equal(reader(entry).url, url, what);
   });
 
-  void it('fails with a type mismatch when no member gives an address', () => {
+  void it('has no address, and so no signature, when no member gives one', () => {
     for (const entry of [{}, { cipher: 's=1' }, { signatureCipher: 'sp=sig&s=1' }, { url: null }] as JsonObject[]) {
-      assert.throws(() => reader(entry).url, TypeMismatchError);
+      assert.equal(reader(entry).url, undefined);
+      assert.equal(reader(entry).signature, undefined);
     }
   });
 
   void it('fails with the lenient type failure for an address member of another type', () => {
-    assert.throws(() => reader({ url: 5 }).url, { name: 'MalformedAnswerError', message: 'Invalid type: int should be String' });
+    assert.throws(() => reader({ url: 5 }).url, { name: 'MalformedAnswerError', message: 'Member "url" is integer, not text' });
     assert.throws(() => reader({ signatureCipher: ['url=x'] }).url, MalformedAnswerError);
   });
 
@@ -116,7 +117,7 @@ void describe('format reader: size and numbers', () => {
   });
 
   void it('refuses a number in contentLength', () => {
-    assert.throws(() => reader({ contentLength: 5 }).contentLength, { message: 'Invalid type: int should be String' });
+    assert.throws(() => reader({ contentLength: 5 }).contentLength, { message: 'Member "contentLength" is integer, not text' });
   });
 
   void it('reads itag, bitrate, fps, width and height as integers', () => {
@@ -124,8 +125,8 @@ void describe('format reader: size and numbers', () => {
     assert.deepEqual([info.tag, info.bitrate, info.framerate, info.videoWidth, info.videoHeight], [137n, 4417787n, 24n, 1920n, 1080n]);
     const bare = reader({});
     assert.deepEqual([bare.bitrate, bare.framerate, bare.videoWidth, bare.videoHeight], [undefined, undefined, undefined, undefined]);
-    assert.throws(() => bare.tag, TypeMismatchError);
-    assert.throws(() => reader(entryOf('{"fps":29.97}')).framerate, { message: 'Invalid type: double should be int' });
+    assert.throws(() => bare.tag, MalformedAnswerError);
+    assert.throws(() => reader(entryOf('{"fps":29.97}')).framerate, { message: 'Member "fps" is real, not integer' });
     assert.throws(() => reader({ width: '1920' }).videoWidth, MalformedAnswerError);
   });
 
@@ -165,8 +166,8 @@ void describe('format reader: codecs', () => {
   });
 
   void it('fails on a missing or malformed mimeType', () => {
-    assert.throws(() => reader({}).codec, TypeMismatchError);
-    assert.throws(() => reader({}).container, TypeMismatchError);
+    assert.throws(() => reader({}).codec, MalformedAnswerError);
+    assert.throws(() => reader({}).container, MalformedAnswerError);
     assert.throws(() => reader({ mimeType: 'video/mp4; codecs=avc1, mp4a' }).videoCodec, MalformedAnswerError);
   });
 });
@@ -180,13 +181,13 @@ void describe('format reader: audio track', () => {
 
   void it('fails for a member that is null, not an object, or incomplete', () => {
     const failing: ReadonlyArray<readonly [JsonObject, new (...args: never[]) => Error]> = [
-      [{ audioTrack: null }, TypeMismatchError],
-      [{ audioTrack: 'en' }, TypeMismatchError],
-      [{ audioTrack: [] }, TypeMismatchError],
-      [{ audioTrack: {} }, TypeMismatchError],
-      [{ audioTrack: { displayName: 'a', id: 'b' } }, TypeMismatchError],
-      [{ audioTrack: { displayName: 'a', audioIsDefault: false } }, TypeMismatchError],
-      [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: null } }, TypeMismatchError],
+      [{ audioTrack: null }, MalformedAnswerError],
+      [{ audioTrack: 'en' }, MalformedAnswerError],
+      [{ audioTrack: [] }, MalformedAnswerError],
+      [{ audioTrack: {} }, MalformedAnswerError],
+      [{ audioTrack: { displayName: 'a', id: 'b' } }, MalformedAnswerError],
+      [{ audioTrack: { displayName: 'a', audioIsDefault: false } }, MalformedAnswerError],
+      [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: null } }, MalformedAnswerError],
       [{ audioTrack: { displayName: 1, id: 'b', audioIsDefault: true } }, MalformedAnswerError],
       [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: 'yes' } }, MalformedAnswerError],
     ];
@@ -205,7 +206,7 @@ void describe('format reader: reading once', () => {
   void it('keeps a value once read and nothing after a failed read', () => {
     const entry: JsonObject = { url: 'https://a.test/v' };
     const info = reader(entry, StreamSource.muxed);
-    assert.throws(() => info.codec, TypeMismatchError);
+    assert.throws(() => info.codec, MalformedAnswerError);
     entry['mimeType'] = VIDEO;
     const codec = info.codec;
     assert.equal(codec.subtype, 'mp4');
@@ -316,13 +317,10 @@ void describe('format reader over the recorded player answers', { skip: recorded
       const ciphered: number[] = [];
       all.forEach((info, i) => {
         const entry = raw[i]!;
-        let url: string;
-        try {
-          url = info.url;
-        } catch (failure) {
-          assert.ok(failure instanceof TypeMismatchError, `${info.tag}: ${String(failure)}`);
+        const url = info.url;
+        if (url === undefined) {
           // Without an address there is nothing to sign either.
-          assert.throws(() => info.signature, TypeMismatchError);
+          assert.equal(info.signature, undefined);
           return;
         }
         // Every address read is an absolute address naming its own format.
@@ -361,8 +359,8 @@ void describe('format reader over the recorded player answers', { skip: recorded
   void it('reads the ciphered answer\'s address, signature and double-encoded query', () => {
     const [first] = readersOf('player-web-signaturecipher-iuevw6218F0-2024-10.json').formats;
     assert.ok(first !== undefined);
-    assert.ok(first.url.startsWith('https://rr1---sn-hgn7yn7e.googlevideo.com/videoplayback?expire=1728867985&ei=MRoMZ97rLLaN2_gPvpuhoA4&ip=2a01%3Acb15%3A81'));
-    assert.equal(new URL(first.url).searchParams.get('ip')?.startsWith('2a01:cb15:815c:4100:'), true);
+    assert.ok(first.url?.startsWith('https://rr1---sn-hgn7yn7e.googlevideo.com/videoplayback?expire=1728867985&ei=MRoMZ97rLLaN2_gPvpuhoA4&ip=2a01%3Acb15%3A81'));
+    assert.equal(new URL(first.url ?? '').searchParams.get('ip')?.startsWith('2a01:cb15:815c:4100:'), true);
     assert.ok(first.signature?.startsWith('fJfAJAQdSswRQIhAJ9RS'));
     assert.equal(first.signature?.length, 109);
     assert.equal(first.signature?.endsWith('===='), true);
@@ -380,7 +378,7 @@ void describe('format reader over the recorded player answers', { skip: recorded
   void it('reads the sizes of an answer whose adaptive formats have no address', () => {
     const { formats, adaptive } = readersOf('player-android-no-urls-M4gD1WSo5mA-2026-06.json');
     assert.deepEqual(adaptive.map((info) => info.contentLength), [47560151n, 18005730n, 5543772n, 1570574n, 4396078n, 11664965n, 9496783n]);
-    for (const info of adaptive) assert.throws(() => info.url, TypeMismatchError);
+    for (const info of adaptive) assert.equal(info.url, undefined);
     assert.equal(formats[0]?.contentLength, undefined);
   });
 });

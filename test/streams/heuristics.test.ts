@@ -1,7 +1,7 @@
 // The descriptor construction: read order, sizing, skipping, the codec split and its failures.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError, MalformedAnswerError, TypeMismatchError, ServiceRefusedError } from '../../src/core/errors.js';
+import { InvalidArgumentError, MalformedAnswerError } from '../../src/core/errors.js';
 import type { JsonObject } from '../../src/core/json.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
@@ -149,12 +149,27 @@ void describe('parseStreamInfo', () => {
 
   void it('fails on what it cannot do without, only for sized providers', async () => {
     await assert.rejects(collect([format({ ...AUDIO, mimeType: 'audio/mp4' })]), (failure: unknown) => {
-      return failure instanceof ServiceRefusedError && failure.message === 'Could not extract stream codec';
+      return failure instanceof MalformedAnswerError && failure.message === 'Stream 140 of video dQw4w9WgXcQ names no audio or video codec';
     });
-    await assert.rejects(collect([format({ ...AUDIO, bitrate: undefined })]), TypeMismatchError);
+    await assert.rejects(collect([format({ ...AUDIO, bitrate: undefined })]), MalformedAnswerError);
     assert.deepEqual(await collect([format({ ...AUDIO, bitrate: undefined, contentLength: '0' })]), []);
     await assert.rejects(collect([format({ ...AUDIO, mimeType: 'audio/ogg; codecs=opus' })]), /Valid values: mp4, webm, 3gpp/);
     await assert.rejects(collect([format({ ...AUDIO, url: 'not an address' })]), MalformedAnswerError);
+  });
+
+  void it('skips a description without an address or with one a player cannot fetch, and keeps the rest', async () => {
+    const unusable = [
+      { ...AUDIO, url: undefined },
+      ...['file:///etc/passwd', 'javascript:alert(1)', 'data:audio/mp4;base64,AAAA', 'ftp://s.example/a'].map((url) => ({ ...AUDIO, url })),
+    ];
+    const using = sources();
+    const result = await collect([...unusable.map((entry) => format(entry)), format({ ...AUDIO, itag: 251, url: 'http://s.example/plain' })], using);
+    assert.deepEqual(result.map((info) => info.url.href), ['http://s.example/plain']);
+    assert.deepEqual(using.heads, []);
+    // A completion that hands back such an address is no stream either.
+    const signed = { ...AUDIO, url: undefined, signatureCipher: 's=ABC&url=https%3A%2F%2Fs.example%2Fa' };
+    const completer = { ...sources(), completeAddress: () => Promise.resolve(new URL('javascript:void(0)')) };
+    assert.deepEqual(await collect([format(signed)], completer), []);
   });
 
   void it('leaves out a DASH stream without a bitrate instead of failing', async () => {

@@ -1,7 +1,7 @@
 // The player answer reader: playability, formats, DASH address and the three preview sources.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import { StreamSource } from '../../src/media/stream-source.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
 import { decodeBase64Strict } from '../../src/streams/strict-base64.js';
@@ -23,7 +23,7 @@ function withErrorScreen(errorScreen: unknown): PlayerResponse {
 void describe('PlayerResponse', () => {
   void it('decodes the body only: malformed JSON fails, a non-object is a type mismatch', () => {
     assert.throws(() => PlayerResponse.parse('{"playabilityStatus":'), MalformedAnswerError);
-    assert.throws(() => PlayerResponse.parse('[1,2]'), TypeMismatchError);
+    assert.throws(() => PlayerResponse.parse('[1,2]'), MalformedAnswerError);
     // Nothing is read at parse time: a broken member only fails when read.
     const broken = answer({ streamingData: { formats: 5 } });
     assert.throws(() => broken.muxedStreams, MalformedAnswerError);
@@ -37,11 +37,11 @@ void describe('PlayerResponse', () => {
   void it('requires the status, and fails again on every read without caching a failure', () => {
     for (const body of [{}, { playabilityStatus: {} }, { playabilityStatus: { reason: 'x' } }]) {
       const response = answer(body);
-      assert.throws(() => response.playabilityStatus, TypeMismatchError);
-      assert.throws(() => response.isVideoPlayable, TypeMismatchError);
+      assert.throws(() => response.playabilityStatus, MalformedAnswerError);
+      assert.throws(() => response.isVideoPlayable, MalformedAnswerError);
     }
-    assert.throws(() => answer({ playabilityStatus: { status: 1 } }).playabilityStatus, /Invalid type: int should be String/);
-    assert.throws(() => answer({ playabilityStatus: [] }).playabilityStatus, TypeMismatchError);
+    assert.throws(() => answer({ playabilityStatus: { status: 1 } }).playabilityStatus, /Member "status" is integer, not text/);
+    assert.throws(() => answer({ playabilityStatus: [] }).playabilityStatus, MalformedAnswerError);
   });
 
   void it('reads the reason, absent when either step is missing', () => {
@@ -73,7 +73,7 @@ void describe('PlayerResponse', () => {
   });
 
   void it('fails a list whose element is not an object, with a type mismatch', () => {
-    assert.throws(() => answer({ streamingData: { adaptiveFormats: [{ itag: 140 }, 'x'] } }).adaptiveStreams, TypeMismatchError);
+    assert.throws(() => answer({ streamingData: { adaptiveFormats: [{ itag: 140 }, 'x'] } }).adaptiveStreams, MalformedAnswerError);
   });
 
   void it('returns the DASH address as found, also when empty', () => {

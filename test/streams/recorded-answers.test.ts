@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
-  TypeMismatchError,
   VideoRequiresPurchaseError,
   VideoUnplayableError,
 } from '../../src/core/errors.js';
@@ -76,10 +75,7 @@ async function failureOf(file: string, videoId: string): Promise<unknown> {
 }
 
 function unplayableMessage(videoId: string, reason: string): string {
-  return (
-    `Video '${videoId}' is unplayable.\nStreams are not available for this video.\n` +
-    `In most cases, this error indicates that there are \nsome restrictions in place that prevent watching this video.\nReason: ${reason}`
-  );
+  return `Video '${videoId}' is unplayable: ${reason === '' ? 'no reason given' : reason}`;
 }
 
 void describe('recorded answers through the manifest assembly', needsFixtures, () => {
@@ -153,13 +149,12 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [139n, 140n, 249n, 250n, 251n]);
   });
 
-  void it('Android answer of 2026 whose adaptive formats carry no address: a type mismatch, not retried', async () => {
-    const failure = await failureOf('player-android-no-urls-M4gD1WSo5mA-2026-06.json', 'M4gD1WSo5mA');
-    assert.ok(failure instanceof TypeMismatchError);
-    assert.match(failure.message, /no url, cipher or signatureCipher/);
-    // The muxed 18 was sized before the first adaptive entry failed; one attempt only.
-    assert.deepEqual(wire(), ['POST player', 'HEAD media']);
-    assert.deepEqual(rig.pauses, []);
+  void it('Android answer of 2026 whose adaptive formats carry no address: those are skipped, the muxed 18 stands', async () => {
+    const manifest = await manifestOf('player-android-no-urls-M4gD1WSo5mA-2026-06.json', 'M4gD1WSo5mA');
+    assert.deepEqual(summary(manifest), ['muxed 18']);
+    // The unsized 18 asked by HEAD, then probed; the seven entries without an address cost nothing.
+    assert.deepEqual(wire(), ['POST player', 'HEAD media', 'HEAD media']);
+    assert.deepEqual(manifest.audioOnly, []);
   });
 
   void it('web answer whose formats are all ciphered: the typed completion failure, not retried', async () => {

@@ -171,16 +171,16 @@ void describe('StreamClient checks and routes', () => {
     const { client } = clientWith({});
     const check = (body: unknown) => () => client._checkPlayability(VIDEO, PlayerResponse.parse(JSON.stringify(body)));
     const trailer = { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'trailer0001' } };
-    assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: trailer } }), /There is a preview video available: `trailer0001`/);
-    assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'needs payment', errorScreen: trailer } }), /preview video available/);
+    assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: trailer } }), /a preview is available: `trailer0001`/);
+    assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'needs payment', errorScreen: trailer } }), /a preview is available/);
     assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'short' } } } }), InvalidArgumentError);
     assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'This video requires payment to watch.' } }), (failure: unknown) => {
       return failure instanceof VideoRequiresPurchaseError && failure.message === 'Video `dQw4w9WgXcQ` is unplayable because it requires purchase.';
     });
     assert.throws(check({ playabilityStatus: { status: 'UNPLAYABLE', reason: 'Payment required' } }), (failure: unknown) => {
-      return (failure as Error).constructor === VideoUnplayableError && (failure as Error).message.endsWith('Reason: Payment required');
+      return (failure as Error).constructor === VideoUnplayableError && (failure as Error).message.endsWith('is unplayable: Payment required');
     });
-    assert.throws(check({ playabilityStatus: { status: 'ERROR' } }), (failure: unknown) => (failure as Error).message.endsWith('Reason: '));
+    assert.throws(check({ playabilityStatus: { status: 'ERROR' } }), (failure: unknown) => (failure as Error).message.endsWith('is unplayable: no reason given'));
     // A blank preview is no preview, and a playable answer passes.
     check({ playabilityStatus: { status: 'ok', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: ' ' } } } })();
   });

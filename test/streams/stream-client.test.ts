@@ -9,7 +9,7 @@ import {
   VideoRequiresPurchaseError,
   VideoUnavailableError,
   VideoUnplayableError,
-  ServiceRefusedError,
+  StreamRefusedError,
 } from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
@@ -39,10 +39,7 @@ function visionosBody(videoId: string): string {
 }
 
 function unplayableMessage(videoId: string, reason: string): string {
-  return (
-    `Video '${videoId}' is unplayable.\nStreams are not available for this video.\n` +
-    `In most cases, this error indicates that there are \nsome restrictions in place that prevent watching this video.\nReason: ${reason}`
-  );
+  return `Video '${videoId}' is unplayable: ${reason === '' ? 'no reason given' : reason}`;
 }
 
 let rig: StreamRig;
@@ -176,7 +173,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     assert.ok(preview instanceof VideoRequiresPurchaseError);
     assert.equal(
       preview.message,
-      'Video `vTrTrailer1` is unplayable because it requires purchase.\nStreams are not available for this video.\nThere is a preview video available: `vTrPreview1`.',
+      'Video `vTrTrailer1` is unplayable because it requires purchase; a preview is available: `vTrPreview1`.',
     );
     assert.deepEqual(wire(), Array<string>(5).fill('player IOS'));
 
@@ -190,15 +187,14 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   void it('fails a video whose streams all have size 0 as unavailable, after five attempts and no HEAD', async () => {
     const failure = await failureOf('vTrZeroLen1');
     assert.ok(failure instanceof VideoUnavailableError);
-    assert.equal(failure.message, 'Video "vTrZeroLen1" does not contain any playable streams.');
+    assert.equal(failure.message, 'Video "vTrZeroLen1" has no playable streams.');
     assert.deepEqual(wire(), Array<string>(5).fill('player IOS'));
   });
 
   void it('fails an attempt whose probe is refused, five times, 500 ms apart', async () => {
     const failure = await failureOf('vTrProbe403');
-    assert.ok(failure instanceof ServiceRefusedError);
-    assert.equal(failure.constructor, ServiceRefusedError);
-    assert.equal(failure.message, 'Video vTrProbe403 returned 403 (stream: 140');
+    assert.ok(failure instanceof StreamRefusedError);
+    assert.equal(failure.message, 'Video vTrProbe403 returned 403 for stream 140.');
     assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'HEAD 140']).flat());
     assert.deepEqual(rig.pauses, [500, 500, 500, 500]);
   });
@@ -214,7 +210,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     rig.standIn.faults.script('player', Array<ReturnType<typeof fault.status>>(5).fill(fault.status(404)));
     const fatal = await failureOf('vTrStandIn1');
     assert.ok(fatal instanceof RequestRefusedError);
-    assert.match(fatal.message, /Request: POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED&prettyPrint=false\nResponse: \(404\)\n$/);
+    assert.equal(fatal.message, 'The service refused the request with status 404: POST https://www.youtube.com/youtubei/v1/player?key=REDACTED&prettyPrint=false');
     assert.equal(rig.standIn.log.count('player'), 2);
     assert.deepEqual(rig.pauses, [500]);
 
