@@ -1,7 +1,7 @@
 // Display texts of the service are written for people: these helpers trim, test and convert them
 // (counts, durations, ages) with one exact notion of white space and of a 64-bit integer.
 import { MalformedAnswerError } from './errors.js';
-import { Duration, type Clock, type LocalDateTime, systemClock } from './time.js';
+import { Duration, type Clock, LocalDateTime, systemClock } from './time.js';
 
 /**
  * The white-space characters, one per entry. Deliberately not `String.prototype.trim`, which
@@ -64,53 +64,42 @@ export function parseIntStrict(text: string): bigint {
   return value;
 }
 
-let nonDigitPattern: RegExp | undefined;
-
 const MICROS_PER_HOUR = 3_600_000_000n;
 const MICROS_PER_MINUTE = 60_000_000n;
 const MICROS_PER_SECOND = 1_000_000n;
 
-function checkedDuration(micros: bigint, text: string): Duration {
-  // A duration is a signed 64-bit count of microseconds; a larger one is not a duration at all.
+/** Only the ASCII digits of the text, in order ("1,234 views" → "1234"; digits of other scripts go too). */
+export function stripNonDigits(text: string): string {
+  let digits = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) digits += text[i];
+  }
+  return digits;
+}
+
+/** The digits of the text as an integer ("1.2K" → 12); absent without digits or beyond 64 bits. */
+export function parseDigits(text: string | undefined): bigint | undefined {
+  return parseIntLenient(stripNonDigits(text ?? ''));
+}
+
+/**
+ * A display duration ("45", "4:13", "1:02:33"); absent for "SHORTS" or blank text. Pieces are not
+ * range-checked ("1:75" is 135 s). A piece that is not a number, four or more pieces, or a length
+ * beyond 64 bits of microseconds is a malformed answer.
+ */
+export function parseDuration(text: string): Duration | undefined {
+  if (text === 'SHORTS' || isBlank(text)) return undefined;
+  const pieces = text.split(':');
+  if (pieces.length > 3) throw new MalformedAnswerError(`A duration has at most three pieces: ${JSON.stringify(text)}`);
+  const numbers = pieces.map(parseIntStrict);
+  let micros: bigint;
+  if (numbers.length === 1) micros = numbers[0]! * MICROS_PER_SECOND;
+  else if (numbers.length === 2) micros = numbers[0]! * MICROS_PER_MINUTE + numbers[1]! * MICROS_PER_SECOND;
+  else micros = numbers[0]! * MICROS_PER_HOUR + numbers[1]! * MICROS_PER_MINUTE + numbers[2]! * MICROS_PER_SECOND;
   if (micros < INT64_MIN || micros > INT64_MAX) throw new MalformedAnswerError(`Duration out of range: ${JSON.stringify(text)}`);
   return new Duration(micros);
 }
-
-/** Helpers on a present text. */
-export const StringUtility = {
-  /** Any character that is not an ASCII digit; compiled on first use and shared. */
-  get _exp(): RegExp {
-    nonDigitPattern ??= /\D/g;
-    return nonDigitPattern;
-  },
-
-  /** Absent when blank; otherwise the text unchanged (not trimmed). */
-  nullIfWhitespace(text: string): string | undefined {
-    return isBlank(text) ? undefined : text;
-  },
-
-  /** Only the ASCII digits of the text, in order ("1,234 views" → "1234"). */
-  stripNonDigits(text: string): string {
-    return text.replace(StringUtility._exp, '');
-  },
-
-  /**
-   * A display duration ("45", "4:13", "1:02:33"); absent for "SHORTS" or blank text. Pieces are not
-   * range-checked ("1:75" is 135 s); a non-number piece is a MalformedAnswerError, four or more
-   * pieces malformed.
-   */
-  toDuration(text: string): Duration | undefined {
-    if (text === 'SHORTS' || isBlank(text)) return undefined;
-    const pieces = text.split(':');
-    if (pieces.length > 3) throw new MalformedAnswerError(`A duration has at most three pieces: ${JSON.stringify(text)}`);
-    const numbers = pieces.map(parseIntStrict);
-    let micros: bigint;
-    if (numbers.length === 1) micros = numbers[0]! * MICROS_PER_SECOND;
-    else if (numbers.length === 2) micros = numbers[0]! * MICROS_PER_MINUTE + numbers[1]! * MICROS_PER_SECOND;
-    else micros = numbers[0]! * MICROS_PER_HOUR + numbers[1]! * MICROS_PER_MINUTE + numbers[2]! * MICROS_PER_SECOND;
-    return checkedDuration(micros, text);
-  },
-};
 
 /** Unit prefixes in match order, with the length of one unit in seconds. */
 const AGE_UNITS: ReadonlyArray<readonly [string, bigint]> = [
@@ -123,35 +112,52 @@ const AGE_UNITS: ReadonlyArray<readonly [string, bigint]> = [
   ['year', 365n * 86_400n],
 ];
 
-/** Helpers on an optional text. */
-export const StringUtility2 = {
-  /** True when absent or blank. */
-  isNullOrWhiteSpace(text?: string): boolean {
-    return text === undefined || isBlank(text);
-  },
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 
-  /** The digits of the text as an integer ("1.2K" → 12); absent without digits or beyond 64 bits. */
-  parseInt(text?: string): bigint | undefined {
-    return parseIntLenient(StringUtility.stripNonDigits(text ?? ''));
-  },
+/** Words that may stand before an absolute date ("Premiered Jan 5, 2021", "Streamed live on Mar 2, 2020"). */
+const DATE_LEADS: readonly string[] = ['Premiered on ', 'Premiered ', 'Streamed live on ', 'Streamed on ', 'Streamed '];
 
-  /**
-   * A relative age ("3 days ago", "Streamed 2 hours ago") as the time stamp `clock` minus that age;
-   * absent for an absent text or one of other than three (or four) words. An unknown unit is a
-   * malformed answer; a count that is not a number a MalformedAnswerError.
-   */
-  toDateTime(text?: string, clock: Clock = systemClock): LocalDateTime | undefined {
-    if (text === undefined) return undefined;
-    let pieces = trimWhitespace(text).split(' ');
-    if (pieces.length === 4) pieces = pieces.slice(1);
-    if (pieces.length !== 3) return undefined;
-    const count = parseIntStrict(pieces[0]!);
-    const unit = pieces[1]!;
-    const match = AGE_UNITS.find(([prefix]) => unit.startsWith(prefix));
-    if (match === undefined) {
-      throw new MalformedAnswerError(`Unknown unit of time: ${JSON.stringify(unit)}`);
-    }
-    const micros = count * match[1] * MICROS_PER_SECOND;
-    return clock().minus(checkedDuration(micros, text));
-  },
-};
+/** The largest distance from the epoch a date can have, in milliseconds. */
+const MAX_DATE_MS = 8_640_000_000_000_000n;
+
+function dateTimeOf(micros: bigint): LocalDateTime | undefined {
+  const ms = micros / 1000n;
+  return ms < -MAX_DATE_MS || ms > MAX_DATE_MS ? undefined : new LocalDateTime(micros);
+}
+
+/** "Jan 5, 2021" or "January 5, 2021", as local midnight of that day; absent for anything else. */
+function parseCalendarDate(text: string): LocalDateTime | undefined {
+  const pieces = text.split(' ');
+  if (pieces.length !== 3 || !pieces[1]!.endsWith(',')) return undefined;
+  const name = pieces[0]!.toLowerCase();
+  const month = MONTHS.findIndex((full) => name === full || name === full.slice(0, 3));
+  const dayText = pieces[1]!.slice(0, -1);
+  const yearText = pieces[2]!;
+  if (month === -1 || !/^\d{1,2}$/.test(dayText) || !/^\d{4}$/.test(yearText)) return undefined;
+  const day = Number(dayText);
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(Number(yearText), month, day);
+  // "Feb 30" rolls over into March: not a date.
+  if (date.getMonth() !== month || date.getDate() !== day) return undefined;
+  return dateTimeOf(BigInt(date.getTime()) * 1000n);
+}
+
+/**
+ * When a video was published, from the age the service shows: a relative age ("3 days ago", and
+ * with a leading word "Streamed 2 hours ago") as `clock` minus that age, or an absolute date
+ * ("Jan 5, 2021", "Premiered Jan 5, 2021"). Absent for an absent text, any other form (another
+ * language, an unknown unit) and a time the date type cannot hold.
+ */
+export function parseAge(text: string | undefined, clock: Clock = systemClock): LocalDateTime | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = trimWhitespace(text);
+  let pieces = trimmed.split(' ');
+  if (pieces.length === 4) pieces = pieces.slice(1);
+  if (pieces.length === 3) {
+    const count = parseIntLenient(pieces[0]!);
+    const unit = AGE_UNITS.find(([prefix]) => pieces[1]!.startsWith(prefix));
+    if (count !== undefined && unit !== undefined) return dateTimeOf(clock().microsecondsSinceEpoch - count * unit[1] * MICROS_PER_SECOND);
+  }
+  const lead = DATE_LEADS.find((word) => trimmed.startsWith(word));
+  return parseCalendarDate(lead === undefined ? trimmed : trimmed.slice(lead.length));
+}

@@ -1,7 +1,6 @@
 // Cuts the JSON object that a page assigns behind a marker out of a script text, decoding it once.
 import { MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
-import { StringUtility as CoreStringUtility } from '../core/text.js';
 import { indexOfMarker } from './marker-search.js';
 
 const OPEN = 0x7b;
@@ -89,11 +88,3 @@ export function extractJsonWithText(text: string, marker: string): ExtractedJson
   const cut = decoded(cutText);
   return cut === undefined ? undefined : { object: cut, text: cutText };
 }
-
-/** Helpers on a present text: the shared ones, and the page reader's marker extraction. */
-export const StringUtility = {
-  nullIfWhitespace: (text: string) => CoreStringUtility.nullIfWhitespace(text),
-  stripNonDigits: (text: string) => CoreStringUtility.stripNonDigits(text),
-  toDuration: (text: string) => CoreStringUtility.toDuration(text),
-  extractJson,
-};

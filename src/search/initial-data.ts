@@ -3,18 +3,14 @@
 import { Computed } from '../core/computed.js';
 import { BadStateError, MalformedAnswerError, TypeMismatchError } from '../core/errors.js';
 import { decodeJson, JsonReal, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
-import { GetOrNullMap, JsonObjectList, ListUtil, RunsParser } from '../core/lenient.js';
-import { isBlank, parseIntStrict, StringUtility, StringUtility2, trimWhitespace } from '../core/text.js';
+import { JsonObjectList, readArray, readObject as get, readObjectList as getList, readText, runsText } from '../core/json-read.js';
+import { isBlank, parseDigits, parseIntStrict, stripNonDigits, trimWhitespace } from '../core/text.js';
 import { ChannelId } from '../ids/channel-id.js';
 import { PlaylistId } from '../ids/playlist-id.js';
 import { VideoId } from '../ids/video-id.js';
 import { Thumbnail } from '../records/thumbnail.js';
 import { SearchChannel, SearchPlaylist, SearchVideo, type SearchResult } from './search-result.js';
 
-const { getT } = GetOrNullMap;
-const get = (obj: JsonObject, key: string) => GetOrNullMap.get(obj, key);
-const getList = (obj: JsonObject, key: string) => GetOrNullMap.getList(obj, key);
-const { elementAtSafe } = ListUtil;
 
 const utf8 = new TextDecoder();
 
@@ -68,11 +64,11 @@ function required<T>(value: T | undefined, what: string): T {
 
 /** A `runs` member read as an array, its elements taken as objects only when joined. */
 function runsArray(parent: JsonObject | undefined): JsonArray | undefined {
-  return parent === undefined ? undefined : getT(parent, 'runs', 'List');
+  return parent === undefined ? undefined : readArray(parent, 'runs');
 }
 
 function joinRuns(runs: JsonArray): string {
-  return RunsParser.parseRuns(new JsonObjectList(runs));
+  return runsText(new JsonObjectList(runs));
 }
 
 function isInteger(value: JsonValue | undefined): value is number | bigint {
@@ -103,7 +99,7 @@ function toThumbnails(list: JsonObjectList | undefined): Thumbnail[] {
 /** Digits of a view-count text, or undefined when it has none. */
 function viewDigits(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
-  const digits = StringUtility.stripNonDigits(text);
+  const digits = stripNonDigits(text);
   return isBlank(digits) ? undefined : digits;
 }
 
@@ -123,16 +119,16 @@ function path(start: JsonObject | undefined, ...keys: string[]): JsonObject | un
 function collaboratorChannelId(navigation: JsonObject | undefined): string | undefined {
   const list = path(navigation, 'showDialogCommand', 'panelLoadingStrategy', 'inlineContent', 'dialogViewModel', 'customContent', 'listViewModel');
   const items = list === undefined ? undefined : getList(list, 'listItems');
-  const first = items === undefined ? undefined : elementAtSafe(items, 0);
+  const first = items === undefined ? undefined : items.at(0);
   const browse = path(first, 'listItemViewModel', 'rendererContext', 'commandContext', 'onTap', 'innertubeCommand', 'browseEndpoint');
-  return browse === undefined ? undefined : getT(browse, 'browseId', 'String');
+  return browse === undefined ? undefined : readText(browse, 'browseId');
 }
 
 /** The search variant of the embedded-data reader: results, next-page token and estimate. */
 export class _InitialData extends InitialData {
   readonly #searchContent = new Computed(() => this.#readSearchContent());
   readonly #continuationToken = new Computed(() => this._getContinuationToken());
-  readonly #estimatedResults = new Computed(() => parseIntStrict(getT(this.tree, 'estimatedResults', 'String') ?? '0'));
+  readonly #estimatedResults = new Computed(() => parseIntStrict(readText(this.tree, 'estimatedResults') ?? '0'));
 
   /** The page's results, in the service's order. */
   get searchContent(): readonly SearchResult[] {
@@ -177,22 +173,22 @@ export class _InitialData extends InitialData {
     }
     const commands = getList(this.tree, 'onResponseReceivedCommands');
     if (commands === undefined) return undefined;
-    const action = path(elementAtSafe(commands, 0), 'appendContinuationItemsAction');
+    const action = path(commands.at(0), 'appendContinuationItemsAction');
     return action === undefined ? undefined : getList(action, 'continuationItems');
   }
 
   /** The array of result entries of the page, or undefined. */
   getContentContext(): JsonObjectList | undefined {
     const sections = this.#sections();
-    const section = path(sections === undefined ? undefined : elementAtSafe(sections, 0), 'itemSectionRenderer');
+    const section = path(sections === undefined ? undefined : sections.at(0), 'itemSectionRenderer');
     return section === undefined ? undefined : getList(section, 'contents');
   }
 
   /** The token of the continuation item in the second section, or undefined. */
   _getContinuationToken(): string | undefined {
     const sections = this.#sections();
-    const command = path(sections === undefined ? undefined : elementAtSafe(sections, 1), 'continuationItemRenderer', 'continuationEndpoint', 'continuationCommand');
-    return command === undefined ? undefined : getT(command, 'token', 'String');
+    const command = path(sections === undefined ? undefined : sections.at(1), 'continuationItemRenderer', 'continuationEndpoint', 'continuationCommand');
+    return command === undefined ? undefined : readText(command, 'token');
   }
 
   #readSearchContent(): readonly SearchResult[] {
@@ -218,21 +214,21 @@ export class _InitialData extends InitialData {
   }
 
   #video(r: JsonObject): SearchVideo {
-    const id = new VideoId(required(getT(r, 'videoId', 'String'), 'videoRenderer.videoId'));
+    const id = new VideoId(required(readText(r, 'videoId'), 'videoRenderer.videoId'));
     const title = joinRuns(required(runsArray(get(r, 'title')), 'videoRenderer.title.runs'));
     const ownerRuns = required(runsArray(get(r, 'ownerText')), 'videoRenderer.ownerText.runs');
     const author = joinRuns(ownerRuns);
     const snippets = getList(r, 'detailedMetadataSnippets');
-    const snippet = path(snippets === undefined ? undefined : elementAtSafe(snippets, 0), 'snippetText');
+    const snippet = path(snippets === undefined ? undefined : snippets.at(0), 'snippetText');
     const snippetRuns = snippet === undefined ? undefined : getList(snippet, 'runs');
-    const description = snippetRuns === undefined ? '' : RunsParser.parseRuns(snippetRuns);
+    const description = snippetRuns === undefined ? '' : runsText(snippetRuns);
     const length = get(r, 'lengthText');
-    const duration = (length === undefined ? undefined : getT(length, 'simpleText', 'String')) ?? '';
+    const duration = (length === undefined ? undefined : readText(length, 'simpleText')) ?? '';
     const viewCount = this.#viewCount(get(r, 'viewCountText'));
     const thumbnail = get(r, 'thumbnail');
     const thumbnails = toThumbnails(thumbnail === undefined ? undefined : getList(thumbnail, 'thumbnails'));
     const published = get(r, 'publishedTimeText');
-    const uploadDate = published === undefined ? undefined : getT(published, 'simpleText', 'String');
+    const uploadDate = published === undefined ? undefined : readText(published, 'simpleText');
     const isLive = this.#isLive(get(r, 'viewCountText'));
     const channelId = this.#channelId(ownerRuns);
     return new SearchVideo(id, title, author, description, duration, viewCount, thumbnails, uploadDate, isLive, channelId);
@@ -240,51 +236,53 @@ export class _InitialData extends InitialData {
 
   #viewCount(text: JsonObject | undefined): bigint {
     if (text === undefined) return 0n;
-    let digits = viewDigits(getT(text, 'simpleText', 'String'));
+    let digits = viewDigits(readText(text, 'simpleText'));
     if (digits === undefined) {
       const runs = getList(text, 'runs');
-      const first = runs === undefined ? undefined : elementAtSafe(runs, 0);
-      digits = viewDigits(first === undefined ? undefined : getT(first, 'text', 'String'));
+      const first = runs === undefined ? undefined : runs.at(0);
+      digits = viewDigits(first === undefined ? undefined : readText(first, 'text'));
     }
     return parseIntStrict(digits ?? '0');
   }
 
   #isLive(text: JsonObject | undefined): boolean {
     const runs = text === undefined ? undefined : getList(text, 'runs');
-    const second = runs === undefined ? undefined : elementAtSafe(runs, 1);
-    const word = second === undefined ? undefined : getT(second, 'text', 'String');
+    const second = runs === undefined ? undefined : runs.at(1);
+    const word = second === undefined ? undefined : readText(second, 'text');
     return word !== undefined && trimWhitespace(word) === 'watching';
   }
 
   #channelId(ownerRuns: JsonArray): string {
     if (ownerRuns.length === 0) throw new BadStateError('No element');
-    const first = new JsonObjectList(ownerRuns).at(0);
+    const first = new JsonObjectList(ownerRuns).at(0)!;
     const navigation = get(first, 'navigationEndpoint');
     const browse = path(navigation, 'browseEndpoint');
-    const direct = browse === undefined ? undefined : getT(browse, 'browseId', 'String');
+    const direct = browse === undefined ? undefined : readText(browse, 'browseId');
     return required(direct ?? collaboratorChannelId(navigation), 'videoRenderer.ownerText.runs[0].navigationEndpoint.browseEndpoint.browseId');
   }
 
   #playlist(p: JsonObject): SearchPlaylist {
-    const id = new PlaylistId(required(getT(p, 'playlistId', 'String'), 'playlistRenderer.playlistId'));
+    const id = new PlaylistId(required(readText(p, 'playlistId'), 'playlistRenderer.playlistId'));
     const titleText = get(p, 'title');
-    const title = required(titleText === undefined ? undefined : getT(titleText, 'simpleText', 'String'), 'playlistRenderer.title.simpleText');
+    const title = required(titleText === undefined ? undefined : readText(titleText, 'simpleText'), 'playlistRenderer.title.simpleText');
     const countText = get(p, 'videoCountText');
     const countRuns = countText === undefined ? undefined : getList(countText, 'runs');
-    const videoCount = (countRuns === undefined ? undefined : StringUtility2.parseInt(RunsParser.parseRuns(countRuns))) ?? 0n;
+    const videoCount = (countRuns === undefined ? undefined : parseDigits(runsText(countRuns))) ?? 0n;
     const groups = getList(p, 'thumbnails');
     // The first thumbnail group only; an empty group list has no first one (IndexError).
-    const thumbnails = groups === undefined ? [] : toThumbnails(getList(groups.at(0), 'thumbnails'));
+    const first = groups?.at(0);
+    if (groups !== undefined && first === undefined) throw new MalformedAnswerError('Playlist thumbnail groups are empty');
+    const thumbnails = first === undefined ? [] : toThumbnails(getList(first, 'thumbnails'));
     return new SearchPlaylist(id, title, videoCount, thumbnails);
   }
 
   #channel(c: JsonObject): SearchChannel {
-    const id = new ChannelId(required(getT(c, 'channelId', 'String'), 'channelRenderer.channelId'));
+    const id = new ChannelId(required(readText(c, 'channelId'), 'channelRenderer.channelId'));
     const titleText = get(c, 'title');
-    const name = required(titleText === undefined ? undefined : getT(titleText, 'simpleText', 'String'), 'channelRenderer.title.simpleText');
+    const name = required(titleText === undefined ? undefined : readText(titleText, 'simpleText'), 'channelRenderer.title.simpleText');
     const snippet = get(c, 'descriptionSnippet');
     const descriptionRuns = snippet === undefined ? undefined : getList(snippet, 'runs');
-    const description = descriptionRuns === undefined ? '' : RunsParser.parseRuns(descriptionRuns);
+    const description = descriptionRuns === undefined ? '' : runsText(descriptionRuns);
     return new SearchChannel(id, name, description, this.#channelVideoCount(get(c, 'videoCountText')));
   }
 
@@ -292,7 +290,7 @@ export class _InitialData extends InitialData {
     const runs = text === undefined ? undefined : getList(text, 'runs');
     if (runs === undefined) return -1n;
     if (runs.length === 0) throw new BadStateError('No element');
-    const count = getT(runs.at(0), 'text', 'String');
-    return StringUtility2.parseInt(count) ?? -1n;
+    const count = readText(runs.at(0)!, 'text');
+    return parseDigits(count) ?? -1n;
   }
 }

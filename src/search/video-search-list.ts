@@ -1,6 +1,6 @@
 // The videos of one page of a search, as a read-only list that also knows how to fetch the page
 // after it. Playlists and channels found on the page never reach the list.
-import { StringUtility, StringUtility2 } from '../core/text.js';
+import { parseAge, parseDuration } from '../core/text.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { HttpClient } from '../core/http-client.js';
 import { ChannelId } from '../ids/channel-id.js';
@@ -16,8 +16,8 @@ import { SearchVideo } from './search-result.js';
  */
 export function searchVideoToVideo(result: SearchVideo, clock: Clock = systemClock): Video {
   const channelId = new ChannelId(result.channelId);
-  const uploadDate = StringUtility2.toDateTime(result.uploadDate, clock);
-  const duration = StringUtility.toDuration(result.duration);
+  const uploadDate = parseAge(result.uploadDate, clock);
+  const duration = parseDuration(result.duration);
   return new Video(
     result.id,
     result.title,

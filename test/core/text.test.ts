@@ -1,13 +1,15 @@
 // White space, 64-bit integer parsing, display durations and relative ages.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BadStateError, MalformedAnswerError } from '../../src/core/errors.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
 import {
   isBlank,
+  parseAge,
+  parseDigits,
+  parseDuration,
   parseIntLenient,
   parseIntStrict,
-  StringUtility,
-  StringUtility2,
+  stripNonDigits,
   trimWhitespace,
   WHITESPACE_CHARS,
 } from '../../src/core/text.js';
@@ -81,13 +83,7 @@ void describe('integer parse', () => {
   }
 });
 
-void describe('StringUtility', () => {
-  void it('nullIfWhitespace keeps a non-blank text unchanged', () => {
-    assert.equal(StringUtility.nullIfWhitespace('  x  '), '  x  ');
-    assert.equal(StringUtility.nullIfWhitespace('\t\n'), undefined);
-    assert.equal(StringUtility.nullIfWhitespace(''), undefined);
-  });
-
+void describe('display numbers and durations', () => {
   const digits: Array<[string, string]> = [
     ['1,234,567 views', '1234567'],
     ['No views', ''],
@@ -95,60 +91,8 @@ void describe('StringUtility', () => {
     ['a1b2c3', '123'],
   ];
   for (const [text, expected] of digits) {
-    void it(`stripNonDigits ${JSON.stringify(text)}`, () => assert.equal(StringUtility.stripNonDigits(text), expected));
+    void it(`stripNonDigits ${JSON.stringify(text)}`, () => assert.equal(stripNonDigits(text), expected));
   }
-
-  void it('shares one compiled non-digit pattern', () => {
-    assert.equal(StringUtility._exp, StringUtility._exp);
-    assert.equal(StringUtility._exp.source, '\\D');
-  });
-
-  const durations: Array<[string, bigint | undefined]> = [
-    ['SHORTS', undefined],
-    ['', undefined],
-    [' \u3000', undefined],
-    ['45', 45n],
-    ['4:13', 253n],
-    ['1:02:33', 3753n],
-    ['1:75', 135n],
-    [' 4 : 13 ', 253n],
-    ['0:00', 0n],
-    ['shorts', 'malformed' as never],
-    ['LIVE', 'malformed' as never],
-    ['4:', 'malformed' as never],
-    ['1:2:3:4', 'plain' as never],
-    ['a:b:c:d', 'plain' as never],
-  ];
-  for (const [text, expected] of durations) {
-    void it(`toDuration ${JSON.stringify(text)}`, () => {
-      if ((expected as unknown) === 'malformed') assert.throws(() => StringUtility.toDuration(text), MalformedAnswerError);
-      else if ((expected as unknown) === 'plain') {
-        assert.throws(
-          () => StringUtility.toDuration(text),
-          (failure: unknown) => failure instanceof MalformedAnswerError && failure.message === '',
-        );
-      } else {
-        const duration = StringUtility.toDuration(text);
-        assert.deepEqual(duration, expected === undefined ? undefined : Duration.ofSeconds(expected));
-      }
-    });
-  }
-
-  void it('toDuration keeps microseconds in a Duration', () => {
-    assert.equal(StringUtility.toDuration('1:00:00')?.microseconds, 3_600_000_000n);
-  });
-
-  void it('toDuration refuses a length beyond 64 bits of microseconds', () => {
-    assert.throws(() => StringUtility.toDuration('9223372036854775807:00:00'), MalformedAnswerError);
-  });
-});
-
-void describe('StringUtility2', () => {
-  void it('isNullOrWhiteSpace', () => {
-    assert.equal(StringUtility2.isNullOrWhiteSpace(undefined), true);
-    assert.equal(StringUtility2.isNullOrWhiteSpace(' \u2003'), true);
-    assert.equal(StringUtility2.isNullOrWhiteSpace(' x'), false);
-  });
 
   const ints: Array<[string | undefined, bigint | undefined]> = [
     [undefined, undefined],
@@ -163,13 +107,40 @@ void describe('StringUtility2', () => {
     ['1'.repeat(25), undefined],
   ];
   for (const [text, expected] of ints) {
-    void it(`parseInt ${JSON.stringify(text)}`, () => assert.equal(StringUtility2.parseInt(text), expected));
+    void it(`parseDigits ${JSON.stringify(text)}`, () => assert.equal(parseDigits(text), expected));
   }
 
+  const durations: Array<[string, bigint | undefined | 'malformed']> = [
+    ['SHORTS', undefined],
+    ['', undefined],
+    [' \u3000', undefined],
+    ['45', 45n],
+    ['4:13', 253n],
+    ['1:02:33', 3753n],
+    ['1:75', 135n],
+    [' 4 : 13 ', 253n],
+    ['0:00', 0n],
+    ['shorts', 'malformed'],
+    ['LIVE', 'malformed'],
+    ['4:', 'malformed'],
+    ['1:2:3:4', 'malformed'],
+    ['a:b:c:d', 'malformed'],
+    ['9223372036854775807:00:00', 'malformed'], // beyond 64 bits of microseconds
+  ];
+  for (const [text, expected] of durations) {
+    void it(`parseDuration ${JSON.stringify(text)}`, () => {
+      if (expected === 'malformed') assert.throws(() => parseDuration(text), MalformedAnswerError);
+      else assert.deepEqual(parseDuration(text), expected === undefined ? undefined : Duration.ofSeconds(expected));
+    });
+  }
+});
+
+void describe('parseAge', () => {
   const NOW = new LocalDateTime(1_700_000_000_123_456n);
   const clock = () => NOW;
   const DAY = 86_400n;
-  const ages: Array<[string | undefined, bigint | undefined | 'malformed' | 'badState']> = [
+  const local = (year: number, month: number, day: number) => new LocalDateTime(BigInt(new Date(year, month - 1, day).getTime()) * 1000n);
+  const ages: Array<[string | undefined, bigint | LocalDateTime | undefined]> = [
     [undefined, undefined],
     ['', undefined],
     ['yesterday', undefined],
@@ -188,42 +159,38 @@ void describe('StringUtility2', () => {
     ['-2 days ago', -2n * DAY],
     ['3 dayz ago', 3n * DAY], // prefix match: the rest of the unit is not looked at
     ['3 days from-now', 3n * DAY], // the third word is not looked at
-    ['1 fortnight ago', 'badState'],
-    ['3 Days ago', 'badState'], // case-sensitive
-    ['3  ago', 'badState'], // the double space makes an empty unit
-    ['3  days ago', 'malformed'], // four pieces: the first is dropped and the count is empty
-    ['Premiered Jan 5, 2021', 'malformed'],
-    ['many days ago', 'malformed'],
+    ['Premiered Jan 5, 2021', local(2021, 1, 5)],
+    ['Jan 5, 2021', local(2021, 1, 5)],
+    ['Streamed live on March 2, 2020', local(2020, 3, 2)],
+    ['Premiered Dec 31, 1999', local(1999, 12, 31)],
+    ['Feb 29, 2020', local(2020, 2, 29)],
+    ['Feb 30, 2021', undefined],
+    ['Jan 5 2021', undefined],
+    ['Janu 5, 2021', undefined],
+    ['Jan 5, 21', undefined],
+    ['1 fortnight ago', undefined],
+    ['3 Days ago', undefined], // units are matched case-sensitively
+    ['3  ago', undefined],
+    ['3  days ago', undefined],
+    ['many days ago', undefined],
+    ['vor 3 Jahren', undefined],
+    ['280000 years ago', undefined], // before the earliest date the date type holds
+    ['-280000 years ago', undefined],
+    ['99999999999999999999 years ago', undefined],
   ];
   for (const [text, expected] of ages) {
-    void it(`toDateTime ${JSON.stringify(text)}`, () => {
-      if (expected === 'malformed') {
-        assert.throws(() => StringUtility2.toDateTime(text, clock), MalformedAnswerError);
-      } else if (expected === 'badState') {
-        const unit = text!.trim().split(' ')[1];
-        assert.throws(
-          () => StringUtility2.toDateTime(text, clock),
-          (failure: unknown) =>
-            failure instanceof BadStateError &&
-            failure.message === `Couldn't parse ${unit} unit of time. Please report this to the project page!`,
-        );
-      } else {
-        const expectedTime = expected === undefined ? undefined : new LocalDateTime(NOW.microsecondsSinceEpoch - expected * 1_000_000n);
-        assert.deepEqual(StringUtility2.toDateTime(text, clock), expectedTime);
-      }
+    void it(`reads ${JSON.stringify(text)}`, () => {
+      const expectedTime = typeof expected === 'bigint' ? new LocalDateTime(NOW.microsecondsSinceEpoch - expected * 1_000_000n) : expected;
+      const age = parseAge(text, clock);
+      assert.deepEqual(age, expectedTime);
+      if (age !== undefined) assert.ok(Number.isFinite(age.year), String(age.year));
     });
   }
 
-  void it('toDateTime names the unit in the bad-state message exactly', () => {
-    assert.throws(() => StringUtility2.toDateTime('1 fortnight ago', clock), {
-      message: "Couldn't parse fortnight unit of time. Please report this to the project page!",
-    });
-  });
-
-  void it('toDateTime uses the system clock by default', () => {
+  void it('uses the system clock by default', () => {
     const before = BigInt(Date.now()) * 1000n;
-    const result = StringUtility2.toDateTime('0 seconds ago');
+    const result = parseAge('0 seconds ago');
     const after = BigInt(Date.now()) * 1000n;
-    assert.ok(result !== undefined && result.microsecondsSinceEpoch >= before && result.microsecondsSinceEpoch <= after);
+    assert.ok(result !== undefined && result.microsecondsSinceEpoch >= before && result.microsecondsSinceEpoch <= after, String(result));
   });
 });

@@ -1,7 +1,7 @@
 // The video record: watch address, value semantics over all fields, and its text form.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { StringUtility2 } from '../../src/core/text.js';
+import { parseAge } from '../../src/core/text.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { configureServiceHosts } from '../../src/ids/service-hosts.js';
@@ -79,8 +79,8 @@ void describe('Video', () => {
   }
 
   void it('differs between two reads of the same age at different moments', () => {
-    const first = StringUtility2.toDateTime('3 days ago', () => new LocalDateTime(1_000_000_000n));
-    const second = StringUtility2.toDateTime('3 days ago', () => new LocalDateTime(2_000_000_000n));
+    const first = parseAge('3 days ago', () => new LocalDateTime(1_000_000_000n));
+    const second = parseAge('3 days ago', () => new LocalDateTime(2_000_000_000n));
     assert.ok(!video({ uploadDate: first }).equals(video({ uploadDate: second })));
   });
 

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, type JsonValue } from '../../src/core/json.js';
-import { extractJson, matchingBrace, StringUtility } from '../../src/search/extract-json.js';
+import { extractJson, matchingBrace } from '../../src/search/extract-json.js';
 
 const MARKER = 'var ytInitialData = ';
 
@@ -47,11 +47,6 @@ void describe('extractJson', () => {
       assert.deepEqual(extractJson(text, MARKER), extractByStepping(text, MARKER));
     });
   }
-
-  void it('is the same rule under its group name', () => {
-    assert.deepEqual(StringUtility.extractJson(`${MARKER}{"a":1};`, MARKER), { a: 1 });
-    assert.equal(StringUtility.stripNonDigits('1,234 views'), '1234');
-  });
 
   void it('finds the brace that closes the first one, reading strings as JSON does', () => {
     assert.equal(matchingBrace('{"a":"}"}x}', 0), 8);

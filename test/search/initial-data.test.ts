@@ -152,7 +152,7 @@ void describe('_parseContent kinds', () => {
   });
 
   void it('fails the whole page on one entry that is not an object', () => {
-    assert.throws(() => read(firstPage([itemSection([video('vTrStandIn1'), 'entry'])])).searchContent, TypeMismatchError);
+    assert.throws(() => read(firstPage([itemSection([video('vTrStandIn1'), 'entry'])])).searchContent, MalformedAnswerError);
   });
 });
 
@@ -216,10 +216,10 @@ void describe('SearchVideo fields', () => {
   void it('fails on members of the wrong type as the lenient accessors do', () => {
     for (const [overrides, failure] of [
       [{ title: { runs: 'text' } }, MalformedAnswerError],
-      [{ lengthText: '4:13' }, TypeMismatchError],
+      [{ lengthText: '4:13' }, MalformedAnswerError],
       [{ lengthText: { simpleText: 253 } }, MalformedAnswerError],
       [{ viewCountText: { runs: {} } }, MalformedAnswerError],
-      [{ ownerText: { runs: ['Fennel Lane'] } }, TypeMismatchError],
+      [{ ownerText: { runs: ['Fennel Lane'] } }, MalformedAnswerError],
     ] as Array<[Overrides, ErrorType]>) {
       assert.throws(() => onlyVideo(video('vTrStandIn1', overrides)), failure, JSON.stringify(overrides));
     }

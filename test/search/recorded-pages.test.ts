@@ -5,7 +5,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { SearchPage } from '../../src/search/search-page.js';
@@ -88,7 +87,7 @@ void describe('recorded results pages (HTML)', { skip }, () => {
     assert.deepEqual(pageVideos(read, clock), []);
   });
 
-  void it('search-page-syl-johnson-come-together-de-2024-12.html: German ages fail the conversion', () => {
+  void it('search-page-syl-johnson-come-together-de-2024-12.html: German ages give no date', () => {
     const read = checkPage('search-page-syl-johnson-come-together-de-2024-12.html', {
       kinds: { SearchVideo: 17, SearchChannel: 1 },
       estimate: 71027n,
@@ -99,7 +98,9 @@ void describe('recorded results pages (HTML)', { skip }, () => {
     assert.deepEqual(fieldsOf(videos[1]!), ['QrNnC1u8pls', 'Come Together', 'Syl Johnson - Topic', '3:16', 15071n, undefined, false, 'UCWL70pS4Kwi6H2gfiKt-MMg']);
     const channel = read.searchContent.find((result) => result instanceof SearchChannel);
     assert.deepEqual([channel?.id.value, channel?.name, channel?.description, channel?.videoCount], ['UCWL70pS4Kwi6H2gfiKt-MMg', 'Syl Johnson – Thema', '', 328n]);
-    assert.throws(() => pageVideos(read, clock), MalformedAnswerError);
+    const list = pageVideos(read, clock);
+    assert.equal(list.length, 17);
+    assert.deepEqual([list[0]!.uploadDate, list[0]!.uploadDateRaw], [undefined, 'vor 12 Jahren']);
   });
 
   void it('search-page-empty-query-2026-01.html: an empty query has nothing and no estimate', () => {

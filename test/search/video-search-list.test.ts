@@ -2,7 +2,7 @@
 // paging rules, over loopback against a stand-in that serves scripted pages.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BadStateError, InvalidArgumentError, MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
+import { InvalidArgumentError, MalformedAnswerError, TypeMismatchError } from '../../src/core/errors.js';
 import type { JsonObject } from '../../src/core/json.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { VideoId } from '../../src/ids/video-id.js';
@@ -50,11 +50,10 @@ void describe('SearchVideo to Video', () => {
     assert.deepEqual([converted.uploadDate, converted.uploadDateRaw], [undefined, 'yesterday']);
   });
 
-  void it('fails in the order channel identifier, upload date, duration', () => {
+  void it('fails in the order channel identifier, duration; an unreadable age is absent', () => {
     const cases: ReadonlyArray<readonly [Parameters<typeof result>[0], new (...args: never[]) => Error]> = [
       [{ channelId: 'not a channel', uploadDate: '1 fortnight ago', duration: '1:2:3:4' }, InvalidArgumentError],
-      [{ uploadDate: '1 fortnight ago', duration: '1:2:3:4' }, BadStateError],
-      [{ uploadDate: 'Premiered Jan 5, 2021', duration: '1:2:3:4' }, MalformedAnswerError],
+      [{ uploadDate: '1 fortnight ago', duration: '1:2:3:4' }, MalformedAnswerError],
       [{ duration: '1:2:3:4' }, MalformedAnswerError],
       [{ duration: 'LIVE' }, MalformedAnswerError],
     ];
