@@ -8,6 +8,7 @@ import { LocalDateTime } from '../src/core/time.js';
 import { matchingBrace } from '../src/search/extract-json.js';
 import { SearchPage } from '../src/search/search-page.js';
 import { pageVideos } from '../src/search/video-search-list.js';
+import { defaultHosts } from '../test/support/hosts.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
 const MARKER = 'var ytInitialData = ';
@@ -36,7 +37,7 @@ function objectSpan(html: string): { start: number; end: number } {
 
 /** The module's whole reading of a page; a page whose conversion fails counts up to the failure. */
 function readPage(html: string): { videos: number; failed: boolean } {
-  const page = SearchPage.parse(html, 'bench');
+  const page = SearchPage.parse(html, 'bench', defaultHosts);
   try {
     return { videos: pageVideos(page, clock).length, failed: false };
   } catch {

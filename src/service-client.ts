@@ -2,7 +2,7 @@
 // stream clients, and closes that layer for good when its user is done.
 import { resolveSettings, type PartialSettings, type Settings } from './core/settings.js';
 import { HttpClient, type HttpClientSeams } from './core/http-client.js';
-import { configureServiceHosts } from './ids/service-hosts.js';
+import { serviceHostsOf, type ServiceHosts } from './ids/service-hosts.js';
 import { SearchClient } from './search/search-client.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
@@ -12,6 +12,8 @@ import { StreamController } from './streams/stream-controller.js';
 /** Searches the service and resolves streams; everything it builds shares its one HTTP layer. */
 export class ServiceClient {
   readonly settings: Settings;
+  /** The hosts of these settings, for parsing addresses and building them. */
+  readonly hosts: ServiceHosts;
   readonly httpClient: HttpClient;
   readonly search: SearchClient;
   readonly streams: StreamClient;
@@ -23,15 +25,15 @@ export class ServiceClient {
     this.settings = resolveSettings(settings);
     // Unknown player client names fail here, before anything is built.
     const playerClients = resolvePlayerClients(this.settings);
-    configureServiceHosts(this.settings);
+    this.hosts = serviceHostsOf(this.settings);
     this.httpClient = new HttpClient(this.settings, seams);
     const controller = new StreamController(this.httpClient, playerClients);
     this.#completer = new PlayerAddressCompleter(this.httpClient, {
       webHost: this.settings.webHost,
       signatureSolver: this.settings.signatureSolver,
     });
-    this.streams = new StreamClient(this.httpClient, controller, { completer: this.#completer });
-    this.search = new SearchClient(this.httpClient);
+    this.streams = new StreamClient(this.httpClient, controller, { hosts: this.hosts, completer: this.#completer });
+    this.search = new SearchClient(this.httpClient, this.hosts);
     Object.freeze(this);
   }
 

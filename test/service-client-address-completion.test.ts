@@ -16,6 +16,7 @@ import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSi
 import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
 import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../stand-in/index.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './streams/signature/fixtures.js';
+import { defaultHosts } from './support/hosts.js';
 
 const STREAM = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
 const SCRIPT_PATH = `/s/player/${CURRENT_PLAYER_ID}/player_ias.vflset/en_US/base.js`;
@@ -77,7 +78,7 @@ function root(settings: PartialSettings = {}, target: StandIn = standIn): { root
 }
 
 async function addresses(client: ServiceClient, videoId: string): Promise<string[]> {
-  const manifest = await client.streams.getManifest(new VideoId(videoId));
+  const manifest = await client.streams.getManifest(new VideoId(videoId, defaultHosts));
   return manifest.streams.map((info) => `${info.tag} ${info.url.href}`);
 }
 
@@ -215,7 +216,7 @@ void describe('the recorded web answer with ciphered formats and the recorded 20
     const oracle = await createPlayerSolver(fixtureText(CURRENT_SCRIPT));
     try {
       const { root: client } = root({ firstRouteClient: 'web', secondRouteClients: [] }, service);
-      const manifest = await client.streams.getManifest(new VideoId('iuevw6218F0'));
+      const manifest = await client.streams.getManifest(new VideoId('iuevw6218F0', defaultHosts));
       const formats = (JSON.parse(answer) as { streamingData: { formats: Cipher[]; adaptiveFormats: Cipher[] } }).streamingData;
       const ciphers = [...formats.formats, ...formats.adaptiveFormats].map((format) => new URLSearchParams(format.signatureCipher));
       assert.equal(manifest.streams.length, ciphers.length);

@@ -47,7 +47,7 @@ export class HostBridge {
   async getAudioUrl(idOrUrl: string): Promise<void> {
     const result = { url: '', errorCode: '' };
     try {
-      const videoId = new VideoId(idOrUrl);
+      const videoId = new VideoId(idOrUrl, this.client.hosts);
       const manifest = await this.client.streams.getManifest(videoId);
       const last = manifest.audioOnly.at(-1);
       if (last === undefined) throw new BadStateError('The video has no audio-only stream.');

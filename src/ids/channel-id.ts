@@ -2,25 +2,26 @@
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
-import { hasNonIdentifierChar, webDomainPattern } from './service-hosts.js';
+import { hasNonIdentifierChar, hostPatterns, type ServiceHosts } from './service-hosts.js';
+
+const channelPattern = hostPatterns((web) => new RegExp(`${web}\\..+?/channel/(.*?)(?:\\?|&|/|$)`));
 
 export class ChannelId extends ValueRecord {
   readonly value: string;
 
   /** From an identifier or a channel address; InvalidArgumentError when there is none. */
-  constructor(value: string) {
+  constructor(value: string, hosts: ServiceHosts) {
     super();
-    const parsed = ChannelId.parseChannelId(value);
+    const parsed = ChannelId.parseChannelId(value, hosts);
     if (parsed === undefined) throw new InvalidArgumentError('value', 'Invalid channel id', value);
     this.value = parsed;
   }
 
   /** The identifier in the text, or absent; never fails. */
-  static parseChannelId(text?: string): string | undefined {
+  static parseChannelId(text: string | undefined, hosts: ServiceHosts): string | undefined {
     if (text === undefined || text.length === 0) return undefined;
     if (ChannelId.validateChannelId(text)) return text;
-    // Built per call: channel addresses are rare enough that caching buys nothing.
-    const candidate = new RegExp(`${webDomainPattern()}\\..+?/channel/(.*?)(?:\\?|&|/|$)`).exec(text)?.[1];
+    const candidate = channelPattern(hosts).exec(text)?.[1];
     if (candidate !== undefined && !isBlank(candidate) && ChannelId.validateChannelId(candidate)) return candidate;
     return undefined;
   }

@@ -2,7 +2,7 @@
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
-import { hasNonIdentifierChar, hostPatterns } from './service-hosts.js';
+import { hasNonIdentifierChar, hostPatterns, type ServiceHosts } from './service-hosts.js';
 
 /** The address patterns, in the order they are tried. */
 const patterns = hostPatterns((web, short) => ({
@@ -24,18 +24,18 @@ export class PlaylistId extends ValueRecord {
   readonly value: string;
 
   /** From an identifier or an address holding one; InvalidArgumentError when there is none. */
-  constructor(idOrUrl: string) {
+  constructor(idOrUrl: string, hosts: ServiceHosts) {
     super();
-    const value = PlaylistId.parsePlaylistId(idOrUrl);
+    const value = PlaylistId.parsePlaylistId(idOrUrl, hosts);
     if (value === undefined) throw new InvalidArgumentError('idOrUrl', 'Invalid url', idOrUrl);
     this.value = value;
   }
 
   /** The identifier in the text, as written, or absent; never fails. */
-  static parsePlaylistId(text?: string): string | undefined {
+  static parsePlaylistId(text: string | undefined, hosts: ServiceHosts): string | undefined {
     if (text === undefined || isBlank(text)) return undefined;
     if (PlaylistId.validatePlaylistId(text)) return text;
-    const found = patterns();
+    const found = patterns(hosts);
     for (const pattern of [found._regMatchExp, found._compositeMatchExp, found._shortCompositeMatchExp, found._embedCompositeMatchExp]) {
       const candidate = pattern.exec(text)?.[1];
       if (candidate !== undefined && !isBlank(candidate) && PlaylistId.validatePlaylistId(candidate)) return candidate;

@@ -3,7 +3,7 @@
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
-import { hasNonIdentifierChar, hostPatterns } from './service-hosts.js';
+import { hasNonIdentifierChar, hostPatterns, type ServiceHosts } from './service-hosts.js';
 
 /** The address patterns, in the order they are tried. */
 const patterns = hostPatterns((web, short) => ({
@@ -18,18 +18,18 @@ export class VideoId extends ValueRecord {
   readonly value: string;
 
   /** From an identifier or an address holding one; InvalidArgumentError when there is none. */
-  constructor(idOrUrl: string) {
+  constructor(idOrUrl: string, hosts: ServiceHosts) {
     super();
-    const value = VideoId.parseVideoId(idOrUrl);
+    const value = VideoId.parseVideoId(idOrUrl, hosts);
     if (value === undefined) throw new InvalidArgumentError('idOrUrl', 'Invalid YouTube video ID or URL', idOrUrl);
     this.value = value;
   }
 
   /** The identifier in the text, or absent; never fails. */
-  static parseVideoId(text?: string): string | undefined {
+  static parseVideoId(text: string | undefined, hosts: ServiceHosts): string | undefined {
     if (text === undefined || isBlank(text)) return undefined;
     if (VideoId.validateVideoId(text)) return text;
-    const found = patterns();
+    const found = patterns(hosts);
     for (const pattern of [found._regMatchExp, found._shortMatchExp, found._embedMatchExp, found._shortsMatchExp]) {
       const candidate = pattern.exec(text)?.[1];
       if (candidate !== undefined && !isBlank(candidate) && VideoId.validateVideoId(candidate)) return candidate;

@@ -1,15 +1,21 @@
 // The thumbnails of one video, derived from its identifier and the service's image host.
 import { recordText, ValueRecord } from '../core/value-record.js';
-import { serviceHosts } from '../ids/service-hosts.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 
 export class ThumbnailSet extends ValueRecord {
-  constructor(readonly videoId: string) {
+  readonly #imageHost: string;
+
+  constructor(
+    readonly videoId: string,
+    hosts: ServiceHosts,
+  ) {
     super();
+    this.#imageHost = hosts.imageHost;
   }
 
   /** "https://{imageHost}/vi/{videoId}/mqdefault.jpg", built on each read. */
   get mediumResUrl(): URL {
-    return new URL(`https://${serviceHosts().imageHost}/vi/${this.videoId}/mqdefault.jpg`);
+    return new URL(`https://${this.#imageHost}/vi/${this.videoId}/mqdefault.jpg`);
   }
 
   protected valueFields(): readonly unknown[] {

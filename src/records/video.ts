@@ -2,7 +2,7 @@
 import type { Duration, LocalDateTime } from '../core/time.js';
 import { recordText, ValueRecord } from '../core/value-record.js';
 import type { ChannelId } from '../ids/channel-id.js';
-import { serviceHosts } from '../ids/service-hosts.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { Engagement } from './engagement.js';
 import type { ThumbnailSet } from './thumbnail-set.js';
@@ -10,8 +10,9 @@ import type { ThumbnailSet } from './thumbnail-set.js';
 export class Video extends ValueRecord {
   /** A frozen copy of the keywords given, so no holder of the record can change them. */
   readonly keywords: readonly string[];
+  readonly #webHost: string;
 
-  /** All fields in record order; `watchPage` may be left out (absent). */
+  /** All fields in record order, then the hosts its address is built on; `watchPage` may be left out (absent). */
   constructor(
     readonly id: VideoId,
     readonly title: string,
@@ -26,15 +27,17 @@ export class Video extends ValueRecord {
     keywords: readonly string[],
     readonly engagement: Engagement,
     readonly isLive: boolean,
+    hosts: ServiceHosts,
     readonly watchPage?: object,
   ) {
     super();
+    this.#webHost = hosts.webHost;
     this.keywords = Object.freeze([...keywords]);
   }
 
   /** "https://{webHost}/watch?v={id}", built on each read. */
   get url(): URL {
-    return new URL(`https://${serviceHosts().webHost}/watch?v=${this.id.value}`);
+    return new URL(`https://${this.#webHost}/watch?v=${this.id.value}`);
   }
 
   private fields(): ReadonlyArray<readonly [string, unknown]> {

@@ -7,6 +7,7 @@ import { JsonObjectList, readArray, readObject as get, readObjectList as getList
 import { isBlank, parseDigits, parseIntStrict, stripNonDigits, trimWhitespace } from '../core/text.js';
 import { ChannelId } from '../ids/channel-id.js';
 import { PlaylistId } from '../ids/playlist-id.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';
 import { Thumbnail } from '../records/thumbnail.js';
 import { SearchChannel, SearchPlaylist, SearchVideo, type SearchResult } from './search-result.js';
@@ -130,6 +131,13 @@ export class _InitialData extends InitialData {
   readonly #continuationToken = new Computed(() => this._getContinuationToken());
   readonly #estimatedResults = new Computed(() => parseIntStrict(readText(this.tree, 'estimatedResults') ?? '0'));
 
+  constructor(
+    root: JsonObject,
+    readonly hosts: ServiceHosts,
+  ) {
+    super(root);
+  }
+
   /** The page's results, in the service's order. */
   get searchContent(): readonly SearchResult[] {
     return this.#searchContent.value;
@@ -214,7 +222,7 @@ export class _InitialData extends InitialData {
   }
 
   #video(r: JsonObject): SearchVideo {
-    const id = new VideoId(required(readText(r, 'videoId'), 'videoRenderer.videoId'));
+    const id = new VideoId(required(readText(r, 'videoId'), 'videoRenderer.videoId'), this.hosts);
     const title = joinRuns(required(runsArray(get(r, 'title')), 'videoRenderer.title.runs'));
     const ownerRuns = required(runsArray(get(r, 'ownerText')), 'videoRenderer.ownerText.runs');
     const author = joinRuns(ownerRuns);
@@ -262,7 +270,7 @@ export class _InitialData extends InitialData {
   }
 
   #playlist(p: JsonObject): SearchPlaylist {
-    const id = new PlaylistId(required(readText(p, 'playlistId'), 'playlistRenderer.playlistId'));
+    const id = new PlaylistId(required(readText(p, 'playlistId'), 'playlistRenderer.playlistId'), this.hosts);
     const titleText = get(p, 'title');
     const title = required(titleText === undefined ? undefined : readText(titleText, 'simpleText'), 'playlistRenderer.title.simpleText');
     const countText = get(p, 'videoCountText');
@@ -277,7 +285,7 @@ export class _InitialData extends InitialData {
   }
 
   #channel(c: JsonObject): SearchChannel {
-    const id = new ChannelId(required(readText(c, 'channelId'), 'channelRenderer.channelId'));
+    const id = new ChannelId(required(readText(c, 'channelId'), 'channelRenderer.channelId'), this.hosts);
     const titleText = get(c, 'title');
     const name = required(titleText === undefined ? undefined : readText(titleText, 'simpleText'), 'channelRenderer.title.simpleText');
     const snippet = get(c, 'descriptionSnippet');

@@ -1,6 +1,7 @@
 // The search entry of the service client: a query in, the first page of video results out.
 import { systemClock, type Clock } from '../core/time.js';
 import type { HttpClient } from '../core/http-client.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 import { SearchPage } from './search-page.js';
 import { pageVideos, VideoSearchList } from './video-search-list.js';
 
@@ -8,6 +9,7 @@ export class SearchClient {
   /** `clock` dates the videos from their age texts; the system clock unless a test fixes it. */
   constructor(
     readonly httpClient: HttpClient,
+    readonly hosts: ServiceHosts,
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -16,7 +18,7 @@ export class SearchClient {
    * fetch after its retries; a page without embedded data fails with ServiceUnavailableError.
    */
   async search(query: string): Promise<VideoSearchList> {
-    const page = await SearchPage.get(this.httpClient, query);
+    const page = await SearchPage.get(this.httpClient, query, this.hosts);
     return new VideoSearchList(pageVideos(page, this.clock), page, this.httpClient, this.clock);
   }
 }

@@ -6,7 +6,7 @@ import { ServiceUnavailableError } from '../core/errors.js';
 import type { JsonObject } from '../core/json.js';
 import { retry } from '../core/retry.js';
 import type { HttpClient } from '../core/http-client.js';
-import { serviceHosts } from '../ids/service-hosts.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 import { extractJsonWithText, type ExtractedJson } from './extract-json.js';
 import { InitialData, _InitialData } from './initial-data.js';
 import { containsMarker } from './marker-search.js';
@@ -63,8 +63,8 @@ export function encodeQueryComponent(text: string): string {
 }
 
 /** "https://{webHost}/results?search_query={query}&sp=EgIQAQ%253D%253D". */
-export function searchResultsAddress(query: string): string {
-  return `https://${serviceHosts().webHost}/results?search_query=${encodeQueryComponent(query)}&sp=${SEARCH_FILTER_PARAM}`;
+export function searchResultsAddress(query: string, hosts: ServiceHosts): string {
+  return `https://${hosts.webHost}/results?search_query=${encodeQueryComponent(query)}&sp=${SEARCH_FILTER_PARAM}`;
 }
 
 /** A fetched page whose data is one embedded JSON object, read by a reader of kind `T`. */
@@ -145,6 +145,8 @@ export class SearchPage extends YoutubePage<_InitialData> {
     builder: ((data: JsonObject) => _InitialData) | undefined,
     /** The query the page was fetched for, passed on to the pages after it. */
     readonly queryString: string,
+    /** The hosts of the client that fetched it, for the records read from it and the pages after it. */
+    readonly hosts: ServiceHosts,
   ) {
     super(document, preset, builder);
   }
@@ -154,19 +156,19 @@ export class SearchPage extends YoutubePage<_InitialData> {
   }
 
   /** The results page of HTML text: its scripts are read at once, its data on first use. */
-  static parse(html: string, query: string): SearchPage {
-    return new SearchPage(parseScriptDocument(html), undefined, (data) => new _InitialData(data), query);
+  static parse(html: string, query: string, hosts: ServiceHosts): SearchPage {
+    return new SearchPage(parseScriptDocument(html), undefined, (data) => new _InitialData(data, hosts), query, hosts);
   }
 
   /** A page built around a continuation answer, carrying the query of the page it follows. */
-  static continuation(answer: JsonObject, query: string): SearchPage {
-    return new SearchPage(undefined, new _InitialData(answer), undefined, query);
+  static continuation(answer: JsonObject, query: string, hosts: ServiceHosts): SearchPage {
+    return new SearchPage(undefined, new _InitialData(answer, hosts), undefined, query, hosts);
   }
 
   /** Fetches and parses the results page for the query, the two together retried as one attempt. */
-  static async get(client: HttpClient, query: string): Promise<SearchPage> {
-    const address = searchResultsAddress(query);
-    return retry(client, async () => SearchPage.parse(await client.getString(address), query));
+  static async get(client: HttpClient, query: string, hosts: ServiceHosts): Promise<SearchPage> {
+    const address = searchResultsAddress(query, hosts);
+    return retry(client, async () => SearchPage.parse(await client.getString(address), query, hosts));
   }
 
   /** The page's results, in the service's order; computed on first read. */
@@ -184,6 +186,6 @@ export class SearchPage extends YoutubePage<_InitialData> {
     if (token === undefined) return undefined;
     if (data.estimatedResults === 0n) return undefined;
     const answer = await client.sendContinuation(token);
-    return SearchPage.continuation(answer, this.queryString);
+    return SearchPage.continuation(answer, this.queryString, this.hosts);
   }
 }

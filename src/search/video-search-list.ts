@@ -4,6 +4,7 @@ import { parseAge, parseDuration } from '../core/text.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { HttpClient } from '../core/http-client.js';
 import { ChannelId } from '../ids/channel-id.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 import { Engagement } from '../records/engagement.js';
 import { ThumbnailSet } from '../records/thumbnail-set.js';
 import { Video } from '../records/video.js';
@@ -14,8 +15,8 @@ import { SearchVideo } from './search-result.js';
  * The general record of a video result. The failing conversions run in this order: channel
  * identifier, upload date, duration. Thumbnails come from the identifier alone, not the result.
  */
-export function searchVideoToVideo(result: SearchVideo, clock: Clock = systemClock): Video {
-  const channelId = new ChannelId(result.channelId);
+export function searchVideoToVideo(result: SearchVideo, hosts: ServiceHosts, clock: Clock = systemClock): Video {
+  const channelId = new ChannelId(result.channelId, hosts);
   const uploadDate = parseAge(result.uploadDate, clock);
   const duration = parseDuration(result.duration);
   return new Video(
@@ -28,16 +29,17 @@ export function searchVideoToVideo(result: SearchVideo, clock: Clock = systemClo
     undefined,
     result.description,
     duration,
-    new ThumbnailSet(result.id.value),
+    new ThumbnailSet(result.id.value, hosts),
     [],
     new Engagement(result.viewCount),
     result.isLive,
+    hosts,
   );
 }
 
 /** The videos of a page, in the page's order, each converted; any failure fails the whole page. */
 export function pageVideos(page: SearchPage, clock: Clock = systemClock): Video[] {
-  return page.searchContent.filter((result) => result instanceof SearchVideo).map((result) => searchVideoToVideo(result, clock));
+  return page.searchContent.filter((result) => result instanceof SearchVideo).map((result) => searchVideoToVideo(result, page.hosts, clock));
 }
 
 /**

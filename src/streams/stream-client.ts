@@ -10,6 +10,7 @@ import {
 import { retry } from '../core/retry.js';
 import { isBlank } from '../core/text.js';
 import type { HttpClient } from '../core/http-client.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';
 import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
 import { MuxedStreamInfo } from '../media/muxed-stream-info.js';
@@ -33,6 +34,8 @@ import {
 export type StreamHttpClient = Pick<HttpClient, 'getContentLength' | 'head' | 'isClosed' | 'sleep'>;
 
 export interface StreamClientOptions {
+  /** The hosts a preview video's identifier is read with. */
+  readonly hosts: ServiceHosts;
   /** An address completer for the default stream-signature step. */
   readonly completer?: AddressCompleter | undefined;
   /** Replaces the default stream-signature step altogether. */
@@ -62,16 +65,18 @@ export class StreamClient {
   readonly #http: StreamHttpClient;
   readonly #controller: StreamController;
   readonly #signature: StreamSignatureStep;
+  readonly #hosts: ServiceHosts;
 
-  constructor(httpClient: StreamHttpClient, controller: StreamController, options?: StreamClientOptions) {
+  constructor(httpClient: StreamHttpClient, controller: StreamController, options: StreamClientOptions) {
     this.#http = httpClient;
     this.#controller = controller;
+    this.#hosts = options.hosts;
     const route: PlayerRoute = {
       getPlayerResponse: (videoId, client) => this.#controller.getPlayerResponse(videoId, client),
       checkPlayability: (videoId, response) => this._checkPlayability(videoId, response),
       streamsOf: (response, videoId, client) => this._streamsOf(response, videoId, client),
     };
-    const factory = options?.signatureStep ?? clientFallbackStep(controller.clients.secondRoute, options?.completer);
+    const factory = options.signatureStep ?? clientFallbackStep(controller.clients.secondRoute, options.completer);
     this.#signature = factory(route);
   }
 
@@ -126,7 +131,7 @@ export class StreamClient {
   /** The preview, payment and playability checks, in this order. */
   _checkPlayability(videoId: VideoId, response: PlayerResponse): void {
     const preview = response.previewVideoId;
-    if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseError.preview(videoId, new VideoId(preview));
+    if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseError.preview(videoId, new VideoId(preview, this.#hosts));
     const reason = response.videoPlayabilityError;
     if (reason?.includes('payment') === true) throw VideoRequiresPurchaseError.plain(videoId);
     if (!response.isVideoPlayable) throw VideoUnplayableError.unplayable(videoId, reason ?? '');

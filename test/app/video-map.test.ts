@@ -9,22 +9,24 @@ import { Engagement } from '../../src/records/engagement.js';
 import { ThumbnailSet } from '../../src/records/thumbnail-set.js';
 import { Video } from '../../src/records/video.js';
 import { mapToVideo } from '../../src/app/video-map.js';
+import { defaultHosts } from '../support/hosts.js';
 
 function video(fields: { duration?: Duration; uploadDate?: LocalDateTime; viewCount?: bigint; isLive?: boolean; title?: string } = {}): Video {
   return new Video(
-    new VideoId('vTrStandIn1'),
+    new VideoId('vTrStandIn1', defaultHosts),
     fields.title ?? 'Quiet Harbour Mornings',
     'Fennel Lane',
-    new ChannelId('UCvantrelStandInChannel1'),
+    new ChannelId('UCvantrelStandInChannel1', defaultHosts),
     fields.uploadDate,
     fields.uploadDate === undefined ? undefined : '2 years ago',
     undefined,
     '  <b>Piano</b> & "harbour"\n',
     fields.duration,
-    new ThumbnailSet('vTrStandIn1'),
+    new ThumbnailSet('vTrStandIn1', defaultHosts),
     [],
     new Engagement(fields.viewCount ?? 0n),
     fields.isLive ?? false,
+    defaultHosts,
   );
 }
 

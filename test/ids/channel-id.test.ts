@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { InvalidArgumentError } from '../../src/core/errors.js';
+import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
-import { configureServiceHosts } from '../../src/ids/service-hosts.js';
+import { serviceHostsOf } from '../../src/ids/service-hosts.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const ID = 'UCuAXFkgsw1L7xaCfnd5JJOw';
 
@@ -24,7 +26,7 @@ void describe('ChannelId.parseChannelId', () => {
     [`https://www.youtube.com/c/${ID}`, undefined],
   ];
   for (const [text, expected] of cases) {
-    void it(`${JSON.stringify(text)} → ${expected ?? 'nothing'}`, () => assert.equal(ChannelId.parseChannelId(text), expected));
+    void it(`${JSON.stringify(text)} → ${expected ?? 'nothing'}`, () => assert.equal(ChannelId.parseChannelId(text, defaultHosts), expected));
   }
 });
 
@@ -32,7 +34,7 @@ void describe('ChannelId', () => {
   for (const text of ['', ' ', 'UCshort']) {
     void it(`rejects ${JSON.stringify(text)} with "Invalid channel id"`, () => {
       assert.throws(
-        () => new ChannelId(text),
+        () => new ChannelId(text, defaultHosts),
         (failure: unknown) =>
           failure instanceof InvalidArgumentError &&
           failure.argumentName === 'value' &&
@@ -43,22 +45,18 @@ void describe('ChannelId', () => {
   }
 
   void it('has value semantics and its value as text form', () => {
-    const a = new ChannelId(ID);
-    const b = new ChannelId(`https://www.youtube.com/channel/${ID}`);
+    const a = new ChannelId(ID, defaultHosts);
+    const b = new ChannelId(`https://www.youtube.com/channel/${ID}`, defaultHosts);
     assert.ok(a.equals(b));
     assert.equal(a.hashCode(), b.hashCode());
     assert.equal(a.toString(), ID);
-    assert.ok(!a.equals(new ChannelId('UCaaaaaaaaaaaaaaaaaaaaaa')));
+    assert.ok(!a.equals(new ChannelId('UCaaaaaaaaaaaaaaaaaaaaaa', defaultHosts)));
   });
 
-  void it('follows the configured web host on every call', () => {
-    configureServiceHosts({ webHost: 'www.vidhost.example' });
-    try {
-      assert.equal(ChannelId.parseChannelId(`https://www.vidhost.example/channel/${ID}`), ID);
-      assert.equal(ChannelId.parseChannelId(`https://www.youtube.com/channel/${ID}`), undefined);
-    } finally {
-      configureServiceHosts({});
-    }
-    assert.equal(ChannelId.parseChannelId(`https://www.youtube.com/channel/${ID}`), ID);
+  void it('follows the web host it is given', () => {
+    const other = serviceHostsOf({ ...DEFAULT_SETTINGS, webHost: 'www.vidhost.example' });
+    assert.equal(ChannelId.parseChannelId(`https://www.vidhost.example/channel/${ID}`, other), ID);
+    assert.equal(ChannelId.parseChannelId(`https://www.youtube.com/channel/${ID}`, other), undefined);
+    assert.equal(ChannelId.parseChannelId(`https://www.youtube.com/channel/${ID}`, defaultHosts), ID);
   });
 });

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { InvalidArgumentError } from '../../src/core/errors.js';
 import { PlaylistId } from '../../src/ids/playlist-id.js';
 import { VideoId } from '../../src/ids/video-id.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const LIST = 'PLQLqnnnfa_fAkUmMFw5xh8Kv0S5voEjC9';
 const VIDEO = 'dQw4w9WgXcQ';
@@ -55,21 +56,21 @@ void describe('PlaylistId.parsePlaylistId', () => {
     [`https://example.com/playlist?list=${LIST}`, undefined],
   ];
   for (const [text, expected] of cases) {
-    void it(`${JSON.stringify(text)} → ${expected ?? 'nothing'}`, () => assert.equal(PlaylistId.parsePlaylistId(text), expected));
+    void it(`${JSON.stringify(text)} → ${expected ?? 'nothing'}`, () => assert.equal(PlaylistId.parsePlaylistId(text, defaultHosts), expected));
   }
 });
 
 void describe('PlaylistId', () => {
   void it('takes the list and VideoId the video from one watch address', () => {
     const address = `https://www.youtube.com/watch?v=${VIDEO}&list=${LIST}`;
-    assert.equal(new PlaylistId(address).value, LIST);
-    assert.equal(new VideoId(address).value, VIDEO);
+    assert.equal(new PlaylistId(address, defaultHosts).value, LIST);
+    assert.equal(new VideoId(address, defaultHosts).value, VIDEO);
   });
 
   for (const text of ['', 'PLshort', 'https://www.youtube.com/watch?v=x']) {
     void it(`rejects ${JSON.stringify(text)} with "Invalid url"`, () => {
       assert.throws(
-        () => new PlaylistId(text),
+        () => new PlaylistId(text, defaultHosts),
         (failure: unknown) =>
           failure instanceof InvalidArgumentError &&
           failure.argumentName === 'idOrUrl' &&
@@ -80,8 +81,8 @@ void describe('PlaylistId', () => {
   }
 
   void it('compares letters exactly, though validation ignores their case', () => {
-    assert.ok(new PlaylistId('wl').equals(new PlaylistId('wl')));
-    assert.ok(!new PlaylistId('wl').equals(new PlaylistId('WL')));
-    assert.equal(new PlaylistId('rdmm').toString(), 'rdmm');
+    assert.ok(new PlaylistId('wl', defaultHosts).equals(new PlaylistId('wl', defaultHosts)));
+    assert.ok(!new PlaylistId('wl', defaultHosts).equals(new PlaylistId('WL', defaultHosts)));
+    assert.equal(new PlaylistId('rdmm', defaultHosts).toString(), 'rdmm');
   });
 });

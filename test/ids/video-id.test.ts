@@ -4,8 +4,10 @@ import { describe, it } from 'node:test';
 import { InvalidArgumentError } from '../../src/core/errors.js';
 import { encodeJson } from '../../src/core/json.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
-import { configureServiceHosts } from '../../src/ids/service-hosts.js';
+import { serviceHostsOf } from '../../src/ids/service-hosts.js';
+import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const ID = 'dQw4w9WgX-_';
 
@@ -52,13 +54,13 @@ void describe('VideoId.parseVideoId', () => {
     ['https://example.com/watch?v=dQw4w9WgX-_', undefined],
   ];
   for (const [text, expected] of cases) {
-    void it(`${JSON.stringify(text)} → ${expected ?? 'nothing'}`, () => assert.equal(VideoId.parseVideoId(text), expected));
+    void it(`${JSON.stringify(text)} → ${expected ?? 'nothing'}`, () => assert.equal(VideoId.parseVideoId(text, defaultHosts), expected));
   }
 });
 
 void describe('VideoId', () => {
   void it('keeps the extracted identifier, not the address', () => {
-    const id = new VideoId(`https://www.youtube.com/watch?v=${ID}&t=1`);
+    const id = new VideoId(`https://www.youtube.com/watch?v=${ID}&t=1`, defaultHosts);
     assert.equal(id.value, ID);
     assert.equal(id.toString(), ID);
     assert.equal(String(id), ID);
@@ -67,7 +69,7 @@ void describe('VideoId', () => {
   for (const text of ['', '   ', 'not an id', `https://www.youtube.com/watch?v=${ID}#t=1`]) {
     void it(`rejects ${JSON.stringify(text)} with the argument, message and value`, () => {
       assert.throws(
-        () => new VideoId(text),
+        () => new VideoId(text, defaultHosts),
         (failure: unknown) =>
           failure instanceof InvalidArgumentError &&
           failure.argumentName === 'idOrUrl' &&
@@ -78,37 +80,37 @@ void describe('VideoId', () => {
   }
 
   void it('is equal by value, whatever address it came from', () => {
-    const a = new VideoId(`https://youtu.be/${ID}`);
-    const b = new VideoId(`https://www.youtube.com/embed/${ID}?x=1`);
+    const a = new VideoId(`https://youtu.be/${ID}`, defaultHosts);
+    const b = new VideoId(`https://www.youtube.com/embed/${ID}?x=1`, defaultHosts);
     assert.ok(a.equals(b));
     assert.equal(a.hashCode(), b.hashCode());
-    assert.ok(!a.equals(new VideoId('aaaaaaaaaaa')));
+    assert.ok(!a.equals(new VideoId('aaaaaaaaaaa', defaultHosts)));
     assert.ok(!a.equals(ID));
   });
 
   void it('never equals a ChannelId', () => {
-    const channel = new ChannelId('UCaaaaaaaaaaaaaaaaaaaaaa');
-    assert.ok(!new VideoId(ID).equals(channel));
-    assert.ok(!channel.equals(new VideoId(ID)));
+    const channel = new ChannelId('UCaaaaaaaaaaaaaaaaaaaaaa', defaultHosts);
+    assert.ok(!new VideoId(ID, defaultHosts).equals(channel));
+    assert.ok(!channel.equals(new VideoId(ID, defaultHosts)));
   });
 
   void it('has the JSON form {"value": id}', () => {
-    const id = new VideoId(`https://www.youtube.com/watch?v=${ID}`);
+    const id = new VideoId(`https://www.youtube.com/watch?v=${ID}`, defaultHosts);
     assert.deepEqual(id.toJson(), { value: ID });
     assert.equal(encodeJson(id), `{"value":"${ID}"}`);
   });
 
-  void it('follows the configured hosts', () => {
-    configureServiceHosts({ webHost: 'video.Example.org', shortLinkHost: 'ex.ample' });
-    try {
-      assert.equal(VideoId.parseVideoId(`http://127.0.0.1/watch?v=${ID}`), undefined);
-      assert.equal(VideoId.parseVideoId(`https://www.example.org/watch?v=${ID}`), ID);
-      assert.equal(VideoId.parseVideoId(`https://ex.ample/${ID}`), ID);
-      assert.equal(VideoId.parseVideoId(`https://youtu.be/${ID}`), undefined);
-      assert.equal(VideoId.parseVideoId(`https://www.youtube.com/watch?v=${ID}`), undefined);
-    } finally {
-      configureServiceHosts({});
-    }
-    assert.equal(VideoId.parseVideoId(`https://youtu.be/${ID}`), ID);
+  void it('follows the hosts it is given', () => {
+    const other = serviceHostsOf({ ...DEFAULT_SETTINGS, webHost: 'video.Example.org', shortLinkHost: 'ex.ample' });
+    assert.equal(VideoId.parseVideoId(`http://127.0.0.1/watch?v=${ID}`, other), undefined);
+    assert.equal(VideoId.parseVideoId(`https://www.example.org/watch?v=${ID}`, other), ID);
+    assert.equal(VideoId.parseVideoId(`https://ex.ample/${ID}`, other), ID);
+    assert.equal(VideoId.parseVideoId(`https://youtu.be/${ID}`, other), undefined);
+    assert.equal(VideoId.parseVideoId(`https://www.youtube.com/watch?v=${ID}`, other), undefined);
+    assert.equal(VideoId.parseVideoId(`https://youtu.be/${ID}`, defaultHosts), ID);
+    const literal = serviceHostsOf({ ...DEFAULT_SETTINGS, shortLinkHost: 'a+b.c' });
+    assert.equal(VideoId.parseVideoId(`https://a+b.c/${ID}`, literal), ID);
+    assert.equal(VideoId.parseVideoId(`https://aab.c/${ID}`, literal), undefined);
+    assert.equal(VideoId.parseVideoId(`https://a+bxc/${ID}`, literal), undefined);
   });
 });

@@ -17,8 +17,9 @@ import { StreamInfoIterableExt } from '../../src/media/stream-info-describe.js';
 import { VideoOnlyStreamInfo } from '../../src/media/video-only-stream-info.js';
 import { VideoQuality } from '../../src/media/video-quality.js';
 import { VideoResolution } from '../../src/media/video-resolution.js';
+import { defaultHosts } from '../support/hosts.js';
 
-const videoId = new VideoId('dQw4w9WgXcQ');
+const videoId = new VideoId('dQw4w9WgXcQ', defaultHosts);
 const mp4 = new StreamContainer('mp4');
 
 function audio(options: { tag?: bigint; track?: AudioTrack; mimeType?: string } = {}): AudioOnlyStreamInfo {

@@ -4,11 +4,13 @@ import { describe, it } from 'node:test';
 import { parseAge } from '../../src/core/text.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
-import { configureServiceHosts } from '../../src/ids/service-hosts.js';
+import { serviceHostsOf, type ServiceHosts } from '../../src/ids/service-hosts.js';
+import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { Engagement } from '../../src/records/engagement.js';
 import { ThumbnailSet } from '../../src/records/thumbnail-set.js';
 import { Video } from '../../src/records/video.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const ID = 'dQw4w9WgXcQ';
 const CHANNEL = 'UCuAXFkgsw1L7xaCfnd5JJOw';
@@ -22,21 +24,22 @@ interface Fields {
   viewCount?: bigint;
 }
 
-function video(fields: Fields = {}): Video {
+function video(fields: Fields = {}, hosts: ServiceHosts = defaultHosts): Video {
   return new Video(
-    new VideoId(ID),
+    new VideoId(ID, defaultHosts),
     'Title',
     'Author',
-    new ChannelId(CHANNEL),
+    new ChannelId(CHANNEL, defaultHosts),
     'uploadDate' in fields ? fields.uploadDate : new LocalDateTime(1_600_000_000_000_000n),
     'uploadDateRaw' in fields ? fields.uploadDateRaw : '3 years ago',
     undefined,
     'Description',
     'duration' in fields ? fields.duration : Duration.ofSeconds(253n),
-    new ThumbnailSet(ID),
+    new ThumbnailSet(ID, hosts),
     fields.keywords ?? [],
     new Engagement(fields.viewCount ?? 10n),
     fields.isLive ?? false,
+    hosts,
   );
 }
 
@@ -46,13 +49,9 @@ void describe('Video', () => {
     assert.ok(url instanceof URL);
     assert.equal(url.href, `https://www.youtube.com/watch?v=${ID}`);
     assert.equal(url.searchParams.get('v'), ID);
-    configureServiceHosts({ webHost: 'www.example.test', imageHost: 'img.example.test' });
-    try {
-      assert.equal(video().url.href, `https://www.example.test/watch?v=${ID}`);
-      assert.equal(video().thumbnails.mediumResUrl.href, `https://img.example.test/vi/${ID}/mqdefault.jpg`);
-    } finally {
-      configureServiceHosts({});
-    }
+    const other = serviceHostsOf({ ...DEFAULT_SETTINGS, webHost: 'www.example.test', imageHost: 'img.example.test' });
+    assert.equal(video({}, other).url.href, `https://www.example.test/watch?v=${ID}`);
+    assert.equal(video({}, other).thumbnails.mediumResUrl.href, `https://img.example.test/vi/${ID}/mqdefault.jpg`);
   });
 
   void it('is equal to a record of equal fields, with an equal hash', () => {

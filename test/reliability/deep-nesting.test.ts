@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { decodeJson, encodeJson, type JsonObject } from '../../src/core/json.js';
 import { SearchPage } from '../../src/search/search-page.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const DEPTH = 200_000;
 
@@ -22,7 +23,7 @@ void describe('values nested beyond any stack', () => {
     const answer = decodeJson(
       `{"onResponseReceivedCommands":[{"appendContinuationItemsAction":{"continuationItems":[{"itemSectionRenderer":{"contents":[{"videoRenderer":{"videoId":"vTrStandIn1","title":{"runs":[${run}]},"ownerText":{"runs":[{"text":"o","navigationEndpoint":{"browseEndpoint":{"browseId":"UCvantrelStandInChannel1"}}}]}}}]}}]}}]}`,
     ) as JsonObject;
-    const [video] = SearchPage.continuation(answer, 'q').searchContent;
+    const [video] = SearchPage.continuation(answer, 'q', defaultHosts).searchContent;
     assert.ok(video !== undefined && 'title' in video);
     assert.equal((video as { title: string }).title, nested(DEPTH));
   });

@@ -20,6 +20,7 @@ import { pageVideos } from '../../src/search/video-search-list.js';
 import { DashManifest, parseDashXml } from '../../src/streams/dash-manifest.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
 import { mutateJson, mutateXml, mutationsArb, placesOf, xmlMutationsArb } from './mutations.js';
+import { defaultHosts } from '../support/hosts.js';
 
 export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 export const fixturesSkip: string | false = existsSync(FIXTURES) ? false : `recorded service answers not found at ${FIXTURES}`;
@@ -170,11 +171,11 @@ function htmlAround(json: string): string {
 const HTML_DAMAGE = ['', '}', '{', '"', '\\', '</script>', '<script>', '<!--', ']]>', '\u0000', 'var ytInitialData = ', '\ud800'];
 
 export const READER_PROPERTIES: readonly ReaderProperty[] = [
-  jsonProperty('search page reader', 300, /^search-initial-.*\.json$/, SEARCH_KEYS, (text) => searchReads(SearchPage.parse(htmlAround(text), 'test'))),
+  jsonProperty('search page reader', 300, /^search-initial-.*\.json$/, SEARCH_KEYS, (text) => searchReads(SearchPage.parse(htmlAround(text), 'test', defaultHosts))),
   jsonProperty('continuation reader', 300, /^continuation-.*\.json$/, SEARCH_KEYS, (text) => {
     let answer: JsonObject | undefined;
     read(SEARCH_FAILURES, 'decoding the answer', () => (answer = decodeJson(text) as JsonObject));
-    if (answer !== undefined) searchReads(SearchPage.continuation(answer, 'test'));
+    if (answer !== undefined) searchReads(SearchPage.continuation(answer, 'test', defaultHosts));
   }),
   {
     name: 'search page reader, damaged HTML',
@@ -186,7 +187,7 @@ export const READER_PROPERTIES: readonly ReaderProperty[] = [
         const page = pages[which % pages.length] as string;
         const start = at % (page.length + 1);
         const damaged = page.slice(0, start) + (HTML_DAMAGE[insert % HTML_DAMAGE.length] as string) + page.slice(Math.min(page.length, start + (length % 4096)));
-        searchReads(SearchPage.parse(damaged, 'test'));
+        searchReads(SearchPage.parse(damaged, 'test', defaultHosts));
       });
     }),
   },

@@ -8,6 +8,7 @@ import { HttpClient } from '../../src/core/http-client.js';
 import { SearchPage } from '../../src/search/search-page.js';
 import { pageVideos, VideoSearchList } from '../../src/search/video-search-list.js';
 import { continuationItem, firstPage, itemSection, video } from './builders.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const client = new HttpClient(resolveSettings({}));
 client.close();
@@ -16,7 +17,7 @@ function page(estimatedResults: string): { page: SearchPage; data: unknown } {
   const data = firstPage([itemSection([video('vTrStandIn1'), video('vTrStandIn2')]), continuationItem('tok')], { estimatedResults });
   // Code after the object, with braces, so the object is cut at its own end.
   const html = `<html><body><script>var ytInitialData = ${JSON.stringify(data)};if (a) {b();}</script></body></html>`;
-  return { page: SearchPage.parse(html, 'held'), data };
+  return { page: SearchPage.parse(html, 'held', defaultHosts), data };
 }
 
 function held(of: SearchPage): VideoSearchList {
@@ -67,7 +68,7 @@ void describe('a page held by a list', () => {
     assert.equal(list.page.document?.scriptTexts.length, 1);
     assert.equal(unread.searchContent.length, 2);
     const answer = { estimatedResults: '3', onResponseReceivedCommands: [] };
-    const continuation = SearchPage.continuation(answer, 'held');
+    const continuation = SearchPage.continuation(answer, 'held', defaultHosts);
     held(continuation);
     assert.equal(continuation.initialData.root, answer);
   });

@@ -19,6 +19,7 @@ import { Thumbnail } from '../../src/records/thumbnail.js';
 import { _InitialData } from '../../src/search/initial-data.js';
 import { SearchChannel, SearchPlaylist, SearchVideo } from '../../src/search/search-result.js';
 import { channel, continuationAnswer, continuationItem, firstPage, itemSection, ownerRun, playlist, video } from './builders.js';
+import { defaultHosts } from '../support/hosts.js';
 
 type Overrides = Record<string, JsonValue | undefined>;
 type ErrorType = new (...args: never[]) => Error;
@@ -26,7 +27,7 @@ type ErrorType = new (...args: never[]) => Error;
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 
 function read(root: JsonObject): _InitialData {
-  return new _InitialData(root);
+  return new _InitialData(root, defaultHosts);
 }
 
 function only(entry: JsonObject) {
@@ -329,31 +330,31 @@ void describe('search result records', () => {
   });
 
   void it('differ when their thumbnails come in another order', () => {
-    const a = new SearchVideo(new VideoId('vTrStandIn1'), 't', 'a', '', '', 0n, thumbs, undefined, false, 'UCx');
-    const b = new SearchVideo(new VideoId('vTrStandIn1'), 't', 'a', '', '', 0n, [...thumbs].reverse(), undefined, false, 'UCx');
+    const a = new SearchVideo(new VideoId('vTrStandIn1', defaultHosts), 't', 'a', '', '', 0n, thumbs, undefined, false, 'UCx');
+    const b = new SearchVideo(new VideoId('vTrStandIn1', defaultHosts), 't', 'a', '', '', 0n, [...thumbs].reverse(), undefined, false, 'UCx');
     assert.ok(!a.equals(b));
-    assert.ok(a.equals(new SearchVideo(new VideoId('vTrStandIn1'), 't', 'a', '', '', 0n, [...thumbs], undefined, false, 'UCx')));
+    assert.ok(a.equals(new SearchVideo(new VideoId('vTrStandIn1', defaultHosts), 't', 'a', '', '', 0n, [...thumbs], undefined, false, 'UCx')));
   });
 
   void it('never equal a record of another kind', () => {
-    const asPlaylist = new SearchPlaylist(new PlaylistId('PLvantrelStandInHarbour01'), 'x', 0n, []);
-    const asChannel = new SearchChannel(new ChannelId('UCvantrelStandInChannel1'), 'x', '', 0n);
+    const asPlaylist = new SearchPlaylist(new PlaylistId('PLvantrelStandInHarbour01', defaultHosts), 'x', 0n, []);
+    const asChannel = new SearchChannel(new ChannelId('UCvantrelStandInChannel1', defaultHosts), 'x', '', 0n);
     assert.ok(!asPlaylist.equals(asChannel));
   });
 
   void it('have fixed text forms', () => {
     assert.equal(
-      String(new SearchVideo(new VideoId('vTrStandIn1'), 'Quiet', 'Fennel Lane', '', '3:07', 1204n, thumbs.slice(0, 1), undefined, true, 'UCvantrelStandInChannel1')),
+      String(new SearchVideo(new VideoId('vTrStandIn1', defaultHosts), 'Quiet', 'Fennel Lane', '', '3:07', 1204n, thumbs.slice(0, 1), undefined, true, 'UCvantrelStandInChannel1')),
       'SearchResult.video(id: vTrStandIn1, title: Quiet, author: Fennel Lane, description: , duration: 3:07, viewCount: 1204, ' +
         'thumbnails: [Thumbnail(url: https://i.ytimg.com/a.jpg, height: 1, width: 2)], uploadDate: null, isLive: true, channelId: UCvantrelStandInChannel1)',
     );
     assert.equal(
-      String(new SearchPlaylist(new PlaylistId('PLvantrelStandInHarbour01'), 'Harbour', 6n, thumbs)),
+      String(new SearchPlaylist(new PlaylistId('PLvantrelStandInHarbour01', defaultHosts), 'Harbour', 6n, thumbs)),
       'SearchResult.playlist(id: PLvantrelStandInHarbour01, title: Harbour, videoCount: 6, thumbnails: ' +
         '[Thumbnail(url: https://i.ytimg.com/a.jpg, height: 1, width: 2), Thumbnail(url: https://i.ytimg.com/b.jpg, height: 3, width: 4)])',
     );
     assert.equal(
-      String(new SearchChannel(new ChannelId('UCvantrelStandInChannel1'), 'Fennel Lane', 'Slow piano', -1n)),
+      String(new SearchChannel(new ChannelId('UCvantrelStandInChannel1', defaultHosts), 'Fennel Lane', 'Slow piano', -1n)),
       'SearchResult.channel(id: UCvantrelStandInChannel1, name: Fennel Lane, description: Slow piano, videoCount: -1)',
     );
   });

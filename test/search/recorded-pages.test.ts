@@ -10,6 +10,7 @@ import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { SearchPage } from '../../src/search/search-page.js';
 import { SearchChannel, SearchPlaylist, SearchVideo, type SearchResult } from '../../src/search/search-result.js';
 import { pageVideos } from '../../src/search/video-search-list.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 const skip = !existsSync(fixtures) && `no recorded answers at ${fixtures}`;
@@ -20,7 +21,7 @@ const DAY = 86_400_000_000n;
 
 function page(name: string): SearchPage {
   const text = readFileSync(join(fixtures, name), 'utf8');
-  return name.endsWith('.html') ? SearchPage.parse(text, 'test') : SearchPage.continuation(decodeJson(text) as JsonObject, 'test');
+  return name.endsWith('.html') ? SearchPage.parse(text, 'test', defaultHosts) : SearchPage.continuation(decodeJson(text) as JsonObject, 'test', defaultHosts);
 }
 
 function kinds(results: readonly SearchResult[]): Record<string, number> {

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ServiceUnavailableError } from '../../src/core/errors.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { defaultHosts } from '../support/hosts.js';
 import { SearchClient } from '../../src/search/search-client.js';
 import { SearchChannel, SearchPlaylist } from '../../src/search/search-result.js';
 import type { VideoSearchList } from '../../src/search/video-search-list.js';
@@ -32,7 +33,7 @@ const harness = useStandIn({ routes });
 
 function client(): SearchClient {
   addressed.length = 0;
-  return new SearchClient(harness.client(), clock);
+  return new SearchClient(harness.client(), defaultHosts, clock);
 }
 
 function ids(list: VideoSearchList): string[] {

@@ -15,6 +15,7 @@ import { searchVideoToVideo, type VideoSearchList } from '../../src/search/video
 import { html, json, type Route } from '../../stand-in/index.js';
 import { useStandIn } from '../support/stand-in-http.js';
 import { channel, continuationAnswer, continuationItem, firstPage, itemSection, playlist, video } from './builders.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const NOW = 1_767_225_600_000_000n;
 const clock = () => new LocalDateTime(NOW);
@@ -22,31 +23,31 @@ const clock = () => new LocalDateTime(NOW);
 function result(overrides: { channelId?: string; uploadDate?: string | undefined; duration?: string; isLive?: boolean } = {}): SearchVideo {
   const thumbnails = [new Thumbnail(new URL('https://i.ytimg.com/vi/vTrStandIn1/hq720.jpg'), 202n, 360n)];
   const uploadDate = 'uploadDate' in overrides ? overrides.uploadDate : '2 weeks ago';
-  return new SearchVideo(new VideoId('vTrStandIn1'), 'Quiet Harbour Mornings', 'Fennel Lane', 'Piano.', overrides.duration ?? '3:07', 1204n, thumbnails, uploadDate, overrides.isLive ?? false, overrides.channelId ?? 'UCvantrelStandInChannel1');
+  return new SearchVideo(new VideoId('vTrStandIn1', defaultHosts), 'Quiet Harbour Mornings', 'Fennel Lane', 'Piano.', overrides.duration ?? '3:07', 1204n, thumbnails, uploadDate, overrides.isLive ?? false, overrides.channelId ?? 'UCvantrelStandInChannel1');
 }
 
 void describe('SearchVideo to Video', () => {
   void it('carries the result over, with thumbnails from the identifier alone', () => {
-    const converted = searchVideoToVideo(result(), clock);
+    const converted = searchVideoToVideo(result(), defaultHosts, clock);
     assert.equal(converted.id.value, 'vTrStandIn1');
     assert.deepEqual([converted.title, converted.author, converted.channelId.value, converted.description], ['Quiet Harbour Mornings', 'Fennel Lane', 'UCvantrelStandInChannel1', 'Piano.']);
     assert.deepEqual(converted.uploadDate, new LocalDateTime(NOW - 14n * 86_400_000_000n));
     assert.equal(converted.uploadDateRaw, '2 weeks ago');
     assert.deepEqual(converted.duration, Duration.ofSeconds(187n));
-    assert.ok(converted.thumbnails.equals(new ThumbnailSet('vTrStandIn1')));
+    assert.ok(converted.thumbnails.equals(new ThumbnailSet('vTrStandIn1', defaultHosts)));
     assert.ok(converted.engagement.equals(new Engagement(1204n)));
     assert.deepEqual([converted.keywords, converted.publishDate, converted.watchPage, converted.engagement.likeCount, converted.engagement.dislikeCount], [[], undefined, undefined, undefined, undefined]);
     assert.equal(converted.isLive, false);
   });
 
   void it('has no duration for shorts and for live streams without one', () => {
-    assert.equal(searchVideoToVideo(result({ duration: 'SHORTS' }), clock).duration, undefined);
-    const live = searchVideoToVideo(result({ duration: '', isLive: true, uploadDate: undefined }), clock);
+    assert.equal(searchVideoToVideo(result({ duration: 'SHORTS' }), defaultHosts, clock).duration, undefined);
+    const live = searchVideoToVideo(result({ duration: '', isLive: true, uploadDate: undefined }), defaultHosts, clock);
     assert.deepEqual([live.duration, live.isLive, live.uploadDate, live.uploadDateRaw], [undefined, true, undefined, undefined]);
   });
 
   void it('keeps the raw age when it gives no date', () => {
-    const converted = searchVideoToVideo(result({ uploadDate: 'yesterday' }), clock);
+    const converted = searchVideoToVideo(result({ uploadDate: 'yesterday' }), defaultHosts, clock);
     assert.deepEqual([converted.uploadDate, converted.uploadDateRaw], [undefined, 'yesterday']);
   });
 
@@ -57,7 +58,7 @@ void describe('SearchVideo to Video', () => {
       [{ duration: '1:2:3:4' }, MalformedAnswerError],
       [{ duration: 'LIVE' }, MalformedAnswerError],
     ];
-    for (const [overrides, failure] of cases) assert.throws(() => searchVideoToVideo(result(overrides), clock), failure, JSON.stringify(overrides));
+    for (const [overrides, failure] of cases) assert.throws(() => searchVideoToVideo(result(overrides), defaultHosts, clock), failure, JSON.stringify(overrides));
   });
 });
 
@@ -86,7 +87,7 @@ const routes: Route[] = [
 const harness = useStandIn({ routes });
 
 function searchClient(): SearchClient {
-  return new SearchClient(harness.client(), clock);
+  return new SearchClient(harness.client(), defaultHosts, clock);
 }
 
 function ids(list: VideoSearchList): string[] {

@@ -2,6 +2,7 @@
 // retry pause recorded instead of waited for.
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
 import { HttpClient } from '../../src/core/http-client.js';
+import { serviceHostsOf } from '../../src/ids/service-hosts.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
 import { StreamClient, type StreamClientOptions } from '../../src/streams/stream-client.js';
 import { StreamController } from '../../src/streams/stream-controller.js';
@@ -18,7 +19,7 @@ export interface StreamRig {
 
 export async function startStreamRig(
   settings: PartialSettings = {},
-  options: { readonly standIn?: StandInOptions; readonly client?: StreamClientOptions } = {},
+  options: { readonly standIn?: StandInOptions; readonly client?: Omit<StreamClientOptions, 'hosts'> } = {},
 ): Promise<StreamRig> {
   const standIn = await startStandIn(options.standIn);
   const resolved = resolveSettings({ ...settings, connectTo: standIn.connectTo });
@@ -30,7 +31,7 @@ export async function startStreamRig(
     },
   });
   const controller = new StreamController(http, resolvePlayerClients(resolved));
-  const client = new StreamClient(http, controller, options.client);
+  const client = new StreamClient(http, controller, { hosts: serviceHostsOf(resolved), ...options.client });
   return {
     standIn,
     http,

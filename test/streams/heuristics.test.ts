@@ -15,8 +15,9 @@ import { VideoOnlyStreamInfo } from '../../src/media/video-only-stream-info.js';
 import { VideoQuality } from '../../src/media/video-quality.js';
 import { _StreamInfo } from '../../src/streams/format-reader.js';
 import { parseStreamInfo, type DescriptorSources } from '../../src/streams/heuristics.js';
+import { defaultHosts } from '../support/hosts.js';
 
-const VIDEO = new VideoId('dQw4w9WgXcQ');
+const VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
 
 interface Sources extends DescriptorSources {
   readonly heads: string[];

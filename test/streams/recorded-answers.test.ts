@@ -16,6 +16,7 @@ import { AddressCompletionUnavailableError } from '../../src/streams/stream-sign
 import type { Route } from '../../stand-in/index.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 import { startStreamRig, type StreamRig } from './harness.js';
+import { defaultHosts } from '../support/hosts.js';
 
 /** What the recorded stand-in serves: one player answer for every client, and one DASH manifest. */
 const served = { player: '{}', dash: '' };
@@ -61,13 +62,13 @@ function wire(): string[] {
 
 async function manifestOf(file: string, videoId: string): Promise<StreamManifest> {
   served.player = fixtureText(file);
-  return rig.client.getManifest(new VideoId(videoId));
+  return rig.client.getManifest(new VideoId(videoId, defaultHosts));
 }
 
 async function failureOf(file: string, videoId: string): Promise<unknown> {
   served.player = fixtureText(file);
   try {
-    await rig.client.getManifest(new VideoId(videoId));
+    await rig.client.getManifest(new VideoId(videoId, defaultHosts));
   } catch (failure) {
     return failure;
   }
@@ -224,7 +225,7 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
       rig.standIn.log.clear();
       served.dash = fixtureText(file);
       served.player = DASH_ONLY;
-      const manifest = await rig.client.getManifest(new VideoId('reCordedMpd'));
+      const manifest = await rig.client.getManifest(new VideoId('reCordedMpd', defaultHosts));
       assert.deepEqual(summary(manifest), expected, file);
       const first = manifest.streams[0];
       assert.ok(first instanceof AudioOnlyStreamInfo, file);

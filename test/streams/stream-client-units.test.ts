@@ -28,8 +28,9 @@ import { isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClie
 import { StreamController } from '../../src/streams/stream-controller.js';
 import { StreamManifest } from '../../src/streams/stream-manifest.js';
 import type { StreamSignatureStep } from '../../src/streams/stream-signature.js';
+import { defaultHosts } from '../support/hosts.js';
 
-const VIDEO = new VideoId('dQw4w9WgXcQ');
+const VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
 const CLIENTS = resolvePlayerClients(DEFAULT_SETTINGS);
 
 const common = {
@@ -155,7 +156,7 @@ class StepDouble implements StreamSignatureStep {
 
 function clientWith(answers: Readonly<Record<string, unknown>>, step = new StepDouble()) {
   const controller = new GivenAnswers(answers);
-  return { client: new StreamClient(noHttp, controller, { signatureStep: () => step }), controller, step };
+  return { client: new StreamClient(noHttp, controller, { hosts: defaultHosts, signatureStep: () => step }), controller, step };
 }
 
 async function collect(sequence: AsyncIterable<StreamInfo>): Promise<StreamInfo[]> {

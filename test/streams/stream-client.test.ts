@@ -17,6 +17,7 @@ import { AddressCompletionUnavailableError, type AddressCompleter } from '../../
 import { fault } from '../../stand-in/index.js';
 import { itagOf, startStreamRig, type StreamRig } from './harness.js';
 import { playableAudio } from '../../stand-in/media/audio.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const IOS_UA = 'com.google.ios.youtube/19.29.1 (iPhone16,2; U; CPU iOS 17_5_1 like Mac OS X;)';
 const VISIONOS_UA =
@@ -54,7 +55,7 @@ function wire(): string[] {
 
 async function failureOf(videoId: string): Promise<unknown> {
   try {
-    await rig.client.getManifest(new VideoId(videoId));
+    await rig.client.getManifest(new VideoId(videoId, defaultHosts));
   } catch (failure) {
     return failure;
   }
@@ -75,7 +76,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   });
 
   void it('costs one player request, HEAD requests for unsized streams only, and one probe', async () => {
-    const manifest = await rig.client.getManifest(new VideoId('vTrStandIn1'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrStandIn1', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'HEAD 248', 'HEAD 251', 'HEAD 18']);
     const [player] = rig.standIn.log.forRoute('player');
     assert.equal(player?.body, iosBody('vTrStandIn1'));
@@ -112,7 +113,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   });
 
   void it('adds the DASH manifest after the formats, reading bitrates from bandwidth', async () => {
-    const manifest = await rig.client.getManifest(new VideoId('vTrStandIn2'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrStandIn2', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 172/dash', 'HEAD 278/dash', 'HEAD 18']);
     assert.deepEqual(manifest.streams.map(String), [
       'Muxed (18 | 640x360p30 | mp4)',
@@ -129,25 +130,25 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   });
 
   void it('fetches no DASH manifest for a blank address', async () => {
-    const manifest = await rig.client.getManifest(new VideoId('vTrBlankMpd'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrBlankMpd', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'HEAD 251']);
     assert.equal(manifest.streams.length, 1);
   });
 
   void it('leaves out a stream whose HEAD gives no size, and keeps the rest', async () => {
-    const manifest = await rig.client.getManifest(new VideoId('vTrUnsized1'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrUnsized1', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'HEAD 140', 'HEAD 251']);
     assert.deepEqual(manifest.streams.map((info) => info.tag), [251n]);
   });
 
   void it('builds a manifest without audio-only streams; the view is just empty', async () => {
-    const manifest = await rig.client.getManifest(new VideoId('vTrNoAudio1'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrNoAudio1', defaultHosts));
     assert.deepEqual(manifest.streams.map((info) => info.tag), [18n, 137n]);
     assert.deepEqual(manifest.audioOnly, []);
   });
 
   void it('falls back to the headset client when the iPhone client is refused', async () => {
-    const manifest = await rig.client.getManifest(new VideoId('vTrStandIn3'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrStandIn3', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'player VISIONOS', 'HEAD 137']);
     const [first, second] = rig.standIn.log.forRoute('player');
     assert.equal(first?.body, iosBody('vTrStandIn3'));
@@ -201,7 +202,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('passes a probe answered 404', async () => {
     rig.standIn.faults.script('streams.media', [fault.status(404)]);
-    const manifest = await rig.client.getManifest(new VideoId('vTrNoAudio1'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrNoAudio1', defaultHosts));
     assert.equal(manifest.streams.length, 2);
     assert.deepEqual(wire(), ['player IOS', 'HEAD 18']);
   });
@@ -225,7 +226,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('starts each attempt again from the player request', async () => {
     rig.standIn.faults.script('player', [fault.status(503)]);
-    const manifest = await rig.client.getManifest(new VideoId('vTrBlankMpd'));
+    const manifest = await rig.client.getManifest(new VideoId('vTrBlankMpd', defaultHosts));
     assert.equal(manifest.streams.length, 1);
     assert.deepEqual(wire(), ['player IOS', 'player IOS', 'HEAD 251']);
   });
@@ -243,7 +244,7 @@ void describe('StreamClient with other settings', () => {
   void it('asks another first client chosen by the settings', async () => {
     const own = await startStreamRig({ firstRouteClient: 'visionos', secondRouteClients: [] });
     try {
-      const manifest = await own.client.getManifest(new VideoId('vTrStandIn3'));
+      const manifest = await own.client.getManifest(new VideoId('vTrStandIn3', defaultHosts));
       assert.equal(manifest.streams.length, 2);
       const players = own.standIn.log.forRoute('player');
       assert.deepEqual(players.map((entry) => entry.body), [visionosBody('vTrStandIn3')]);
@@ -260,7 +261,7 @@ void describe('StreamClient with other settings', () => {
       clients: { tv: { client: { clientName: 'TVHTML5', clientVersion: '7.20250101', hl: 'en' }, userAgent: 'Cobalt/25 (TV)', needsCompletion: false } },
     });
     try {
-      await own.client.getManifest(new VideoId('vTrStandIn3'));
+      await own.client.getManifest(new VideoId('vTrStandIn3', defaultHosts));
       const players = own.standIn.log.forRoute('player');
       assert.deepEqual(
         players.map((entry) => entry.body),
@@ -275,7 +276,7 @@ void describe('StreamClient with other settings', () => {
   void it('passes the first refusal on when there is no second-route client', async () => {
     const own = await startStreamRig({ secondRouteClients: [] });
     try {
-      await assert.rejects(own.client.getManifest(new VideoId('vTrRefused1')), (failure: unknown) => {
+      await assert.rejects(own.client.getManifest(new VideoId('vTrRefused1', defaultHosts)), (failure: unknown) => {
         return failure instanceof VideoUnplayableError && failure.message === unplayableMessage('vTrRefused1', 'Sign in to confirm your age');
       });
     } finally {
@@ -295,7 +296,7 @@ void describe('StreamClient with other settings', () => {
     };
     const own = await startStreamRig({}, { client: { completer } });
     try {
-      const manifest = await own.client.getManifest(new VideoId('vTrCipher01'));
+      const manifest = await own.client.getManifest(new VideoId('vTrCipher01', defaultHosts));
       assert.deepEqual(calls, ['AOq0QJ8wRQIh251scrambled==|sig|ios']);
       const [audio] = manifest.audioOnly;
       assert.ok(audio instanceof AudioOnlyStreamInfo);
@@ -311,7 +312,7 @@ void describe('StreamClient with other settings', () => {
     const own = await startStreamRig();
     try {
       own.http.close();
-      await assert.rejects(own.client.getManifest(new VideoId('vTrStandIn1')), ClientClosedError);
+      await assert.rejects(own.client.getManifest(new VideoId('vTrStandIn1', defaultHosts)), ClientClosedError);
       assert.equal(own.standIn.log.count(), 0);
     } finally {
       await own.close();
@@ -323,7 +324,7 @@ void describe('stand-in stream addresses', () => {
   void it('answer HEAD with the length and GET with the requested range', async () => {
     const own = await startStreamRig();
     try {
-      const manifest = await own.client.getManifest(new VideoId('vTrStandIn1'));
+      const manifest = await own.client.getManifest(new VideoId('vTrStandIn1', defaultHosts));
       const url = manifest.audioOnly.at(-1)!.url;
       const head = await own.http.head(url);
       const audio = playableAudio().bytes;
