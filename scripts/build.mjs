@@ -3,7 +3,7 @@
 // chunks, and type declarations from tsc.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { renameSync, rmSync } from 'node:fs';
+import { chmodSync, renameSync, rmSync } from 'node:fs';
 
 // Built beside dist/ (same depth, so source map paths hold) and swapped in at the end, so that a
 // module started meanwhile by a test or a benchmark never meets a half-built dist/.
@@ -38,7 +38,8 @@ const undiciAgentsOnly = {
 };
 
 await build({
-  entryPoints: { index: 'src/index.ts', 'app/main': 'src/app/main.ts', 'app/index': 'src/app/index.ts' },
+  // The stand-in ships for the command line's --stand-in, which loads it by path on use.
+  entryPoints: { index: 'src/index.ts', 'app/main': 'src/app/main.ts', 'app/index': 'src/app/index.ts', 'stand-in/index': 'stand-in/index.ts' },
   outdir: staging,
   bundle: true,
   splitting: true,
@@ -60,6 +61,8 @@ const types = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-
   stdio: 'inherit',
 });
 if (types.status !== 0) process.exit(types.status ?? 1);
+// The bin runs by its #! line wherever npm links it, a clone's own build included.
+chmodSync(`${staging}/app/main.js`, 0o755);
 const previous = `dist.previous-${process.pid}`;
 try {
   renameSync('dist', previous);

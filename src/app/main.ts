@@ -1,36 +1,12 @@
-// The entry a native host spawns: `node dist/app/main.js [--settings FILE]`. Frames on standard
-// input and output, nothing else on standard output; bad settings end the process before serving.
-import { readFileSync } from 'node:fs';
-import type { PartialSettings } from '../core/settings.js';
+#!/usr/bin/env node
+// The `vantrel` bin. With no command it is the module a native host spawns: frames on standard input
+// and output, nothing else on standard output, bad settings end the process before serving. With a
+// command it runs one search or audio look-up and prints the outcome.
 import { createStdioChannel } from '../host-channel/stdio.js';
 import { CHANNEL_NAME } from './channel-bridge.js';
+import { HELP, readCommandLine } from './cli/command-line.js';
+import { readSettingsFile } from './cli/settings-file.js';
 import { startModule, type RunningModule } from './start-module.js';
-
-/** The settings that the command line names, or the one line that says why the module cannot start. */
-type CommandLine = { readonly settings: unknown } | { readonly problem: string };
-
-function readCommandLine(args: readonly string[]): CommandLine {
-  if (args.length === 0) return { settings: undefined };
-  const path = args[0] === '--settings' && args.length === 2 ? args[1] : undefined;
-  if (path === undefined) return { problem: 'usage: main.js [--settings FILE]' };
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (failure) {
-    return { problem: `cannot read the settings file ${path}: ${(failure as NodeJS.ErrnoException).code ?? String(failure)}` };
-  }
-  let settings: unknown;
-  try {
-    // Editors on Windows start UTF-8 files with a byte order mark, which JSON does not allow.
-    settings = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch (failure) {
-    return { problem: `the settings file ${path} is not valid JSON: ${(failure as SyntaxError).message}` };
-  }
-  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
-    return { problem: `the settings file ${path} must hold a JSON object` };
-  }
-  return { settings };
-}
 
 /**
  * Exits once everything written has left the process: on platforms where pipes are asynchronous
@@ -40,18 +16,18 @@ function exitAfterWrites(stream: NodeJS.WriteStream, text: string, status: numbe
   stream.write(text, () => process.exit(status));
 }
 
-async function main(): Promise<void> {
+async function serveHost(settingsPath: string | undefined): Promise<void> {
   const channel = createStdioChannel({ name: CHANNEL_NAME, input: process.stdin, output: process.stdout });
-  const commandLine = readCommandLine(process.argv.slice(2));
+  const file = readSettingsFile(settingsPath);
   let module: RunningModule;
   try {
-    if ('problem' in commandLine) {
-      exitAfterWrites(process.stderr, `vantrel: ${commandLine.problem}\n`, 2);
+    if ('problem' in file) {
+      exitAfterWrites(process.stderr, `vantrel: ${file.problem}\n`, 2);
       return;
     }
     // Reading standard input starts only once the handler is registered, so nothing is served before.
     // resolveSettings checks the file's object key by key.
-    module = await startModule({ channel, settings: commandLine.settings as PartialSettings });
+    module = await startModule({ channel, settings: file.settings });
   } catch (failure) {
     exitAfterWrites(process.stderr, `vantrel: ${failure instanceof Error ? failure.message : String(failure)}\n`, 2);
     return;
@@ -59,6 +35,33 @@ async function main(): Promise<void> {
   await channel.ended;
   module.facade.client.close();
   exitAfterWrites(process.stdout, '', 0);
+}
+
+async function main(): Promise<void> {
+  const command = readCommandLine(process.argv.slice(2));
+  switch (command.kind) {
+    case 'module':
+      return serveHost(command.settingsPath);
+    case 'usage':
+      return exitAfterWrites(process.stderr, `vantrel: usage: ${command.problem}\n`, 2);
+    case 'help':
+      return exitAfterWrites(process.stdout, HELP, 0);
+    case 'version': {
+      const { findPackageRoot } = await import('./cli/package-root.js');
+      return exitAfterWrites(process.stdout, `${findPackageRoot().version}\n`, 0);
+    }
+    case 'search':
+    case 'audio': {
+      // Loaded only for a command, so a host's start-up never pays for it.
+      const { runAudio, runSearch } = await import('./cli/commands.js');
+      const output = { out: (line: string) => process.stdout.write(`${line}\n`), err: (line: string) => process.stderr.write(`${line}\n`) };
+      // A reader that stops early (`| head`) closes the pipe; what is left unprinted is not wanted.
+      process.stdout.on('error', () => process.exit(0));
+      const status = command.kind === 'search' ? await runSearch(command, output) : await runAudio(command, output);
+      process.stdout.write('', () => exitAfterWrites(process.stderr, '', status));
+      return;
+    }
+  }
 }
 
 await main();

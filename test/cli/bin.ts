@@ -1,0 +1,23 @@
+// The built bin run as a user runs it: by its path (so its #! line is what starts node), with its
+// output collected and its exit awaited without blocking the stand-in that serves it.
+import { spawn } from 'node:child_process';
+import { ENTRY, ensureBuilt } from '../app/module-process.js';
+
+export interface BinRun {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+export function runBin(args: readonly string[], options: { readonly cwd?: string } = {}): Promise<BinRun> {
+  ensureBuilt();
+  const child = spawn(ENTRY, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(options.cwd === undefined ? {} : { cwd: options.cwd }) });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
