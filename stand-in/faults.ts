@@ -46,6 +46,7 @@ export const fault = {
 export class FaultControls {
   readonly #scripts = new Map<string, Fault[]>();
   readonly #latency = new Map<string, number>();
+  #everyRoute = 0;
 
   /** Replaces the route's script: its next requests meet these faults, in order, then answer normally. */
   script(route: string, faults: readonly Fault[]): void {
@@ -63,9 +64,14 @@ export class FaultControls {
     else this.#latency.set(route, ms);
   }
 
+  /** Delays every request of every route by `ms` (0 removes it); a route's own delay replaces this one. */
+  latencyEverywhere(ms: number): void {
+    this.#everyRoute = Math.max(0, ms);
+  }
+
   /** The route-wide delay, 0 when none. */
   latencyOf(route: string): number {
-    return this.#latency.get(route) ?? 0;
+    return this.#latency.get(route) ?? this.#everyRoute;
   }
 
   /** Takes the route's next scripted fault, if any. */
@@ -82,5 +88,6 @@ export class FaultControls {
   clear(): void {
     this.#scripts.clear();
     this.#latency.clear();
+    this.#everyRoute = 0;
   }
 }

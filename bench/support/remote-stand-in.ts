@@ -17,6 +17,8 @@ export interface LoggedExchange {
   readonly target: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
+  /** When it arrived, in milliseconds since the epoch. */
+  readonly at: number;
 }
 
 export interface RemoteStandIn {
@@ -35,9 +37,12 @@ interface Reply {
   readonly value: unknown;
 }
 
-/** A stand-in of `workers` processes on one port whose `routes` each answer `latencyMs` late, every request. */
-export async function startRemoteStandIn(latencyMs: number, routes: readonly string[], workers = 1): Promise<RemoteStandIn> {
-  const child: ChildProcess = fork(fileURLToPath(new URL('./stand-in-child.ts', import.meta.url)), [String(latencyMs), routes.join(','), String(workers)], {
+/**
+ * A stand-in of `workers` processes on one port whose `routes` each answer `latencyMs` late, every
+ * request; `'*'` for routes delays every route.
+ */
+export async function startRemoteStandIn(latencyMs: number, routes: readonly string[] | '*', workers = 1): Promise<RemoteStandIn> {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./stand-in-child.ts', import.meta.url)), [String(latencyMs), routes === '*' ? '*' : routes.join(','), String(workers)], {
     execArgv: ['--import', 'tsx', ...(process.env['STAND_IN_PROF'] === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${process.env['STAND_IN_PROF']}`])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -70,4 +75,31 @@ export async function startRemoteStandIn(latencyMs: number, routes: readonly str
       await ask('close');
     },
   };
+}
+
+/**
+ * The requests of one call cut into steps: a request that arrived within `window` ms of the one
+ * before it went out beside it, one that arrived later waited for an answer. With every answer
+ * `latency` late, half of it tells the two apart.
+ */
+export function chainSteps(log: readonly LoggedExchange[], window: number): LoggedExchange[][] {
+  const steps: LoggedExchange[][] = [];
+  let last = Number.NEGATIVE_INFINITY;
+  for (const exchange of log) {
+    if (exchange.at - last > window || steps.length === 0) steps.push([exchange]);
+    else steps.at(-1)!.push(exchange);
+    last = exchange.at;
+  }
+  return steps;
+}
+
+/** A chain of steps in short: "POST | HEAD×2 | HEAD". */
+export function describeSteps(steps: readonly (readonly LoggedExchange[])[]): string {
+  return steps
+    .map((step) => {
+      const counts = new Map<string, number>();
+      for (const exchange of step) counts.set(exchange.method, (counts.get(exchange.method) ?? 0) + 1);
+      return [...counts].map(([method, n]) => (n === 1 ? method : `${method}×${n}`)).join(' + ');
+    })
+    .join(' | ');
 }

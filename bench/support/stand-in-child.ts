@@ -86,7 +86,10 @@ if (cluster.isPrimary) {
 } else {
   // Listening on port 0 in a worker gives every worker the same port, handed out by the primary.
   const standIn = await startStandIn();
-  for (const route of routes) standIn.faults.latency(route, latency);
+  for (const route of routes) {
+    if (route === '*') standIn.faults.latencyEverywhere(latency);
+    else standIn.faults.latency(route, latency);
+  }
   // When each request arrived, so that the logs of all workers can be put back in one order.
   const arrivals: number[] = [];
   const add = standIn.log.add.bind(standIn.log);

@@ -140,4 +140,12 @@ void describe('the stand-in', () => {
     standIn.faults.latency('streams.media', 0);
     assert.equal(standIn.faults.latencyOf('streams.media'), 0);
   });
+
+  void it('delays every route by the delay for all, under a route\'s own, until cleared', () => {
+    standIn.faults.latencyEverywhere(30);
+    standIn.faults.latency('player', 5);
+    assert.deepEqual([standIn.faults.latencyOf('streams.dash'), standIn.faults.latencyOf('player')], [30, 5]);
+    standIn.faults.clear();
+    assert.equal(standIn.faults.latencyOf('streams.dash'), 0);
+  });
 });
