@@ -1,11 +1,12 @@
 // Many audio requests at once against a stand-in that answers every request 20 ms late: the wall
-// time against the ideal (the manifest's own chain of round trips, each one latency long, since
-// the calls are independent), the TCP connections opened against the calls in flight, and how the
-// wall time grows from 50 to 800 calls in flight.
+// time against undici alone sending the very same requests in the same order of waiting (what the
+// module itself adds), the same against the ideal (the call's chain of requests that wait for each
+// other, each one latency long, since the calls are independent), the TCP connections opened
+// against the requests in flight at once, and how the wall time grows from 50 to 800 calls in flight.
 import { Agent } from 'undici';
 import { audioModule } from './support/audio-module.js';
-import { startRemoteStandIn, type LoggedExchange, type RemoteStandIn } from './support/remote-stand-in.js';
-import { figureLine, logSlope, median, slope, verdictLine } from './support/stats.js';
+import { chainSteps, describeSteps, startRemoteStandIn, type LoggedExchange, type RemoteStandIn } from './support/remote-stand-in.js';
+import { figureLine, informationLine, logSlope, median, slope, verdictLine } from './support/stats.js';
 
 const LATENCY_MS = 20;
 const ROUTES = ['player', 'streams.dash', 'streams.media'];
@@ -13,7 +14,7 @@ const CONCURRENCY = 200;
 const GROWTH = [50, 200, 800];
 const BURSTS = 8;
 const STAND_IN_WORKERS = 2;
-const WALL_TARGET = 1.25;
+const FLOOR_TARGET = 1.1;
 const CONNECTION_TARGET = 1.2;
 // One video whose answer leaves streams unsized (HEAD requests), one that names a DASH manifest.
 const VIDEOS: ReadonlyArray<readonly [string, string]> = [
@@ -62,10 +63,11 @@ const UNSENDABLE = new Set(['connection', 'keep-alive', 'content-length', 'trans
 
 /**
  * The floor under the figure: the same bursts, each call sending the requests of one audio request
- * again (recorded at the stand-in) straight through undici, one after another, with no work of the
- * module in between. What the HTTP client alone costs at this many calls in flight.
+ * again (recorded at the stand-in) straight through undici, step by step as the module sent them
+ * (a step's requests together), with no work of the module in between. What the HTTP client alone
+ * costs at this many calls in flight.
  */
-async function replayFanOut(standIn: RemoteStandIn, chain: readonly LoggedExchange[], inFlight: number, bursts: number): Promise<number> {
+async function replayFanOut(standIn: RemoteStandIn, steps: readonly (readonly LoggedExchange[])[], inFlight: number, bursts: number): Promise<number> {
   const agent = new Agent();
   const send = async (exchange: LoggedExchange) => {
     const headers = Object.fromEntries(Object.entries(exchange.headers).filter(([name]) => !UNSENDABLE.has(name)));
@@ -75,10 +77,10 @@ async function replayFanOut(standIn: RemoteStandIn, chain: readonly LoggedExchan
     else await answer.body.text();
   };
   const call = async () => {
-    for (const exchange of chain) {
+    for (const step of steps) {
       // As the module does, so that the connection just used is back in the pool.
       await new Promise((resolve) => setImmediate(resolve));
-      await send(exchange);
+      await Promise.all(step.map(send));
     }
   };
   const walls: number[] = [];
@@ -95,20 +97,22 @@ async function replayFanOut(standIn: RemoteStandIn, chain: readonly LoggedExchan
 }
 
 const standIn = await startRemoteStandIn(LATENCY_MS, ROUTES, STAND_IN_WORKERS);
-let worstWall = { ratio: 0, text: '', ideal: '' };
-let worstConnections = { ratio: 0, text: '' };
+let worstFloor = { ratio: 0, text: '', floor: '' };
+let worstIdeal = { ratio: 0, text: '', ideal: '' };
+let worstConnections = { ratio: 0, text: '', baseline: '' };
 try {
   for (const [id, what] of VIDEOS) {
     // Warm-up: the code paths compiled; then the chain of one call alone.
     await fanOut(standIn, id, 50, 4);
     const lone = await fanOut(standIn, id, 1, BURSTS);
-    const idealMs = lone.requests * LATENCY_MS;
-    const chain = await standIn.log();
+    const steps = chainSteps(await standIn.log(), LATENCY_MS / 2);
+    const idealMs = steps.length * LATENCY_MS;
+    const widest = Math.max(...steps.map((step) => step.length));
     process.stdout.write(
-      `${id} (${what}): ${lone.requests} round trips in a row (${chain.map((exchange) => exchange.method).join(', ')}), ideal ${idealMs} ms; ` +
+      `${id} (${what}): ${lone.requests} requests in ${steps.length} steps (${describeSteps(steps)}), ideal ${idealMs} ms; ` +
         `one call alone ${lone.wallMs.toFixed(1)} ms (ratio ${(lone.wallMs / idealMs).toFixed(2)})\n`,
     );
-    const floorMs = await replayFanOut(standIn, chain, CONCURRENCY, BURSTS);
+    const floorMs = await replayFanOut(standIn, steps, CONCURRENCY, BURSTS);
     process.stdout.write(`${id}: the same requests sent by undici alone, ${CONCURRENCY} calls in flight: ${floorMs.toFixed(1)} ms (ratio ${(floorMs / idealMs).toFixed(2)}), the floor under the module's figure\n`);
     const points: Array<readonly [number, number]> = [];
     for (const inFlight of GROWTH) {
@@ -120,19 +124,27 @@ try {
           `${run.requests} requests a burst, ${run.connections} connections opened over ${BURSTS} bursts (${(run.connections / inFlight).toFixed(2)} per call in flight)\n`,
       );
       if (inFlight !== CONCURRENCY) continue;
-      if (ratio > worstWall.ratio) worstWall = { ratio, text: `${run.wallMs.toFixed(1)} ms for ${inFlight} in flight (${id}, worst of ${VIDEOS.length})`, ideal: `${idealMs} ms ideal` };
-      const perCall = run.connections / inFlight;
-      if (perCall > worstConnections.ratio) worstConnections = { ratio: perCall, text: `${run.connections} connections opened (${id}, worst of ${VIDEOS.length})` };
+      const overFloor = run.wallMs / floorMs;
+      process.stdout.write(`${id} ${inFlight} in flight: ${overFloor.toFixed(2)} × undici alone\n`);
+      if (overFloor > worstFloor.ratio) worstFloor = { ratio: overFloor, text: `${run.wallMs.toFixed(1)} ms for ${inFlight} in flight (${id}, worst of ${VIDEOS.length})`, floor: `${floorMs.toFixed(1)} ms undici alone, same requests` };
+      if (ratio > worstIdeal.ratio) worstIdeal = { ratio, text: `${run.wallMs.toFixed(1)} ms for ${inFlight} in flight (${id}, worst of ${VIDEOS.length})`, ideal: `${idealMs} ms ideal (${steps.length} × ${LATENCY_MS} ms)` };
+      // Requests of one step go out together, so each needs a connection of its own.
+      const perRequest = run.connections / (inFlight * widest);
+      if (perRequest > worstConnections.ratio) {
+        worstConnections = { ratio: perRequest, text: `${run.connections} connections opened (${id}, worst of ${VIDEOS.length})`, baseline: `${inFlight * widest} requests in flight at once (${inFlight} × ${widest})` };
+      }
     }
     process.stdout.write(
       `growth: ${id} slope ${slope(points).toFixed(3)} ms per call in flight (over a ${idealMs} ms chain); ` +
         `log-log slope ${logSlope(points).toFixed(2)} (1.00 is proportional, 0 is flat)\n`,
     );
   }
-  process.stdout.write(figureLine('audio-fanout-connections', worstConnections.text, `${CONCURRENCY} calls in flight`));
+  process.stdout.write(figureLine('audio-fanout-connections', worstConnections.text, worstConnections.baseline));
   process.stdout.write(verdictLine('audio-fanout-connections', worstConnections.ratio, `<= ${CONNECTION_TARGET}`));
-  process.stdout.write(figureLine('audio-fanout', worstWall.text, worstWall.ideal));
-  process.stdout.write(verdictLine('audio-fanout', worstWall.ratio, `<= ${WALL_TARGET}`));
+  process.stdout.write(figureLine('audio-fanout', worstFloor.text, worstFloor.floor));
+  process.stdout.write(verdictLine('audio-fanout', worstFloor.ratio, `<= ${FLOOR_TARGET}`));
+  process.stdout.write(figureLine('audio-fanout-ideal', worstIdeal.text, worstIdeal.ideal));
+  process.stdout.write(informationLine('audio-fanout-ideal', worstIdeal.ratio));
 } finally {
   await standIn.close();
 }

@@ -5,7 +5,8 @@
 //
 // A benchmark reports a figure with its verdict line, `NAME: RATIO (target <= T)` (or `>=`, `=`),
 // and may describe it on an earlier line `NAME: figure TEXT; baseline TEXT`. A benchmark may report
-// several figures under names of their own.
+// several figures under names of their own, and figures shown for information only, with no target,
+// as `NAME: RATIO (information)`.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,7 +19,7 @@ const TIME_LIMIT_MS = 4 * 60_000;
 /** Benchmarks that start the built module from dist/. */
 const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak']);
 
-const VERDICT = /^([\w.-]+): (-?\d+(?:\.\d+)?|NaN|Infinity) \(target (<=|>=|=) (-?\d+(?:\.\d+)?)\)$/;
+const VERDICT = /^([\w.-]+): (-?\d+(?:\.\d+)?|NaN|Infinity) \((?:target (<=|>=|=) (-?\d+(?:\.\d+)?)|information)\)$/;
 const FIGURE = /^([\w.-]+): figure (.+); baseline (.+)$/;
 
 interface Row {
@@ -79,7 +80,7 @@ function rowsOf(benchmark: string, outcome: Outcome): Row[] {
     }
     const verdict = VERDICT.exec(line);
     if (verdict === null) continue;
-    const [, name = '', ratio = '', op = '', target = ''] = verdict;
+    const [, name = '', ratio = '', op, target] = verdict;
     const described = figures.get(name);
     rows.push({
       benchmark,
@@ -87,8 +88,8 @@ function rowsOf(benchmark: string, outcome: Outcome): Row[] {
       figure: described?.figure ?? '',
       baseline: described?.baseline ?? '',
       ratio,
-      target: `${op} ${target}`,
-      met: meets(Number(ratio), op, Number(target)) ? 'yes' : 'NO',
+      target: op === undefined ? '(information)' : `${op} ${target}`,
+      met: op === undefined ? '' : meets(Number(ratio), op, Number(target)) ? 'yes' : 'NO',
     });
   }
   if (outcome.timedOut) rows.push(failedRow(benchmark, `stopped after ${TIME_LIMIT_MS / 60_000} minutes`));

@@ -35,3 +35,8 @@ export function figureLine(name: string, figure: string, baseline: string): stri
 export function verdictLine(name: string, ratio: number, target: string): string {
   return `${name}: ${ratio.toFixed(2)} (target ${target})\n`;
 }
+
+/** The line of a figure shown for information, with no target. */
+export function informationLine(name: string, ratio: number): string {
+  return `${name}: ${ratio.toFixed(2)} (information)\n`;
+}
