@@ -102,7 +102,7 @@ export function runAudio(command: { idOrUrl: string; json: boolean; common: Comm
   return withClient(command.common, output, async (client) => {
     let map: Record<string, string>;
     try {
-      map = audioMap(await resolveCommandAudio(client, new VideoId(command.idOrUrl)));
+      map = audioMap(await resolveCommandAudio(client, new VideoId(command.idOrUrl, client.hosts)));
     } catch (failure) {
       output.err(`vantrel: audio failed: ${describeFailure(failure)}`);
       return 1;
