@@ -1,0 +1,63 @@
+// Which of a video's audio-only streams answers an audio request: the manifest's last (the rule
+// hosts have relied on), the highest bitrate, or the highest bitrate of the first container in the
+// host's order that has one (Apple's players take mp4 but not webm).
+import { BadStateError } from '../core/errors.js';
+import type { Settings } from '../core/settings.js';
+
+export type AudioChoice = Settings['audioChoice'];
+
+/** What the choice reads of a stream: its container name ("mp4", "webm") and bits per second. */
+export interface AudioChoiceFields {
+  readonly container: string;
+  readonly bitrate: number;
+}
+
+/** A video without an audio stream the request can use; a host sees "0". */
+export class NoAudioStreamError extends BadStateError {
+  static inManifest(videoId: { toString(): string }): NoAudioStreamError {
+    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio-only stream.`);
+  }
+  static inContainers(videoId: { toString(): string }, containers: readonly string[]): NoAudioStreamError {
+    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio-only stream in ${containers.join(', ')}.`);
+  }
+  static inPlaylist(videoId: { toString(): string }): NoAudioStreamError {
+    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio rendition or variant with sound in its HLS playlist.`);
+  }
+}
+
+/** The first stream of the highest bitrate. */
+function highestBitrate<T>(streams: readonly T[], fields: (stream: T) => AudioChoiceFields): T | undefined {
+  let best: T | undefined;
+  let bestBitrate = Number.NEGATIVE_INFINITY;
+  for (const stream of streams) {
+    const { bitrate } = fields(stream);
+    if (bitrate > bestBitrate) {
+      best = stream;
+      bestBitrate = bitrate;
+    }
+  }
+  return best;
+}
+
+/**
+ * The stream `choice` picks from `streams` (audio-only, in manifest order). Container names match
+ * without regard to case. No stream, or none in the listed containers, is a NoAudioStreamError.
+ */
+export function chooseAudioStream<T>(streams: readonly T[], choice: AudioChoice, fields: (stream: T) => AudioChoiceFields, videoId: { toString(): string }): T {
+  let chosen: T | undefined;
+  if (choice === 'last') chosen = streams.at(-1);
+  else if (choice === 'best') chosen = highestBitrate(streams, fields);
+  else {
+    for (const container of choice) {
+      const wanted = container.toLowerCase();
+      chosen = highestBitrate(
+        streams.filter((stream) => fields(stream).container.toLowerCase() === wanted),
+        fields,
+      );
+      if (chosen !== undefined) break;
+    }
+    if (chosen === undefined && streams.length > 0) throw NoAudioStreamError.inContainers(videoId, choice);
+  }
+  if (chosen === undefined) throw NoAudioStreamError.inManifest(videoId);
+  return chosen;
+}
