@@ -3,7 +3,7 @@
 import { Computed } from '../core/computed.js';
 import { MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
-import { readObject, readObjectList, readText } from '../core/json-read.js';
+import { readBoolean, readMember, readObject, readObjectList, readText } from '../core/json-read.js';
 import { isBlank } from '../core/text.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import { StreamSource } from '../media/stream-source.js';
@@ -52,6 +52,19 @@ function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
     }
     level = next;
   }
+}
+
+/** Whether a format entry's address (plain or inside its cipher) has the live-segment mark `live=1`. */
+function servesLiveSegments(entry: JsonObject): boolean {
+  for (const key of ['url', 'signatureCipher', 'cipher']) {
+    const value = readMember(entry, key);
+    if (typeof value !== 'string') continue;
+    const address = key === 'url' ? value : new FormQuery(value).get('url');
+    if (address === undefined) continue;
+    const query = address.indexOf('?');
+    return query >= 0 && new URLSearchParams(address.slice(query + 1)).get('live') === '1';
+  }
+  return false;
 }
 
 /** The decoded answer of one player request. Properties are computed when read; see each for caching. */
@@ -148,6 +161,27 @@ export class PlayerResponse {
     const trailer = readObject(errorScreen, 'ypcTrailerRenderer');
     const encoded = trailer === undefined ? undefined : readText(trailer, 'playerResponse');
     return encoded === undefined ? undefined : previewFromPlayerResponse(encoded);
+  }
+
+  /** `streamingData.hlsManifestUrl`, as found. Computed on each read. */
+  get hlsManifestUrl(): string | undefined {
+    const streamingData = readObject(this.#root, 'streamingData');
+    return streamingData === undefined ? undefined : readText(streamingData, 'hlsManifestUrl');
+  }
+
+  /**
+   * Whether the video is live now: `videoDetails.isLive`, or a format whose address serves live
+   * segments (`live=1`). A past stream (`isLiveContent` alone) is not live. Computed on each read.
+   */
+  get isLive(): boolean {
+    const details = readObject(this.#root, 'videoDetails');
+    if (details !== undefined && readBoolean(details, 'isLive') === true) return true;
+    const streamingData = readObject(this.#root, 'streamingData');
+    if (streamingData === undefined) return false;
+    return ['formats', 'adaptiveFormats'].some((key) => {
+      const entries = readMember(streamingData, key);
+      return Array.isArray(entries) && entries.some((entry) => isJsonObject(entry) && servesLiveSegments(entry));
+    });
   }
 
   #status(): JsonObject | undefined {

@@ -33,6 +33,9 @@ import {
 /** What the stream client needs of the HTTP layer: sizes, the probe, and what the retry policy reads. */
 export type StreamHttpClient = Pick<HttpClient, 'getContentLength' | 'head' | 'isClosed' | 'sleep'>;
 
+/** Told each player answer that passed the playability checks, before its streams are read; a failure it throws ends the call. */
+export type AnswerObserver = (answer: PlayerResponse) => void;
+
 export interface StreamClientOptions {
   /** The hosts a preview video's identifier is read with. */
   readonly hosts: ServiceHosts;
@@ -74,7 +77,7 @@ export class StreamClient {
     const route: PlayerRoute = {
       getPlayerResponse: (videoId, client) => this.#controller.getPlayerResponse(videoId, client),
       checkPlayability: (videoId, response) => this._checkPlayability(videoId, response),
-      streamsOf: (response, videoId, client) => this._streamsOf(response, videoId, client),
+      streamsOf: (response, videoId, client, observe) => this._streamsOf(response, videoId, client, observe),
     };
     const factory = options.signatureStep ?? clientFallbackStep(controller.clients.secondRoute, options.completer);
     this.#signature = factory(route);
@@ -83,11 +86,13 @@ export class StreamClient {
   /**
    * The video's stream manifest. One attempt asks the player endpoint, builds every descriptor,
    * probes the first stream and drops duplicates; the whole attempt runs under the retry policy.
+   * `observe` sees each answer whose streams are about to be read (the audio resolver reads its
+   * live flag and HLS address there).
    */
-  async getManifest(videoId: VideoId): Promise<StreamManifest> {
+  async getManifest(videoId: VideoId, observe?: AnswerObserver): Promise<StreamManifest> {
     return retry(this.#http, async () => {
       const streams: StreamInfo[] = [];
-      for await (const info of this._getStreams(videoId)) streams.push(info);
+      for await (const info of this._getStreams(videoId, observe)) streams.push(info);
       const first = streams[0];
       if (first === undefined) {
         throw VideoUnavailableError.noStreams(videoId);
@@ -103,11 +108,11 @@ export class StreamClient {
    * Every descriptor of the video, duplicates included: the first route's, or, when the first
    * client is refused as unplayable (not for purchase), the stream-signature step's fallback route.
    */
-  async *_getStreams(videoId: VideoId): AsyncGenerator<StreamInfo, void, undefined> {
+  async *_getStreams(videoId: VideoId, observe?: AnswerObserver): AsyncGenerator<StreamInfo, void, undefined> {
     let delivered = 0;
     let refusal: VideoUnplayableError;
     try {
-      for await (const info of this._getStream(videoId)) {
+      for await (const info of this._getStream(videoId, this.#controller.clients.firstRoute, observe)) {
         delivered++;
         yield info;
       }
@@ -118,14 +123,18 @@ export class StreamClient {
       if (!fallBack) throw failure;
       refusal = failure;
     }
-    yield* this.#signature.secondRoute(videoId, refusal);
+    yield* this.#signature.secondRoute(videoId, refusal, observe);
   }
 
   /** The first route: the first route client's player answer, its checks, then its descriptors. */
-  async *_getStream(videoId: VideoId, client: PlayerClient = this.#controller.clients.firstRoute): AsyncGenerator<StreamInfo, void, undefined> {
+  async *_getStream(
+    videoId: VideoId,
+    client: PlayerClient = this.#controller.clients.firstRoute,
+    observe?: AnswerObserver,
+  ): AsyncGenerator<StreamInfo, void, undefined> {
     const response = await this.#controller.getPlayerResponse(videoId, client);
     this._checkPlayability(videoId, response);
-    yield* this._streamsOf(response, videoId, client);
+    yield* this._streamsOf(response, videoId, client, observe);
   }
 
   /** The preview, payment and playability checks, in this order. */
@@ -138,7 +147,8 @@ export class StreamClient {
   }
 
   /** The descriptors of a checked answer: its formats, then its DASH manifest's streams when it names one. */
-  async *_streamsOf(response: PlayerResponse, videoId: VideoId, client: PlayerClient): AsyncGenerator<StreamInfo, void, undefined> {
+  async *_streamsOf(response: PlayerResponse, videoId: VideoId, client: PlayerClient, observe?: AnswerObserver): AsyncGenerator<StreamInfo, void, undefined> {
+    observe?.(response);
     yield* this._parseStreamInfo(response.streams, videoId, client);
     const dashManifestUrl = response.dashManifestUrl;
     if (dashManifestUrl === undefined || isBlank(dashManifestUrl)) return;

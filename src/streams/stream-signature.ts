@@ -23,7 +23,7 @@ export interface StreamSignatureStep {
    * The descriptors of the video by the fallback route, in manifest order. Fails with the unplayable
    * form of VideoUnplayableError when no fallback client can play the video either.
    */
-  secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncIterable<StreamInfo>;
+  secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError, observe?: (answer: PlayerResponse) => void): AsyncIterable<StreamInfo>;
   /** The address to use for a stream of `playerClient`'s answer whose address must be completed. */
   completeAddress(provider: StreamInfoProvider, url: URL, playerClient: PlayerClient): Promise<URL>;
 }
@@ -34,7 +34,7 @@ export interface PlayerRoute {
   /** The preview, payment and playability checks, in that order; throws the first that fails. */
   checkPlayability(videoId: VideoId, response: PlayerResponse): void;
   /** The descriptors of the answer's formats, then of its DASH manifest when it names one. */
-  streamsOf(response: PlayerResponse, videoId: VideoId, client: PlayerClient): AsyncIterable<StreamInfo>;
+  streamsOf(response: PlayerResponse, videoId: VideoId, client: PlayerClient, observe?: (answer: PlayerResponse) => void): AsyncIterable<StreamInfo>;
 }
 
 /** Builds the step for a stream client; the client passes itself as the route to run again. */
@@ -68,7 +68,11 @@ export class ClientFallbackStep implements StreamSignatureStep {
     private readonly completer?: AddressCompleter,
   ) {}
 
-  async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncGenerator<StreamInfo, void, undefined> {
+  async *secondRoute(
+    videoId: VideoId,
+    firstRouteFailure: VideoUnplayableError,
+    observe?: (answer: PlayerResponse) => void,
+  ): AsyncGenerator<StreamInfo, void, undefined> {
     if (this.clients.length === 0) throw firstRouteFailure;
     let reason = '';
     for (const client of this.clients) {
@@ -80,7 +84,7 @@ export class ClientFallbackStep implements StreamSignatureStep {
         reason = response.videoPlayabilityError ?? '';
         continue;
       }
-      yield* this.route.streamsOf(response, videoId, client);
+      yield* this.route.streamsOf(response, videoId, client, observe);
       return;
     }
     throw VideoUnplayableError.unplayable(videoId, reason);
