@@ -1,0 +1,152 @@
+// One audio address for a video, with what a host needs to play it: the chosen audio-only stream
+// of its manifest, or for a live video (whose stream addresses serve only the latest segment) the
+// audio of its HLS playlist.
+import { MalformedAnswerError, StreamRefusedError, VideoUnavailableError, redactAddress } from '../core/errors.js';
+import type { HttpClient } from '../core/http-client.js';
+import { retry } from '../core/retry.js';
+import type { Settings } from '../core/settings.js';
+import { isBlank } from '../core/text.js';
+import type { VideoId } from '../ids/video-id.js';
+import type { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
+import type { MediaType } from '../media/media-type.js';
+import { chooseAudioStream } from './audio-choice.js';
+import { chooseHlsAudio } from './hls-master.js';
+import type { PlayerResponse } from './player-response.js';
+import type { StreamClient } from './stream-client.js';
+
+export interface ResolvedAudio {
+  readonly url: string;
+  /** For example 'audio/mp4; codecs="mp4a.40.2"'; an HLS playlist is 'application/vnd.apple.mpegurl'. */
+  readonly mimeType: string;
+  /** Bits per second. */
+  readonly bitrate: number | undefined;
+  /** Bytes. */
+  readonly size: number | undefined;
+  /** ISO-8601, from the address's `expire` (seconds since 1970). */
+  readonly expiresAt: string | undefined;
+  readonly itag: number | undefined;
+  readonly protocol: 'https' | 'hls';
+}
+
+/** What the resolver needs of the service client (a ServiceClient is one). */
+export interface AudioResolverClient {
+  readonly settings: Pick<Settings, 'hls' | 'audioChoice'>;
+  readonly streams: Pick<StreamClient, 'getManifest'>;
+  readonly httpClient: Pick<HttpClient, 'getString' | 'isClosed' | 'sleep'>;
+}
+
+export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
+
+/** Ends the manifest assembly once a live answer names its playlist: its https streams are not needed. */
+class LiveAnswer extends Error {
+  constructor(readonly hlsAddress: string) {
+    super('A live answer with an HLS playlist: its streams are not read.');
+  }
+}
+
+/** A value of the address's query, or of its path written as /name/value/ (the service's manifest addresses). */
+function addressValue(url: URL, name: string): string | undefined {
+  const fromQuery = url.searchParams.get(name);
+  if (fromQuery !== null) return fromQuery;
+  const segments = url.pathname.split('/');
+  const at = segments.indexOf(name);
+  return at >= 0 && at + 1 < segments.length ? segments[at + 1] : undefined;
+}
+
+function wholeNumber(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** The address's `expire` as ISO-8601; undefined when absent or not a time a date can hold. */
+export function expiryOf(url: URL): string | undefined {
+  const seconds = wholeNumber(addressValue(url, 'expire'));
+  if (seconds === undefined) return undefined;
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+/** "type/subtype" with every parameter value quoted, as the service writes `mimeType`. */
+function mimeTypeText(codec: MediaType): string {
+  let text = `${codec.type}/${codec.subtype}`;
+  for (const { name, value } of codec.parameters) text += `; ${name}="${value.replaceAll(/["\\]/g, (c) => `\\${c}`)}"`;
+  return text;
+}
+
+function safeNumber(value: bigint): number | undefined {
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
+}
+
+function fromStream(stream: AudioOnlyStreamInfo): ResolvedAudio {
+  return Object.freeze({
+    url: stream.url.href,
+    mimeType: mimeTypeText(stream.codec),
+    bitrate: safeNumber(stream.bitrate.bitsPerSecond),
+    size: safeNumber(stream.size.totalBytes),
+    expiresAt: expiryOf(stream.url),
+    itag: safeNumber(stream.tag),
+    protocol: 'https',
+  });
+}
+
+function choiceFields(stream: AudioOnlyStreamInfo): { container: string; bitrate: number } {
+  return { container: stream.container.name, bitrate: Number(stream.bitrate.bitsPerSecond) };
+}
+
+/** The audio address of the master playlist at `address`, fetched under the retry policy. */
+async function resolveHls(client: AudioResolverClient, address: string, videoId: VideoId): Promise<ResolvedAudio> {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new MalformedAnswerError(`The HLS playlist address of video ${videoId.toString()} is not an http(s) address: ${redactAddress(address)}`);
+  }
+  const master = url.href;
+  const chosen = await retry(client.httpClient, async () => chooseHlsAudio(await client.httpClient.getString(master), master, videoId));
+  const chosenUrl = new URL(chosen.url);
+  return Object.freeze({
+    url: chosen.url,
+    mimeType: HLS_MIME_TYPE,
+    bitrate: chosen.bandwidth,
+    size: undefined,
+    expiresAt: expiryOf(chosenUrl),
+    itag: wholeNumber(addressValue(chosenUrl, 'itag')),
+    protocol: 'hls',
+  });
+}
+
+/** Failures that mean the service refused the https streams themselves, not the video. */
+function refusedStreams(failure: unknown): boolean {
+  return failure instanceof StreamRefusedError || failure instanceof VideoUnavailableError;
+}
+
+/**
+ * The video's audio address. With `settings.hls` "live" (the default) or "fallback", a live video
+ * whose answer names an HLS playlist is answered from that playlist; "fallback" also turns to the
+ * playlist when the https streams were refused on every route; "never" keeps to the manifest. The
+ * manifest's audio-only streams are chosen from by `settings.audioChoice`. Frozen.
+ */
+export async function resolveAudio(client: AudioResolverClient, videoId: VideoId): Promise<ResolvedAudio> {
+  const { hls, audioChoice } = client.settings;
+  let lastHlsAddress: string | undefined;
+  const observe =
+    hls === 'never'
+      ? undefined
+      : (answer: PlayerResponse): void => {
+          const address = answer.hlsManifestUrl;
+          lastHlsAddress = address === undefined || isBlank(address) ? undefined : address;
+          if (lastHlsAddress !== undefined && answer.isLive) throw new LiveAnswer(lastHlsAddress);
+        };
+  let manifest;
+  try {
+    manifest = await client.streams.getManifest(videoId, observe);
+  } catch (failure) {
+    if (failure instanceof LiveAnswer) return resolveHls(client, failure.hlsAddress, videoId);
+    if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return resolveHls(client, lastHlsAddress, videoId);
+    throw failure;
+  }
+  return fromStream(chooseAudioStream(manifest.audioOnly, audioChoice, choiceFields, videoId));
+}
