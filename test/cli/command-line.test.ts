@@ -122,6 +122,12 @@ void describe('vantrel audio', () => {
     assert.equal(map['url'], address);
     assert.equal(map['errorCode'], '');
     assert.ok(Object.values(map).every((value) => typeof value === 'string'));
+
+    // The settings file reaches the choice: an Apple host's container order picks the AAC stream.
+    const apple = settingsFile(JSON.stringify({ connectTo: standIn.connectTo, audioChoice: ['mp4'] }));
+    const mp4 = JSON.parse((await runBin(['audio', 'vTrStandIn1', '--json', '--settings', apple])).stdout) as Record<string, string>;
+    assert.equal(mp4['itag'], '140');
+    assert.match(mp4['mimeType']!, /^audio\/mp4; /);
   });
 
   const failures: ReadonlyArray<{ what: string; idOrUrl: string; faults?: () => void; code: string; requests: number }> = [

@@ -6,7 +6,8 @@ import { VideoId } from '../../ids/video-id.js';
 import type { VideoSearchList } from '../../search/video-search-list.js';
 import { ServiceClient } from '../../service-client.js';
 import { mapToVideo } from '../video-map.js';
-import { audioMap, resolveCommandAudio } from './audio-details.js';
+import { resolveAudio } from '../../streams/audio-resolver.js';
+import { audioMap } from './audio-details.js';
 import type { CommonOptions } from './command-line.js';
 import { readSettingsFile } from './settings-file.js';
 import { startBundledStandIn, type RunningStandIn } from './stand-in.js';
@@ -102,7 +103,7 @@ export function runAudio(command: { idOrUrl: string; json: boolean; common: Comm
   return withClient(command.common, output, async (client) => {
     let map: Record<string, string>;
     try {
-      map = audioMap(await resolveCommandAudio(client, new VideoId(command.idOrUrl, client.hosts)));
+      map = audioMap(await resolveAudio(client, new VideoId(command.idOrUrl, client.hosts)));
     } catch (failure) {
       output.err(`vantrel: audio failed: ${describeFailure(failure)}`);
       return 1;
