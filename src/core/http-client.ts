@@ -2,22 +2,19 @@
 // header table, follows redirects itself (so the response check sees the final address), reroutes
 // connections per `connectTo`, and refuses all work once the layer is closed.
 import type { Dispatcher } from 'undici';
-import { decodeBody } from './charset.js';
 import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
-import {
-  RequestRefusedError,
-  ClientClosedError,
-  MalformedAnswerError,
-  RedirectError,
-  RateLimitedError,
-  ServiceUnavailableError,
-  TypeMismatchError,
-  redactAddress,
-} from './errors.js';
+import { deadlineSignal } from './deadline.js';
+import { createDispatcher, loadUndici } from './dispatcher.js';
+import { currentAttempt, debugLog } from './debug-log.js';
+import { ClientClosedError, MalformedAnswerError, RedirectError, TimeoutError, TypeMismatchError, redactAddress, requestText } from './errors.js';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json.js';
 import { translateFailure } from './network-failure.js';
+import { checkResponse } from './response-check.js';
 import { retry } from './retry.js';
 import type { Settings } from './settings.js';
+import { RequestTimer, UndiciStreamedResponse, type RequestLine, type StreamedResponse } from './streamed-response.js';
+
+export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
 
 /** Added, in this order, for every name the request does not carry itself (names compared without case). */
 export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = Object.freeze([
@@ -62,32 +59,10 @@ export interface HttpRequest {
   readonly body?: string | undefined;
 }
 
-/** The request that produced a response: its method and the address as addressed (never the rerouted one). */
-export interface RequestLine {
-  readonly method: string;
-  readonly url: string;
-}
-
-/** Response headers by lower-case name; repeated headers joined with ", ". */
-export type ResponseHeaders = Readonly<Record<string, string>>;
-
-/** A response whose body has not been read yet. Read it (`bytes`, `text`) or `discard` it. */
-export interface StreamedResponse {
-  readonly statusCode: number;
-  readonly headers: ResponseHeaders;
-  readonly request: RequestLine;
-  /** The raw body chunks; a stall longer than `timeoutMs` fails with a TimeoutError. */
-  readonly body: AsyncIterable<Uint8Array>;
-  bytes(): Promise<Uint8Array>;
-  /** The body decoded by its declared character set; invalid bytes are a MalformedAnswerError. */
-  text(): Promise<string>;
-  discard(): Promise<void>;
-}
-
 /** A complete response, as the readers and the failure messages use it. */
 export interface HttpResponse {
   readonly statusCode: number;
-  readonly headers: ResponseHeaders;
+  readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
   readonly request: RequestLine;
 }
@@ -102,26 +77,8 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-type Undici = typeof import('undici');
-
-// undici brings Node's HTTP, HTTP/2, TLS and assert modules with it, about 20 ms of start-up here;
-// a host's first call is answered before any request is made, so the first request loads it.
-let undiciLoad: Promise<Undici> | undefined;
-
-function loadUndici(): Promise<Undici> {
-  undiciLoad ??= import('undici').catch((failure: unknown) => {
-    // A failed load is tried again by the next request rather than remembered.
-    undiciLoad = undefined;
-    throw failure;
-  });
-  return undiciLoad;
-}
-
-function createDispatcher(undici: Undici, settings: Settings): Dispatcher {
-  const timeout = settings.timeoutMs;
-  return settings.proxy === undefined
-    ? new undici.Agent({ headersTimeout: timeout, bodyTimeout: timeout, connect: { timeout } })
-    : new undici.ProxyAgent({ uri: settings.proxy, headersTimeout: timeout, bodyTimeout: timeout, proxyTls: { timeout }, requestTls: { timeout } });
+function elapsed(since: number): number {
+  return Math.round(performance.now() - since);
 }
 
 function defaultSleep(ms: number): Promise<void> {
@@ -137,77 +94,10 @@ function parseAddress(address: URL | string): URL {
   }
 }
 
-function lineText(line: RequestLine): string {
-  return `${line.method} ${redactAddress(line.url)}`;
-}
-
 function withoutHeaders(headers: Readonly<Record<string, string>>, lowerNames: readonly string[]): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) if (!lowerNames.includes(name.toLowerCase())) kept[name] = value;
   return kept;
-}
-
-function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeaders {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return Object.freeze(headers);
-}
-
-/** Parses a decimal integer, allowing a sign; anything else is undefined. */
-function parseInteger(text: string): bigint | undefined {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? BigInt(trimmed) : undefined;
-}
-
-class UndiciStreamedResponse implements StreamedResponse {
-  readonly headers: ResponseHeaders;
-
-  constructor(
-    readonly statusCode: number,
-    rawHeaders: Dispatcher.ResponseData['headers'],
-    readonly request: RequestLine,
-    private readonly raw: Dispatcher.ResponseData['body'],
-    private readonly translate: (failure: unknown) => unknown,
-  ) {
-    this.headers = responseHeaders(rawHeaders);
-  }
-
-  get body(): AsyncIterable<Uint8Array> {
-    const { raw, translate } = this;
-    return {
-      async *[Symbol.asyncIterator]() {
-        try {
-          for await (const chunk of raw) yield chunk as Uint8Array;
-        } catch (failure) {
-          throw translate(failure);
-        }
-      },
-    };
-  }
-
-  async bytes(): Promise<Uint8Array> {
-    const chunks: Buffer[] = [];
-    try {
-      for await (const chunk of this.raw) chunks.push(chunk as Buffer);
-    } catch (failure) {
-      throw this.translate(failure);
-    }
-    return Buffer.concat(chunks);
-  }
-
-  async text(): Promise<string> {
-    return decodeBody(await this.bytes(), this.headers['content-type']);
-  }
-
-  async discard(): Promise<void> {
-    try {
-      await this.raw.dump({ limit: 1 << 20 });
-    } catch (failure) {
-      throw this.translate(failure);
-    }
-  }
 }
 
 /** The HTTP layer shared by every client of the module. */
@@ -219,7 +109,8 @@ export class HttpClient {
   /** POST address of the player request. */
   readonly playerEndpoint: string;
 
-  readonly #settings: Settings;
+  /** The settings the layer was made with; the endpoints build their addresses and keys from them. */
+  readonly settings: Settings;
   /** The inner client, made by the first request; never made once closed. */
   #dispatcher: Dispatcher | undefined;
   #dispatcherLoad: Promise<Dispatcher> | undefined;
@@ -227,7 +118,7 @@ export class HttpClient {
   #closed = false;
 
   constructor(settings: Settings, seams?: HttpClientSeams) {
-    this.#settings = settings;
+    this.settings = settings;
     this.sleep = seams?.sleep ?? defaultSleep;
     this.#rules = compileConnectTo(settings.connectTo);
     const web = `https://${settings.webHost}`;
@@ -247,7 +138,7 @@ export class HttpClient {
       (undici) => {
         // A close during the load finds no agent to destroy, so none may be made after it.
         if (this.#closed) throw new ClientClosedError();
-        this.#dispatcher = createDispatcher(undici, this.#settings);
+        this.#dispatcher = createDispatcher(undici, this.settings);
         return this.#dispatcher;
       },
       (failure: unknown) => {
@@ -268,21 +159,21 @@ export class HttpClient {
     let headers: Record<string, string> = { ...request.headers };
     let body = request.body;
     for (let redirects = 0; ; redirects++) {
-      const response = await this._sendOnce(method, url, headers, body);
+      const response = await this.#sendOnce(method, url, headers, body);
       const location = response.headers['location'];
       if (!REDIRECT_STATUSES.has(response.statusCode) || location === undefined) return response;
       await response.discard();
       if (redirects === MAX_REDIRECTS) {
-        throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${lineText(response.request)}`);
+        throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${requestText(response.request)}`);
       }
       let next: URL;
       try {
         next = new URL(location, url);
       } catch (failure) {
-        throw new MalformedAnswerError(`A redirect from ${lineText(response.request)} names no valid address.`, { cause: failure });
+        throw new MalformedAnswerError(`A redirect from ${requestText(response.request)} names no valid address.`, { cause: failure });
       }
       if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-        throw new RedirectError(`A redirect from ${lineText(response.request)} leads to a ${next.protocol} address.`);
+        throw new RedirectError(`A redirect from ${requestText(response.request)} leads to a ${next.protocol} address.`);
       }
       const status = response.statusCode;
       if ((status === 303 && method !== 'HEAD') || ((status === 301 || status === 302) && method === 'POST')) {
@@ -296,8 +187,8 @@ export class HttpClient {
     }
   }
 
-  /** One hop: the closed check, the header table, the rerouting, the inner client. */
-  private async _sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined): Promise<StreamedResponse> {
+  /** One hop: the closed check, the header table, the rerouting, the request timer, the inner client. */
+  async #sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined): Promise<StreamedResponse> {
     if (this.#closed) throw new ClientClosedError();
     const headers: Record<string, string> = { ...callerHeaders };
     const present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
@@ -307,7 +198,15 @@ export class HttpClient {
     // A rerouted request still names the addressed host, as if it had reached it.
     if (origin !== url.origin && !present.has('host')) headers['host'] = url.host;
     const line: RequestLine = { method, url: url.href };
-    const translate = (failure: unknown) => translateFailure(failure, line, this.#settings.timeoutMs);
+    const { timeoutMs, maxResponseBytes } = this.settings;
+    const started = performance.now();
+    const translate = (failure: unknown) => {
+      const typed = translateFailure(failure, line, timeoutMs);
+      debugLog(this.settings, `${requestText(line)} failed attempt ${currentAttempt()} after ${elapsed(started)} ms: ${String(typed)}`);
+      return typed;
+    };
+    const deadline = deadlineSignal();
+    deadline?.throwIfAborted();
     const dispatcher = this.#dispatcher ?? (await this.#inner());
     // undici hands a connection back to its pool one event-loop turn after the answer ended. A
     // request sent sooner (the next request of a manifest, sent as soon as the last one is read)
@@ -315,6 +214,8 @@ export class HttpClient {
     // reuse the one just freed.
     await nextTurn();
     if (this.#closed) throw new ClientClosedError();
+    const timer = new RequestTimer(timeoutMs);
+    timer.arm(() => new TimeoutError(`No response headers within ${timeoutMs} ms: ${requestText(line)}`));
     try {
       const answer = await dispatcher.request({
         origin,
@@ -322,13 +223,16 @@ export class HttpClient {
         method,
         headers,
         body: body === undefined ? null : Buffer.from(body, 'utf8'),
+        signal: deadline === undefined ? timer.signal : AbortSignal.any([timer.signal, deadline]),
         // undici closes the connection after every HEAD request unless told not to (a guard for
         // servers that send a body anyway). Stream sizes and the probe are HEAD requests, so each
         // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
         reset: false,
       });
-      return new UndiciStreamedResponse(answer.statusCode, answer.headers, line, answer.body, translate);
+      debugLog(this.settings, `${requestText(line)} ${answer.statusCode} attempt ${currentAttempt()} ${elapsed(started)} ms`);
+      return new UndiciStreamedResponse(answer, line, translate, timer, timeoutMs, maxResponseBytes);
     } catch (failure) {
+      timer.stop();
       throw translate(failure);
     }
   }
@@ -365,7 +269,7 @@ export class HttpClient {
   async getString(address: string): Promise<string> {
     const response = await this.get(parseAddress(address));
     this.#checkOpen();
-    this._validateResponse(response, response.statusCode);
+    checkResponse(response, this.settings.rateLimitDomain);
     return response.body;
   }
 
@@ -373,7 +277,7 @@ export class HttpClient {
   async postString(address: string, body: JsonObject, headers?: Readonly<Record<string, string>>): Promise<string> {
     const response = await this.post(parseAddress(address), encodeJson(body), headers);
     this.#checkOpen();
-    this._validateResponse(response, response.statusCode);
+    checkResponse(response, this.settings.rateLimitDomain);
     return response.body;
   }
 
@@ -395,26 +299,6 @@ export class HttpClient {
   /** The next results of a search, by its continuation token. */
   async sendContinuation(token: string): Promise<JsonObject> {
     return this.sendPost({ continuation: token });
-  }
-
-  /** The "content-length" of a HEAD answer, whatever its status; undefined when absent or not an integer. */
-  async getContentLength(address: URL | string): Promise<bigint | undefined> {
-    const response = await this.#complete(await this.send({ method: 'HEAD', url: address }), 'HEAD');
-    this.#checkOpen();
-    return parseInteger(response.headers['content-length'] ?? '');
-  }
-
-  /** Maps a rate-limit page and the error statuses to the failure family; passes every other answer. */
-  _validateResponse(response: HttpResponse, statusCode: number): void {
-    const address = new URL(response.request.url);
-    const suffix = `.${this.#settings.rateLimitDomain.toLowerCase()}`;
-    if (address.hostname.endsWith(suffix) && address.pathname.startsWith('/sorry/')) {
-      throw RateLimitedError.fromResponse(response);
-    }
-    if (statusCode >= 500) throw ServiceUnavailableError.fromResponse(response);
-    if (statusCode === 429) throw RateLimitedError.fromResponse(response);
-    if (statusCode < 400) return;
-    throw RequestRefusedError.fromResponse(response);
   }
 
   /** Closes the layer for good: requests under way are aborted, later ones refused before sending. */

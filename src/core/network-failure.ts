@@ -1,7 +1,7 @@
 // undici's and Node's failures become typed ones where they happen: the network's (system errors,
 // TLS and certificate failures, the HTTP client's own) a NetworkError, its time-outs a TimeoutError;
 // anything else (a bad argument, an unsupported option) is our bug and passes unchanged.
-import { NetworkError, TimeoutError, requestText } from './errors.js';
+import { NetworkError, TimeoutError, isRecoverable, requestText } from './errors.js';
 
 const NETWORK_CODE =
   /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;
@@ -22,6 +22,8 @@ function failureCode(failure: unknown): unknown {
 
 /** The typed form of a failure met while sending `request` or reading its answer. */
 export function translateFailure(failure: unknown, request: { readonly method: string; readonly url: string }, timeoutMs: number): unknown {
+  // Already typed (ours, or an abort's reason): a NetworkError's own code must not wrap it again.
+  if (isRecoverable(failure)) return failure;
   const code = failureCode(failure);
   if (typeof code !== 'string') return failure;
   const wait = TIMEOUT_WAITS[code];

@@ -1,11 +1,15 @@
 // The one retry policy of the service client: a budget that costlier failures drain faster, a fixed
-// pause, and an immediate stop once the HTTP layer is closed or the failure is a programming error.
-import { RequestRefusedError, ClientClosedError, isRecoverable, RateLimitedError } from './errors.js';
+// pause, and an immediate stop once the HTTP layer is closed, the failure is a programming error,
+// or the deadline around the call has passed.
+import { pauseWithinDeadline, throwIfPastDeadline } from './deadline.js';
+import { debugLog, runAttempt, type LogTarget } from './debug-log.js';
+import { ClientClosedError, isRecoverable, RateLimitedError, RequestRefusedError } from './errors.js';
 
-/** What the policy needs of the HTTP layer: its closed flag and its pause. */
+/** What the policy needs of the HTTP layer: its closed flag, its pause, and the log setting. */
 export interface RetryClient {
   readonly isClosed: boolean;
   readonly sleep: (ms: number) => Promise<void>;
+  readonly settings?: LogTarget | undefined;
 }
 
 export const RETRY_BUDGET = 5;
@@ -13,24 +17,35 @@ export const RETRY_PAUSE_MS = 500;
 
 // By exact type: a subclass of the two costlier failures is charged like any other failure.
 function costOf(failure: unknown): number {
-  const type = typeof failure === 'object' && failure !== null ? failure.constructor : undefined;
-  if (type === RateLimitedError) return 2;
-  if (type === RequestRefusedError) return 3;
-  return 1;
+  switch ((failure as object).constructor) {
+    case RateLimitedError:
+      return 2;
+    case RequestRefusedError:
+      return 3;
+    default:
+      return 1;
+  }
 }
 
-/** Runs `attempt` until it succeeds, the budget is spent, the layer is closed, or it fails with a programming error. */
+/**
+ * Runs `attempt` until it succeeds, the budget is spent, the layer is closed, the deadline around
+ * the call passes (then failing with the deadline's TimeoutError), or it fails with a programming error.
+ */
 export async function retry<T>(client: RetryClient, attempt: () => Promise<T>): Promise<T> {
   let budget = RETRY_BUDGET;
-  for (;;) {
+  for (let number = 1; ; number++) {
+    throwIfPastDeadline();
     try {
-      return await attempt();
+      return await runAttempt(client.settings, number, attempt);
     } catch (failure) {
       if (!isRecoverable(failure)) throw failure;
+      throwIfPastDeadline();
       if (client.isClosed) throw new ClientClosedError();
-      budget -= costOf(failure);
+      const cost = costOf(failure);
+      budget -= cost;
+      debugLog(client.settings, `attempt ${number} failed, cost ${cost}, budget left ${Math.max(budget, 0)}: ${String(failure)}`);
       if (budget <= 0) throw failure;
     }
-    await client.sleep(RETRY_PAUSE_MS);
+    await pauseWithinDeadline(client.sleep(RETRY_PAUSE_MS));
   }
 }

@@ -17,6 +17,7 @@ import { MuxedStreamInfo } from '../media/muxed-stream-info.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import type { StreamInfo } from '../media/stream-info.js';
 import { valueEquals } from '../core/value-record.js';
+import { fetchContentLength } from './content-length.js';
 import { parseStreamInfo } from './heuristics.js';
 import type { PlayerClient } from './player-clients.js';
 import type { PlayerResponse } from './player-response.js';
@@ -31,7 +32,7 @@ import {
 } from './stream-signature.js';
 
 /** What the stream client needs of the HTTP layer: sizes, the probe, and what the retry policy reads. */
-export type StreamHttpClient = Pick<HttpClient, 'getContentLength' | 'head' | 'isClosed' | 'sleep'>;
+export type StreamHttpClient = Pick<HttpClient, 'head' | 'isClosed' | 'sleep'>;
 
 /** Told each player answer that passed the playability checks, before its streams are read; a failure it throws ends the call. */
 export type AnswerObserver = (answer: PlayerResponse) => void;
@@ -163,7 +164,7 @@ export class StreamClient {
     client: PlayerClient = this.#controller.clients.firstRoute,
   ): AsyncGenerator<StreamInfo, void, undefined> {
     return parseStreamInfo(providers, videoId, {
-      getContentLength: (url) => this.#http.getContentLength(url),
+      getContentLength: (url) => fetchContentLength(this.#http, url),
       completeAddress: (provider, url) => this.#signature.completeAddress(provider, url, client),
       completeEveryAddress: client.needsAddressCompletion,
     });

@@ -2,6 +2,7 @@
 // requests included, and a burst of requests opens only as many as are under way at once.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { fetchContentLength } from '../../src/streams/content-length.js';
 import { useStandIn } from '../support/stand-in-http.js';
 
 const harness = useStandIn();
@@ -14,7 +15,7 @@ void describe('connection reuse', () => {
     const before = harness.standIn.connections;
     await client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1', context: { client: { clientName: 'IOS' } } });
     await client.head(STREAM);
-    assert.equal(typeof (await client.getContentLength(STREAM)), 'bigint');
+    assert.equal(typeof (await fetchContentLength(client, STREAM)), 'bigint');
     await client.getString(RESULTS);
     await client.head(STREAM);
     assert.equal(harness.standIn.log.count(), 5);
@@ -26,7 +27,7 @@ void describe('connection reuse', () => {
     const before = harness.standIn.connections;
     harness.standIn.faults.latency('streams.media', 20);
     for (let burst = 0; burst < 3; burst++) {
-      const sizes = await Promise.all(Array.from({ length: 8 }, () => client.getContentLength(STREAM)));
+      const sizes = await Promise.all(Array.from({ length: 8 }, () => fetchContentLength(client, STREAM)));
       assert.equal(sizes.filter((size) => typeof size === 'bigint').length, 8);
     }
     assert.equal(harness.standIn.connections - before, 8);

@@ -16,6 +16,7 @@ import {
 } from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { DEFAULT_HEADERS } from '../../src/core/http-client.js';
+import { fetchContentLength } from '../../src/streams/content-length.js';
 import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
 import { untilLogged, useStandIn } from '../support/stand-in-http.js';
@@ -251,17 +252,17 @@ void describe('body decoding', () => {
   });
 });
 
-void describe('getContentLength', () => {
+void describe('fetchContentLength over HEAD', () => {
   void it('gives the length of a stream address', async () => {
-    assert.equal(await harness.client().getContentLength('https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000'), 48000n);
+    assert.equal(await fetchContentLength(harness.client(), 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000'), 48000n);
     assert.equal(harness.standIn.log.last()?.method, 'HEAD');
   });
 
   void it('gives the length whatever the status, and nothing without the header', async () => {
     const client = harness.client();
-    assert.equal(await client.getContentLength('https://www.youtube.com/length?status=404&length=123'), 123n);
-    assert.equal(await client.getContentLength('https://www.youtube.com/length?status=200'), undefined);
-    assert.equal(await client.getContentLength('https://www.youtube.com/length?status=404'), undefined);
+    assert.equal(await fetchContentLength(client, 'https://www.youtube.com/length?status=404&length=123'), 123n);
+    assert.equal(await fetchContentLength(client, 'https://www.youtube.com/length?status=200'), undefined);
+    assert.equal(await fetchContentLength(client, 'https://www.youtube.com/length?status=404'), undefined);
   });
 });
 
@@ -284,7 +285,7 @@ void describe('close', () => {
     client.close();
     assert.equal(client.isClosed, true);
     await assert.rejects(client.getString(RESULTS), exactly(ClientClosedError));
-    await assert.rejects(client.getContentLength(RESULTS), exactly(ClientClosedError));
+    await assert.rejects(fetchContentLength(client, RESULTS), exactly(ClientClosedError));
     await assert.rejects(client.head(RESULTS), exactly(ClientClosedError));
     await assert.rejects(client.sendContinuation('t'), exactly(ClientClosedError));
     assert.equal(harness.standIn.log.count(), 0);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { fetchContentLength } from '../../src/streams/content-length.js';
 import { useStandIn } from '../support/stand-in-http.js';
 
 /** A minimal CONNECT proxy on loopback that records the authorities it was asked for. */
@@ -54,7 +55,7 @@ void describe('the proxy setting', () => {
   void it('sends requests through a CONNECT tunnel to the rerouted origin', async () => {
     const client = harness.client({ proxy: proxy.origin });
     assert.match(await client.getString('https://www.youtube.com/results?search_query=proxy'), /ytInitialData/);
-    assert.equal(await client.getContentLength('https://rr1---sn-a.googlevideo.com/videoplayback?clen=321'), 321n);
+    assert.equal(await fetchContentLength(client, 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=321'), 321n);
     const standInAuthority = new URL(harness.standIn.origin).host;
     assert.ok(proxy.tunnels.length >= 1 && proxy.tunnels.every((authority) => authority === standInAuthority), proxy.tunnels.join());
     assert.deepEqual(

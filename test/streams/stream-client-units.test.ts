@@ -136,8 +136,8 @@ class GivenAnswers extends StreamController {
 const noHttp: StreamHttpClient = {
   isClosed: false,
   sleep: () => Promise.resolve(),
-  getContentLength: () => Promise.resolve(undefined),
-  head: () => Promise.reject(new Error('no network here')),
+  // Every size lookup meets an answer without a length.
+  head: () => Promise.resolve({ statusCode: 200, headers: {}, body: '', request: { method: 'HEAD', url: 'https://s.example/' } }),
 };
 
 class StepDouble implements StreamSignatureStep {

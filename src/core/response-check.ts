@@ -1,0 +1,15 @@
+// The status check of the checked requests: the service's rate-limit page and the error statuses
+// become failures of the refused family; every other answer passes.
+import { RateLimitedError, RequestRefusedError, ServiceUnavailableError, type FailedResponse } from './errors.js';
+
+/** Fails for a "/sorry/" page under `rateLimitDomain` (whatever its status), a 5xx, a 429 or another 4xx. */
+export function checkResponse(response: FailedResponse, rateLimitDomain: string): void {
+  const address = new URL(response.request.url);
+  if (address.hostname.endsWith(`.${rateLimitDomain.toLowerCase()}`) && address.pathname.startsWith('/sorry/')) {
+    throw RateLimitedError.fromResponse(response);
+  }
+  const status = response.statusCode;
+  if (status >= 500) throw ServiceUnavailableError.fromResponse(response);
+  if (status === 429) throw RateLimitedError.fromResponse(response);
+  if (status >= 400) throw RequestRefusedError.fromResponse(response);
+}
