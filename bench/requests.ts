@@ -1,10 +1,13 @@
 // How many HTTP requests one audio request costs when the player answer states every size: only
-// the player request and the probe of the first stream are needed, so the baseline is 2.
+// the player request and the probe of the first stream are needed, so the baseline is 2. And, with
+// the audio cache on, how many a repeated request for the same video costs: none.
 import { startStandIn } from '../stand-in/server.js';
 import { audioModule } from './support/audio-module.js';
 import { figureLine, verdictLine } from './support/stats.js';
 
 const TARGET = '= 1.0';
+const REPEAT_TARGET = '= 0';
+const CACHE_SECONDS = 600;
 const CALLS = 20;
 const BASELINE = 2;
 // Videos the stand-in does not list by name get one plain audio stream, sized in its address.
@@ -36,5 +39,24 @@ try {
   process.stdout.write(verdictLine('requests', perCall / BASELINE, TARGET));
 } finally {
   module.close();
+}
+
+// Each video asked for twice in a row by a module that keeps addresses: the second asks nothing.
+const cached = audioModule(standIn.connectTo, { audioCacheSeconds: CACHE_SECONDS });
+try {
+  let repeated = 0;
+  const videos = [SIZED[0]!, ...OTHERS.map(([id]) => id)];
+  for (const id of videos) {
+    await cached.getAudioUrl(id);
+    standIn.log.clear();
+    await cached.getAudioUrl(id);
+    repeated += standIn.log.count();
+    const [first, again] = cached.results.slice(-2);
+    if (first?.url === '' || first?.url !== again?.url) throw new RangeError(`the repeated request for ${id} gave ${JSON.stringify(again)} after ${JSON.stringify(first)}`);
+  }
+  process.stdout.write(figureLine('requests-repeat', `${repeated} requests for ${videos.length} repeated getAudioUrl calls (audioCacheSeconds ${CACHE_SECONDS})`, 'none'));
+  process.stdout.write(verdictLine('requests-repeat', repeated / videos.length, REPEAT_TARGET));
+} finally {
+  cached.close();
   await standIn.close();
 }

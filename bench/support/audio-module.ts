@@ -2,6 +2,7 @@
 // only keeps the results, so a benchmark can fire many calls at once and check every answer.
 import { HostBridge } from '../../src/app/host-bridge.js';
 import type { ChannelValue, HostChannel } from '../../src/host-channel/channel.js';
+import type { PartialSettings } from '../../src/core/settings.js';
 import { ServiceClient } from '../../src/service-client.js';
 
 export interface AudioResult {
@@ -17,8 +18,8 @@ export interface AudioModule {
   close(): void;
 }
 
-/** A module whose traffic goes to the stand-in named by `connectTo`. */
-export function audioModule(connectTo: Readonly<Record<string, string>>): AudioModule {
+/** A module whose traffic goes to the stand-in named by `connectTo`, with `settings` over the defaults. */
+export function audioModule(connectTo: Readonly<Record<string, string>>, settings: PartialSettings = {}): AudioModule {
   const results: AudioResult[] = [];
   const channel: HostChannel = {
     name: 'nativeBridgeChannel',
@@ -29,7 +30,7 @@ export function audioModule(connectTo: Readonly<Record<string, string>>): AudioM
       return Promise.resolve(null);
     },
   };
-  const youtube = new ServiceClient({ connectTo }, { sleep: () => Promise.resolve() });
+  const youtube = new ServiceClient({ ...settings, connectTo }, { sleep: () => Promise.resolve() });
   const facade = new HostBridge(youtube, channel);
   return {
     getAudioUrl: (id) => facade.getAudioUrl(id),
