@@ -4,6 +4,8 @@ import { resolveSettings, type PartialSettings, type Settings } from './core/set
 import { HttpClient, type HttpClientSeams } from './core/http-client.js';
 import { serviceHostsOf, type ServiceHosts } from './ids/service-hosts.js';
 import { SearchClient } from './search/search-client.js';
+import { AudioCache } from './streams/audio-cache.js';
+import type { ResolvedAudio } from './streams/audio-resolver.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
 import { StreamClient } from './streams/stream-client.js';
@@ -17,6 +19,8 @@ export class ServiceClient {
   readonly httpClient: HttpClient;
   readonly search: SearchClient;
   readonly streams: StreamClient;
+  /** Resolved audio addresses kept for `settings.audioCacheSeconds`; emptied on close. */
+  readonly audioCache: AudioCache<ResolvedAudio>;
   // Holds the solved player transforms of the stream client; freed on close.
   readonly #completer: PlayerAddressCompleter;
 
@@ -34,6 +38,7 @@ export class ServiceClient {
     });
     this.streams = new StreamClient(this.httpClient, controller, { hosts: this.hosts, completer: this.#completer });
     this.search = new SearchClient(this.httpClient, this.hosts);
+    this.audioCache = new AudioCache(this.settings.audioCacheSeconds);
     Object.freeze(this);
   }
 
@@ -41,5 +46,6 @@ export class ServiceClient {
   close(): void {
     this.httpClient.close();
     this.#completer.close();
+    this.audioCache.clear();
   }
 }

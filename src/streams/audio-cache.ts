@@ -1,5 +1,7 @@
 // A short memory of resolved audio per video: a repeated request within the configured time, while
 // the address stays good for a minute more, is answered without asking the service again.
+import type { VideoId } from '../ids/video-id.js';
+import { resolveAudio, type AudioResolverClient, type ResolvedAudio } from './audio-resolver.js';
 
 /** What the memory needs of a resolved address: when it stops working (ISO-8601), if known. */
 export interface ExpiringAddress {
@@ -88,4 +90,18 @@ export async function resolveThroughCache<T extends ExpiringAddress>(cache: Audi
     cache.delete(videoId);
     throw failure;
   }
+}
+
+/** A service client with its memory of resolved audio (a ServiceClient is one). */
+export interface CachedAudioClient extends AudioResolverClient {
+  readonly audioCache: AudioCache<ResolvedAudio>;
+}
+
+/**
+ * `resolveAudio` through the client's memory. A closed client answers nothing from it: the
+ * resolver's closed-client failure is what a request after dispose meets.
+ */
+export function resolveCachedAudio(client: CachedAudioClient, videoId: VideoId): Promise<ResolvedAudio> {
+  if (client.httpClient.isClosed) return resolveAudio(client, videoId);
+  return resolveThroughCache(client.audioCache, videoId.toString(), () => resolveAudio(client, videoId));
 }

@@ -1,8 +1,13 @@
 // The memory of resolved audio: how long an entry answers, what is never kept, the least recently
 // used video going first, and failures emptying their video's entry.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { AUDIO_CACHE_CAPACITY, AudioCache, resolveThroughCache } from '../../src/streams/audio-cache.js';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { ClientClosedError } from '../../src/core/errors.js';
+import type { PartialSettings } from '../../src/core/settings.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { ServiceClient } from '../../src/service-client.js';
+import { AUDIO_CACHE_CAPACITY, AudioCache, resolveCachedAudio, resolveThroughCache } from '../../src/streams/audio-cache.js';
+import { startStandIn, type StandIn } from '../../stand-in/index.js';
 
 const START = Date.parse('2026-12-20T12:00:00Z');
 
@@ -102,5 +107,57 @@ void describe('resolveThroughCache', () => {
     fail(refused);
     await assert.rejects(failing, refused);
     assert.equal(cache.get('a'), undefined);
+  });
+});
+
+void describe('resolveCachedAudio, against the stand-in', () => {
+  let standIn: StandIn;
+  before(async () => {
+    standIn = await startStandIn();
+  });
+  after(async () => {
+    await standIn.close();
+  });
+  beforeEach(() => standIn.log.clear());
+  const clientWith = (settings: PartialSettings) => new ServiceClient({ connectTo: standIn.connectTo, ...settings }, { sleep: () => Promise.resolve() });
+  const short = new VideoId('vTrStandIn1');
+  const dash = new VideoId('vTrStandIn2');
+
+  void it('answers a repeated request from memory with no request, per video', async () => {
+    const client = clientWith({ audioCacheSeconds: 600 });
+    try {
+      const first = await resolveCachedAudio(client, short);
+      const sent = standIn.log.count();
+      assert.ok(sent > 0);
+      assert.equal(await resolveCachedAudio(client, short), first);
+      assert.equal(standIn.log.count(), sent);
+      const other = await resolveCachedAudio(client, dash);
+      assert.notEqual(other.url, first.url);
+      assert.ok(standIn.log.count() > sent, 'another video is asked for');
+    } finally {
+      client.close();
+    }
+  });
+
+  void it('asks every time when off, as by default', async () => {
+    const client = clientWith({});
+    try {
+      await resolveCachedAudio(client, short);
+      const sent = standIn.log.count();
+      await resolveCachedAudio(client, short);
+      assert.equal(standIn.log.count(), 2 * sent);
+    } finally {
+      client.close();
+    }
+  });
+
+  void it('forgets everything on close: a request after it fails as closed, with nothing sent', async () => {
+    const client = clientWith({ audioCacheSeconds: 600 });
+    await resolveCachedAudio(client, short);
+    client.close();
+    assert.equal(client.audioCache.size, 0);
+    const sent = standIn.log.count();
+    await assert.rejects(resolveCachedAudio(client, short), ClientClosedError);
+    assert.equal(standIn.log.count(), sent);
   });
 });
