@@ -8,6 +8,7 @@ import { VideoId } from '../../src/ids/video-id.js';
 import { ServiceClient } from '../../src/service-client.js';
 import { AUDIO_CACHE_CAPACITY, AudioCache, resolveCachedAudio, resolveThroughCache } from '../../src/streams/audio-cache.js';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
+import { defaultHosts } from '../support/hosts.js';
 
 const START = Date.parse('2026-12-20T12:00:00Z');
 
@@ -120,8 +121,8 @@ void describe('resolveCachedAudio, against the stand-in', () => {
   });
   beforeEach(() => standIn.log.clear());
   const clientWith = (settings: PartialSettings) => new ServiceClient({ connectTo: standIn.connectTo, ...settings }, { sleep: () => Promise.resolve() });
-  const short = new VideoId('vTrStandIn1');
-  const dash = new VideoId('vTrStandIn2');
+  const short = new VideoId('vTrStandIn1', defaultHosts);
+  const dash = new VideoId('vTrStandIn2', defaultHosts);
 
   void it('answers a repeated request from memory with no request, per video', async () => {
     const client = clientWith({ audioCacheSeconds: 600 });
