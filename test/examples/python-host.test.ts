@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
+import { startStandIn, type StandIn } from '../../stand-in/index.js';
 import { ensureBuilt, REPO_ROOT, settingsFile } from '../app/module-process.js';
 
 const HOST = join(REPO_ROOT, 'examples/hosts/python/host.py');
