@@ -44,12 +44,12 @@ class LiveAnswer extends Error {
   }
 }
 
-/** A value of the address's query, or of its path written as /name/value/ (the service's manifest addresses). */
+/** A value of the address's query, or of its path written as /name/value/ (the service's manifest addresses; the last wins). */
 function addressValue(url: URL, name: string): string | undefined {
   const fromQuery = url.searchParams.get(name);
   if (fromQuery !== null) return fromQuery;
   const segments = url.pathname.split('/');
-  const at = segments.indexOf(name);
+  const at = segments.lastIndexOf(name);
   return at >= 0 && at + 1 < segments.length ? segments[at + 1] : undefined;
 }
 

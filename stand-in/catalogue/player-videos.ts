@@ -52,6 +52,34 @@ export interface StandInStream {
   readonly throttle?: string;
   /** The address serves the stand-in's generated Opus stream, so a browser really plays it. */
   readonly playable?: boolean;
+  /** The address serves the latest segment of a live stream (it carries `live=1`), as a live video's formats do. */
+  readonly live?: boolean;
+}
+
+/** An `EXT-X-MEDIA` audio rendition of an HLS master playlist. */
+export interface StandInHlsRendition {
+  readonly itag: number;
+  readonly group: string;
+  readonly isDefault?: boolean;
+}
+
+/** A variant stream of an HLS master playlist. */
+export interface StandInHlsVariant {
+  readonly itag: number;
+  readonly bandwidth: number;
+  readonly codecs: string;
+  readonly resolution?: string;
+  readonly audioGroup?: string;
+}
+
+/**
+ * A live video's HLS master playlist. Every audio rendition, and every variant whose codecs are
+ * Opus alone, has a media playlist of the stand-in's live chime in fragmented MP4; the other
+ * variants' playlists are not served.
+ */
+export interface StandInHls {
+  readonly renditions: readonly StandInHlsRendition[];
+  readonly variants: readonly StandInHlsVariant[];
 }
 
 export interface StandInSignature {
@@ -70,6 +98,10 @@ export interface StandInAnswer {
   readonly dash?: readonly StandInStream[];
   /** A `dashManifestUrl` written as is (blank ones, say) instead of the manifest's address. */
   readonly dashManifestUrl?: string;
+  /** Live now: `videoDetails.isLive`, no length. */
+  readonly live?: boolean;
+  /** The HLS master playlist that `hlsManifestUrl` names. */
+  readonly hls?: StandInHls;
 }
 
 export interface StandInVideo {
@@ -100,6 +132,37 @@ const PLAYABLE: StandInAnswer = {
     { itag: 249, mimeType: 'audio/webm; codecs="opus"', bitrate: 52_000, length: 5_000, audioTrack: { displayName: 'English original', id: 'en.4', audioIsDefault: true } },
     { itag: 249, mimeType: 'audio/webm; codecs="opus"', bitrate: 52_000, length: 5_100, variant: 'de', audioTrack: { displayName: 'Deutsch', id: 'de.3', audioIsDefault: false } },
     { ...OPUS_160, sized: 'unsized' },
+  ],
+};
+
+const LIVE_FORMATS: readonly StandInStream[] = [
+  { ...AVC_1080, sized: 'unsized', live: true },
+  { ...AAC_128, sized: 'unsized', live: true },
+];
+
+/**
+ * The service's shape for a live stream with separate sound: a low and a better audio rendition,
+ * each paired with the variants of its picture size.
+ */
+const LIVE_DEMUXED: StandInHls = {
+  renditions: [
+    { itag: 233, group: '233', isDefault: true },
+    { itag: 234, group: '234', isDefault: true },
+  ],
+  variants: [
+    { itag: 229, bandwidth: 180_000, codecs: 'avc1.4d400c,opus', resolution: '256x144', audioGroup: '233' },
+    { itag: 230, bandwidth: 720_000, codecs: 'avc1.4d401e,opus', resolution: '640x360', audioGroup: '233' },
+    { itag: 232, bandwidth: 2_600_000, codecs: 'avc1.4d401f,opus', resolution: '1280x720', audioGroup: '234' },
+  ],
+};
+
+/** Without renditions: the cheapest variant with sound is an audio-only one, below a picture-only one it must pass over. */
+const LIVE_MUXED: StandInHls = {
+  renditions: [],
+  variants: [
+    { itag: 91, bandwidth: 290_000, codecs: 'avc1.42c00b,opus', resolution: '256x144' },
+    { itag: 160, bandwidth: 60_000, codecs: 'avc1.42c00b', resolution: '256x144' },
+    { itag: 250, bandwidth: 96_000, codecs: 'opus' },
   ],
 };
 
@@ -193,17 +256,26 @@ export const playerVideos: readonly StandInVideo[] = [
     },
   },
   { id: 'vTrBlankMpd', title: 'Blank Manifest', answer: { status: 'OK', adaptiveFormats: [OPUS_160], dashManifestUrl: '   ' } },
+  {
+    id: 'vTrHlsOnly1',
+    title: 'Only Through The Playlist',
+    // Not live, and every https stream refused: only an HLS fallback has sound to give.
+    answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, refused: true }, { ...OPUS_160, refused: true }], hls: LIVE_MUXED },
+  },
 ];
 
 /**
  * What any other video gets, the search catalogue's included: one plain audio stream, and for a
- * live stream, as the service answers those, streams that state no size.
+ * live stream, as the service answers those, streams of live segments that state no size and an
+ * HLS master playlist.
  */
 export function fallbackVideo(id: string): StandInVideo {
   const listed = catalogueVideo(id);
   const title = listed?.title ?? 'Quiet Harbour Mornings';
   if (listed?.kind === 'live') {
-    return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AVC_1080, sized: 'unsized' }, { ...AAC_128, sized: 'unsized' }] } };
+    // The first live video of the catalogue has separate audio renditions, the others muxed variants only.
+    const hls = id === 'vTrQuill24h' ? LIVE_DEMUXED : LIVE_MUXED;
+    return { id, title, answer: { status: 'OK', live: true, adaptiveFormats: LIVE_FORMATS, hls } };
   }
   return { id, title, answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, length: 48_000, sized: 'clen' }, OPUS_160] } };
 }

@@ -21,7 +21,7 @@ export interface PlayableAudio {
 }
 
 // A rising call and its answer, repeated: twelve seconds, long enough to hear and to seek in.
-const PHRASE: readonly Step[] = [
+export const PHRASE: readonly Step[] = [
   [200, 300],
   [400, 300],
   [600, 300],
@@ -35,10 +35,10 @@ const PHRASE: readonly Step[] = [
 const REPEATS = 5;
 
 /** Opus decoders drop this many samples at the start (6.5 ms at 48 kHz, the encoder's usual delay). */
-const PRE_SKIP = 312;
+export const PRE_SKIP = 312;
 
 /** +6 dB: the generated frames decode quietly. */
-const OUTPUT_GAIN_Q8 = 6 * 256;
+export const OUTPUT_GAIN_Q8 = 6 * 256;
 
 let cached: PlayableAudio | undefined;
 

@@ -1,5 +1,6 @@
 // The route families the stand-in serves by default, in matching order.
 import type { Route } from '../route.js';
+import { hlsRoutes } from './hls.js';
 import { mediaRoutes } from './media.js';
 import { playerRoutes } from './player.js';
 import { playerScriptRoutes } from './player-script.js';
@@ -7,4 +8,4 @@ import { searchRoutes } from './search.js';
 import { sorryRoutes } from './sorry.js';
 import { streamRoutes } from './streams.js';
 
-export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...playerScriptRoutes(), ...streamRoutes, ...mediaRoutes, ...sorryRoutes];
+export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...playerScriptRoutes(), ...streamRoutes, ...hlsRoutes, ...mediaRoutes, ...sorryRoutes];

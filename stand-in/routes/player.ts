@@ -2,6 +2,7 @@
 // (it reads `context.client.clientName`), with stream and DASH addresses that the stand-in serves.
 import { answerFor, MANIFEST_HOST, playerVideo, STREAM_HOST, type StandInAnswer, type StandInStream } from '../catalogue/player-videos.js';
 import { json, type Route } from '../route.js';
+import { hlsMasterAddress } from './hls.js';
 
 /** The address the stand-in serves a stream of a video at. */
 export function streamAddress(videoId: string, stream: StandInStream): string {
@@ -10,6 +11,7 @@ export function streamAddress(videoId: string, stream: StandInStream): string {
   query.set('mime', stream.mimeType.split(';')[0]?.trim() ?? '');
   if (stream.throttle !== undefined) query.set('n', stream.throttle);
   if (stream.sized === 'clen') query.set('clen', String(stream.statedLength ?? stream.length));
+  if (stream.live === true) query.set('live', '1');
   return `https://${STREAM_HOST}/videoplayback?${query.toString()}`;
 }
 
@@ -51,15 +53,19 @@ function playerAnswer(videoId: string, title: string, answer: StandInAnswer, cli
   const body: Record<string, unknown> = {
     responseContext: { visitorData: 'Cgt2YW50cmVsU3RhbmQ%3D' },
     playabilityStatus,
-    videoDetails: { videoId, title, lengthSeconds: '187', author: 'Fennel Lane', isLiveContent: false },
+    videoDetails:
+      answer.live === true
+        ? { videoId, title, lengthSeconds: '0', isLive: true, author: 'Quill Radio', isLiveContent: true }
+        : { videoId, title, lengthSeconds: '187', author: 'Fennel Lane', isLiveContent: false },
   };
-  const hasStreams = answer.formats !== undefined || answer.adaptiveFormats !== undefined || answer.dash !== undefined;
+  const hasStreams = answer.formats !== undefined || answer.adaptiveFormats !== undefined || answer.dash !== undefined || answer.hls !== undefined;
   if (hasStreams) {
     const streamingData: Record<string, unknown> = { expiresInSeconds: '21540' };
     if (answer.formats !== undefined) streamingData['formats'] = answer.formats.map((stream) => formatEntry(videoId, stream));
     if (answer.adaptiveFormats !== undefined) streamingData['adaptiveFormats'] = answer.adaptiveFormats.map((stream) => formatEntry(videoId, stream));
     if (answer.dashManifestUrl !== undefined) streamingData['dashManifestUrl'] = answer.dashManifestUrl;
     else if (answer.dash !== undefined) streamingData['dashManifestUrl'] = dashAddress(videoId, clientName);
+    if (answer.hls !== undefined) streamingData['hlsManifestUrl'] = hlsMasterAddress(videoId);
     body['streamingData'] = streamingData;
   }
   return body;

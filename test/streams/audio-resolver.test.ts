@@ -1,0 +1,197 @@
+// The audio resolver: the choice over the stand-in's manifests, live videos through their HLS
+// playlists (and only with the settings that allow it), the fallback after refused streams, the
+// details a host receives, and the recorded live answers.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { StreamRefusedError } from '../../src/core/errors.js';
+import type { PartialSettings } from '../../src/core/settings.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { ServiceClient } from '../../src/service-client.js';
+import { expiryOf, HLS_MIME_TYPE, resolveAudio, type AudioResolverClient, type ResolvedAudio } from '../../src/streams/audio-resolver.js';
+import { PlayerResponse } from '../../src/streams/player-response.js';
+import type { StreamManifest } from '../../src/streams/stream-manifest.js';
+import { playableAudio } from '../../stand-in/media/audio.js';
+import { startStandIn, type StandIn } from '../../stand-in/index.js';
+import { readRecorded, recordedSkip } from './recorded.js';
+
+let standIn: StandIn;
+const clients: ServiceClient[] = [];
+
+before(async () => {
+  standIn = await startStandIn();
+});
+after(async () => {
+  for (const client of clients) client.close();
+  await standIn.close();
+});
+beforeEach(() => standIn.log.clear());
+
+function clientWith(settings: PartialSettings = {}): ServiceClient {
+  const client = new ServiceClient({ ...settings, connectTo: standIn.connectTo }, { sleep: () => Promise.resolve() });
+  clients.push(client);
+  return client;
+}
+
+async function resolve(id: string, settings: PartialSettings = {}): Promise<ResolvedAudio> {
+  const client = clientWith(settings);
+  return resolveAudio(client, new VideoId(id, client.hosts));
+}
+
+const HOURS = 3600_000;
+
+void describe('resolveAudio: the audio choice over a manifest', () => {
+  // vTrStandIn1 lists AAC 140 (130 kbit/s), Opus 249 twice (two tracks, 52 kbit/s) and the playable Opus 251 last.
+  for (const [choice, itag] of [
+    ['last', 251],
+    ['best', 140],
+    [['webm'], 249],
+    [['mp4', 'webm'], 140],
+  ] as const) {
+    void it(`${JSON.stringify(choice)} answers ${itag}`, async () => {
+      const audio = await resolve('vTrStandIn1', { audioChoice: choice });
+      assert.equal(audio.itag, itag);
+      assert.equal(audio.protocol, 'https');
+    });
+  }
+
+  void it('gives the stream\'s type, bitrate and size, frozen', async () => {
+    const audio = await resolve('vTrStandIn1');
+    const opus = playableAudio();
+    assert.deepEqual(
+      { ...audio, url: new URL(audio.url).searchParams.get('itag') },
+      { url: '251', mimeType: 'audio/webm; codecs="opus"', bitrate: opus.bitrate, size: opus.bytes.length, expiresAt: undefined, itag: 251, protocol: 'https' },
+    );
+    assert.ok(Object.isFrozen(audio));
+  });
+});
+
+void describe('resolveAudio: live videos', () => {
+  void it('answers a live video with the audio rendition its best variant plays with, from the player answer and the master alone', async () => {
+    const audio = await resolve('vTrQuill24h');
+    assert.equal(audio.protocol, 'hls');
+    assert.equal(audio.mimeType, HLS_MIME_TYPE);
+    assert.equal(audio.itag, 234);
+    assert.match(audio.url, /^https:\/\/manifest\.googlevideo\.com\/api\/manifest\/hls_playlist\/.*\/itag\/234\/.*index\.m3u8$/);
+    assert.equal(audio.size, undefined);
+    assert.equal(audio.bitrate, undefined);
+    const expires = Date.parse(audio.expiresAt ?? '');
+    assert.ok(expires > Date.now() + 5 * HOURS && expires < Date.now() + 7 * HOURS, audio.expiresAt);
+    // The live formats are neither sized nor probed: their addresses serve only the latest segment.
+    assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['player', 'streams.hlsMaster']);
+  });
+
+  void it('takes the cheapest variant with sound when the master has no audio rendition', async () => {
+    const audio = await resolve('vTrSrch0014', { hls: 'fallback' });
+    assert.equal(audio.protocol, 'hls');
+    assert.equal(audio.itag, 250);
+    assert.equal(audio.bitrate, 96_000);
+  });
+
+  void it('answers a live video by the manifest with hls "never"', async () => {
+    const audio = await resolve('vTrQuill24h', { hls: 'never' });
+    assert.equal(audio.protocol, 'https');
+    assert.equal(audio.itag, 140);
+    assert.equal(audio.mimeType, 'audio/mp4; codecs="mp4a.40.2"');
+    assert.equal(standIn.log.count('streams.hlsMaster'), 0);
+  });
+
+  void it('serves a media playlist whose segments play: an initialization segment and fragments of Opus', async () => {
+    const audio = await resolve('vTrQuill24h');
+    const client = clientWith();
+    const playlist = await client.httpClient.getString(audio.url);
+    assert.match(playlist, /#EXT-X-MAP:URI="init\.mp4"/);
+    assert.doesNotMatch(playlist, /#EXT-X-ENDLIST/);
+    const segment = /^sq\/\d+\.mp4$/m.exec(playlist)?.[0];
+    assert.ok(segment !== undefined, playlist);
+    const init = await client.httpClient.get(new URL('init.mp4', audio.url));
+    const media = await client.httpClient.get(new URL(segment, audio.url));
+    assert.equal(init.statusCode, 200);
+    assert.equal(media.statusCode, 200);
+    assert.equal(media.headers['content-type'], 'audio/mp4');
+  });
+});
+
+void describe('resolveAudio: when every https stream is refused', () => {
+  void it('turns to the HLS playlist with hls "fallback" only', async () => {
+    const audio = await resolve('vTrHlsOnly1', { hls: 'fallback' });
+    assert.equal(audio.protocol, 'hls');
+    assert.equal(audio.itag, 250);
+    for (const hls of ['live', 'never'] as const) {
+      await assert.rejects(resolve('vTrHlsOnly1', { hls }), StreamRefusedError);
+    }
+  });
+
+  void it('keeps the refusal when the answer names no playlist', async () => {
+    await assert.rejects(resolve('vTrProbe403', { hls: 'fallback', audioChoice: 'best' }).then(() => assert.fail('resolved')), (failure) => {
+      // The probe of the first stream (refused) fails every attempt; the second stream is never reached.
+      return failure instanceof StreamRefusedError;
+    });
+  });
+});
+
+void describe('resolveAudio: recorded live answers', { skip: recordedSkip }, () => {
+  /** A client whose manifest assembly shows the recorded answer to the observer, and whose master is `master`. */
+  function recordedClient(file: string, master: string, fetched: string[]): AudioResolverClient {
+    const answer = PlayerResponse.parse(readRecorded(file));
+    return {
+      settings: { hls: 'live', audioChoice: 'last' },
+      streams: {
+        getManifest: (_videoId, observe) => {
+          observe?.(answer);
+          return Promise.resolve({ audioOnly: [] } as unknown as StreamManifest);
+        },
+      },
+      httpClient: {
+        isClosed: false,
+        sleep: () => Promise.resolve(),
+        getString: (address: string) => {
+          fetched.push(address);
+          return Promise.resolve(master);
+        },
+      },
+    };
+  }
+
+  const MASTER = '#EXTM3U\n#EXT-X-MEDIA:URI="../itag/234/index.m3u8",TYPE=AUDIO,GROUP-ID="234",NAME="Default",DEFAULT=YES\n#EXT-X-STREAM-INF:BANDWIDTH=1000,CODECS="avc1.4d401f,mp4a.40.2",AUDIO="234"\nv.m3u8\n';
+
+  for (const file of ['player-ios-live-jfKfPfyJRdk-2024-11.json', 'player-android-live-jfKfPfyJRdk-2024-11.json']) {
+    void it(`${file}: live, answered from its hlsManifestUrl`, async () => {
+      const fetched: string[] = [];
+      const client = recordedClient(file, MASTER, fetched);
+      const audio = await resolveAudio(client, new VideoId('jfKfPfyJRdk', new ServiceClient().hosts));
+      const hlsManifestUrl = PlayerResponse.parse(readRecorded(file)).hlsManifestUrl ?? '';
+      assert.deepEqual(fetched, [hlsManifestUrl]);
+      assert.equal(audio.protocol, 'hls');
+      assert.equal(audio.url, new URL('../itag/234/index.m3u8', hlsManifestUrl).href);
+      assert.equal(audio.itag, 234);
+      assert.equal(audio.expiresAt, '2024-11-11T00:00:27.000Z');
+    });
+  }
+
+  void it('tells live answers from others that name a playlist too', () => {
+    const live = (file: string) => PlayerResponse.parse(readRecorded(file)).isLive;
+    assert.equal(live('player-ios-live-jfKfPfyJRdk-2024-11.json'), true);
+    // An ordinary video's answer has an hlsManifestUrl as well; it is not live.
+    assert.ok(PlayerResponse.parse(readRecorded('player-ios-M4gD1WSo5mA-2024-11.json')).hlsManifestUrl !== undefined);
+    assert.equal(live('player-ios-M4gD1WSo5mA-2024-11.json'), false);
+    assert.equal(live('player-web-scheduled-live-offline-2023-02.json'), false);
+    // Without videoDetails, the live segments of the formats (live=1) still tell.
+    const withoutDetails = JSON.parse(readRecorded('player-ios-live-jfKfPfyJRdk-2024-11.json')) as Record<string, unknown>;
+    delete withoutDetails['videoDetails'];
+    assert.equal(PlayerResponse.parse(JSON.stringify(withoutDetails)).isLive, true);
+  });
+});
+
+void describe('expiryOf', () => {
+  for (const [address, expected] of [
+    ['https://rr2---sn.googlevideo.com/videoplayback?expire=1731283227&itag=140', '2024-11-11T00:00:27.000Z'],
+    ['https://manifest.googlevideo.com/api/manifest/hls_variant/expire/1731283227/ei/x/file/index.m3u8', '2024-11-11T00:00:27.000Z'],
+    ['https://rr2---sn.googlevideo.com/videoplayback?itag=140', undefined],
+    ['https://rr2---sn.googlevideo.com/videoplayback?expire=soon', undefined],
+    ['https://rr2---sn.googlevideo.com/videoplayback?expire=-5', undefined],
+    // Past what a date can hold.
+    ['https://rr2---sn.googlevideo.com/videoplayback?expire=999999999999999', undefined],
+  ] as const) {
+    void it(`${address} → ${String(expected)}`, () => assert.equal(expiryOf(new URL(address)), expected));
+  }
+});
