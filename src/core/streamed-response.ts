@@ -66,6 +66,12 @@ export class RequestTimer {
   stop(): void {
     clearTimeout(this.#timer);
   }
+
+  /** Aborts the request at once with `failure`: a request still under way loses its connection. */
+  abort(failure: Error): void {
+    this.stop();
+    this.#controller.abort(failure);
+  }
 }
 
 function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeaders {
@@ -102,6 +108,9 @@ export class UndiciStreamedResponse implements StreamedResponse {
     this.#maxBytes = maxBytes;
     timer.arm(() => new TimeoutError(`No further body data within ${timeoutMs} ms: ${requestText(request)}`));
     this.#raw.once('close', () => timer.stop());
+    // A body left unread, or cut off, must not fail the process with an error nobody listens for;
+    // a reader still meets every error through its iteration.
+    this.#raw.on('error', () => undefined);
   }
 
   get body(): AsyncIterable<Uint8Array> {
@@ -109,8 +118,10 @@ export class UndiciStreamedResponse implements StreamedResponse {
   }
 
   #tooLong(): MalformedAnswerError {
+    const failure = new MalformedAnswerError(`The answer is longer than the ${this.#maxBytes} bytes allowed: ${requestText(this.request)}`);
+    this.#timer.abort(failure);
     this.#raw.destroy();
-    return new MalformedAnswerError(`The answer is longer than the ${this.#maxBytes} bytes allowed: ${requestText(this.request)}`);
+    return failure;
   }
 
   async *#chunks(): AsyncGenerator<Uint8Array, void, undefined> {

@@ -1,8 +1,14 @@
 // Addresses in failure texts lose their API keys also where an address rides inside another one,
-// percent-encoded: the rate-limit page's `continue` and a redirect's target carry the request's key.
+// percent-encoded: the rate-limit page's `continue` and a redirect's target carry the request's key;
+// and the debug log's request and failure lines carry no key either.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { redactAddress } from '../../src/core/errors.js';
+import { retry } from '../../src/core/retry.js';
+import { fault } from '../../stand-in/index.js';
+import { useStandIn } from '../support/stand-in-http.js';
+import { PLAYER_API_KEY, SEARCH_API_KEY } from './fault-rows.js';
+import { assertNoKeys } from './secrets.js';
 
 void describe('redactAddress, nested addresses', () => {
   const cases: ReadonlyArray<readonly [string, string]> = [
@@ -21,4 +27,59 @@ void describe('redactAddress, nested addresses', () => {
   for (const [address, expected] of cases) {
     void it(address, () => assert.equal(redactAddress(address), expected));
   }
+});
+
+void describe('the debug log', () => {
+  const harness = useStandIn();
+  const written: string[] = [];
+  const write = process.stderr.write.bind(process.stderr);
+  const environment = process.env['VANTREL_LOG'];
+  beforeEach(() => {
+    written.length = 0;
+    delete process.env['VANTREL_LOG'];
+    process.stderr.write = (chunk: string | Uint8Array) => {
+      written.push(String(chunk));
+      return true;
+    };
+  });
+  afterEach(() => {
+    process.stderr.write = write;
+    if (environment === undefined) delete process.env['VANTREL_LOG'];
+    else process.env['VANTREL_LOG'] = environment;
+  });
+  const keys = { playerApiKey: PLAYER_API_KEY, searchApiKey: SEARCH_API_KEY };
+  const player = (client: ReturnType<typeof harness.client>) => client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1', context: { client: { clientName: 'IOS' } } });
+
+  void it('writes one line per request, with method, address, status, attempt and time, and no key', async () => {
+    await player(harness.client({ ...keys, log: 'debug' }));
+    assert.equal(written.length, 1);
+    assert.match(written[0] ?? '', /^vantrel: POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED&prettyPrint=false 200 attempt 1 \d+ ms\n$/);
+    assertNoKeys(written.join(''), 'the debug log');
+  });
+
+  void it('writes the failed attempts of a retry and the failures of the network, numbered, without keys', async () => {
+    const client = harness.client({ ...keys, log: 'debug' });
+    harness.standIn.faults.script('player', [fault.status(429), fault.reset(), fault.status(404)]);
+    await assert.rejects(retry(client, () => player(client)));
+    const lines = written.join('').trimEnd().split('\n');
+    assert.match(lines[0] ?? '', / 429 attempt 1 \d+ ms$/);
+    assert.match(lines[1] ?? '', /^vantrel: attempt 1 failed, cost 2, budget left 3: RateLimitedError: /);
+    // The reset comes after the headers: the request's line, then its failure's.
+    assert.match(lines[2] ?? '', / 200 attempt 2 \d+ ms$/);
+    assert.match(lines[3] ?? '', / failed attempt 2 after \d+ ms: NetworkError: /);
+    assert.match(lines[4] ?? '', /^vantrel: attempt 2 failed, cost 1, budget left 2: NetworkError: /);
+    assert.match(lines[5] ?? '', / 404 attempt 3 \d+ ms$/);
+    assert.match(lines[6] ?? '', /^vantrel: attempt 3 failed, cost 3, budget left 0: RequestRefusedError: /);
+    assert.equal(lines.length, 7, lines.join('\n'));
+    assertNoKeys(written.join(''), 'the debug log');
+  });
+
+  void it('is turned on by VANTREL_LOG=debug as well, and writes nothing otherwise', async () => {
+    await player(harness.client(keys));
+    assert.deepEqual(written, []);
+    process.env['VANTREL_LOG'] = 'debug';
+    await player(harness.client(keys));
+    assert.equal(written.length, 1);
+    assertNoKeys(written.join(''), 'the debug log');
+  });
 });
