@@ -4,7 +4,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseScript } from 'meriyah';
-import { Sandbox } from '../src/streams/signature/sandbox.js';
 import { createPlayerSolver, type PlayerSolver } from '../src/streams/signature/solver.js';
 import { PARSE_OPTIONS } from '../src/streams/signature/syntax.js';
 
@@ -49,13 +48,13 @@ function parseOnce(text: string): number {
 }
 
 /** Mean time of one call, over inputs that all differ (so no call is answered from memory). */
-function warmCall(solver: PlayerSolver, round: number): number {
+async function warmCall(solver: PlayerSolver, round: number): Promise<number> {
   let total = 0;
   let calls = 0;
   for (const kind of solver.kinds) {
     const base = kind === 'n' ? 'AbCdEfGhIjKlMnOp' : 'AOq0QJ8wRQIhAKp3dGk0yV7bXn2Zs9fT1cLmEw6uRj4oHa5iYqB8xNvDAiA3Lr7TkU2pQ9sWz0';
     const start = process.hrtime.bigint();
-    for (let i = 0; i < CALLS; i++) solver.solve(kind, `${base}${round}_${i}`);
+    for (let i = 0; i < CALLS; i++) await solver.solve(kind, `${base}${round}_${i}`);
     total += milliseconds(start);
     calls += CALLS;
   }
@@ -68,8 +67,9 @@ if (!existsSync(join(fixtures, SCRIPTS[0] ?? ''))) {
 }
 
 const engineStart = process.hrtime.bigint();
-(await Sandbox.create()).dispose();
-console.log(`engine start (once per process, WebAssembly compile): ${milliseconds(engineStart).toFixed(1)} ms`);
+// A script without transforms still starts the worker and its engine before it is refused.
+await createPlayerSolver('var x = 1;').catch(() => undefined);
+console.log(`sandbox worker start (once per process, WebAssembly compile): ${milliseconds(engineStart).toFixed(1)} ms`);
 
 const ratios: number[] = [];
 for (const script of SCRIPTS) {
@@ -85,7 +85,7 @@ for (const script of SCRIPTS) {
     if (first) parses.push(parseOnce(text));
     const { ms, solver } = await coldSolve(text);
     colds.push(ms);
-    warms.push(warmCall(solver, round));
+    warms.push(await warmCall(solver, round));
     solver.dispose();
     if (!first) parses.push(parseOnce(text));
   }

@@ -38,8 +38,15 @@ const undiciAgentsOnly = {
 };
 
 await build({
-  // The stand-in ships for the command line's --stand-in, which loads it by path on use.
-  entryPoints: { index: 'src/index.ts', 'app/main': 'src/app/main.ts', 'app/index': 'src/app/index.ts', 'stand-in/index': 'stand-in/index.ts' },
+  // The stand-in ships for the command line's --stand-in, which loads it by path on use; the sandbox worker is
+  // the entry of the thread that player scripts run in.
+  entryPoints: {
+    index: 'src/index.ts',
+    'app/main': 'src/app/main.ts',
+    'app/index': 'src/app/index.ts',
+    'stand-in/index': 'stand-in/index.ts',
+    'sandbox-worker': 'src/streams/signature/sandbox-worker.ts',
+  },
   outdir: staging,
   bundle: true,
   splitting: true,

@@ -225,8 +225,8 @@ void describe('the recorded web answer with ciphered formats and the recorded 20
         const given = new URL(cipher.get('url') ?? '');
         const n = given.searchParams.get('n') ?? '';
         const expected = new URLSearchParams(given.search);
-        expected.set('n', oracle.solve('n', n));
-        expected.set(cipher.get('sp') ?? '', oracle.solve('signature', cipher.get('s') ?? ''));
+        expected.set('n', await oracle.solve('n', n));
+        expected.set(cipher.get('sp') ?? '', await oracle.solve('signature', cipher.get('s') ?? ''));
         assert.deepEqual([...info.url.searchParams], [...expected], `stream ${info.tag}`);
         assert.notEqual(info.url.searchParams.get('n'), n);
       }

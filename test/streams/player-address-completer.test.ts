@@ -36,7 +36,8 @@ class MarkingSolver implements PlayerSolver {
   source(): string | undefined {
     return undefined;
   }
-  solve(kind: TransformKind, input: string): string {
+  async solve(kind: TransformKind, input: string): Promise<string> {
+    await Promise.resolve();
     if (this.disposed) throw new SignatureSolveError('The player solver was disposed.');
     this.calls.push(`${kind}:${input}`);
     if (input === 'fail') throw new SignatureSolveError('The n transform exceeded the time limit of 500 ms.');

@@ -61,8 +61,8 @@ void describe('completeAddress', () => {
     const solver = await createPlayerSolver(fixtureText(CURRENT_SCRIPT));
     try {
       const completed = await completeAddress(url, signature, cipher.get('sp') ?? undefined, solver);
-      assert.equal(completed.searchParams.get('sig'), solver.solve('signature', signature));
-      assert.equal(completed.searchParams.get('n'), solver.solve('n', url.searchParams.get('n') ?? ''));
+      assert.equal(completed.searchParams.get('sig'), await solver.solve('signature', signature));
+      assert.equal(completed.searchParams.get('n'), await solver.solve('n', url.searchParams.get('n') ?? ''));
       assert.notEqual(completed.searchParams.get('n'), url.searchParams.get('n'));
       for (const [name, value] of url.searchParams) if (name !== 'n') assert.equal(completed.searchParams.get(name), value, name);
     } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { SignatureSolveError } from '../../../src/core/errors.js';
 import { extractTransforms } from '../../../src/streams/signature/extract.js';
-import { Sandbox } from '../../../src/streams/signature/sandbox.js';
+import { DEFAULT_SANDBOX_LIMITS, Sandbox } from '../../../src/streams/signature/sandbox.js';
 import { createPlayerSolver } from '../../../src/streams/signature/solver.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './fixtures.js';
 
@@ -35,7 +35,7 @@ void describe('Sandbox', () => {
   });
 
   void it('stops a load that never ends at the load limit', async () => {
-    const box = await Sandbox.create({ memoryBytes: 8 * 1024 * 1024, stackBytes: 256 * 1024, loadMs: 30, callMs: 30 });
+    const box = await Sandbox.create({ ...DEFAULT_SANDBOX_LIMITS, memoryBytes: 8 * 1024 * 1024, loadMs: 30, callMs: 30 });
     sandboxes.push(box);
     assert.throws(() => box.load('for(;;){}', 'n'), /exceeded the time limit of 30 ms/);
   });
@@ -69,7 +69,7 @@ void describe('extractTransforms', needsFixtures, () => {
         assert.equal(candidate.source, solver.source(kind));
         const box = await sandbox();
         const input = kind === 'n' ? 'oBo2h5euWy6osrUt' : 'AOq0QJ8wRQIhAKp3dGk0yV7bXn2Zs9fT1cLmEw6uRj4oHa5iYqB8xNvDAiA3Lr7TkU2p';
-        assert.equal(box.call(box.load(candidate.source, kind), input), solver.solve(kind, input));
+        assert.equal(box.call(box.load(candidate.source, kind), input), await solver.solve(kind, input));
       }
     } finally {
       solver.dispose();

@@ -38,7 +38,7 @@ void describe('createPlayerSolver on the recorded players', needsFixtures, () =>
     void it(`${vector.player}: ${vector.type} of ${JSON.stringify(vector.input)}`, async () => {
       const kind = vector.type === 'sig' ? 'signature' : 'n';
       const solver = await recordedSolver(`player-js/${vector.script}`);
-      assert.equal(solver.solve(kind, vector.input), vector.expected);
+      assert.equal(await solver.solve(kind, vector.input), vector.expected);
     });
   }
 
@@ -64,7 +64,7 @@ void describe('createPlayerSolver on the recorded players', needsFixtures, () =>
       const solver = await recordedSolver(CURRENT_SCRIPT);
       assert.deepEqual(solver.kinds, ['signature', 'n']);
       for (const kind of ['signature', 'n'] as const) {
-        const outputs = inputs[kind].map((input) => solver.solve(kind, input));
+        const outputs = await Promise.all(inputs[kind].map((input) => solver.solve(kind, input)));
         inputs[kind].forEach((input, index) => {
           assert.notEqual(outputs[index], input, `${kind} of ${input}`);
           assert.ok((outputs[index] ?? '').length > 0);
@@ -73,7 +73,7 @@ void describe('createPlayerSolver on the recorded players', needsFixtures, () =>
       }
     }
     // A second solver over the same script answers the same: nothing depends on sandbox state or time.
-    const first = (await recordedSolver(CURRENT_SCRIPT)).solve('n', 'AbCdEfGhIjKlMnOpQr');
+    const first = await (await recordedSolver(CURRENT_SCRIPT)).solve('n', 'AbCdEfGhIjKlMnOpQr');
     const again = await withSolver(fixtureText(CURRENT_SCRIPT), (solver) => solver.solve('n', 'AbCdEfGhIjKlMnOpQr'));
     assert.equal(again, first);
   });
@@ -92,9 +92,8 @@ void describe('createPlayerSolver on the recorded players', needsFixtures, () =>
     assert.notEqual(gutted, script);
     await withSolver(gutted, async (solver) => {
       assert.deepEqual(solver.kinds, ['signature']);
-      assert.throws(() => solver.solve('n', 'oBo2h5euWy6osrUt'), (failure: unknown) => failure instanceof SignatureSolveError && /no n transform/.test(failure.message));
+      await rejectsWith(solver.solve('n', 'oBo2h5euWy6osrUt'), /no n transform/);
       assert.equal(solver.source('n'), undefined);
-      await Promise.resolve();
     });
   });
 });
@@ -112,9 +111,9 @@ g.complete=function(u,sp,s){var a=new g.Url(u);var b=a.q.n;b&&(b=T(b),a.set("n",
 
 void describe('createPlayerSolver on synthetic players', () => {
   void it('finds transforms by their use and emits them with their declarations', async () => {
-    await withSolver(tinyPlayer('return a.split("").map(function(c){return c+c}).join("")'), (solver) => {
-      assert.equal(solver.solve('n', 'abc'), 'aabbcc');
-      assert.equal(solver.solve('signature', 'abcdef'), 'fedcba');
+    await withSolver(tinyPlayer('return a.split("").map(function(c){return c+c}).join("")'), async (solver) => {
+      assert.equal(await solver.solve('n', 'abc'), 'aabbcc');
+      assert.equal(await solver.solve('signature', 'abcdef'), 'fedcba');
       assert.match(solver.source('n') ?? '', /T=function/);
       assert.doesNotMatch(solver.source('n') ?? '', /g\.complete/);
     });
@@ -134,8 +133,8 @@ void describe('createPlayerSolver on synthetic players', () => {
     };
     for (const [form, body] of Object.entries(forms)) {
       const script = `var p={};(function(g){var window=this;${body}})(p);`;
-      await withSolver(script, (solver) => {
-        assert.equal(solver.solve('n', 'abc'), 'cba', form);
+      await withSolver(script, async (solver) => {
+        assert.equal(await solver.solve('n', 'abc'), 'cba', form);
       });
     }
   });
@@ -151,9 +150,9 @@ void describe('createPlayerSolver on synthetic players', () => {
   void it('stops a transform that loops forever at the time limit, and keeps serving afterwards', async () => {
     await withSolver(
       tinyPlayer('if(a==="loop")for(;;){}return a.split("").reverse().join("")'),
-      (solver) => {
-        assert.throws(() => solver.solve('n', 'loop'), (failure: unknown) => failure instanceof SignatureSolveError && /exceeded the time limit of 50 ms/.test(failure.message));
-        assert.equal(solver.solve('n', 'abc'), 'cba');
+      async (solver) => {
+        await rejectsWith(solver.solve('n', 'loop'), /exceeded the time limit of 50 ms/);
+        assert.equal(await solver.solve('n', 'abc'), 'cba');
       },
       { limits: { callMs: 50 } },
     );
@@ -162,9 +161,9 @@ void describe('createPlayerSolver on synthetic players', () => {
   void it('stops a transform that allocates without bound at the memory limit, and keeps serving afterwards', async () => {
     await withSolver(
       tinyPlayer('if(a==="grow"){var k=[];for(;;)k.push([k.length,a])}return a.split("").reverse().join("")'),
-      (solver) => {
-        assert.throws(() => solver.solve('n', 'grow'), (failure: unknown) => failure instanceof SignatureSolveError && /exceeded the memory limit/.test(failure.message));
-        assert.equal(solver.solve('n', 'abc'), 'cba');
+      async (solver) => {
+        await rejectsWith(solver.solve('n', 'grow'), /exceeded the memory limit/);
+        assert.equal(await solver.solve('n', 'abc'), 'cba');
       },
       { limits: { memoryBytes: 16 * 1024 * 1024 } },
     );
@@ -180,6 +179,6 @@ void describe('createPlayerSolver on synthetic players', () => {
     solver.dispose();
     solver.dispose();
     assert.equal(solver.disposed, true);
-    assert.throws(() => solver.solve('n', 'abc'), (failure: unknown) => failure instanceof SignatureSolveError && /disposed/.test(failure.message));
+    await rejectsWith(solver.solve('n', 'abc'), /disposed/);
   });
 });
