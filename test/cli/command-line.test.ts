@@ -104,6 +104,13 @@ void describe('vantrel search', () => {
     assert.equal(malformed.stdout.trimEnd().split('\n').length, 6);
     assert.match(oneLine(malformed.stderr), /^vantrel: search failed: error 0: /);
   });
+  void it('gives up on a page at the deadline of the settings, as a host operation does', async () => {
+    standIn.faults.script('search.results', [fault.latency(5_000)]);
+    const short = settingsFile(JSON.stringify({ connectTo: standIn.connectTo, deadlineMs: 300 }));
+    const run = await runBin(['search', 'lofi', '--settings', short]);
+    assert.equal(run.status, 1);
+    assert.match(oneLine(run.stderr), /^vantrel: search failed: error 0: /);
+  });
 });
 
 void describe('vantrel audio', () => {

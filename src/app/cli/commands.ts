@@ -1,5 +1,6 @@
 // The one-off commands: a search printed as a table or as video maps, and an audio look-up. Each
 // builds its own service client (against a stand-in started for it when asked) and closes it.
+import { runWithDeadline } from '../../core/deadline.js';
 import { ServiceRefusedError } from '../../core/errors.js';
 import { resolveSettings, type Settings } from '../../core/settings.js';
 import { VideoId } from '../../ids/video-id.js';
@@ -84,11 +85,14 @@ export function runSearch(command: { query: string; pages: number; json: boolean
   return withClient(command.common, output, async (client) => {
     if (!command.json) output.out(TABLE_HEADER);
     try {
-      let list: VideoSearchList | undefined = await client.search.search(command.query);
+      // Each page has the deadline a host's search or next page has.
+      const deadline = client.settings.deadlineMs;
+      let list: VideoSearchList | undefined = await runWithDeadline(deadline, () => client.search.search(command.query));
       for (let page = 1; list !== undefined; page++) {
         printPage(list, command.json, output);
         if (page === command.pages) break;
-        list = await list.nextPage();
+        const current: VideoSearchList = list;
+        list = await runWithDeadline(deadline, () => current.nextPage());
       }
       return 0;
     } catch (failure) {
@@ -103,7 +107,8 @@ export function runAudio(command: { idOrUrl: string; json: boolean; common: Comm
   return withClient(command.common, output, async (client) => {
     let map: Record<string, string>;
     try {
-      map = audioMap(await resolveAudio(client, new VideoId(command.idOrUrl, client.hosts)));
+      const videoId = new VideoId(command.idOrUrl, client.hosts);
+      map = audioMap(await runWithDeadline(client.settings.deadlineMs, () => resolveAudio(client, videoId)));
     } catch (failure) {
       output.err(`vantrel: audio failed: ${describeFailure(failure)}`);
       return 1;
