@@ -136,9 +136,12 @@ export async function resolveAudio(client: AudioResolverClient, videoId: VideoId
     hls === 'never'
       ? undefined
       : (answer: PlayerResponse): void => {
+          const live = answer.isLive;
+          // With "live", an answer that is not live is left as it is: its playlist address is not even read.
+          if (!live && hls === 'live') return;
           const address = answer.hlsManifestUrl;
           lastHlsAddress = address === undefined || isBlank(address) ? undefined : address;
-          if (lastHlsAddress !== undefined && answer.isLive) throw new LiveAnswer(lastHlsAddress);
+          if (lastHlsAddress !== undefined && live) throw new LiveAnswer(lastHlsAddress);
         };
   let manifest;
   try {

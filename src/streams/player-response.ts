@@ -3,7 +3,7 @@
 import { Computed } from '../core/computed.js';
 import { MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
-import { readBoolean, readMember, readObject, readObjectList, readText } from '../core/json-read.js';
+import { readMember, readObject, readObjectList, readText } from '../core/json-read.js';
 import { isBlank } from '../core/text.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import { StreamSource } from '../media/stream-source.js';
@@ -174,10 +174,11 @@ export class PlayerResponse {
    * segments (`live=1`). A past stream (`isLiveContent` alone) is not live. Computed on each read.
    */
   get isLive(): boolean {
-    const details = readObject(this.#root, 'videoDetails');
-    if (details !== undefined && readBoolean(details, 'isLive') === true) return true;
-    const streamingData = readObject(this.#root, 'streamingData');
-    if (streamingData === undefined) return false;
+    // A hint, not a required field: anything but true (a text "true" included) reads as not live.
+    const details = readMember(this.#root, 'videoDetails');
+    if (isJsonObject(details) && readMember(details, 'isLive') === true) return true;
+    const streamingData = readMember(this.#root, 'streamingData');
+    if (!isJsonObject(streamingData)) return false;
     return ['formats', 'adaptiveFormats'].some((key) => {
       const entries = readMember(streamingData, key);
       return Array.isArray(entries) && entries.some((entry) => isJsonObject(entry) && servesLiveSegments(entry));

@@ -179,6 +179,8 @@ void describe('resolveAudio: recorded live answers', { skip: recordedSkip }, () 
     const withoutDetails = JSON.parse(readRecorded('player-ios-live-jfKfPfyJRdk-2024-11.json')) as Record<string, unknown>;
     delete withoutDetails['videoDetails'];
     assert.equal(PlayerResponse.parse(JSON.stringify(withoutDetails)).isLive, true);
+    // A hint of another type is no failure: the answer is simply not taken for live.
+    assert.equal(PlayerResponse.parse('{"videoDetails":{"isLive":"true"},"streamingData":[]}').isLive, false);
   });
 });
 
