@@ -42,7 +42,7 @@ export class NativeHost {
   #nextId = 1;
   readonly #replies = new Map<number, (frame: Frame) => void>();
   readonly #calls: OutboundCall[] = [];
-  readonly #waiters: Array<{ method: string; resolve: (call: OutboundCall) => void }> = [];
+  readonly #waiters: Array<{ methods: readonly string[]; resolve: (call: OutboundCall) => void }> = [];
 
   constructor(private readonly options: NativeHostOptions = {}) {
     this.process = spawn(process.execPath, [...(options.nodeFlags ?? []), options.entry ?? 'dist/app/main.js', ...(options.args ?? [])], {
@@ -73,11 +73,11 @@ export class NativeHost {
     this.process.stdin.write(`${line}\n`);
   }
 
-  /** The next outbound call of `method` (already received or still to come). */
-  next(method: string): Promise<OutboundCall> {
-    const index = this.#calls.findIndex((call) => call.method === method);
+  /** The next outbound call of one of `methods` (already received or still to come). */
+  next(...methods: string[]): Promise<OutboundCall> {
+    const index = this.#calls.findIndex((call) => methods.includes(call.method));
     if (index >= 0) return Promise.resolve(this.#calls.splice(index, 1)[0] as OutboundCall);
-    return new Promise((resolve) => this.#waiters.push({ method, resolve }));
+    return new Promise((resolve) => this.#waiters.push({ methods, resolve }));
   }
 
   /** Outbound calls received and not yet taken by `next`. */
@@ -107,7 +107,7 @@ export class NativeHost {
       const call = { method: frame.method.slice(CHANNEL.length + 1), argument: frame.params?.[0] ?? null };
       const answer = this.options.answer?.(call) ?? { result: null };
       this.writeLine(JSON.stringify({ jsonrpc: '2.0', id: frame.id ?? null, ...answer }));
-      const waiter = this.#waiters.findIndex((w) => w.method === call.method);
+      const waiter = this.#waiters.findIndex((w) => w.methods.includes(call.method));
       if (waiter >= 0) this.#waiters.splice(waiter, 1)[0]?.resolve(call);
       else this.#calls.push(call);
       return;
