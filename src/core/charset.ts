@@ -1,6 +1,7 @@
 // Response bodies become text by their declared character set and nothing else: a byte that the
 // set does not allow is a failure, never a silent replacement character.
 import { MalformedAnswerError } from './errors.js';
+import { trimWhitespace } from './text.js';
 
 export type BodyCharset = 'utf-8' | 'latin1' | 'ascii';
 
@@ -21,8 +22,8 @@ export function declaredCharset(contentType: string | undefined): string | undef
   if (contentType === undefined) return undefined;
   for (const parameter of contentType.split(';').slice(1)) {
     const equals = parameter.indexOf('=');
-    if (equals === -1 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    let value = parameter.slice(equals + 1).trim();
+    if (equals === -1 || trimWhitespace(parameter.slice(0, equals)).toLowerCase() !== 'charset') continue;
+    let value = trimWhitespace(parameter.slice(equals + 1));
     if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
     return value.toLowerCase();
   }

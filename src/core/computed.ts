@@ -2,10 +2,13 @@
 
 /** A value computed by its first read that succeeds, and kept from then on. */
 export class Computed<T> {
+  readonly #compute: () => T;
   #done = false;
   #value: T | undefined;
 
-  constructor(private readonly compute: () => T) {}
+  constructor(compute: () => T) {
+    this.#compute = compute;
+  }
 
   /** Whether a read has computed and kept the value. */
   get isComputed(): boolean {
@@ -14,7 +17,7 @@ export class Computed<T> {
 
   get value(): T {
     if (!this.#done) {
-      this.#value = this.compute();
+      this.#value = this.#compute();
       this.#done = true;
     }
     return this.#value as T;

@@ -11,6 +11,7 @@
 // follow in document order. Both decoding paths behave alike here. Decoded objects are only ever
 // read by name, never re-encoded, so nothing depends on their order; the bodies the module builds
 // and encodes use ordinary names, which keep insertion order.
+import { hexDigitValue, isInt64 } from './digits.js';
 import { MalformedAnswerError, TypeMismatchError } from './errors.js';
 
 /** A number written with a fraction or an exponent (or an integer beyond the signed 64-bit range). */
@@ -32,8 +33,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -61,12 +60,6 @@ function skipSpaceAt(text: string, from: number): number {
   return pos;
 }
 
-function hexValue(c: number): number {
-  if (c >= DIGIT_0 && c <= DIGIT_9) return c - DIGIT_0;
-  const lower = c | 0x20;
-  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
-  return -1;
-}
 
 /**
  * Number tokens that plain JSON.parse would blur: with a fraction or an exponent, or integers of 16
@@ -126,49 +119,52 @@ function setMember(target: JsonObject, key: string, value: JsonValue): void {
  * so nesting is as deep as JSON.parse allows and never overflows the call stack.
  */
 class ExactParser {
-  private pos = 0;
+  #pos = 0;
   /** Where the next backslash is; strings that end before it need no unescaping. */
-  private nextBackslash = -1;
+  #nextBackslash = -1;
   /**
    * Whether any raw control character occurs at all. Compact text has none, and then strings need
    * no per-character check; a character-class search costs about as much as JSON.parse itself,
    * while indexOf of one character is nearly free.
    */
-  private readonly hasControl: boolean;
+  readonly #hasControl: boolean;
 
-  constructor(private readonly text: string) {
-    this.hasControl = CONTROL.test(text);
+  readonly #text: string;
+
+  constructor(text: string) {
+    this.#text = text;
+    this.#hasControl = CONTROL.test(text);
   }
 
-  private fail(what: string, at = this.pos): never {
+  #fail(what: string, at = this.#pos): never {
     throw new MalformedAnswerError(`Invalid JSON at offset ${at}: ${what}`);
   }
 
-  private skipSpace(from: number): number {
-    return skipSpaceAt(this.text, from);
+  #skipSpace(from: number): number {
+    return skipSpaceAt(this.#text, from);
   }
 
   parseDocument(): JsonValue {
-    const text = this.text;
+    const text = this.#text;
     const containers: Array<JsonObject | JsonArray> = [];
     const keys: string[] = [];
-    let pos = this.skipSpace(0);
+    let pos = this.#skipSpace(0);
     let value: JsonValue;
     for (;;) {
       // A value starts at pos.
       const c = text.charCodeAt(pos);
       if (c === OPEN_BRACE) {
-        pos = this.skipSpace(pos + 1);
+        pos = this.#skipSpace(pos + 1);
         if (text.charCodeAt(pos) === CLOSE_BRACE) {
           value = {};
           pos++;
         } else {
           containers.push({});
-          pos = this.memberName(pos, keys);
+          pos = this.#memberName(pos, keys);
           continue;
         }
       } else if (c === OPEN_BRACKET) {
-        pos = this.skipSpace(pos + 1);
+        pos = this.#skipSpace(pos + 1);
         if (text.charCodeAt(pos) === CLOSE_BRACKET) {
           value = [];
           pos++;
@@ -177,11 +173,11 @@ class ExactParser {
           continue;
         }
       } else if (c === QUOTE) {
-        value = this.string(pos);
-        pos = this.pos;
+        value = this.#string(pos);
+        pos = this.#pos;
       } else if (c === MINUS || isDigit(c)) {
-        value = this.number(pos);
-        pos = this.pos;
+        value = this.#number(pos);
+        pos = this.#pos;
       } else if (c === 0x74 && text.startsWith('true', pos)) {
         value = true;
         pos += 4;
@@ -192,31 +188,31 @@ class ExactParser {
         value = null;
         pos += 4;
       } else {
-        return this.fail(Number.isNaN(c) ? 'unexpected end of text' : 'unexpected character', pos);
+        return this.#fail(Number.isNaN(c) ? 'unexpected end of text' : 'unexpected character', pos);
       }
       // The value is complete: put it into its container, closing containers as they end.
       for (;;) {
         const top = containers[containers.length - 1];
-        pos = this.skipSpace(pos);
+        pos = this.#skipSpace(pos);
         if (top === undefined) {
-          if (pos !== text.length) this.fail('unexpected text after the document', pos);
+          if (pos !== text.length) this.#fail('unexpected text after the document', pos);
           return value;
         }
         const next = text.charCodeAt(pos);
         if (Array.isArray(top)) {
           top.push(value);
           if (next === COMMA) {
-            pos = this.skipSpace(pos + 1);
+            pos = this.#skipSpace(pos + 1);
             break;
           }
-          if (next !== CLOSE_BRACKET) this.fail('expected "," or "]"', pos);
+          if (next !== CLOSE_BRACKET) this.#fail('expected "," or "]"', pos);
         } else {
           setMember(top, keys.pop()!, value);
           if (next === COMMA) {
-            pos = this.memberName(this.skipSpace(pos + 1), keys);
+            pos = this.#memberName(this.#skipSpace(pos + 1), keys);
             break;
           }
-          if (next !== CLOSE_BRACE) this.fail('expected "," or "}"', pos);
+          if (next !== CLOSE_BRACE) this.#fail('expected "," or "}"', pos);
         }
         pos++;
         value = containers.pop()!;
@@ -225,37 +221,37 @@ class ExactParser {
   }
 
   /** Reads `"name" :` and the white space after it; returns where the member's value starts. */
-  private memberName(at: number, keys: string[]): number {
-    if (this.text.charCodeAt(at) !== QUOTE) this.fail('expected a member name', at);
-    keys.push(this.string(at));
-    const colon = this.skipSpace(this.pos);
-    if (this.text.charCodeAt(colon) !== COLON) this.fail('expected ":"', colon);
-    return this.skipSpace(colon + 1);
+  #memberName(at: number, keys: string[]): number {
+    if (this.#text.charCodeAt(at) !== QUOTE) this.#fail('expected a member name', at);
+    keys.push(this.#string(at));
+    const colon = this.#skipSpace(this.#pos);
+    if (this.#text.charCodeAt(colon) !== COLON) this.#fail('expected ":"', colon);
+    return this.#skipSpace(colon + 1);
   }
 
   /** The string whose opening quote is at `at`; leaves pos after its closing quote. */
-  private string(at: number): string {
-    const text = this.text;
+  #string(at: number): string {
+    const text = this.#text;
     const start = at + 1;
     const end = text.indexOf('"', start);
-    if (end === -1) this.fail('unterminated string', at);
-    if (this.nextBackslash < start) {
+    if (end === -1) this.#fail('unterminated string', at);
+    if (this.#nextBackslash < start) {
       const found = text.indexOf('\\', start);
-      this.nextBackslash = found === -1 ? Infinity : found;
+      this.#nextBackslash = found === -1 ? Infinity : found;
     }
-    if (end < this.nextBackslash) {
-      if (this.hasControl) {
-        for (let i = start; i < end; i++) if (text.charCodeAt(i) < 0x20) this.fail('control character in string', i);
+    if (end < this.#nextBackslash) {
+      if (this.#hasControl) {
+        for (let i = start; i < end; i++) if (text.charCodeAt(i) < 0x20) this.#fail('control character in string', i);
       }
-      this.pos = end + 1;
+      this.#pos = end + 1;
       return text.slice(start, end);
     }
-    return this.escapedString(start);
+    return this.#escapedString(start);
   }
 
   /** The slow path of `string`: unescapes, and rejects raw control characters. */
-  private escapedString(start: number): string {
-    const text = this.text;
+  #escapedString(start: number): string {
+    const text = this.#text;
     let result = '';
     let chunk = start;
     let i = start;
@@ -292,36 +288,36 @@ class ExactParser {
             break;
           case 0x75: {
             const code =
-              (hexValue(text.charCodeAt(i + 2)) << 12) |
-              (hexValue(text.charCodeAt(i + 3)) << 8) |
-              (hexValue(text.charCodeAt(i + 4)) << 4) |
-              hexValue(text.charCodeAt(i + 5));
+              (hexDigitValue(text.charCodeAt(i + 2)) << 12) |
+              (hexDigitValue(text.charCodeAt(i + 3)) << 8) |
+              (hexDigitValue(text.charCodeAt(i + 4)) << 4) |
+              hexDigitValue(text.charCodeAt(i + 5));
             // Any invalid digit is -1, which makes the whole combination negative.
-            if (code < 0) this.fail('invalid \\u escape', i);
+            if (code < 0) this.#fail('invalid \\u escape', i);
             result += String.fromCharCode(code);
             i += 4;
             break;
           }
           default:
-            this.fail(Number.isNaN(e) ? 'unterminated string' : 'invalid escape', i);
+            this.#fail(Number.isNaN(e) ? 'unterminated string' : 'invalid escape', i);
         }
         i += 2;
         chunk = i;
         continue;
       }
-      if (c < 0x20) this.fail('control character in string', i);
-      if (Number.isNaN(c)) this.fail('unterminated string', start - 1);
+      if (c < 0x20) this.#fail('control character in string', i);
+      if (Number.isNaN(c)) this.#fail('unterminated string', start - 1);
       i++;
     }
-    this.pos = i + 1;
+    this.#pos = i + 1;
     // Look for the next backslash afresh from the next string on.
-    this.nextBackslash = -1;
+    this.#nextBackslash = -1;
     return result + text.slice(chunk, i);
   }
 
   /** The number that starts at `at`; leaves pos after it. */
-  private number(at: number): number | bigint | JsonReal {
-    const text = this.text;
+  #number(at: number): number | bigint | JsonReal {
+    const text = this.#text;
     let i = at;
     if (text.charCodeAt(i) === MINUS) i++;
     const firstDigit = i;
@@ -332,14 +328,14 @@ class ExactParser {
       do c = text.charCodeAt(++i);
       while (isDigit(c));
     } else {
-      this.fail('malformed number', at);
+      this.#fail('malformed number', at);
     }
     const integerEnd = i;
     let real = false;
     if (c === 0x2e) {
       real = true;
       c = text.charCodeAt(++i);
-      if (!isDigit(c)) this.fail('malformed number', at);
+      if (!isDigit(c)) this.#fail('malformed number', at);
       do c = text.charCodeAt(++i);
       while (isDigit(c));
     }
@@ -347,11 +343,11 @@ class ExactParser {
       real = true;
       c = text.charCodeAt(++i);
       if (c === 0x2b || c === MINUS) c = text.charCodeAt(++i);
-      if (!isDigit(c)) this.fail('malformed number', at);
+      if (!isDigit(c)) this.#fail('malformed number', at);
       do c = text.charCodeAt(++i);
       while (isDigit(c));
     }
-    this.pos = i;
+    this.#pos = i;
     if (real) return new JsonReal(Number(text.slice(at, i)));
     if (integerEnd - firstDigit <= 15) {
       // Exact in a double; "-0" stays -0, as JSON.parse gives it.
@@ -360,7 +356,7 @@ class ExactParser {
     const source = text.slice(at, i);
     const value = BigInt(source);
     // Beyond 64 bits the number cannot be an integer of the service's data: keep it as a real.
-    if (value < INT64_MIN || value > INT64_MAX) return new JsonReal(Number(source));
+    if (!isInt64(value)) return new JsonReal(Number(source));
     return value <= MAX_SAFE && value >= -MAX_SAFE ? Number(value) : value;
   }
 }

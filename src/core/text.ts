@@ -1,5 +1,6 @@
 // Display texts of the service are written for people: these helpers trim, test and convert them
 // (counts, durations, ages) with one exact notion of white space and of a 64-bit integer.
+import { isInt64 } from './digits.js';
 import { MalformedAnswerError } from './errors.js';
 import { Duration, type Clock, LocalDateTime, systemClock } from './time.js';
 
@@ -38,8 +39,6 @@ export function isBlank(text: string): boolean {
   return true;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** Optional sign then ASCII digits; white space around is ignored; signed 64-bit range; else absent. */
 export function parseIntLenient(text: string): bigint | undefined {
@@ -54,7 +53,7 @@ export function parseIntLenient(text: string): bigint | undefined {
   }
   // BigInt accepts "+5" and "-5" but also other forms (0x, 0b, inner white space) ruled out above.
   const value = BigInt(body);
-  return value < INT64_MIN || value > INT64_MAX ? undefined : value;
+  return isInt64(value) ? value : undefined;
 }
 
 /** As `parseIntLenient`, failing with a MalformedAnswerError where that gives absent. */
@@ -97,7 +96,7 @@ export function parseDuration(text: string): Duration | undefined {
   if (numbers.length === 1) micros = numbers[0]! * MICROS_PER_SECOND;
   else if (numbers.length === 2) micros = numbers[0]! * MICROS_PER_MINUTE + numbers[1]! * MICROS_PER_SECOND;
   else micros = numbers[0]! * MICROS_PER_HOUR + numbers[1]! * MICROS_PER_MINUTE + numbers[2]! * MICROS_PER_SECOND;
-  if (micros < INT64_MIN || micros > INT64_MAX) throw new MalformedAnswerError(`Duration out of range: ${JSON.stringify(text)}`);
+  if (!isInt64(micros)) throw new MalformedAnswerError(`Duration out of range: ${JSON.stringify(text)}`);
   return new Duration(micros);
 }
 

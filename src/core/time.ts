@@ -3,10 +3,16 @@ import { ValueRecord } from './value-record.js';
 
 export const MICROS_PER_SECOND = 1_000_000n;
 
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b < 0n ? q - 1n : q;
+}
+
 /** A signed span of time in whole microseconds. */
 export class Duration extends ValueRecord {
   constructor(readonly microseconds: bigint) {
     super();
+    Object.freeze(this);
   }
   static ofSeconds(seconds: bigint): Duration {
     return new Duration(seconds * MICROS_PER_SECOND);
@@ -34,6 +40,7 @@ export class Duration extends ValueRecord {
 export class LocalDateTime extends ValueRecord {
   constructor(readonly microsecondsSinceEpoch: bigint) {
     super();
+    Object.freeze(this);
   }
   /** The calendar year in local time. */
   get year(): number {
@@ -43,11 +50,7 @@ export class LocalDateTime extends ValueRecord {
     return new LocalDateTime(this.microsecondsSinceEpoch - duration.microseconds);
   }
   toDate(): Date {
-    return new Date(Number(this.floorDiv(this.microsecondsSinceEpoch, 1000n)));
-  }
-  private floorDiv(a: bigint, b: bigint): bigint {
-    const q = a / b;
-    return a % b < 0n ? q - 1n : q;
+    return new Date(Number(floorDiv(this.microsecondsSinceEpoch, 1000n)));
   }
   protected valueFields(): readonly unknown[] {
     return [this.microsecondsSinceEpoch];

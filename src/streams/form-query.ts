@@ -1,13 +1,8 @@
 // Ciphered formats carry address and signature as form-urlencoded text, decoded by the web's form rules.
+import { hexDigitValue } from '../core/digits.js';
 
 const PERCENT = 0x25;
 
-function hexValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  const lower = code | 0x20;
-  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
-  return -1;
-}
 
 const encoder = new TextEncoder();
 // ignoreBOM keeps a decoded U+FEFF at the start instead of silently dropping it.
@@ -27,8 +22,8 @@ export function formDecode(text: string): string {
   for (let i = 0; i < bytes.length; i++) {
     const byte = bytes[i]!;
     if (byte === PERCENT && i + 2 < bytes.length) {
-      const high = hexValue(bytes[i + 1]!);
-      const low = hexValue(bytes[i + 2]!);
+      const high = hexDigitValue(bytes[i + 1]!);
+      const low = hexDigitValue(bytes[i + 2]!);
       if (high >= 0 && low >= 0) {
         out[length++] = high * 16 + low;
         i += 2;
