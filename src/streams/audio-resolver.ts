@@ -37,8 +37,8 @@ export interface AudioResolverClient {
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
-/** Ends the manifest assembly once a live answer names its playlist: its https streams are not needed. */
-class LiveAnswer extends Error {
+/** Not a failure: ends the manifest assembly once a live answer names its playlist, whose audio replaces its https streams. */
+class LiveAnswerError extends Error {
   constructor(readonly hlsAddress: string) {
     super('A live answer with an HLS playlist: its streams are not read.');
   }
@@ -141,13 +141,13 @@ export async function resolveAudio(client: AudioResolverClient, videoId: VideoId
           if (!live && hls === 'live') return;
           const address = answer.hlsManifestUrl;
           lastHlsAddress = address === undefined || isBlank(address) ? undefined : address;
-          if (lastHlsAddress !== undefined && live) throw new LiveAnswer(lastHlsAddress);
+          if (lastHlsAddress !== undefined && live) throw new LiveAnswerError(lastHlsAddress);
         };
   let manifest;
   try {
     manifest = await client.streams.getManifest(videoId, observe);
   } catch (failure) {
-    if (failure instanceof LiveAnswer) return resolveHls(client, failure.hlsAddress, videoId);
+    if (failure instanceof LiveAnswerError) return resolveHls(client, failure.hlsAddress, videoId);
     if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return resolveHls(client, lastHlsAddress, videoId);
     throw failure;
   }
