@@ -257,6 +257,13 @@ export const playerVideos: readonly StandInVideo[] = [
   },
   { id: 'vTrBlankMpd', title: 'Blank Manifest', answer: { status: 'OK', adaptiveFormats: [OPUS_160], dashManifestUrl: '   ' } },
   {
+    id: 'vTrLive2nd1',
+    title: 'Harbour Cam (app only)',
+    // Live, and served to the headset client only: its playlist is found through the second route.
+    answer: { status: 'UNPLAYABLE', reason: REFUSED_APP },
+    byClient: { VISIONOS: { status: 'OK', live: true, adaptiveFormats: LIVE_FORMATS, hls: LIVE_DEMUXED } },
+  },
+  {
     id: 'vTrHlsOnly1',
     title: 'Only Through The Playlist',
     // Not live, and every https stream refused: only an HLS fallback has sound to give.

@@ -59,8 +59,10 @@ function notFound(text: string): StandInResponse {
   return { status: 404, headers: { 'content-type': 'text/plain' }, body: text };
 }
 
+/** The playlist of the video's answer to any client. */
 function liveHls(id: string): StandInHls | undefined {
-  return playerVideo(id).answer.hls;
+  const video = playerVideo(id);
+  return [video.answer, ...Object.values(video.byClient ?? {})].find((answer) => answer.hls !== undefined)?.hls;
 }
 
 function serveMaster(path: string): StandInResponse {

@@ -80,6 +80,13 @@ void describe('resolveAudio: live videos', () => {
     assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['player', 'streams.hlsMaster']);
   });
 
+  void it('finds the playlist of a live answer that only the second route gets', async () => {
+    const audio = await resolve('vTrLive2nd1');
+    assert.equal(audio.protocol, 'hls');
+    assert.equal(audio.itag, 234);
+    assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['player', 'player', 'streams.hlsMaster']);
+  });
+
   void it('takes the cheapest variant with sound when the master has no audio rendition', async () => {
     const audio = await resolve('vTrSrch0014', { hls: 'fallback' });
     assert.equal(audio.protocol, 'hls');
