@@ -83,11 +83,11 @@ function printPage(list: VideoSearchList, json: boolean, output: Output): void {
 /** Prints the first `pages` pages; fewer when the search has no further page. A page may hold no videos. */
 export function runSearch(command: { query: string; pages: number; json: boolean; common: CommonOptions }, output: Output): Promise<ExitStatus> {
   return withClient(command.common, output, async (client) => {
-    if (!command.json) output.out(TABLE_HEADER);
     try {
       // Each page has the deadline a host's search or next page has.
       const deadline = client.settings.deadlineMs;
       let list: VideoSearchList | undefined = await runWithDeadline(deadline, () => client.search.search(command.query));
+      if (!command.json) output.out(TABLE_HEADER);
       for (let page = 1; list !== undefined; page++) {
         printPage(list, command.json, output);
         if (page === command.pages) break;
