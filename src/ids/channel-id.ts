@@ -2,9 +2,11 @@
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
-import { hasNonIdentifierChar, hostPatterns, type ServiceHosts } from './service-hosts.js';
+import { scanAddress, type AddressShape } from './address-scan.js';
+import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
-const channelPattern = hostPatterns((web) => new RegExp(`${web}\\..+?/channel/(.*?)(?:\\?|&|/|$)`));
+// After the web domain and ".": "….+?/channel/(.*?)(?:\?|&|/|$)".
+const CHANNEL_PAGE: AddressShape = { steps: [{ literal: '/channel/', gap: 1 }], stops: '?&/' };
 
 export class ChannelId extends ValueRecord {
   readonly value: string;
@@ -19,9 +21,9 @@ export class ChannelId extends ValueRecord {
 
   /** The identifier in the text, or absent; never fails. */
   static parseChannelId(text: string | undefined, hosts: ServiceHosts): string | undefined {
-    if (text === undefined || text.length === 0) return undefined;
+    if (text === undefined || text.length === 0 || text.length > MAX_ADDRESS_LENGTH) return undefined;
     if (ChannelId.validateChannelId(text)) return text;
-    const candidate = channelPattern(hosts).exec(text)?.[1];
+    const candidate = scanAddress(text, `${hosts.webDomain}.`, CHANNEL_PAGE);
     if (candidate !== undefined && !isBlank(candidate) && ChannelId.validateChannelId(candidate)) return candidate;
     return undefined;
   }

@@ -2,15 +2,23 @@
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
-import { hasNonIdentifierChar, hostPatterns, type ServiceHosts } from './service-hosts.js';
+import { scanAddress, type AddressShape } from './address-scan.js';
+import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
-/** The address patterns, in the order they are tried. */
-const patterns = hostPatterns((web, short) => ({
-  _regMatchExp: new RegExp(`${web}\\..+?/playlist.*?list=(.*?)(?:&|/|$)`),
-  _compositeMatchExp: new RegExp(`${web}\\..+?/watch.*?list=(.*?)(?:&|/|$)`),
-  _shortCompositeMatchExp: new RegExp(`${short}/.*?/.*?list=(.*?)(?:&|/|$)`),
-  _embedCompositeMatchExp: new RegExp(`${web}\\..+?/embed/.*?/.*?list=(.*?)(?:&|/|$)`),
-}));
+// After the web domain and ".": a playlist page, "….+?/playlist.*?list=(.*?)(?:&|/|$)", a watch address
+// with a list, "….+?/watch.*?list=(.*?)(?:&|/|$)", and an embedded player with a list,
+// "….+?/embed/.*?/.*?list=(.*?)(?:&|/|$)". After the short-link host: "/.*?/.*?list=(.*?)(?:&|/|$)".
+const PLAYLIST_PAGE: AddressShape = { steps: [{ literal: '/playlist', gap: 1 }, { literal: 'list=', gap: 0 }], stops: '&/' };
+const WATCH_WITH_LIST: AddressShape = { steps: [{ literal: '/watch', gap: 1 }, { literal: 'list=', gap: 0 }], stops: '&/' };
+const SHORT_LINK_WITH_LIST: AddressShape = { steps: [{ literal: '/', gap: 0 }, { literal: 'list=', gap: 0 }], stops: '&/' };
+const EMBED_WITH_LIST: AddressShape = {
+  steps: [
+    { literal: '/embed/', gap: 1 },
+    { literal: '/', gap: 0 },
+    { literal: 'list=', gap: 0 },
+  ],
+  stops: '&/',
+};
 
 const PREFIXES = ['PL', 'RD', 'UL', 'UU', 'PU', 'OL', 'LL', 'FL'];
 
@@ -33,11 +41,17 @@ export class PlaylistId extends ValueRecord {
 
   /** The identifier in the text, as written, or absent; never fails. */
   static parsePlaylistId(text: string | undefined, hosts: ServiceHosts): string | undefined {
-    if (text === undefined || isBlank(text)) return undefined;
+    if (text === undefined || text.length > MAX_ADDRESS_LENGTH || isBlank(text)) return undefined;
     if (PlaylistId.validatePlaylistId(text)) return text;
-    const found = patterns(hosts);
-    for (const pattern of [found._regMatchExp, found._compositeMatchExp, found._shortCompositeMatchExp, found._embedCompositeMatchExp]) {
-      const candidate = pattern.exec(text)?.[1];
+    const web = `${hosts.webDomain}.`;
+    const forms: Array<readonly [string, AddressShape]> = [
+      [web, PLAYLIST_PAGE],
+      [web, WATCH_WITH_LIST],
+      [`${hosts.shortLinkHost}/`, SHORT_LINK_WITH_LIST],
+      [web, EMBED_WITH_LIST],
+    ];
+    for (const [start, shape] of forms) {
+      const candidate = scanAddress(text, start, shape);
       if (candidate !== undefined && !isBlank(candidate) && PlaylistId.validatePlaylistId(candidate)) return candidate;
     }
     return undefined;

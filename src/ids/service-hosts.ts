@@ -34,22 +34,8 @@ export function hasNonIdentifierChar(text: string): boolean {
   return /[^0-9a-zA-Z_-]/.test(text);
 }
 
-function escapePattern(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
-}
-
 /**
- * Patterns compiled once per hosts object, on first use. `build` receives the web domain and the
- * short-link host as patterns.
+ * The longest text searched for an identifier. A host may send any text, and no address of the service
+ * comes near this length; longer text holds no identifier, whatever it contains.
  */
-export function hostPatterns<T>(build: (webDomain: string, shortLinkHost: string) => T): (hosts: ServiceHosts) => T {
-  const compiled = new WeakMap<ServiceHosts, T>();
-  return (hosts) => {
-    let found = compiled.get(hosts);
-    if (found === undefined) {
-      found = build(escapePattern(hosts.webDomain), escapePattern(hosts.shortLinkHost));
-      compiled.set(hosts, found);
-    }
-    return found;
-  };
-}
+export const MAX_ADDRESS_LENGTH = 4096;

@@ -3,15 +3,26 @@
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
-import { hasNonIdentifierChar, hostPatterns, type ServiceHosts } from './service-hosts.js';
+import { scanAddress, scanTail, type AddressShape } from './address-scan.js';
+import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
-/** The address patterns, in the order they are tried. */
-const patterns = hostPatterns((web, short) => ({
-  _regMatchExp: new RegExp(`${web}\\..+?/watch.*?v=(.*?)(?:&|/|$)`),
-  _shortMatchExp: new RegExp(`${short}/(.*?)(?:\\?|&|/|$)`),
-  _embedMatchExp: new RegExp(`${web}\\..+?/embed/(.*?)(?:\\?|&|/|$)`),
-  _shortsMatchExp: new RegExp(`${web}\\..+/shorts/([A-Za-z0-9_-]+$)`),
-}));
+// After the web domain and ".": a watch address, "….+?/watch.*?v=(.*?)(?:&|/|$)", an embedded player,
+// "….+?/embed/(.*?)(?:\?|&|/|$)", and a short-form video, "….+/shorts/([A-Za-z0-9_-]+$)". After the
+// short-link host: "/(.*?)(?:\?|&|/|$)".
+const WATCH: AddressShape = { steps: [{ literal: '/watch', gap: 1 }, { literal: 'v=', gap: 0 }], stops: '&/' };
+const SHORT_LINK: AddressShape = { steps: [], stops: '?&/' };
+const EMBED: AddressShape = { steps: [{ literal: '/embed/', gap: 1 }], stops: '?&/' };
+
+/** The candidates of the address forms, in the order they are tried; the short-form video's ends the text. */
+function candidates(text: string, hosts: ServiceHosts): Array<() => string | undefined> {
+  const web = `${hosts.webDomain}.`;
+  return [
+    () => scanAddress(text, web, WATCH),
+    () => scanAddress(text, `${hosts.shortLinkHost}/`, SHORT_LINK),
+    () => scanAddress(text, web, EMBED),
+    () => scanTail(text, web, '/shorts/'),
+  ];
+}
 
 export class VideoId extends ValueRecord {
   /** The identifier, as extracted. */
@@ -27,11 +38,10 @@ export class VideoId extends ValueRecord {
 
   /** The identifier in the text, or absent; never fails. */
   static parseVideoId(text: string | undefined, hosts: ServiceHosts): string | undefined {
-    if (text === undefined || isBlank(text)) return undefined;
+    if (text === undefined || text.length > MAX_ADDRESS_LENGTH || isBlank(text)) return undefined;
     if (VideoId.validateVideoId(text)) return text;
-    const found = patterns(hosts);
-    for (const pattern of [found._regMatchExp, found._shortMatchExp, found._embedMatchExp, found._shortsMatchExp]) {
-      const candidate = pattern.exec(text)?.[1];
+    for (const scan of candidates(text, hosts)) {
+      const candidate = scan();
       if (candidate !== undefined && !isBlank(candidate) && VideoId.validateVideoId(candidate)) return candidate;
     }
     return undefined;
