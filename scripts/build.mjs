@@ -3,7 +3,8 @@
 // chunks, and type declarations from tsc.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 // Built beside dist/ (same depth, so source map paths hold) and swapped in at the end, so that a
 // module started meanwhile by a test or a benchmark never meets a half-built dist/.
@@ -68,6 +69,7 @@ const types = spawnSync(process.execPath, ['node_modules/typescript/bin/tsc', '-
   stdio: 'inherit',
 });
 if (types.status !== 0) process.exit(types.status ?? 1);
+pruneDeclarations();
 // The bin runs by its #! line wherever npm links it, a clone's own build included.
 chmodSync(`${staging}/app/main.js`, 0o755);
 const previous = `dist.previous-${process.pid}`;
@@ -78,3 +80,25 @@ try {
 }
 renameSync(staging, 'dist');
 rmSync(previous, { recursive: true, force: true });
+
+/**
+ * tsc declares every source file; the package carries only what the exports' types reach, so that a
+ * user's editor offers no module a user cannot import.
+ */
+function pruneDeclarations() {
+  const { exports } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const pending = Object.values(exports).map((entry) => join(staging, relative('dist', entry.types)));
+  const reached = new Set();
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (reached.has(file)) continue;
+    reached.add(file);
+    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/(?:from|import\()\s*['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      pending.push(join(dirname(file), specifier.replace(/\.js$/, '.d.ts')));
+    }
+  }
+  for (const entry of readdirSync(staging, { recursive: true, withFileTypes: true })) {
+    const file = join(entry.parentPath, entry.name);
+    if (entry.isFile() && file.endsWith('.d.ts') && !reached.has(file)) rmSync(file);
+  }
+}
