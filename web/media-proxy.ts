@@ -1,19 +1,60 @@
 // The web host's media proxy: a GET or HEAD of "/media/TOKEN/HOST/PATH" goes to the stand-in with
 // HOST as the addressed host, Range passed through, so images load and audio seeks as it would.
+// HLS playlists come back with their addresses turned into proxy paths, so a live stream's
+// segments come through here too.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isMediaHost } from './media-addresses.js';
+import { isPlaylistType, rewritePlaylist } from './playlist-addresses.js';
 
 /** Answer headers the browser needs for images and ranged audio; everything else stays behind. */
 const PASSED_BACK = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'cache-control', 'last-modified', 'etag'];
 const PASSED_ON = ['range', 'if-range', 'accept'];
+/** A playlist is read whole to be rewritten; a live one lists a window of segments, far below this. */
+const MAX_PLAYLIST_BYTES = 8 * 1024 * 1024;
 
 function refuse(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) });
   response.end(text);
 }
 
-/** Serves `rest` ("HOST/PATH?QUERY", the part after the proxy prefix) from the stand-in at `origin`. */
-export function proxyMedia(message: IncomingMessage, response: ServerResponse, origin: string, rest: string): void {
+function passBack(answer: IncomingMessage): Record<string, string | string[]> {
+  const passed: Record<string, string | string[]> = {};
+  for (const name of PASSED_BACK) {
+    const value = answer.headers[name];
+    if (value !== undefined) passed[name] = value;
+  }
+  return passed;
+}
+
+/** Reads the whole playlist, then answers it with its addresses rewritten. */
+function answerPlaylist(answer: IncomingMessage, response: ServerResponse, address: string, rewrite: (address: string) => string): void {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  answer.on('data', (chunk: Buffer) => {
+    length += chunk.length;
+    if (length > MAX_PLAYLIST_BYTES) {
+      answer.destroy();
+      if (!response.headersSent) refuse(response, 502, 'The playlist is too large');
+      return;
+    }
+    chunks.push(chunk);
+  });
+  answer.on('end', () => {
+    const body = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), address, rewrite);
+    const headers = passBack(answer);
+    delete headers['content-range'];
+    delete headers['accept-ranges'];
+    headers['content-length'] = String(Buffer.byteLength(body));
+    response.writeHead(answer.statusCode ?? 502, headers);
+    response.end(body);
+  });
+}
+
+/**
+ * Serves `rest` ("HOST/PATH?QUERY", the part after the proxy prefix) from the stand-in at `origin`;
+ * `rewrite` maps an absolute address inside a playlist to what the page should load instead.
+ */
+export function proxyMedia(message: IncomingMessage, response: ServerResponse, origin: string, rest: string, rewrite: (address: string) => string): void {
   const method = message.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
     refuse(response, 405, 'Only GET and HEAD');
@@ -31,13 +72,14 @@ export function proxyMedia(message: IncomingMessage, response: ServerResponse, o
     if (typeof value === 'string') headers[name] = value;
   }
   const target = new URL(origin);
-  const upstream = httpRequest({ hostname: target.hostname, port: target.port, method, path: slash === -1 ? '/' : rest.slice(slash), headers }, (answer) => {
-    const passed: Record<string, string | string[]> = {};
-    for (const name of PASSED_BACK) {
-      const value = answer.headers[name];
-      if (value !== undefined) passed[name] = value;
+  const path = slash === -1 ? '/' : rest.slice(slash);
+  const upstream = httpRequest({ hostname: target.hostname, port: target.port, method, path, headers }, (answer) => {
+    // A ranged part of a playlist cannot be rewritten on its own; the player asks for whole ones.
+    if (method === 'GET' && answer.statusCode === 200 && isPlaylistType(answer.headers['content-type'])) {
+      answerPlaylist(answer, response, `https://${host}${path}`, rewrite);
+      return;
     }
-    response.writeHead(answer.statusCode ?? 502, passed);
+    response.writeHead(answer.statusCode ?? 502, passBack(answer));
     answer.pipe(response);
   });
   upstream.on('error', () => {

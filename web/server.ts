@@ -15,7 +15,7 @@ import { proxyMedia } from './media-proxy.js';
 import { loadPageAssets, type PageAssets } from './page-assets.js';
 
 export interface WebHostOptions {
-  /** The module's settings for every connection (e.g. `connectTo` for the stand-in). */
+  /** The module's settings for every connection (e.g. `connectTo` for the stand-in); `reportFailures` is always on. */
   readonly settings?: PartialSettings | undefined;
   /**
    * The stand-in's origin. When given, thumbnail and stream addresses reach the page as paths of
@@ -74,10 +74,14 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
   let origin = '';
   let hostHeader = '';
 
+  const mediaPrefix = `${MEDIA_PREFIX}${token}`;
+  const toProxy = (address: string) => proxyPath(mediaPrefix, address) ?? address;
+
   const contentSecurityPolicy = () => {
     // Against the stand-in every address is this server's; only the real service needs other hosts.
+    // The HLS player fetches playlists and segments itself and plays them from a blob: media source.
     const media = options.mediaOrigin === undefined ? "'self' https:" : "'self'";
-    return `default-src 'none'; script-src 'self'; style-src 'self'; img-src ${media}; media-src ${media}; connect-src ws://${hostHeader}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+    return `default-src 'none'; script-src 'self'; style-src 'self'; img-src ${media}; media-src ${media} blob:; connect-src ${media} ws://${hostHeader}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
   };
 
   const serve = (message: IncomingMessage, response: ServerResponse) => {
@@ -94,7 +98,7 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
         send(response, 403, 'text/plain; charset=utf-8', 'Missing or wrong token\n');
         return;
       }
-      proxyMedia(message, response, options.mediaOrigin, rest.slice(slash + 1) + target.search);
+      proxyMedia(message, response, options.mediaOrigin, rest.slice(slash + 1) + target.search, toProxy);
       return;
     }
     if (message.method !== 'GET' && message.method !== 'HEAD') {
@@ -131,9 +135,10 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
   const connect = (socket: WebSocket) => {
     modules.add(socket);
     const channel = createWebSocketChannel({ name: CHANNEL_NAME, socket });
-    const prefix = `${MEDIA_PREFIX}${token}`;
-    const moduleChannel = options.mediaOrigin === undefined ? channel : withRewrittenAddresses(channel, (address) => proxyPath(prefix, address) ?? address);
-    startModule({ channel: moduleChannel, settings: options.settings, ...(options.seams === undefined ? {} : { seams: options.seams }) }).then(
+    const moduleChannel = options.mediaOrigin === undefined ? channel : withRewrittenAddresses(channel, toProxy);
+    // The page shows why a search or a next page failed, so the module reports it.
+    const settings: PartialSettings = { ...options.settings, reportFailures: true };
+    startModule({ channel: moduleChannel, settings, ...(options.seams === undefined ? {} : { seams: options.seams }) }).then(
       ({ facade }) => {
         void channel.ended.then(() => facade.client.close());
       },

@@ -88,7 +88,7 @@ void describe('web host', () => {
     assert.equal(page.status, 200);
     assert.match(page.body.toString(), /<script type="module" src="\/app.js">/);
     assert.equal(page.headers['referrer-policy'], 'no-referrer');
-    assert.match(String(page.headers['content-security-policy']), /img-src 'self'; media-src 'self'/);
+    assert.match(String(page.headers['content-security-policy']), /img-src 'self'; media-src 'self' blob:; connect-src 'self' ws:/);
     assert.match(web.url, new RegExp(`^http://127\\.0\\.0\\.1:\\d+/\\?token=${web.token}$`));
     const script = await get('/app.js');
     assert.equal(script.status, 200);
