@@ -1,5 +1,5 @@
 // The page in headless Chromium against the web host and the stand-in, used as a person would use
-// it: search, see thumbnails, scroll for more, play, meet an error, move with the keyboard.
+// it: search, see thumbnails, scroll for more, play and pause, meet an error, move with the keyboard.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,6 +107,7 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
     if ((await page.locator('.result .badge.live').count()) > 0) assert.equal(await page.locator('.result .badge.live').first().textContent(), 'LIVE');
 
     const firstPage = await resultCount();
+    assert.equal(await page.locator('#status').textContent(), `First page: ${firstPage} videos for “lofi beats”.`);
     await page.locator('#more').scrollIntoViewIfNeeded();
     await page.waitForFunction((count) => document.querySelectorAll('#results .result').length > count, firstPage);
     assert.ok(standIn.log.count('search.continuation') >= 1, 'the second page came from the continuation endpoint');
@@ -116,6 +117,14 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
       const audio = document.querySelector<PageAudio>('audio');
       return audio !== null && !audio.paused && audio.currentTime > 0.2;
     });
+    // The playing item's button says so and offers to pause; pausing turns it into Resume.
+    const button = page.locator('#results .result').first().locator('button.play');
+    const buttonText = async () => [await button.locator('.state').textContent(), await button.locator('.action').textContent(), await button.getAttribute('aria-label')];
+    assert.deepEqual(await buttonText(), ['Playing', 'Pause', `Pause ${first.title}`]);
+    await button.click();
+    await page.waitForFunction(() => document.querySelector<PageAudio>('audio')?.paused === true);
+    assert.deepEqual(await buttonText(), ['Paused', 'Resume', `Resume ${first.title}`]);
+    await button.click();
     const at = await page.evaluate(() => document.querySelector<PageAudio>('audio')?.currentTime ?? 0);
     await page.waitForFunction((then) => (document.querySelector<PageAudio>('audio')?.currentTime ?? 0) > then, at);
     assert.match((await page.locator('#now-playing').textContent()) ?? '', new RegExp(`Playing “${first.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}”`));

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { formatDuration, formatViews, spokenDuration } from '../../web/page/format.js';
-import { audioErrorMessage } from '../../web/page/messages.js';
+import { audioErrorMessage, failureMessage } from '../../web/page/messages.js';
 
 void describe('page text', () => {
   void it('shows lengths as clock time and says them in words', () => {
@@ -32,5 +32,20 @@ void describe('page text', () => {
     assert.match(audioErrorMessage('403', 'Song'), /refused the audio of “Song” \(error 403\)/);
     assert.match(audioErrorMessage('0', 'Song'), /No playable audio was found for “Song” \(error 0\)/);
     assert.notEqual(audioErrorMessage('403', 'Song'), audioErrorMessage('0', 'Song'));
+    assert.match(audioErrorMessage('0', 'Song', 'no audio-only stream'), /\(error 0\)\..* Cause: no audio-only stream$/);
+  });
+
+  void it('says which request failed, what the code means and the module\'s cause', () => {
+    const cases = [
+      ['search', '403', /^The search for “rain” failed\. The service refused it \(error 403\)/],
+      ['search', '0', /^The search for “rain” failed\. The service could not be reached .*\(error 0\)/],
+      ['nextPage', '0', /^More results for “rain” could not be loaded\. .*\(error 0\)\. Try again\. Press “Load more results” to ask again\./],
+    ] as const;
+    for (const [operation, code, expected] of cases) {
+      const text = failureMessage(operation, code, 'cannot reach www.youtube.com: name lookup failed', 'rain');
+      assert.match(text, expected, `${operation} ${code}`);
+      assert.ok(text.endsWith(' Cause: cannot reach www.youtube.com: name lookup failed'), text);
+    }
+    assert.ok(!failureMessage('search', '0', '', 'rain').includes('Cause'));
   });
 });

@@ -2,12 +2,11 @@
 // and getAudioUrl, and answers the module's receive… calls by showing what they carry.
 import type { ChannelValue, MethodCall } from '../../src/host-channel/channel.js';
 import { createWebSocketChannel, type WebSocketChannel } from '../../src/host-channel/websocket.js';
-import { MESSAGES, audioErrorMessage } from './messages.js';
-import { enableArrowKeys, resultItem, videosOf, type VideoMap } from './results-view.js';
+import { MESSAGES, audioErrorMessage, failureMessage } from './messages.js';
+import { AudioPlayer, isHlsAudio } from './player.js';
+import { enableArrowKeys, resultItem, showPlayback, videosOf, type VideoMap } from './results-view.js';
 
 const CHANNEL_NAME = 'nativeBridgeChannel';
-/** How long a search may take before the page says that no answer came (the module reports no search failure). */
-const SEARCH_PATIENCE_MS = 45_000;
 
 function isMap(value: ChannelValue | undefined): value is { readonly [key: string]: ChannelValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,14 +39,28 @@ const state = {
   /** A search has delivered a list that may continue. */
   canLoadMore: false,
   loadingMore: false,
+  /** The last next page failed: more load on a press of the button only, not on scrolling. */
+  moreFailed: false,
   count: 0,
-  searchTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** The video whose audio request is out; results do not name their video, so one at a time. */
   resolving: undefined as VideoMap | undefined,
   /** The video asked for while another was being resolved; the later choice wins. */
   queued: undefined as VideoMap | undefined,
   playing: undefined as VideoMap | undefined,
 };
+
+const player = new AudioPlayer(view.audio, {
+  onFailure: () => {
+    const failed = state.playing;
+    if (failed === undefined) return;
+    state.playing = undefined;
+    markCurrent();
+    warn(MESSAGES.mediaFailed(failed.title));
+  },
+  onBlocked: () => {
+    if (state.playing !== undefined) say(MESSAGES.playBlocked(state.playing.title));
+  },
+});
 
 function say(text: string): void {
   view.status.textContent = text;
@@ -71,15 +84,20 @@ function appendVideos(videos: readonly VideoMap[]): void {
   markCurrent();
 }
 
+function text(fields: { readonly [key: string]: ChannelValue }, key: string): string {
+  const value = fields[key];
+  return typeof value === 'string' ? value : '';
+}
+
 function onSearchData(argument: ChannelValue): void {
   state.searching = Math.max(0, state.searching - 1);
-  clearTimeout(state.searchTimer);
   const videos = videosOf(argument);
   view.results.replaceChildren();
   state.count = 0;
   appendVideos(videos);
   state.canLoadMore = videos.length > 0;
   state.loadingMore = false;
+  state.moreFailed = false;
   say(MESSAGES.results(videos.length, state.query));
   showMore();
   if (state.canLoadMore) observeMore();
@@ -96,6 +114,28 @@ function onNextSearchData(argument: ChannelValue): void {
   if (state.canLoadMore) observeMore();
 }
 
+function onFailure(argument: ChannelValue): void {
+  const fields = isMap(argument) ? argument : {};
+  const operation = text(fields, 'operation');
+  if (operation === 'search') {
+    state.searching = Math.max(0, state.searching - 1);
+    // A later search still under way keeps its own status line.
+    if (state.searching > 0) return;
+    view.results.replaceChildren();
+    state.count = 0;
+    state.canLoadMore = false;
+  } else if (operation === 'nextPage') {
+    // The list keeps its place: the next request asks for the same page.
+    state.loadingMore = false;
+    state.moreFailed = true;
+  } else {
+    return;
+  }
+  say('');
+  warn(failureMessage(operation, text(fields, 'errorCode') || '0', text(fields, 'message'), state.query));
+  showMore();
+}
+
 function onAudioUrl(argument: ChannelValue): void {
   const video = state.resolving;
   state.resolving = undefined;
@@ -109,28 +149,30 @@ function onAudioUrl(argument: ChannelValue): void {
   if (video === undefined) return;
   const result = isMap(argument) ? argument.data : undefined;
   const fields = isMap(result) ? result : {};
-  const url = typeof fields.url === 'string' ? fields.url : '';
-  const errorCode = typeof fields.errorCode === 'string' ? fields.errorCode : '0';
+  const url = text(fields, 'url');
+  const errorCode = isMap(result) && typeof fields.errorCode === 'string' ? fields.errorCode : '0';
   if (errorCode !== '' || url === '') {
-    warn(audioErrorMessage(errorCode === '' ? '0' : errorCode, video.title));
+    warn(audioErrorMessage(errorCode === '' ? '0' : errorCode, video.title, text(fields, 'message')));
+    say('');
+    return;
+  }
+  if (!player.play(url, isHlsAudio(text(fields, 'protocol'), text(fields, 'mimeType')))) {
+    warn(MESSAGES.hlsUnsupported(video.title));
     say('');
     return;
   }
   state.playing = video;
   markCurrent();
-  view.nowPlaying.textContent = MESSAGES.playing(video.title);
-  view.audio.src = url;
-  view.audio.play().then(
-    () => say(MESSAGES.playing(video.title)),
-    (failure: unknown) => {
-      // Autoplay rules may hold the start for a press of the player's own button.
-      if (failure instanceof DOMException && failure.name === 'NotAllowedError') say(MESSAGES.playBlocked(video.title));
-    },
-  );
+  say(MESSAGES.playing(video.title));
 }
 
 function markCurrent(): void {
-  for (const item of view.results.children) item.classList.toggle('current', state.playing !== undefined && (item as HTMLElement).dataset.videoId === state.playing.id);
+  const playing = state.playing;
+  if (playing !== undefined) view.nowPlaying.textContent = player.paused ? MESSAGES.paused(playing.title) : MESSAGES.playing(playing.title);
+  for (const item of view.results.children) {
+    const current = playing !== undefined && (item as HTMLElement).dataset.videoId === playing.id;
+    showPlayback(item as HTMLElement, !current ? 'idle' : player.paused ? 'paused' : 'playing');
+  }
 }
 
 function handleCall(call: MethodCall): ChannelValue {
@@ -143,6 +185,9 @@ function handleCall(call: MethodCall): ChannelValue {
       break;
     case 'receiveAudioUrl':
       onAudioUrl(call.argument);
+      break;
+    case 'receiveFailure':
+      onFailure(call.argument);
       break;
     default:
       break;
@@ -166,22 +211,26 @@ function search(query: string): void {
   warn(undefined);
   say(MESSAGES.searching(query));
   showMore();
-  clearTimeout(state.searchTimer);
-  state.searchTimer = setTimeout(() => {
-    if (state.searching > 0) say(MESSAGES.noAnswer(query));
-  }, SEARCH_PATIENCE_MS);
   send('search', query);
 }
 
 function loadMore(): void {
   if (!state.canLoadMore || state.loadingMore || state.searching > 0) return;
   state.loadingMore = true;
+  state.moreFailed = false;
+  warn(undefined);
   say(MESSAGES.loadingMore);
   showMore();
   send('nextPage', null);
 }
 
 function requestAudio(video: VideoMap): void {
+  if (state.playing?.id === video.id && state.resolving === undefined) {
+    // The playing item's button pauses and resumes it.
+    if (player.paused) player.resume();
+    else player.pause();
+    return;
+  }
   warn(undefined);
   if (state.resolving !== undefined) {
     state.queued = video;
@@ -195,7 +244,7 @@ function requestAudio(video: VideoMap): void {
 
 // More results load as the end of the list scrolls into view.
 const moreObserver = new IntersectionObserver((entries) => {
-  if (entries.some((entry) => entry.isIntersecting)) loadMore();
+  if (!state.moreFailed && entries.some((entry) => entry.isIntersecting)) loadMore();
 }, { rootMargin: '0px 0px 100px 0px' });
 
 function observeMore(): void {
@@ -211,9 +260,7 @@ view.form.addEventListener('submit', (event) => {
 });
 view.moreButton.addEventListener('click', loadMore);
 enableArrowKeys(view.results, loadMore);
-view.audio.addEventListener('error', () => {
-  if (state.playing !== undefined && view.audio.getAttribute('src') !== null) warn(MESSAGES.mediaFailed(state.playing.title));
-});
+for (const name of ['play', 'pause', 'ended', 'emptied']) view.audio.addEventListener(name, markCurrent);
 document.addEventListener('keydown', (event) => {
   // "/" jumps to the search box, as on many sites, unless a text field has the keyboard.
   if (event.key === '/' && !(document.activeElement instanceof HTMLInputElement)) {

@@ -1,5 +1,6 @@
-// The result list: one item a video (thumbnail, title, channel, length, views, live badge, play
-// button), built with DOM calls so no text of the service is ever read as markup.
+// The result list: one item a video (thumbnail, title, channel, length, views, live badge, and a
+// button that shows whether it plays), built with DOM calls so no text of the service is ever read
+// as markup.
 import { formatDuration, formatViews, spokenDuration } from './format.js';
 
 /** A video map as the module sends it: eleven text values. */
@@ -64,13 +65,39 @@ export function resultItem(video: VideoMap, index: number, onPlay: (video: Video
   if (live) facts.append(element('span', 'badge live', 'LIVE'));
   meta.append(title, channel, facts);
 
-  const play = element('button', 'play', 'Play');
+  const play = element('button', 'play');
   play.type = 'button';
-  play.setAttribute('aria-label', `Play ${video.title}`);
+  play.append(element('span', 'state'), element('span', 'action'));
   play.addEventListener('click', () => onPlay(video));
 
   item.append(thumb, meta, play);
+  showPlayback(item, 'idle');
   return item;
+}
+
+/** Whether an item's video is the one in the player, and if so whether it sounds. */
+export type Playback = 'idle' | 'playing' | 'paused';
+
+const BUTTON: Record<Playback, { readonly state: string; readonly action: string }> = {
+  idle: { state: '', action: 'Play' },
+  playing: { state: 'Playing', action: 'Pause' },
+  paused: { state: 'Paused', action: 'Resume' },
+};
+
+/** Shows on the item and its button what its video is doing: the button of the one playing says so and offers Pause. */
+export function showPlayback(item: HTMLElement, playback: Playback): void {
+  const button = item.querySelector<HTMLButtonElement>('button.play');
+  if (button === null) return;
+  const { state, action } = BUTTON[playback];
+  const title = item.querySelector('.title')?.textContent ?? '';
+  item.classList.toggle('current', playback !== 'idle');
+  if (playback === 'idle') item.removeAttribute('aria-current');
+  else item.setAttribute('aria-current', 'true');
+  const stateText = button.querySelector('.state');
+  const actionText = button.querySelector('.action');
+  if (stateText !== null) stateText.textContent = state;
+  if (actionText !== null) actionText.textContent = action;
+  button.setAttribute('aria-label', `${action} ${title}`);
 }
 
 /**
