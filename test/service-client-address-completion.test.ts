@@ -79,7 +79,7 @@ function root(settings: PartialSettings = {}, target: StandIn = standIn): { root
 
 async function addresses(client: ServiceClient, videoId: string): Promise<string[]> {
   const manifest = await client.streams.getManifest(new VideoId(videoId, defaultHosts));
-  return manifest.streams.map((info) => `${info.tag} ${info.url.href}`);
+  return manifest.streams.map((info) => `${info.itag} ${info.url}`);
 }
 
 function wire(target: StandIn = standIn): string[] {
@@ -227,8 +227,9 @@ void describe('the recorded web answer with ciphered formats and the recorded 20
         const expected = new URLSearchParams(given.search);
         expected.set('n', await oracle.solve('n', n));
         expected.set(cipher.get('sp') ?? '', await oracle.solve('signature', cipher.get('s') ?? ''));
-        assert.deepEqual([...info.url.searchParams], [...expected], `stream ${info.tag}`);
-        assert.notEqual(info.url.searchParams.get('n'), n);
+        const url = new URL(info.url);
+        assert.deepEqual([...url.searchParams], [...expected], `stream ${info.itag}`);
+        assert.notEqual(url.searchParams.get('n'), n);
       }
       assert.equal(service.log.count('player.iframeApi'), 1);
       assert.equal(service.log.count('player.script'), 1);

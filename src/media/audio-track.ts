@@ -1,28 +1,13 @@
 // Which audio track (language version) a stream carries, as the service names it.
-import { recordText, ValueRecord } from '../core/value-record.js';
 
-export class AudioTrack extends ValueRecord {
-  constructor(
-    readonly displayName: string,
-    readonly id: string,
-    readonly audioIsDefault: boolean,
-  ) {
-    super();
-  }
+export interface AudioTrack {
+  readonly displayName: string;
+  readonly id: string;
+  readonly audioIsDefault: boolean;
+}
 
-  protected valueFields(): readonly unknown[] {
-    return [this.displayName, this.id, this.audioIsDefault];
-  }
-
-  override toString(): string {
-    return recordText('AudioTrack', [
-      ['displayName', this.displayName],
-      ['id', this.id],
-      ['audioIsDefault', this.audioIsDefault],
-    ]);
-  }
-
-  toJson(): { displayName: string; id: string; audioIsDefault: boolean } {
-    return { displayName: this.displayName, id: this.id, audioIsDefault: this.audioIsDefault };
-  }
+/** Both absent, or the same three fields. */
+export function isSameAudioTrack(a: AudioTrack | undefined, b: AudioTrack | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.displayName === b.displayName && a.id === b.id && a.audioIsDefault === b.audioIsDefault;
 }

@@ -1,6 +1,5 @@
 // Media types of stream formats, read and written by one exact grammar of our own (no library matched it).
 import { InvalidArgumentError, MalformedAnswerError } from '../core/errors.js';
-import { ValueRecord } from '../core/value-record.js';
 
 const TAB = 0x09;
 const LF = 0x0a;
@@ -39,7 +38,7 @@ export interface MediaTypeParameter {
  * one in the earlier one's place, taking the later name's spelling and value, so the order of
  * first appearance is what the text form keeps.
  */
-export class MediaType extends ValueRecord {
+export class MediaType {
   readonly type: string;
   readonly subtype: string;
   /** In order of first appearance; frozen. */
@@ -48,7 +47,6 @@ export class MediaType extends ValueRecord {
 
   /** From parts; type, subtype and every parameter name must be tokens (InvalidArgumentError). */
   constructor(type: string, subtype: string, parameters: Iterable<readonly [string, string]> = []) {
-    super();
     if (!isToken(type)) throw new InvalidArgumentError('type', 'Not a media type token', type);
     if (!isToken(subtype)) throw new InvalidArgumentError('subtype', 'Not a media type token', subtype);
     this.type = type.toLowerCase();
@@ -71,6 +69,7 @@ export class MediaType extends ValueRecord {
     }
     this.parameters = Object.freeze(list);
     this.#byName = byName;
+    Object.freeze(this);
   }
 
   /** Parses the grammar below; anything else is a MalformedAnswerError. */
@@ -83,16 +82,12 @@ export class MediaType extends ValueRecord {
     return this.#byName.get(name.toLowerCase());
   }
 
-  protected valueFields(): readonly unknown[] {
-    return [this.type, this.subtype, this.parameters.map((p) => [p.name.toLowerCase(), p.value])];
-  }
-
   /**
    * "type/subtype; name=value…". A value that is not a token is quoted, and inside the quotes a
    * double quote, a backslash and a control character each get a backslash before them, so the
    * text always reads back to the same media type.
    */
-  override toString(): string {
+  toString(): string {
     let text = `${this.type}/${this.subtype}`;
     for (const { name, value } of this.parameters) text += `; ${name}=${printValue(value)}`;
     return text;
@@ -123,86 +118,89 @@ function printValue(value: string): string {
  * next character, whatever it is, literally.
  */
 class MediaTypeReader {
-  private pos = 0;
+  #pos = 0;
+  readonly #text: string;
 
-  constructor(private readonly text: string) {}
+  constructor(text: string) {
+    this.#text = text;
+  }
 
   read(): MediaType {
-    this.skipWhitespace();
-    const type = this.token('type');
-    this.expect(0x2f, '"/"');
-    const subtype = this.token('subtype');
-    this.skipWhitespace();
+    this.#skipWhitespace();
+    const type = this.#token('type');
+    this.#expect(0x2f, '"/"');
+    const subtype = this.#token('subtype');
+    this.#skipWhitespace();
     const parameters: Array<[string, string]> = [];
-    while (this.pos < this.text.length) {
-      this.expect(0x3b, '";" or the end');
-      this.skipWhitespace();
-      const name = this.token('parameter name');
-      this.expect(0x3d, '"="');
-      const value = this.text.charCodeAt(this.pos) === QUOTE ? this.quoted() : this.token('parameter value');
+    while (this.#pos < this.#text.length) {
+      this.#expect(0x3b, '";" or the end');
+      this.#skipWhitespace();
+      const name = this.#token('parameter name');
+      this.#expect(0x3d, '"="');
+      const value = this.#text.charCodeAt(this.#pos) === QUOTE ? this.#quoted() : this.#token('parameter value');
       parameters.push([name, value]);
-      this.skipWhitespace();
+      this.#skipWhitespace();
     }
     return new MediaType(type, subtype, parameters);
   }
 
-  private fail(what: string): never {
-    const shown = this.text.length > 200 ? `${this.text.slice(0, 200)}…` : this.text;
-    throw new MalformedAnswerError(`Invalid media type ${JSON.stringify(shown)}: ${what} at offset ${this.pos}`);
+  #fail(what: string): never {
+    const shown = this.#text.length > 200 ? `${this.#text.slice(0, 200)}…` : this.#text;
+    throw new MalformedAnswerError(`Invalid media type ${JSON.stringify(shown)}: ${what} at offset ${this.#pos}`);
   }
 
-  private skipWhitespace(): void {
-    const text = this.text;
+  #skipWhitespace(): void {
+    const text = this.#text;
     for (;;) {
-      const code = text.charCodeAt(this.pos);
+      const code = text.charCodeAt(this.#pos);
       if (code === SPACE || code === TAB) {
-        this.pos++;
-      } else if (code === CR && text.charCodeAt(this.pos + 1) === LF) {
-        const next = text.charCodeAt(this.pos + 2);
+        this.#pos++;
+      } else if (code === CR && text.charCodeAt(this.#pos + 1) === LF) {
+        const next = text.charCodeAt(this.#pos + 2);
         // A line break is white space only as a fold: it must be followed by a space or a tab.
         if (next !== SPACE && next !== TAB) return;
-        this.pos += 3;
+        this.#pos += 3;
       } else {
         return;
       }
     }
   }
 
-  private expect(code: number, what: string): void {
-    if (this.text.charCodeAt(this.pos) !== code) this.fail(`expected ${what}`);
-    this.pos++;
+  #expect(code: number, what: string): void {
+    if (this.#text.charCodeAt(this.#pos) !== code) this.#fail(`expected ${what}`);
+    this.#pos++;
   }
 
-  private token(what: string): string {
-    const start = this.pos;
-    while (this.pos < this.text.length && isTokenCode(this.text.charCodeAt(this.pos))) this.pos++;
-    if (this.pos === start) this.fail(`expected a ${what}`);
-    return this.text.slice(start, this.pos);
+  #token(what: string): string {
+    const start = this.#pos;
+    while (this.#pos < this.#text.length && isTokenCode(this.#text.charCodeAt(this.#pos))) this.#pos++;
+    if (this.#pos === start) this.#fail(`expected a ${what}`);
+    return this.#text.slice(start, this.#pos);
   }
 
-  private quoted(): string {
-    const text = this.text;
-    this.pos++;
+  #quoted(): string {
+    const text = this.#text;
+    this.#pos++;
     let value = '';
-    let runStart = this.pos;
+    let runStart = this.#pos;
     for (;;) {
-      if (this.pos >= text.length) this.fail('unterminated quoted string');
-      const code = text.charCodeAt(this.pos);
+      if (this.#pos >= text.length) this.#fail('unterminated quoted string');
+      const code = text.charCodeAt(this.#pos);
       if (code === QUOTE) {
-        value += text.slice(runStart, this.pos);
-        this.pos++;
+        value += text.slice(runStart, this.#pos);
+        this.#pos++;
         return value;
       }
       if (code === BACKSLASH) {
-        value += text.slice(runStart, this.pos);
-        if (this.pos + 1 >= text.length) this.fail('unterminated quoted string');
-        value += text[this.pos + 1];
-        this.pos += 2;
-        runStart = this.pos;
+        value += text.slice(runStart, this.#pos);
+        if (this.#pos + 1 >= text.length) this.#fail('unterminated quoted string');
+        value += text[this.#pos + 1];
+        this.#pos += 2;
+        runStart = this.#pos;
       } else if (isControl(code) && code !== TAB) {
-        this.fail('control character in quoted string');
+        this.#fail('control character in quoted string');
       } else {
-        this.pos++;
+        this.#pos++;
       }
     }
   }

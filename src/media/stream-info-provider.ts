@@ -1,17 +1,18 @@
 // One raw stream description, as player answer formats and DASH representations present it.
 import type { AudioTrack } from './audio-track.js';
-import type { Fragment } from './fragment.js';
 import type { MediaType } from './media-type.js';
+import type { Fragment } from './stream-info.js';
 import type { StreamSource } from './stream-source.js';
 
 /**
  * Read-only members; an implementation may leave the optional ones out, and a member left out
- * reads as absent. Members may be computed on first read and may fail when read.
+ * reads as absent. Members may be computed on first read and may fail when read. Integers are
+ * kept as the service wrote them, which may exceed what a number holds exactly.
  */
 export interface StreamInfoProvider {
   readonly source: StreamSource;
-  /** The service's format number (itag). */
-  readonly tag: bigint;
+  /** The service's format code. */
+  readonly itag: bigint;
   /** The stream's address, as text; absent when the description gives none. */
   readonly url: string | undefined;
   /** A scrambled signature still to be applied to `url`. */

@@ -1,80 +1,89 @@
-// What every stream descriptor offers, and the sound and picture families that readers tell apart.
-import type { JsonObject } from '../core/json.js';
+// The descriptor of one downloadable stream of a video: one shape, told apart by `kind`.
 import type { VideoId } from '../ids/video-id.js';
 import type { AudioTrack } from './audio-track.js';
-import type { Bitrate } from './bitrate.js';
-import type { FileSize } from './file-size.js';
-import type { Framerate } from './framerate.js';
 import type { MediaType } from './media-type.js';
 import type { StreamContainer } from './stream-container.js';
 import type { VideoQuality } from './video-quality.js';
-import type { VideoResolution } from './video-resolution.js';
 
-export interface StreamInfo {
+export type StreamKind = 'audio-only' | 'video-only' | 'muxed';
+
+/** Picture size in pixels. */
+export interface VideoResolution {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One segment of a segmented stream: its address relative to the stream's, as the manifest writes it. */
+export interface Fragment {
+  readonly path: string;
+}
+
+interface StreamFields {
   readonly videoId: VideoId;
-  /** The service's format code (itag). */
-  readonly tag: bigint;
-  readonly url: URL;
+  /** The service's format code. */
+  readonly itag: number;
+  /** The absolute http(s) address, as text. */
+  readonly url: string;
   readonly container: StreamContainer;
-  readonly size: FileSize;
-  readonly bitrate: Bitrate;
+  /** Bytes. */
+  readonly size: number;
+  /** Bits per second. */
+  readonly bitrate: number;
+  /** The media type, its `codecs` parameter included when the service names the codecs. */
   readonly codec: MediaType;
   readonly qualityLabel: string;
 }
 
-export interface AudioStreamInfo extends StreamInfo {
-  readonly audioCodec: string;
-  readonly audioTrack: AudioTrack | undefined;
-}
-
-export interface VideoStreamInfo extends StreamInfo {
+interface PictureFields {
   readonly videoCodec: string;
   readonly videoQuality: VideoQuality;
   readonly videoResolution: VideoResolution;
-  readonly framerate: Framerate;
+  /** Frames per second. */
+  readonly framerate: number;
 }
 
+export interface AudioOnlyStream extends StreamFields {
+  readonly kind: 'audio-only';
+  readonly audioCodec: string;
+  readonly audioTrack: AudioTrack | undefined;
+  /** Empty for a stream fetched in one piece. */
+  readonly fragments: readonly Fragment[];
+}
+
+export interface VideoOnlyStream extends StreamFields, PictureFields {
+  readonly kind: 'video-only';
+  readonly fragments: readonly Fragment[];
+}
+
+/** Sound and pictures in one file, which never has a track of its own or fragments. */
+export interface MuxedStream extends StreamFields, PictureFields {
+  readonly kind: 'muxed';
+  readonly audioCodec: string;
+  readonly audioTrack: undefined;
+}
+
+export type StreamInfo = AudioOnlyStream | VideoOnlyStream | MuxedStream;
+
 /** True for descriptors that carry sound (audio-only and muxed). */
-export function isAudioStreamInfo(info: StreamInfo): info is AudioStreamInfo {
-  return 'audioCodec' in info;
+export function hasAudio(info: StreamInfo): info is AudioOnlyStream | MuxedStream {
+  return info.kind !== 'video-only';
 }
 
 /** True for descriptors that carry pictures (video-only and muxed). */
-export function isVideoStreamInfo(info: StreamInfo): info is VideoStreamInfo {
-  return 'videoCodec' in info;
+export function hasVideo(info: StreamInfo): info is VideoOnlyStream | MuxedStream {
+  return info.kind !== 'audio-only';
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 /**
- * The fields every descriptor opens with, in this order, and their JSON forms. Each kind declares
- * its own fields after these (the order of its JSON form) and freezes itself once they are set.
+ * The descriptor, frozen with every list and size in it, so that neither the caller's objects
+ * changing later nor a holder of the descriptor can change it.
  */
-export abstract class StreamInfoBase {
-  readonly videoId: VideoId;
-  readonly tag: bigint;
-  readonly url: URL;
-  readonly container: StreamContainer;
-  readonly size: FileSize;
-  readonly bitrate: Bitrate;
-
-  protected constructor(init: StreamInfo) {
-    this.videoId = init.videoId;
-    this.tag = init.tag;
-    // A copy, so that the caller's URL object changing later cannot change the descriptor.
-    this.url = new URL(init.url.href);
-    this.container = init.container;
-    this.size = init.size;
-    this.bitrate = init.bitrate;
-  }
-
-  /** The JSON forms of the opening fields, for a kind's `toJson` to continue. */
-  protected openingJson(): JsonObject {
-    return {
-      videoId: this.videoId.toJson(),
-      tag: this.tag,
-      url: this.url.href,
-      container: this.container.toJson(),
-      size: this.size.toJson(),
-      bitrate: this.bitrate.toJson(),
-    };
-  }
+export function createStreamInfo<T extends StreamInfo>(fields: T): T {
+  const copy: Mutable<StreamInfo> = { ...fields };
+  if (copy.kind !== 'muxed') copy.fragments = Object.freeze(copy.fragments.map((fragment) => Object.freeze({ path: fragment.path })));
+  if (copy.kind !== 'audio-only') copy.videoResolution = Object.freeze({ width: copy.videoResolution.width, height: copy.videoResolution.height });
+  if (copy.kind === 'audio-only' && copy.audioTrack !== undefined) copy.audioTrack = Object.freeze({ ...copy.audioTrack });
+  return Object.freeze(copy) as T;
 }

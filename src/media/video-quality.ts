@@ -1,41 +1,61 @@
-// The quality classes of a picture, named by the height they stand for.
+// The quality classes of a picture, named by the height they stand for, and how quality labels
+// written for people ("1080p60") map to them.
+import type { VideoResolution } from './stream-info.js';
 
-/** An enumeration: each member is one frozen object, compared by identity. */
-export class VideoQuality {
-  static readonly unknown = new VideoQuality('unknown', 0);
-  static readonly low144 = new VideoQuality('low144', 1);
-  static readonly low240 = new VideoQuality('low240', 2);
-  static readonly medium360 = new VideoQuality('medium360', 3);
-  static readonly medium480 = new VideoQuality('medium480', 4);
-  static readonly high720 = new VideoQuality('high720', 5);
-  static readonly high1080 = new VideoQuality('high1080', 6);
-  static readonly high1440 = new VideoQuality('high1440', 7);
-  static readonly high2160 = new VideoQuality('high2160', 8);
-  static readonly high2880 = new VideoQuality('high2880', 9);
-  static readonly high3072 = new VideoQuality('high3072', 10);
-  static readonly high4320 = new VideoQuality('high4320', 11);
+export type VideoQuality =
+  | 'unknown'
+  | 'low144'
+  | 'low240'
+  | 'medium360'
+  | 'medium480'
+  | 'high720'
+  | 'high1080'
+  | 'high1440'
+  | 'high2160'
+  | 'high2880'
+  | 'high3072'
+  | 'high4320';
 
-  /** Every member, in declaration order. */
-  static readonly values: readonly VideoQuality[] = Object.freeze([
-    VideoQuality.unknown, VideoQuality.low144, VideoQuality.low240, VideoQuality.medium360,
-    VideoQuality.medium480, VideoQuality.high720, VideoQuality.high1080, VideoQuality.high1440,
-    VideoQuality.high2160, VideoQuality.high2880, VideoQuality.high3072, VideoQuality.high4320,
-  ]);
+/** "144" comes last so that "1440p" is not taken for 144p. */
+const LABEL_PREFIXES: ReadonlyArray<readonly [string, VideoQuality]> = [
+  ['240', 'low240'],
+  ['360', 'medium360'],
+  ['480', 'medium480'],
+  ['720', 'high720'],
+  ['1080', 'high1080'],
+  ['1440', 'high1440'],
+  ['2160', 'high2160'],
+  ['2880', 'high2880'],
+  ['3072', 'high3072'],
+  ['4320', 'high4320'],
+  ['144', 'low144'],
+];
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
+const RESOLUTIONS: ReadonlyMap<VideoQuality, VideoResolution> = new Map(
+  (
+    [
+      ['low144', 256, 144],
+      ['low240', 426, 240],
+      ['medium360', 640, 360],
+      ['medium480', 854, 480],
+      ['high720', 1280, 720],
+      ['high1080', 1920, 1080],
+      ['high1440', 2560, 1440],
+      ['high2160', 3840, 2160],
+      ['high2880', 5120, 2880],
+      ['high3072', 4096, 3072],
+      ['high4320', 7680, 4320],
+    ] as const
+  ).map(([quality, width, height]) => [quality, Object.freeze({ width, height })]),
+);
 
-  /** For example "VideoQuality.high720". */
-  toString(): string {
-    return `VideoQuality.${this.name}`;
-  }
+/** The quality whose height begins the label (case ignored); "unknown" otherwise. */
+export function qualityFromLabel(label: string): VideoQuality {
+  const lower = label.toLowerCase();
+  return LABEL_PREFIXES.find(([prefix]) => lower.startsWith(prefix))?.[1] ?? 'unknown';
+}
 
-  /** The member name, for example "high720". */
-  toJson(): string {
-    return this.name;
-  }
+/** The standard picture size of the quality; none for "unknown". */
+export function standardResolution(quality: VideoQuality): VideoResolution | undefined {
+  return RESOLUTIONS.get(quality);
 }

@@ -6,7 +6,7 @@ import type { Settings } from '../core/settings.js';
 
 export type AudioChoice = Settings['audioChoice'];
 
-/** What the choice reads of a stream: its container name ("mp4", "webm") and bits per second. */
+/** What the choice reads of a stream: its container ("mp4", "webm") and bits per second. */
 export interface AudioChoiceFields {
   readonly container: string;
   readonly bitrate: number;
@@ -26,16 +26,9 @@ export class NoAudioStreamError extends BadStateError {
 }
 
 /** The first stream of the highest bitrate. */
-function highestBitrate<T>(streams: readonly T[], fields: (stream: T) => AudioChoiceFields): T | undefined {
+function highestBitrate<T extends AudioChoiceFields>(streams: readonly T[]): T | undefined {
   let best: T | undefined;
-  let bestBitrate = Number.NEGATIVE_INFINITY;
-  for (const stream of streams) {
-    const { bitrate } = fields(stream);
-    if (bitrate > bestBitrate) {
-      best = stream;
-      bestBitrate = bitrate;
-    }
-  }
+  for (const stream of streams) if (best === undefined || stream.bitrate > best.bitrate) best = stream;
   return best;
 }
 
@@ -43,17 +36,14 @@ function highestBitrate<T>(streams: readonly T[], fields: (stream: T) => AudioCh
  * The stream `choice` picks from `streams` (audio-only, in manifest order). Container names match
  * without regard to case. No stream, or none in the listed containers, is a NoAudioStreamError.
  */
-export function chooseAudioStream<T>(streams: readonly T[], choice: AudioChoice, fields: (stream: T) => AudioChoiceFields, videoId: { toString(): string }): T {
+export function chooseAudioStream<T extends AudioChoiceFields>(streams: readonly T[], choice: AudioChoice, videoId: { toString(): string }): T {
   let chosen: T | undefined;
   if (choice === 'last') chosen = streams.at(-1);
-  else if (choice === 'best') chosen = highestBitrate(streams, fields);
+  else if (choice === 'best') chosen = highestBitrate(streams);
   else {
     for (const container of choice) {
       const wanted = container.toLowerCase();
-      chosen = highestBitrate(
-        streams.filter((stream) => fields(stream).container.toLowerCase() === wanted),
-        fields,
-      );
+      chosen = highestBitrate(streams.filter((stream) => stream.container.toLowerCase() === wanted));
       if (chosen !== undefined) break;
     }
     if (chosen === undefined && streams.length > 0) throw NoAudioStreamError.inContainers(videoId, choice);

@@ -7,7 +7,7 @@ import { retry } from '../core/retry.js';
 import type { Settings } from '../core/settings.js';
 import { isBlank } from '../core/text.js';
 import type { VideoId } from '../ids/video-id.js';
-import type { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
+import type { AudioOnlyStream } from '../media/stream-info.js';
 import type { MediaType } from '../media/media-type.js';
 import { chooseAudioStream } from './audio-choice.js';
 import { chooseHlsAudio } from './hls-master.js';
@@ -73,24 +73,16 @@ function mimeTypeText(codec: MediaType): string {
   return text;
 }
 
-function safeNumber(value: bigint): number | undefined {
-  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
-}
-
-function fromStream(stream: AudioOnlyStreamInfo): ResolvedAudio {
+function fromStream(stream: AudioOnlyStream): ResolvedAudio {
   return Object.freeze({
-    url: stream.url.href,
+    url: stream.url,
     mimeType: mimeTypeText(stream.codec),
-    bitrate: safeNumber(stream.bitrate.bitsPerSecond),
-    size: safeNumber(stream.size.totalBytes),
-    expiresAt: expiryOf(stream.url),
-    itag: safeNumber(stream.tag),
+    bitrate: stream.bitrate,
+    size: stream.size,
+    expiresAt: expiryOf(new URL(stream.url)),
+    itag: stream.itag,
     protocol: 'https',
   });
-}
-
-function choiceFields(stream: AudioOnlyStreamInfo): { container: string; bitrate: number } {
-  return { container: stream.container.name, bitrate: Number(stream.bitrate.bitsPerSecond) };
 }
 
 /** The audio address of the master playlist at `address`, fetched under the retry policy. */
@@ -151,5 +143,5 @@ export async function resolveAudio(client: AudioResolverClient, videoId: VideoId
     if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return resolveHls(client, lastHlsAddress, videoId);
     throw failure;
   }
-  return fromStream(chooseAudioStream(manifest.audioOnly, audioChoice, choiceFields, videoId));
+  return fromStream(chooseAudioStream(manifest.audioOnly, audioChoice, videoId));
 }

@@ -4,10 +4,11 @@ import type { Document, Element, Node } from '@xmldom/xmldom';
 import { MalformedAnswerError } from '../core/errors.js';
 import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
 import type { AudioTrack } from '../media/audio-track.js';
-import { Fragment } from '../media/fragment.js';
+import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
 import { MediaType } from '../media/media-type.js';
+import type { Fragment } from '../media/stream-info.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
-import { StreamSource } from '../media/stream-source.js';
+import type { StreamSource } from '../media/stream-source.js';
 
 type XmlParser = typeof import('@xmldom/xmldom');
 // A quarter of the start-up bundle and a tenth of the start-up time, for manifests that most audio
@@ -100,49 +101,24 @@ function attributeTable(elements: readonly Element[]): Map<string, string> {
   return table;
 }
 
-/** One `S` entry: it stands for `repeat` + 1 segments. */
-export class _S {
-  constructor(readonly repeat: bigint) {}
-}
-
-export class _SegmentTimeline {
-  constructor(readonly segments: readonly _S[]) {}
+/** One `S` entry of a segment timeline: it stands for `repeat` + 1 segments. */
+interface TimelineEntry {
+  readonly repeat: bigint;
 }
 
 /** The segment information of one level of the hierarchy, derived from its parent level's. */
-export class _MsInfo {
-  constructor(
-    readonly initializationUrl?: string,
-    readonly segmentTimeline?: _SegmentTimeline,
-    readonly segmentUrls?: readonly string[],
-    readonly fragments?: readonly Fragment[],
-  ) {}
-
-  copy(): _MsInfo {
-    return new _MsInfo(this.initializationUrl, this.segmentTimeline, this.segmentUrls, this.fragments);
-  }
-
-  with(changes: {
-    initializationUrl?: string | undefined;
-    segmentTimeline?: _SegmentTimeline | undefined;
-    segmentUrls?: readonly string[] | undefined;
-    fragments?: readonly Fragment[] | undefined;
-  }): _MsInfo {
-    const pick = <K extends keyof typeof changes>(key: K, current: (typeof changes)[K]): (typeof changes)[K] =>
-      Object.hasOwn(changes, key) ? changes[key] : current;
-    return new _MsInfo(
-      pick('initializationUrl', this.initializationUrl),
-      pick('segmentTimeline', this.segmentTimeline),
-      pick('segmentUrls', this.segmentUrls),
-      pick('fragments', this.fragments),
-    );
-  }
+export interface SegmentInfo {
+  readonly initializationUrl?: string | undefined;
+  readonly timeline?: readonly TimelineEntry[] | undefined;
+  readonly segmentUrls?: readonly string[] | undefined;
+  readonly fragments?: readonly Fragment[] | undefined;
 }
 
 interface RepresentationFields {
-  readonly tag: bigint;
+  readonly itag: bigint;
   readonly url: string;
   readonly codec: MediaType;
+  readonly codecs: string | undefined;
   readonly videoWidth: bigint | undefined;
   readonly videoHeight: bigint | undefined;
   readonly framerate: bigint | undefined;
@@ -151,8 +127,8 @@ interface RepresentationFields {
 }
 
 /** The reader of one representation; every field is read when the manifest is walked. */
-class _StreamInfo implements StreamInfoProvider {
-  readonly tag: bigint;
+class DashRepresentation implements StreamInfoProvider {
+  readonly itag: bigint;
   readonly url: string;
   readonly codec: MediaType;
   readonly videoWidth: bigint | undefined;
@@ -161,9 +137,11 @@ class _StreamInfo implements StreamInfoProvider {
   readonly fragments: readonly Fragment[];
   /** The representation's `bandwidth`: DASH writes it in bits per second. */
   readonly bitrate: bigint | undefined;
+  readonly audioCodec: string | undefined;
+  readonly videoCodec: string | undefined;
 
   constructor(fields: RepresentationFields) {
-    this.tag = fields.tag;
+    this.itag = fields.itag;
     this.url = fields.url;
     this.codec = fields.codec;
     this.videoWidth = fields.videoWidth;
@@ -171,31 +149,24 @@ class _StreamInfo implements StreamInfoProvider {
     this.framerate = fields.framerate;
     this.fragments = Object.freeze(fields.fragments.slice());
     this.bitrate = fields.bitrate;
+    const isAudioOnly = this.codec.type === 'audio';
+    // A manifest that names no codecs leaves the subtype as the only hint there is.
+    const codecs = fields.codecs ?? this.codec.subtype;
+    this.audioCodec = audioCodecOf(isAudioOnly, codecs);
+    this.videoCodec = videoCodecOf(isAudioOnly, codecs);
     Object.freeze(this);
   }
 
   get source(): StreamSource {
-    return StreamSource.dash;
+    return 'dash';
   }
 
   get qualityLabel(): string {
     return 'DASH';
   }
 
-  get isAudioOnly(): boolean {
-    return this.codec.type === 'audio';
-  }
-
   get container(): string {
     return this.codec.subtype;
-  }
-
-  get audioCodec(): string | undefined {
-    return this.isAudioOnly ? this.codec.subtype : undefined;
-  }
-
-  get videoCodec(): string | undefined {
-    return this.isAudioOnly ? undefined : this.codec.subtype;
   }
 
   get contentLength(): bigint | undefined {
@@ -215,6 +186,18 @@ class _StreamInfo implements StreamInfoProvider {
   }
 }
 
+/**
+ * The media type with the representation's codecs: its own `codecs`, else its adaptation set's,
+ * else the media type's parameter. The media type gains the parameter when it has none, so that
+ * a host is told the codecs as for a player answer's format.
+ */
+function withCodecs(codec: MediaType, codecsAttribute: string | undefined): { codec: MediaType; codecs: string | undefined } {
+  const own = codec.parameter('codecs');
+  if (codecsAttribute === undefined || own !== undefined) return { codec, codecs: (codecsAttribute ?? own)?.toLowerCase() };
+  const parameters = codec.parameters.map(({ name, value }) => [name, value] as const);
+  return { codec: new MediaType(codec.type, codec.subtype, [...parameters, ['codecs', codecsAttribute]]), codecs: codecsAttribute.toLowerCase() };
+}
+
 /** The first absolute `BaseURL` text, looking outward from the representation; relative ones are not joined. */
 function baseAddress(levels: readonly Element[]): string {
   for (const level of levels) {
@@ -226,13 +209,13 @@ function baseAddress(levels: readonly Element[]): string {
   throw new MalformedAnswerError(NOT_IMPLEMENTED);
 }
 
-function segmentFragments(info: _MsInfo): readonly Fragment[] | undefined {
+function segmentFragments(info: SegmentInfo): readonly Fragment[] | undefined {
   const urls = info.segmentUrls;
-  const timeline = info.segmentTimeline;
+  const timeline = info.timeline;
   if (urls === undefined || timeline === undefined) return undefined;
   const fragments: Fragment[] = [];
   let next = 0;
-  for (const entry of timeline.segments) {
+  for (const entry of timeline) {
     for (let k = 0n; k <= entry.repeat; k++) {
       const address = urls[next];
       if (address === undefined) {
@@ -240,15 +223,15 @@ function segmentFragments(info: _MsInfo): readonly Fragment[] | undefined {
       }
       next++;
       if (ABSOLUTE_ADDRESS.test(address)) throw new MalformedAnswerError(NOT_IMPLEMENTED);
-      fragments.push(new Fragment(address));
+      fragments.push(Object.freeze({ path: address }));
     }
   }
   return fragments;
 }
 
-function readerFragments(info: _MsInfo): Fragment[] {
+function representationFragments(info: SegmentInfo): Fragment[] {
   if (info.fragments === undefined) return [];
-  const initialization = info.initializationUrl === undefined ? [] : [new Fragment(info.initializationUrl)];
+  const initialization = info.initializationUrl === undefined ? [] : [Object.freeze({ path: info.initializationUrl })];
   return [...initialization, ...info.fragments];
 }
 
@@ -270,87 +253,87 @@ export class DashManifest {
 
   /** The readers of the usable representations, in document order; walked once, on first read. */
   get streams(): readonly StreamInfoProvider[] {
-    this.#streams ??= Object.freeze(DashManifest.parseMDP(this.#document));
+    this.#streams ??= Object.freeze(readRepresentations(this.#document));
     return this.#streams;
   }
+}
 
-  /**
-   * Walks periods, adaptation sets and representations. Protected content and representations
-   * other than audio and video are skipped; any failure ends the walk with nothing returned.
-   */
-  static parseMDP(document: Document): StreamInfoProvider[] {
-    const streams: StreamInfoProvider[] = [];
-    const root = document.documentElement;
-    for (const period of descendants(document, 'Period')) {
-      const periodInfo = DashManifest.extractMultiSegmentInfo(period, new _MsInfo());
-      for (const adaptationSet of descendants(period, 'AdaptationSet')) {
-        if (hasChild(adaptationSet, 'ContentProtection')) continue;
-        const setInfo = DashManifest.extractMultiSegmentInfo(adaptationSet, periodInfo);
-        for (const representation of descendants(adaptationSet, 'Representation')) {
-          if (hasChild(representation, 'ContentProtection')) continue;
-          const table = attributeTable([adaptationSet, representation]);
-          const mimeType = table.get('mimeType');
-          if (mimeType === undefined) throw new MalformedAnswerError('The DASH representation has no mimeType');
-          const codec = MediaType.parse(mimeType);
-          if (codec.type !== 'video' && codec.type !== 'audio') continue;
-          const levels = [representation, adaptationSet, period, ...(root === null ? [] : [root])];
-          const url = baseAddress(levels);
-          let info = DashManifest.extractMultiSegmentInfo(representation, setInfo);
-          const fragments = segmentFragments(info);
-          if (fragments !== undefined) info = info.with({ fragments });
-          // The identifier and the bandwidth belong to the representation itself: an adaptation
-          // set's own id is the set's number, not a format code.
-          const id = attribute(representation, 'id');
-          if (id === undefined) throw new MalformedAnswerError('The DASH representation has no id');
-          const tag = parseIntStrict(id);
-          streams.push(
-            new _StreamInfo({
-              tag,
-              url,
-              codec,
-              videoWidth: parseIntLenient(table.get('width') ?? ''),
-              videoHeight: parseIntLenient(table.get('height') ?? ''),
-              framerate: parseIntLenient(table.get('frameRate') ?? ''),
-              fragments: readerFragments(info),
-              bitrate: parseIntLenient(attribute(representation, 'bandwidth') ?? ''),
-            }),
-          );
-        }
+/**
+ * Walks periods, adaptation sets and representations. Protected content and representations
+ * other than audio and video are skipped; any failure ends the walk with nothing returned.
+ */
+function readRepresentations(document: Document): StreamInfoProvider[] {
+  const streams: StreamInfoProvider[] = [];
+  const root = document.documentElement;
+  for (const period of descendants(document, 'Period')) {
+    const periodInfo = readSegmentInfo(period, {});
+    for (const adaptationSet of descendants(period, 'AdaptationSet')) {
+      if (hasChild(adaptationSet, 'ContentProtection')) continue;
+      const setInfo = readSegmentInfo(adaptationSet, periodInfo);
+      for (const representation of descendants(adaptationSet, 'Representation')) {
+        if (hasChild(representation, 'ContentProtection')) continue;
+        // The representation's attributes over its adaptation set's.
+        const table = attributeTable([adaptationSet, representation]);
+        const mimeType = table.get('mimeType');
+        if (mimeType === undefined) throw new MalformedAnswerError('The DASH representation has no mimeType');
+        const { codec, codecs } = withCodecs(MediaType.parse(mimeType), table.get('codecs'));
+        if (codec.type !== 'video' && codec.type !== 'audio') continue;
+        const levels = [representation, adaptationSet, period, ...(root === null ? [] : [root])];
+        const url = baseAddress(levels);
+        let info = readSegmentInfo(representation, setInfo);
+        const fragments = segmentFragments(info);
+        if (fragments !== undefined) info = { ...info, fragments };
+        // The identifier and the bandwidth belong to the representation itself: an adaptation
+        // set's own id is the set's number, not a format code.
+        const id = attribute(representation, 'id');
+        if (id === undefined) throw new MalformedAnswerError('The DASH representation has no id');
+        streams.push(
+          new DashRepresentation({
+            itag: parseIntStrict(id),
+            url,
+            codec,
+            codecs,
+            videoWidth: parseIntLenient(table.get('width') ?? ''),
+            videoHeight: parseIntLenient(table.get('height') ?? ''),
+            framerate: parseIntLenient(table.get('frameRate') ?? ''),
+            fragments: representationFragments(info),
+            bitrate: parseIntLenient(attribute(representation, 'bandwidth') ?? ''),
+          }),
+        );
       }
     }
-    return streams;
   }
+  return streams;
+}
 
-  /** The segment information of the element's level: its `SegmentList`, over the parent level's. */
-  static extractMultiSegmentInfo(element: Element, parent: _MsInfo): _MsInfo {
-    const info = parent.copy();
-    const segmentList = child(element, 'SegmentList');
-    if (segmentList === undefined) return info;
-    const initialization = child(segmentList, 'Initialization');
-    const segmentUrls = descendants(segmentList, 'SegmentURL');
-    return info.with({
-      segmentTimeline: DashManifest.extractSegmentTimeline(segmentList) ?? parent.segmentTimeline,
-      // Replaces the parent's value even when this level names none.
-      initializationUrl: initialization === undefined ? undefined : attribute(initialization, 'sourceURL'),
-      segmentUrls:
-        segmentUrls.length === 0
-          ? parent.segmentUrls
-          : segmentUrls.map((segmentUrl) => {
-              const media = attribute(segmentUrl, 'media');
-              if (media === undefined) throw new MalformedAnswerError('A DASH SegmentURL has no media');
-              return media;
-            }),
-    });
-  }
+/** The segment information of the element's level: its `SegmentList`, over a copy of the parent level's. */
+export function readSegmentInfo(element: Element, parent: SegmentInfo): SegmentInfo {
+  const segmentList = child(element, 'SegmentList');
+  if (segmentList === undefined) return { ...parent };
+  const initialization = child(segmentList, 'Initialization');
+  const segmentUrls = descendants(segmentList, 'SegmentURL');
+  return {
+    ...parent,
+    timeline: readSegmentTimeline(segmentList) ?? parent.timeline,
+    // Replaces the parent's value even when this level names none.
+    initializationUrl: initialization === undefined ? undefined : attribute(initialization, 'sourceURL'),
+    segmentUrls:
+      segmentUrls.length === 0
+        ? parent.segmentUrls
+        : segmentUrls.map((segmentUrl) => {
+            const media = attribute(segmentUrl, 'media');
+            if (media === undefined) throw new MalformedAnswerError('A DASH SegmentURL has no media');
+            return media;
+          }),
+  };
+}
 
-  /** The `SegmentTimeline` child of a segment list, if any; `d` is checked but not kept. */
-  static extractSegmentTimeline(segmentList: Element): _SegmentTimeline | undefined {
-    const timeline = child(segmentList, 'SegmentTimeline');
-    if (timeline === undefined) return undefined;
-    const segments = descendants(timeline, 'S').map((s) => {
-      integerAttribute(attribute(s, 'd'), 'd');
-      return new _S(integerAttribute(attribute(s, 'r'), 'r'));
-    });
-    return new _SegmentTimeline(segments);
-  }
+/** The `SegmentTimeline` entries of a segment list, if it has one; `d` is checked but not kept. */
+function readSegmentTimeline(segmentList: Element): TimelineEntry[] | undefined {
+  const timeline = child(segmentList, 'SegmentTimeline');
+  if (timeline === undefined) return undefined;
+  return descendants(timeline, 'S').map((entry) => {
+    integerAttribute(attribute(entry, 'd'), 'd');
+    return { repeat: integerAttribute(attribute(entry, 'r'), 'r') };
+  });
 }

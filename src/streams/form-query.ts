@@ -49,7 +49,7 @@ export class FormQuery {
       const value = equals === -1 ? '' : piece.slice(equals + 1);
       pairs.push([formDecode(name), formDecode(value)]);
     }
-    this.pairs = pairs;
+    this.pairs = Object.freeze(pairs);
   }
 
   get(name: string): string | undefined {

@@ -2,15 +2,17 @@
 import { MalformedAnswerError } from '../core/errors.js';
 import type { JsonObject } from '../core/json.js';
 import { readBoolean, readInteger, readObject, readText } from '../core/json-read.js';
-import { parseIntLenient, trimWhitespace, isBlank } from '../core/text.js';
-import { AudioTrack } from '../media/audio-track.js';
-import type { Fragment } from '../media/fragment.js';
+import { parseIntLenient } from '../core/text.js';
+import type { AudioTrack } from '../media/audio-track.js';
+import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
 import { MediaType } from '../media/media-type.js';
+import type { Fragment } from '../media/stream-info.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import type { StreamSource } from '../media/stream-source.js';
 import { FormQuery } from './form-query.js';
 
-let contentLengthPattern: RegExp | undefined;
+/** The size that stream addresses carry in their query. */
+const CONTENT_LENGTH_PARAMETER = /[?&]clen=(\d+)/;
 
 /** Where the address came from: a ciphered entry also carries its signature in the same text. */
 interface Address {
@@ -19,7 +21,7 @@ interface Address {
 }
 
 /** The format reader over one entry of `formats` (source muxed) or `adaptiveFormats` (source adaptive). */
-export class _StreamInfo implements StreamInfoProvider {
+export class FormatReader implements StreamInfoProvider {
   readonly #entry: JsonObject;
   readonly #values = new Map<string, unknown>();
 
@@ -31,12 +33,6 @@ export class _StreamInfo implements StreamInfoProvider {
     this.#entry = entry;
   }
 
-  /** "[\?&]clen=(\d+)": the size that stream addresses carry in their query. */
-  static get _contentLenExp(): RegExp {
-    contentLengthPattern ??= /[?&]clen=(\d+)/;
-    return contentLengthPattern;
-  }
-
   /** Computes a member on its first read and keeps it; a read that throws keeps nothing. */
   #once<T>(name: string, compute: () => T): T {
     if (this.#values.has(name)) return this.#values.get(name) as T;
@@ -45,8 +41,8 @@ export class _StreamInfo implements StreamInfoProvider {
     return value;
   }
 
-  get tag(): bigint {
-    return this.#once('tag', () => {
+  get itag(): bigint {
+    return this.#once('itag', () => {
       const tag = readInteger(this.#entry, 'itag');
       if (tag === undefined) throw new MalformedAnswerError('The format entry has no itag');
       return tag;
@@ -92,7 +88,7 @@ export class _StreamInfo implements StreamInfoProvider {
   /** The `contentLength` text; only when that member is missing, the address's `clen` parameter. */
   get contentLength(): bigint | undefined {
     return this.#once('contentLength', () => {
-      const text = readText(this.#entry, 'contentLength') ?? _StreamInfo._contentLenExp.exec(this.url ?? '')?.[1];
+      const text = readText(this.#entry, 'contentLength') ?? CONTENT_LENGTH_PARAMETER.exec(this.url ?? '')?.[1];
       return parseIntLenient(text ?? '');
     });
   }
@@ -142,23 +138,12 @@ export class _StreamInfo implements StreamInfoProvider {
 
   /** Audio entries: the codecs text whole. Others: the last of two or more pieces, trimmed. */
   get audioCodec(): string | undefined {
-    return this.#once('audioCodec', () => {
-      if (this.isAudioOnly) return this.codecs;
-      const pieces = this.codecs?.split(',');
-      if (pieces === undefined || pieces.length === 1) return undefined;
-      return trimWhitespace(pieces[pieces.length - 1]!);
-    });
+    return this.#once('audioCodec', () => audioCodecOf(this.isAudioOnly, this.codecs));
   }
 
   /** Audio entries: none. Others: the first piece of the codecs text, trimmed, unless blank. */
   get videoCodec(): string | undefined {
-    return this.#once('videoCodec', () => {
-      if (this.isAudioOnly) return undefined;
-      const first = this.codecs?.split(',')[0];
-      if (first === undefined) return undefined;
-      const trimmed = trimWhitespace(first);
-      return isBlank(trimmed) ? undefined : trimmed;
-    });
+    return this.#once('videoCodec', () => videoCodecOf(this.isAudioOnly, this.codecs));
   }
 
   /** Present only when the entry has an `audioTrack` member; then it must be a complete object. */
@@ -173,7 +158,7 @@ export class _StreamInfo implements StreamInfoProvider {
       if (displayName === undefined) throw new MalformedAnswerError('The audioTrack has no displayName');
       if (id === undefined) throw new MalformedAnswerError('The audioTrack has no id');
       if (audioIsDefault === undefined) throw new MalformedAnswerError('The audioTrack has no audioIsDefault');
-      return new AudioTrack(displayName, id, audioIsDefault);
+      return Object.freeze({ displayName, id, audioIsDefault });
     });
   }
 

@@ -3,18 +3,10 @@
 import { MalformedAnswerError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import type { VideoId } from '../ids/video-id.js';
-import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
-import { Bitrate } from '../media/bitrate.js';
-import { FileSize } from '../media/file-size.js';
-import { Framerate } from '../media/framerate.js';
-import { MuxedStreamInfo } from '../media/muxed-stream-info.js';
-import { StreamContainer } from '../media/stream-container.js';
+import { readStreamContainer } from '../media/stream-container.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
-import type { StreamInfo } from '../media/stream-info.js';
-import { StreamSource } from '../media/stream-source.js';
-import { VideoOnlyStreamInfo } from '../media/video-only-stream-info.js';
-import { VideoQualityUtil } from '../media/video-quality-util.js';
-import { VideoResolution } from '../media/video-resolution.js';
+import { createStreamInfo, type StreamInfo, type VideoResolution } from '../media/stream-info.js';
+import { qualityFromLabel, standardResolution } from '../media/video-quality.js';
 
 /** What the construction asks of the outside world, one provider at a time. */
 export interface DescriptorSources {
@@ -26,7 +18,7 @@ export interface DescriptorSources {
   readonly completeEveryAddress: boolean;
 }
 
-const DEFAULT_FRAMERATE = 24n;
+const DEFAULT_FRAMERATE = 24;
 
 function parseAddress(text: string): URL {
   try {
@@ -36,6 +28,7 @@ function parseAddress(text: string): URL {
   }
 }
 
+/** Only these reach a player as a stream; file:, data:, javascript: and the rest are no stream. */
 function isFetchable(url: URL): boolean {
   return url.protocol === 'https:' || url.protocol === 'http:';
 }
@@ -44,10 +37,19 @@ function hasText(text: string | undefined): text is string {
   return text !== undefined && !isBlank(text);
 }
 
+/** A descriptor holds numbers; a service integer past what a number holds exactly is no real value. */
+function exactNumber(value: bigint, what: string, itag: bigint, videoId: VideoId): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new MalformedAnswerError(`Stream ${itag} of video ${videoId.toString()} has a ${what} out of range: ${value}`);
+  }
+  return Number(value);
+}
+
 /**
- * One descriptor per provider that has a positive size, in provider order. Members are read in
- * the order of the steps below, and only as far as needed: a provider skipped for its size has
- * nothing after its size read. The work happens as the consumer asks for the next descriptor.
+ * One descriptor per provider that has a usable address and a positive size, in provider order.
+ * Members are read in the order of the steps below, and only as far as needed: a provider skipped
+ * for its address or size has nothing after them read. The work happens as the consumer asks for
+ * the next descriptor.
  */
 export async function* parseStreamInfo(
   providers: Iterable<StreamInfoProvider>,
@@ -55,7 +57,7 @@ export async function* parseStreamInfo(
   sources: DescriptorSources,
 ): AsyncGenerator<StreamInfo, void, undefined> {
   for (const provider of providers) {
-    const tag = provider.tag;
+    const tag = provider.itag;
     const address = provider.url;
     // A description without an address, or with one a player cannot fetch, is no stream.
     if (address === undefined) continue;
@@ -66,53 +68,58 @@ export async function* parseStreamInfo(
       if (!isFetchable(url)) continue;
     }
 
-    const size = provider.contentLength ?? (await sources.getContentLength(url)) ?? 0n;
-    if (size <= 0n) continue;
+    const bytes = provider.contentLength ?? (await sources.getContentLength(url)) ?? 0n;
+    if (bytes <= 0n) continue;
 
-    const container = StreamContainer.parse(provider.container);
-    const fileSize = new FileSize(size);
+    const itag = exactNumber(tag, 'format code', tag, videoId);
+    const size = exactNumber(bytes, 'size', tag, videoId);
+    const container = readStreamContainer(provider.container);
     const bitsPerSecond = provider.bitrate;
     if (bitsPerSecond === undefined) {
       // A DASH representation states its rate only as an optional attribute; one without it is
       // left out like an unsized stream instead of failing the whole manifest.
-      if (provider.source === StreamSource.dash) continue;
+      if (provider.source === 'dash') continue;
       throw new MalformedAnswerError(`Stream ${tag} of video ${videoId.toString()} has no bitrate`);
     }
-    const bitrate = new Bitrate(bitsPerSecond);
+    const bitrate = exactNumber(bitsPerSecond, 'bitrate', tag, videoId);
+    const common = { videoId, itag, url: url.href, container, size, bitrate };
 
     const audioCodec = provider.audioCodec;
     const videoCodec = provider.videoCodec;
     if (hasText(videoCodec)) {
-      const framerate = new Framerate(provider.framerate ?? DEFAULT_FRAMERATE);
-      const videoQuality = VideoQualityUtil.fromLabel(provider.qualityLabel);
+      const framerate = exactNumber(provider.framerate ?? BigInt(DEFAULT_FRAMERATE), 'frame rate', tag, videoId);
+      const videoQuality = qualityFromLabel(provider.qualityLabel);
       const width = provider.videoWidth;
       const height = provider.videoHeight;
-      const videoResolution =
-        width !== undefined && height !== undefined ? new VideoResolution(width, height) : VideoQualityUtil.toVideoResolution(videoQuality);
-      if (hasText(audioCodec) && provider.source !== StreamSource.adaptive) {
-        yield new MuxedStreamInfo({
-          videoId,
-          tag,
-          url,
-          container,
-          size: fileSize,
-          bitrate,
+      let videoResolution: VideoResolution | undefined;
+      if (width !== undefined && height !== undefined) {
+        videoResolution = { width: exactNumber(width, 'width', tag, videoId), height: exactNumber(height, 'height', tag, videoId) };
+      } else {
+        videoResolution = standardResolution(videoQuality);
+      }
+      if (videoResolution === undefined) {
+        throw new MalformedAnswerError(
+          `Stream ${tag} of video ${videoId.toString()} states no picture size, and its quality label ${JSON.stringify(provider.qualityLabel)} names none`,
+        );
+      }
+      if (hasText(audioCodec) && provider.source !== 'adaptive') {
+        const qualityLabel = provider.qualityLabel;
+        yield createStreamInfo({
+          kind: 'muxed',
+          ...common,
           audioCodec,
           videoCodec,
-          qualityLabel: provider.qualityLabel,
           videoQuality,
           videoResolution,
           framerate,
           codec: provider.codec,
+          qualityLabel,
+          audioTrack: undefined,
         });
       } else {
-        yield new VideoOnlyStreamInfo({
-          videoId,
-          tag,
-          url,
-          container,
-          size: fileSize,
-          bitrate,
+        yield createStreamInfo({
+          kind: 'video-only',
+          ...common,
           videoCodec,
           qualityLabel: provider.qualityLabel,
           videoQuality,
@@ -126,17 +133,15 @@ export async function* parseStreamInfo(
     }
 
     if (!hasText(audioCodec)) throw new MalformedAnswerError(`Stream ${tag} of video ${videoId.toString()} names no audio or video codec`);
-    yield new AudioOnlyStreamInfo({
-      videoId,
-      tag,
-      url,
-      container,
-      size: fileSize,
-      bitrate,
+    const qualityLabel = provider.qualityLabel;
+    const fragments = provider.fragments ?? [];
+    yield createStreamInfo({
+      kind: 'audio-only',
+      ...common,
       audioCodec,
-      qualityLabel: provider.qualityLabel,
-      fragments: provider.fragments ?? [],
       codec: provider.codec,
+      fragments,
+      qualityLabel,
       audioTrack: provider.audioTrack,
     });
   }

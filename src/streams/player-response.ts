@@ -6,9 +6,9 @@ import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../co
 import { readMember, readObject, readObjectList, readText } from '../core/json-read.js';
 import { isBlank } from '../core/text.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
-import { StreamSource } from '../media/stream-source.js';
+import type { StreamSource } from '../media/stream-source.js';
 import { FormQuery } from './form-query.js';
-import { _StreamInfo } from './format-reader.js';
+import { FormatReader } from './format-reader.js';
 import { decodeBase64Strict } from './strict-base64.js';
 
 /** Applies `fn` to `value`: lets a chain of conversions read left to right. */
@@ -88,8 +88,8 @@ export class PlayerResponse {
       const status = this.#status();
       return status === undefined ? undefined : readText(status, 'reason');
     });
-    this.#muxedStreams = new Computed(() => this.#formats('formats', StreamSource.muxed));
-    this.#adaptiveStreams = new Computed(() => this.#formats('adaptiveFormats', StreamSource.adaptive));
+    this.#muxedStreams = new Computed(() => this.#formats('formats', 'muxed'));
+    this.#adaptiveStreams = new Computed(() => this.#formats('adaptiveFormats', 'adaptive'));
     this.#streams = new Computed(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
   }
 
@@ -194,7 +194,7 @@ export class PlayerResponse {
     const entries = streamingData === undefined ? undefined : readObjectList(streamingData, key);
     if (entries === undefined) return Object.freeze([]);
     const readers: StreamInfoProvider[] = [];
-    for (const entry of entries) readers.push(new _StreamInfo(entry, source));
+    for (const entry of entries) readers.push(new FormatReader(entry, source));
     return Object.freeze(readers);
   }
 }

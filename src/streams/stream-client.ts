@@ -12,11 +12,9 @@ import { isBlank } from '../core/text.js';
 import type { HttpClient } from '../core/http-client.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';
-import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
-import { MuxedStreamInfo } from '../media/muxed-stream-info.js';
+import { isSameAudioTrack } from '../media/audio-track.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
-import type { StreamInfo } from '../media/stream-info.js';
-import { valueEquals } from '../core/value-record.js';
+import { hasAudio, type StreamInfo } from '../media/stream-info.js';
 import { fetchContentLength } from './content-length.js';
 import { parseStreamInfo } from './heuristics.js';
 import type { PlayerClient } from './player-clients.js';
@@ -51,11 +49,8 @@ export interface StreamClientOptions {
  * same audio track (both absent, or equal). Address, size, bitrate, codecs and source do not count.
  */
 export function isDuplicateStream(a: StreamInfo, b: StreamInfo): boolean {
-  if (a.constructor !== b.constructor || a.tag !== b.tag) return false;
-  if (a instanceof AudioOnlyStreamInfo || a instanceof MuxedStreamInfo) {
-    return valueEquals(a.audioTrack, (b as AudioOnlyStreamInfo | MuxedStreamInfo).audioTrack);
-  }
-  return true;
+  if (a.kind !== b.kind || a.itag !== b.itag) return false;
+  return hasAudio(a) && hasAudio(b) ? isSameAudioTrack(a.audioTrack, b.audioTrack) : true;
 }
 
 /** The first of each group of duplicates, in list order. */
@@ -100,7 +95,7 @@ export class StreamClient {
       }
       // The service can list a stream and still refuse it; one HEAD tells before the host tries.
       const probe = await this.#http.head(first.url);
-      if (probe.statusCode === 403) throw new StreamRefusedError(videoId, Number(first.tag));
+      if (probe.statusCode === 403) throw new StreamRefusedError(videoId, first.itag);
       return new StreamManifest(withoutDuplicates(streams));
     });
   }

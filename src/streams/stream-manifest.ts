@@ -1,28 +1,22 @@
 // The streams of one video as the audio request sees them: unique descriptors in manifest order,
 // and the audio-only view whose last element is the stream handed to the host.
-import { Computed } from '../core/computed.js';
-import { AudioOnlyStreamInfo } from '../media/audio-only-stream-info.js';
-import { StreamInfoIterableExt } from '../media/stream-info-describe.js';
-import type { StreamInfo } from '../media/stream-info.js';
+import type { AudioOnlyStream, StreamInfo } from '../media/stream-info.js';
+import { describeStreams } from '../media/stream-text.js';
 
 export class StreamManifest {
-  /** The unique descriptors, in manifest order; fixed at construction. */
+  /** The unique descriptors, in manifest order. */
   readonly streams: readonly StreamInfo[];
-  readonly #audioOnly: Computed<readonly AudioOnlyStreamInfo[]>;
+  /** The audio-only descriptors of `streams`, in the same order. */
+  readonly audioOnly: readonly AudioOnlyStream[];
 
   constructor(streams: Iterable<StreamInfo>) {
     this.streams = Object.freeze([...streams]);
-    this.#audioOnly = new Computed(() => Object.freeze(this.streams.filter((info) => info instanceof AudioOnlyStreamInfo)));
+    this.audioOnly = Object.freeze(this.streams.filter((info): info is AudioOnlyStream => info.kind === 'audio-only'));
     Object.freeze(this);
-  }
-
-  /** The audio-only descriptors of `streams`, in the same order. Computed once. */
-  get audioOnly(): readonly AudioOnlyStreamInfo[] {
-    return this.#audioOnly.value;
   }
 
   /** The table text of `streams`. */
   toString(): string {
-    return StreamInfoIterableExt.describe(this.streams);
+    return describeStreams(this.streams);
   }
 }

@@ -91,7 +91,7 @@ export class ClientFallbackStep implements StreamSignatureStep {
   }
 
   async completeAddress(provider: StreamInfoProvider, url: URL, playerClient: PlayerClient): Promise<URL> {
-    if (this.completer === undefined) throw new AddressCompletionUnavailableError(provider.tag, playerClient.name);
+    if (this.completer === undefined) throw new AddressCompletionUnavailableError(provider.itag, playerClient.name);
     return this.completer.complete(url, provider.signature, provider.signatureParameter, playerClient);
   }
 }

@@ -66,6 +66,11 @@ const rejected: readonly string[] = [
   'video/mp4;\u00a0a=b ;c=d;', // the last ";" introduces nothing
 ];
 
+/** What a media type holds, parameter names in lower case as lookups see them. */
+function parts(mediaType: MediaType): unknown[] {
+  return [mediaType.type, mediaType.subtype, mediaType.parameters.map(({ name, value }) => [name.toLowerCase(), value])];
+}
+
 void describe('MediaType.parse', () => {
   void it('accepts the grammar', () => {
     for (const [text, type, subtype, parameters] of accepted) {
@@ -132,7 +137,7 @@ void describe('MediaType text form', () => {
       fc.property(token, token, fc.array(fc.tuple(token, value), { maxLength: 4 }), (type, subtype, parameters) => {
         const mediaType = new MediaType(type, subtype, parameters);
         const reread = MediaType.parse(mediaType.toString());
-        assert.ok(reread.equals(mediaType), mediaType.toString());
+        assert.deepEqual(parts(reread), parts(mediaType), mediaType.toString());
         assert.equal(reread.toString(), mediaType.toString());
       }),
     );
@@ -144,12 +149,11 @@ void describe('MediaType text form', () => {
 });
 
 void describe('MediaType values', () => {
-  void it('is equal over type, subtype and parameters in order, names without case', () => {
-    const a = MediaType.parse('video/mp4; codecs=avc1; x=1');
-    assert.ok(a.equals(MediaType.parse('VIDEO/mp4;CODECS=avc1;X=1')));
-    assert.equal(a.hashCode(), MediaType.parse('VIDEO/mp4;CODECS=avc1;X=1').hashCode());
-    assert.ok(!a.equals(MediaType.parse('video/mp4; codecs=AVC1; x=1')));
-    assert.ok(!a.equals(MediaType.parse('video/mp4; x=1; codecs=avc1')));
+  void it('keeps type, subtype and parameters in order, names found without case, values as written', () => {
+    const a = MediaType.parse('VIDEO/mp4;CODECS=AVC1;X=1');
+    assert.deepEqual(parts(a), ['video', 'mp4', [['codecs', 'AVC1'], ['x', '1']]]);
+    assert.equal(a.parameter('Codecs'), 'AVC1');
+    assert.notDeepEqual(parts(a), parts(MediaType.parse('video/mp4; x=1; codecs=AVC1')));
   });
 
   void it('refuses non-token parts when built directly', () => {
@@ -158,8 +162,9 @@ void describe('MediaType values', () => {
     assert.throws(() => new MediaType('video', 'mp4', [['co;decs', 'x']]), InvalidArgumentError);
   });
 
-  void it('freezes its parameter list', () => {
-    const parameters = MediaType.parse('a/b; k=v').parameters;
-    assert.ok(Object.isFrozen(parameters) && Object.isFrozen(parameters[0]));
+  void it('is frozen with its parameter list', () => {
+    const mediaType = MediaType.parse('a/b; k=v');
+    const parameters = mediaType.parameters;
+    assert.ok(Object.isFrozen(mediaType) && Object.isFrozen(parameters) && Object.isFrozen(parameters[0]));
   });
 });

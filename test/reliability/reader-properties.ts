@@ -115,10 +115,10 @@ function searchReads(page: SearchPage): void {
 function streamReads(streams: readonly StreamInfoProvider[], allowed: readonly ErrorType[]): void {
   for (const stream of streams) {
     for (const member of [
-      'source', 'tag', 'url', 'signature', 'signatureParameter', 'contentLength', 'bitrate', 'container', 'audioCodec',
+      'source', 'itag', 'url', 'signature', 'signatureParameter', 'contentLength', 'bitrate', 'container', 'audioCodec',
       'videoCodec', 'qualityLabel', 'videoWidth', 'videoHeight', 'framerate', 'codec', 'fragments', 'audioTrack',
     ] as const) {
-      read(allowed, `stream member ${member}`, () => String(stream[member]));
+      read(allowed, `stream member ${member}`, () => stream[member]);
     } // prettier-ignore
   }
 }
@@ -252,7 +252,7 @@ export const READER_PROPERTIES: readonly ReaderProperty[] = [
           throw new UntypedFailure(`${JSON.stringify(input)}: type or subtype not lower case`);
         }
         const again = MediaType.parse(parsed.toString());
-        if (!again.equals(parsed)) throw new UntypedFailure(`${JSON.stringify(input)} printed as ${JSON.stringify(parsed.toString())} reads back differently`);
+        if (again.toString() !== parsed.toString() || again.parameters.length !== parsed.parameters.length) throw new UntypedFailure(`${JSON.stringify(input)} printed as ${JSON.stringify(parsed.toString())} reads back differently`);
       });
     }),
   },

@@ -18,8 +18,6 @@ const STREAMS: readonly Stream[] = [
   { tag: 249, container: 'webm', bitrate: 16_000 },
 ];
 
-const fields = (stream: Stream) => stream;
-
 void describe('chooseAudioStream', () => {
   for (const [choice, tag] of [
     ['last', 249],
@@ -32,14 +30,14 @@ void describe('chooseAudioStream', () => {
     [['3gpp', 'mp4'], 140],
   ] as [AudioChoice, number][]) {
     void it(`${JSON.stringify(choice)} takes ${tag}`, () => {
-      assert.equal(chooseAudioStream(STREAMS, choice, fields, 'vTrStandIn1').tag, tag);
+      assert.equal(chooseAudioStream(STREAMS, choice, 'vTrStandIn1').tag, tag);
     });
   }
 
   void it('fails with the no-audio failure for no stream, or none in the listed containers', () => {
     for (const choice of ['last', 'best', ['mp4']] as AudioChoice[]) {
-      assert.throws(() => chooseAudioStream([], choice, fields, 'vTrNoAudio1'), (failure) => failure instanceof NoAudioStreamError && failure.message.includes('vTrNoAudio1'));
+      assert.throws(() => chooseAudioStream([], choice, 'vTrNoAudio1'), (failure) => failure instanceof NoAudioStreamError && failure.message.includes('vTrNoAudio1'));
     }
-    assert.throws(() => chooseAudioStream(STREAMS, ['3gpp', 'ogg'], fields, 'vTrStandIn1'), (failure) => failure instanceof NoAudioStreamError && failure.message.includes('3gpp, ogg'));
+    assert.throws(() => chooseAudioStream(STREAMS, ['3gpp', 'ogg'], 'vTrStandIn1'), (failure) => failure instanceof NoAudioStreamError && failure.message.includes('3gpp, ogg'));
   });
 });

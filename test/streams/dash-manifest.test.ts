@@ -3,8 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MalformedAnswerError } from '../../src/core/errors.js';
 import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
-import { StreamSource } from '../../src/media/stream-source.js';
-import { DashManifest, _MsInfo, parseDashXml } from '../../src/streams/dash-manifest.js';
+import { DashManifest, parseDashXml, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
@@ -39,7 +38,7 @@ void describe('DashManifest: the walk', () => {
     const protectedSet = manifest(rep('1'), 'mimeType="video/mp4"', '<ContentProtection schemeIdUri="x"/>');
     assert.deepEqual(streamsOf(protectedSet), []);
     const streams = streamsOf(manifest(rep('1') + rep('2', `<ContentProtection/><BaseURL>${BASE}</BaseURL>`) + rep('3')));
-    assert.deepEqual(streams.map((s) => s.tag), [1n, 3n]);
+    assert.deepEqual(streams.map((s) => s.itag), [1n, 3n]);
     // Only a direct child protects: one deeper inside does not.
     assert.equal(streamsOf(manifest(rep('4', `<BaseURL>${BASE}</BaseURL><X><ContentProtection/></X>`))).length, 1);
   });
@@ -52,7 +51,7 @@ void describe('DashManifest: the walk', () => {
       `<AdaptationSet mimeType="audio/mp4">${rep('140')}</AdaptationSet>` +
       '</Period></MPD>';
     // The skipped ones are not even asked for an integer id.
-    assert.deepEqual(streamsOf(xml).map((s) => s.tag), [140n]);
+    assert.deepEqual(streamsOf(xml).map((s) => s.itag), [140n]);
   });
 
   void it('reads the set\'s attributes under the representation\'s own', () => {
@@ -65,7 +64,7 @@ void describe('DashManifest: the walk', () => {
       ),
     );
     assert.deepEqual(
-      streams.map((s) => [s.tag, s.codec.toString(), s.videoWidth, s.videoHeight, s.framerate]),
+      streams.map((s) => [s.itag, s.codec.toString(), s.videoWidth, s.videoHeight, s.framerate]),
       [
         [133n, 'video/webm', 426n, 240n, 25n],
         [140n, 'audio/mp4', 1n, undefined, 25n],
@@ -80,7 +79,7 @@ void describe('DashManifest: the walk', () => {
       `<Period><AdaptationSet mimeType="audio/mp4">${rep('1', '')}${rep('2', '')}</AdaptationSet>` +
       `<AdaptationSet mimeType="video/mp4">${rep('3', '')}</AdaptationSet></Period>` +
       `<Period><AdaptationSet mimeType="audio/webm">${rep('4', '')}</AdaptationSet></Period></MPD>`;
-    assert.deepEqual(streamsOf(xml).map((s) => s.tag), [1n, 2n, 3n, 4n]);
+    assert.deepEqual(streamsOf(xml).map((s) => s.itag), [1n, 2n, 3n, 4n]);
   });
 
   void it('finds elements by their full written name and attributes by local name', () => {
@@ -98,10 +97,27 @@ void describe('DashManifest: the walk', () => {
     assert.ok(video !== undefined && audio !== undefined);
     assert.deepEqual(
       [video.source, video.qualityLabel, video.container, video.videoCodec, video.audioCodec, video.bitrate, video.contentLength, video.audioTrack, video.signature, video.signatureParameter],
-      [StreamSource.dash, 'DASH', 'mp4', 'mp4', undefined, 4347250n, undefined, undefined, undefined, undefined],
+      ['dash', 'DASH', 'mp4', 'avc1.640028', undefined, 4347250n, undefined, undefined, undefined, undefined],
     );
-    assert.deepEqual([audio.container, audio.audioCodec, audio.videoCodec, audio.bitrate], ['mp4', 'mp4', undefined, undefined]);
+    assert.deepEqual([audio.container, audio.audioCodec, audio.videoCodec, audio.bitrate], ['mp4', 'mp4a.40.2', undefined, undefined]);
     assert.equal(audio.codec.parameter('codecs'), 'mp4a.40.2');
+  });
+
+  void it('takes the codecs of the representation, else of its set, else of the media type; the container stays the subtype', () => {
+    // [set attributes, representation attributes, codec text, audio codec, video codec]
+    const cases: ReadonlyArray<readonly [string, string, string, string | undefined, string | undefined]> = [
+      ['mimeType="audio/mp4" codecs="mp4a.40.5"', 'codecs="mp4a.40.2"', 'audio/mp4; codecs=mp4a.40.2', 'mp4a.40.2', undefined],
+      ['mimeType="audio/mp4" codecs="mp4a.40.5"', '', 'audio/mp4; codecs=mp4a.40.5', 'mp4a.40.5', undefined],
+      ['mimeType="video/webm"', 'codecs="VP9"', 'video/webm; codecs=VP9', undefined, 'vp9'],
+      ['mimeType="video/mp4" codecs="avc1.4d401e, mp4a.40.2"', '', 'video/mp4; codecs="avc1.4d401e, mp4a.40.2"', 'mp4a.40.2', 'avc1.4d401e'],
+      ['mimeType="audio/webm; codecs=opus"', '', 'audio/webm; codecs=opus', 'opus', undefined],
+      // Nothing names the codecs: the subtype is all there is.
+      ['mimeType="audio/webm"', '', 'audio/webm', 'webm', undefined],
+    ];
+    for (const [setAttributes, attributes, codec, audioCodec, videoCodec] of cases) {
+      const [stream] = streamsOf(manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, attributes), setAttributes));
+      assert.deepEqual([stream?.codec.toString(), stream?.audioCodec, stream?.videoCodec, stream?.container], [codec, audioCodec, videoCodec, codec.slice(6, 10).replace(';', '')], setAttributes + attributes);
+    }
   });
 
   void it('reads the bandwidth of the representation itself, leniently', () => {
@@ -232,14 +248,14 @@ void describe('DashManifest: segments', () => {
     const document = parseDashXml(`<AdaptationSet>${list('<Initialization sourceURL="i"/>' + urls('a', 'b') + timeline('r="1"'))}</AdaptationSet>`);
     const element = document.documentElement;
     assert.ok(element !== null);
-    const parent = new _MsInfo('parent-init', undefined, ['p']);
-    const info = DashManifest.extractMultiSegmentInfo(element, parent);
+    const parent: SegmentInfo = { initializationUrl: 'parent-init', segmentUrls: ['p'] };
+    const info = readSegmentInfo(element, parent);
     assert.notEqual(info, parent);
-    assert.deepEqual([info.initializationUrl, info.segmentUrls, info.segmentTimeline?.segments.map((s) => s.repeat), info.fragments], ['i', ['a', 'b'], [1n], undefined]);
+    assert.deepEqual([info.initializationUrl, info.segmentUrls, info.timeline?.map((s) => s.repeat), info.fragments], ['i', ['a', 'b'], [1n], undefined]);
     assert.deepEqual([parent.initializationUrl, parent.segmentUrls], ['parent-init', ['p']]);
     const bare = parseDashXml('<AdaptationSet/>').documentElement;
     assert.ok(bare !== null);
-    const copy = DashManifest.extractMultiSegmentInfo(bare, parent);
+    const copy = readSegmentInfo(bare, parent);
     assert.notEqual(copy, parent);
     assert.deepEqual([copy.initializationUrl, copy.segmentUrls], ['parent-init', ['p']]);
   });
@@ -263,7 +279,7 @@ void describe('DashManifest: reading once', () => {
     const representation = document.getElementsByTagName('Representation').item(0);
     assert.ok(representation !== null);
     representation.setAttribute('id', '7');
-    assert.deepEqual(dash.streams.map((s) => s.tag), [7n]);
+    assert.deepEqual(dash.streams.map((s) => s.itag), [7n]);
   });
 });
 
@@ -316,7 +332,7 @@ void describe('parseDashXml', () => {
   });
 });
 
-/** [tag, mimeType, width, height, frameRate, bandwidth, fragment count, first fragment, last fragment, address length, address end] */
+/** [itag, media type with the representation's codecs, width, height, frameRate, bandwidth, fragment count, first fragment, last fragment, address length, address end] */
 type Row = [number, string, number | undefined, number | undefined, number | undefined, number, number, string | undefined, string | undefined, number, string];
 
 // Worked out by reading the files.
@@ -325,14 +341,14 @@ const recorded: ReadonlyArray<readonly [string, string, readonly Row[]]> = [
     'dash-live-5qap5aO4i9A-2020-12.mpd',
     'https://r2---sn-hp57knss.googlevideo.com/videoplayback/expire/1608025486/',
     [
-      [139, 'audio/mp4', undefined, undefined, undefined, 64000, 2881, 'sq/5117987/lmt/1607982373167019', 'sq/5120867/lmt/1607982373195819', 734, 'u3LDIuOFw%3D%3D/'],
-      [140, 'audio/mp4', undefined, undefined, undefined, 144000, 2881, 'sq/5117987/lmt/1607982373167020', 'sq/5120867/lmt/1607982373195820', 728, 'yvIBhmuPQ%3D%3D/'],
-      [133, 'video/mp4', 426, 240, 30, 258000, 2881, 'sq/5117987/lmt/1607982373167014', 'sq/5120867/lmt/1607982373195814', 728, 'pDZC16kvA%3D%3D/'],
-      [134, 'video/mp4', 640, 360, 30, 646000, 2881, 'sq/5117987/lmt/1607982373167015', 'sq/5120867/lmt/1607982373195815', 736, 'dxUwol3TA%3D%3D/'],
-      [135, 'video/mp4', 854, 480, 30, 1171000, 2881, 'sq/5117987/lmt/1607982373167016', 'sq/5120867/lmt/1607982373195816', 726, 'qPAuwCb00Cug%3D/'],
-      [160, 'video/mp4', 256, 144, 30, 124000, 2881, 'sq/5117987/lmt/1607982373167022', 'sq/5120867/lmt/1607982373195822', 732, 'JaiDCvEEztB8%3D/'],
-      [136, 'video/mp4', 1280, 720, 30, 2326000, 2881, 'sq/5117987/lmt/1607982373167017', 'sq/5120867/lmt/1607982373195817', 728, 'tQmNpUYemHmR_oe/'],
-      [137, 'video/mp4', 1920, 1080, 30, 4347250, 2881, 'sq/5117987/lmt/1607982373167018', 'sq/5120867/lmt/1607982373195818', 736, 'FiJCJsarQ%3D%3D/'],
+      [139, 'audio/mp4; codecs=mp4a.40.5', undefined, undefined, undefined, 64000, 2881, 'sq/5117987/lmt/1607982373167019', 'sq/5120867/lmt/1607982373195819', 734, 'u3LDIuOFw%3D%3D/'],
+      [140, 'audio/mp4; codecs=mp4a.40.2', undefined, undefined, undefined, 144000, 2881, 'sq/5117987/lmt/1607982373167020', 'sq/5120867/lmt/1607982373195820', 728, 'yvIBhmuPQ%3D%3D/'],
+      [133, 'video/mp4; codecs=avc1.4d4015', 426, 240, 30, 258000, 2881, 'sq/5117987/lmt/1607982373167014', 'sq/5120867/lmt/1607982373195814', 728, 'pDZC16kvA%3D%3D/'],
+      [134, 'video/mp4; codecs=avc1.4d401e', 640, 360, 30, 646000, 2881, 'sq/5117987/lmt/1607982373167015', 'sq/5120867/lmt/1607982373195815', 736, 'dxUwol3TA%3D%3D/'],
+      [135, 'video/mp4; codecs=avc1.4d401f', 854, 480, 30, 1171000, 2881, 'sq/5117987/lmt/1607982373167016', 'sq/5120867/lmt/1607982373195816', 726, 'qPAuwCb00Cug%3D/'],
+      [160, 'video/mp4; codecs=avc1.42c00b', 256, 144, 30, 124000, 2881, 'sq/5117987/lmt/1607982373167022', 'sq/5120867/lmt/1607982373195822', 732, 'JaiDCvEEztB8%3D/'],
+      [136, 'video/mp4; codecs=avc1.4d401f', 1280, 720, 30, 2326000, 2881, 'sq/5117987/lmt/1607982373167017', 'sq/5120867/lmt/1607982373195817', 728, 'tQmNpUYemHmR_oe/'],
+      [137, 'video/mp4; codecs=avc1.640028', 1920, 1080, 30, 4347250, 2881, 'sq/5117987/lmt/1607982373167018', 'sq/5120867/lmt/1607982373195818', 736, 'FiJCJsarQ%3D%3D/'],
     ],
   ],
   [
@@ -340,14 +356,14 @@ const recorded: ReadonlyArray<readonly [string, string, readonly Row[]]> = [
     'dash-live-captions-21X5lGlDOfg-2020-12.mpd',
     'https://r5---sn-hp57knsl.googlevideo.com/videoplayback/expire/1608025527/',
     [
-      [139, 'audio/mp4', undefined, undefined, undefined, 64000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'ayUwCuVze1XOg5P/'],
-      [140, 'audio/mp4', undefined, undefined, undefined, 144000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 745, 'LvjNUB8INVN8%3D/'],
-      [133, 'video/mp4', 426, 240, 30, 258000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 739, 'V7nrE_nRYJZc%3D/'],
-      [134, 'video/mp4', 640, 360, 30, 646000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'A7mQj5H7Xge_pDV/'],
-      [135, 'video/mp4', 854, 480, 30, 1171000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 749, 'MN1Nl_G9g%3D%3D/'],
-      [160, 'video/mp4', 256, 144, 30, 124000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 747, '6v2L38WyA%3D%3D/'],
-      [136, 'video/mp4', 1280, 720, 30, 2326000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 747, '54sFBl1pNaJg%3D/'],
-      [298, 'video/mp4', 1280, 720, 60, 3481000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'OLInFyi-g%3D%3D/'],
+      [139, 'audio/mp4; codecs=mp4a.40.5', undefined, undefined, undefined, 64000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'ayUwCuVze1XOg5P/'],
+      [140, 'audio/mp4; codecs=mp4a.40.2', undefined, undefined, undefined, 144000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 745, 'LvjNUB8INVN8%3D/'],
+      [133, 'video/mp4; codecs=avc1.4d4015', 426, 240, 30, 258000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 739, 'V7nrE_nRYJZc%3D/'],
+      [134, 'video/mp4; codecs=avc1.4d401e', 640, 360, 30, 646000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'A7mQj5H7Xge_pDV/'],
+      [135, 'video/mp4; codecs=avc1.4d401f', 854, 480, 30, 1171000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 749, 'MN1Nl_G9g%3D%3D/'],
+      [160, 'video/mp4; codecs=avc1.42c00b', 256, 144, 30, 124000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 747, '6v2L38WyA%3D%3D/'],
+      [136, 'video/mp4; codecs=avc1.4d401f', 1280, 720, 30, 2326000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 747, '54sFBl1pNaJg%3D/'],
+      [298, 'video/mp4; codecs=avc1.4d4020', 1280, 720, 60, 3481000, 2881, 'sq/7092299/lmt/1607989545236182', 'sq/7095179/lmt/1608003944136368', 741, 'OLInFyi-g%3D%3D/'],
     ],
   ],
   [
@@ -355,16 +371,16 @@ const recorded: ReadonlyArray<readonly [string, string, readonly Row[]]> = [
     'dash-vod-segmentlist-2020-07.mpd',
     'https://r4---sn-a5meknel.googlevideo.com/videoplayback/expire/1594027984/',
     [
-      [139, 'audio/mp4', undefined, undefined, undefined, 49975, 31, 'range/0-640', 'range/1767013-1820553', 737, 'V9XrGYWuW22SHMX/'],
-      [140, 'audio/mp4', undefined, undefined, undefined, 130461, 31, 'range/0-631', 'range/4687371-4828464', 753, 'fIQ86V8Ng%3D%3D/'],
-      [133, 'video/mp4', 320, 240, 25, 242000, 60, 'sq/0', 'sq/59/dur/1.200', 716, 'KV9rQgrZA%3D%3D/'],
-      [134, 'video/mp4', 480, 360, 25, 256846, 60, 'range/0-740', 'range/3968487-4007013', 745, 'ngsYoXqLQVkrgci/'],
-      [135, 'video/mp4', 640, 480, 25, 447880, 60, 'range/0-739', 'range/6907487-6974668', 751, 'aJODCS5DnRzk%3D/'],
-      [160, 'video/mp4', 192, 144, 25, 108000, 60, 'sq/0', 'sq/59/dur/1.200', 714, 'ivyf2pXQA%3D%3D/'],
-      [242, 'video/webm', 320, 240, 25, 220500, 60, 'sq/0', 'sq/59/dur/1.200', 717, 'EjVaQIVig%3D%3D/'],
-      [243, 'video/webm', 480, 360, 25, 405720, 60, 'sq/0', 'sq/59/dur/1.200', 709, 'c20pXrVJh9J_yl2/'],
-      [244, 'video/webm', 640, 480, 25, 752640, 60, 'sq/0', 'sq/59/dur/1.200', 701, '6dLYRDAsT5cNG1D/'],
-      [278, 'video/webm', 192, 144, 25, 95000, 60, 'sq/0', 'sq/59/dur/1.200', 717, 'NvGSDxjsw%3D%3D/'],
+      [139, 'audio/mp4; codecs=mp4a.40.5', undefined, undefined, undefined, 49975, 31, 'range/0-640', 'range/1767013-1820553', 737, 'V9XrGYWuW22SHMX/'],
+      [140, 'audio/mp4; codecs=mp4a.40.2', undefined, undefined, undefined, 130461, 31, 'range/0-631', 'range/4687371-4828464', 753, 'fIQ86V8Ng%3D%3D/'],
+      [133, 'video/mp4; codecs=avc1.4d400a', 320, 240, 25, 242000, 60, 'sq/0', 'sq/59/dur/1.200', 716, 'KV9rQgrZA%3D%3D/'],
+      [134, 'video/mp4; codecs=avc1.4d4015', 480, 360, 25, 256846, 60, 'range/0-740', 'range/3968487-4007013', 745, 'ngsYoXqLQVkrgci/'],
+      [135, 'video/mp4; codecs=avc1.4d401e', 640, 480, 25, 447880, 60, 'range/0-739', 'range/6907487-6974668', 751, 'aJODCS5DnRzk%3D/'],
+      [160, 'video/mp4; codecs=avc1.4d400b', 192, 144, 25, 108000, 60, 'sq/0', 'sq/59/dur/1.200', 714, 'ivyf2pXQA%3D%3D/'],
+      [242, 'video/webm; codecs=vp9', 320, 240, 25, 220500, 60, 'sq/0', 'sq/59/dur/1.200', 717, 'EjVaQIVig%3D%3D/'],
+      [243, 'video/webm; codecs=vp9', 480, 360, 25, 405720, 60, 'sq/0', 'sq/59/dur/1.200', 709, 'c20pXrVJh9J_yl2/'],
+      [244, 'video/webm; codecs=vp9', 640, 480, 25, 752640, 60, 'sq/0', 'sq/59/dur/1.200', 701, '6dLYRDAsT5cNG1D/'],
+      [278, 'video/webm; codecs=vp9', 192, 144, 25, 95000, 60, 'sq/0', 'sq/59/dur/1.200', 717, 'NvGSDxjsw%3D%3D/'],
     ],
   ],
   [
@@ -372,17 +388,17 @@ const recorded: ReadonlyArray<readonly [string, string, readonly Row[]]> = [
     'dash-vod-segmentbase-pJk0p-98Xzc-2015-10.mpd',
     'https://r18---sn-nwj7kned.googlevideo.com/videoplayback?id=a49934a7ef7c5f37&itag=',
     [
-      [140, 'audio/mp4', undefined, undefined, undefined, 128046, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
-      [141, 'audio/mp4', undefined, undefined, undefined, 256018, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
-      [171, 'audio/webm', undefined, undefined, undefined, 102727, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
-      [133, 'video/mp4', 320, 240, 30, 247366, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
-      [134, 'video/mp4', 480, 360, 30, 540959, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
-      [135, 'video/mp4', 640, 480, 30, 1050903, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
-      [160, 'video/mp4', 192, 144, 15, 111061, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
-      [242, 'video/webm', 320, 240, 30, 222376, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
-      [243, 'video/webm', 480, 360, 30, 388104, 0, undefined, undefined, 704, 'gir,clen,lmt,dur'],
-      [244, 'video/webm', 640, 480, 30, 846583, 0, undefined, undefined, 704, 'gir,clen,lmt,dur'],
-      [278, 'video/webm', 192, 144, 15, 142312, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [140, 'audio/mp4; codecs=mp4a.40.2', undefined, undefined, undefined, 128046, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [141, 'audio/mp4; codecs=mp4a.40.2', undefined, undefined, undefined, 256018, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [171, 'audio/webm; codecs=vorbis', undefined, undefined, undefined, 102727, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [133, 'video/mp4; codecs=avc1.4d400d', 320, 240, 30, 247366, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [134, 'video/mp4; codecs=avc1.4d401e', 480, 360, 30, 540959, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [135, 'video/mp4; codecs=avc1.4d401e', 640, 480, 30, 1050903, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [160, 'video/mp4; codecs=avc1.4d400c', 192, 144, 15, 111061, 0, undefined, undefined, 702, 'gir,clen,lmt,dur'],
+      [242, 'video/webm; codecs=vp9', 320, 240, 30, 222376, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
+      [243, 'video/webm; codecs=vp9', 480, 360, 30, 388104, 0, undefined, undefined, 704, 'gir,clen,lmt,dur'],
+      [244, 'video/webm; codecs=vp9', 640, 480, 30, 846583, 0, undefined, undefined, 704, 'gir,clen,lmt,dur'],
+      [278, 'video/webm; codecs=vp9', 192, 144, 15, 142312, 0, undefined, undefined, 703, 'gir,clen,lmt,dur'],
     ],
   ],
 ];
@@ -396,7 +412,7 @@ void describe('DashManifest over the recorded manifests', { skip: recordedSkip }
       const actual = streams.map((s): Row => {
         const fragments = paths(s);
         return [
-          Number(s.tag),
+          Number(s.itag),
           s.codec.toString(),
           optional(s.videoWidth),
           optional(s.videoHeight),
@@ -414,7 +430,7 @@ void describe('DashManifest over the recorded manifests', { skip: recordedSkip }
         const url = stream.url ?? '';
         assert.ok(url.startsWith(prefix), url.slice(0, 100));
         assert.ok(!url.includes('&amp;'));
-        assert.equal(stream.source, StreamSource.dash);
+        assert.equal(stream.source, 'dash');
         assert.equal(stream.qualityLabel, 'DASH');
         assert.equal(stream.contentLength, undefined);
         // Fragments are addresses relative to the base, exactly as written.

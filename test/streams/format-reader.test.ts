@@ -3,16 +3,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../../src/core/json.js';
-import { AudioTrack } from '../../src/media/audio-track.js';
-import { StreamSource } from '../../src/media/stream-source.js';
+import type { StreamSource } from '../../src/media/stream-source.js';
 import { FormQuery, formDecode } from '../../src/streams/form-query.js';
-import { _StreamInfo } from '../../src/streams/format-reader.js';
+import { FormatReader } from '../../src/streams/format-reader.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const VIDEO = 'video/mp4; codecs="avc1.42001E, mp4a.40.2"';
 
-function reader(entry: JsonObject, source = StreamSource.adaptive): _StreamInfo {
-  return new _StreamInfo(entry, source);
+function reader(entry: JsonObject, source: StreamSource = 'adaptive'): FormatReader {
+  return new FormatReader(entry, source);
 }
 
 /** An entry as the service writes it: through the JSON codec, so integers are what they would be. */
@@ -122,10 +121,10 @@ void describe('format reader: size and numbers', () => {
 
   void it('reads itag, bitrate, fps, width and height as integers', () => {
     const info = reader(entryOf('{"itag":137,"bitrate":4417787,"fps":24,"width":1920,"height":1080}'));
-    assert.deepEqual([info.tag, info.bitrate, info.framerate, info.videoWidth, info.videoHeight], [137n, 4417787n, 24n, 1920n, 1080n]);
+    assert.deepEqual([info.itag, info.bitrate, info.framerate, info.videoWidth, info.videoHeight], [137n, 4417787n, 24n, 1920n, 1080n]);
     const bare = reader({});
     assert.deepEqual([bare.bitrate, bare.framerate, bare.videoWidth, bare.videoHeight], [undefined, undefined, undefined, undefined]);
-    assert.throws(() => bare.tag, MalformedAnswerError);
+    assert.throws(() => bare.itag, MalformedAnswerError);
     assert.throws(() => reader(entryOf('{"fps":29.97}')).framerate, { message: 'Member "fps" is real, not integer' });
     assert.throws(() => reader({ width: '1920' }).videoWidth, MalformedAnswerError);
   });
@@ -176,7 +175,9 @@ void describe('format reader: audio track', () => {
   void it('is absent without the member and a track with a complete object', () => {
     assert.equal(reader({}).audioTrack, undefined);
     const track = reader({ audioTrack: { displayName: 'English original', id: 'en.4', audioIsDefault: true, extra: 1 } }).audioTrack;
-    assert.ok(track instanceof AudioTrack && track.equals(new AudioTrack('English original', 'en.4', true)));
+    // Only the three fields, frozen: the answer's object is not handed on.
+    assert.deepEqual(track, { displayName: 'English original', id: 'en.4', audioIsDefault: true });
+    assert.ok(Object.isFrozen(track));
   });
 
   void it('fails for a member that is null, not an object, or incomplete', () => {
@@ -199,13 +200,13 @@ void describe('format reader: reading once', () => {
   void it('reads nothing at construction and nothing it is not asked for', () => {
     const info = reader({ itag: 'x', url: 5, mimeType: 'not a type', contentLength: '10' });
     assert.equal(info.contentLength, 10n);
-    assert.equal(info.source, StreamSource.adaptive);
+    assert.equal(info.source, 'adaptive');
     assert.equal(info.fragments, undefined);
   });
 
   void it('keeps a value once read and nothing after a failed read', () => {
     const entry: JsonObject = { url: 'https://a.test/v' };
-    const info = reader(entry, StreamSource.muxed);
+    const info = reader(entry, 'muxed');
     assert.throws(() => info.codec, MalformedAnswerError);
     entry['mimeType'] = VIDEO;
     const codec = info.codec;
@@ -213,7 +214,7 @@ void describe('format reader: reading once', () => {
     entry['mimeType'] = 'audio/webm';
     assert.equal(info.codec, codec);
     assert.equal(info.isAudioOnly, false);
-    assert.equal(info.source, StreamSource.muxed);
+    assert.equal(info.source, 'muxed');
   });
 });
 
@@ -290,7 +291,7 @@ const expected: readonly Expected[] = [
 ];
 
 /** The format readers of a recorded answer, as the player answer makes them. */
-function readersOf(file: string): { formats: _StreamInfo[]; adaptive: _StreamInfo[]; raw: JsonObject[] } {
+function readersOf(file: string): { formats: FormatReader[]; adaptive: FormatReader[]; raw: JsonObject[] } {
   const root = decodeJson(readRecorded(file));
   assert.ok(isJsonObject(root));
   const streamingData = root['streamingData'];
@@ -300,8 +301,8 @@ function readersOf(file: string): { formats: _StreamInfo[]; adaptive: _StreamInf
     return Array.isArray(value) ? value.filter(isJsonObject) : [];
   };
   return {
-    formats: list('formats').map((entry) => new _StreamInfo(entry, StreamSource.muxed)),
-    adaptive: list('adaptiveFormats').map((entry) => new _StreamInfo(entry, StreamSource.adaptive)),
+    formats: list('formats').map((entry) => new FormatReader(entry, 'muxed')),
+    adaptive: list('adaptiveFormats').map((entry) => new FormatReader(entry, 'adaptive')),
     raw: [...list('formats'), ...list('adaptiveFormats')],
   };
 }
@@ -311,8 +312,8 @@ void describe('format reader over the recorded player answers', { skip: recorded
     void it(answer.file, () => {
       const { formats, adaptive, raw } = readersOf(answer.file);
       const all = [...formats, ...adaptive];
-      assert.deepEqual(formats.map((info) => Number(info.tag)), answer.formats);
-      assert.deepEqual(adaptive.map((info) => Number(info.tag)), answer.adaptive);
+      assert.deepEqual(formats.map((info) => Number(info.itag)), answer.formats);
+      assert.deepEqual(adaptive.map((info) => Number(info.itag)), answer.adaptive);
       const plain: number[] = [];
       const ciphered: number[] = [];
       all.forEach((info, i) => {
@@ -325,19 +326,19 @@ void describe('format reader over the recorded player answers', { skip: recorded
         }
         // Every address read is an absolute address naming its own format.
         const parsed = new URL(url);
-        assert.equal(parsed.searchParams.get('itag'), String(info.tag));
+        assert.equal(parsed.searchParams.get('itag'), String(info.itag));
         if (info.signature === undefined) {
-          plain.push(Number(info.tag));
+          plain.push(Number(info.itag));
           assert.equal(url, entry['url']);
         } else {
-          ciphered.push(Number(info.tag));
+          ciphered.push(Number(info.itag));
           assert.equal(info.signatureParameter, 'sig');
         }
       });
       assert.deepEqual(plain, answer.plain);
       assert.deepEqual(ciphered, answer.ciphered);
-      assert.deepEqual(all.filter((info) => info.contentLength === undefined).map((info) => Number(info.tag)), answer.unsized);
-      assert.deepEqual(all.filter((info) => info.isAudioOnly).map((info) => Number(info.tag)), answer.audio);
+      assert.deepEqual(all.filter((info) => info.contentLength === undefined).map((info) => Number(info.itag)), answer.unsized);
+      assert.deepEqual(all.filter((info) => info.isAudioOnly).map((info) => Number(info.itag)), answer.audio);
       for (const [i, info] of all.entries()) {
         const entry = raw[i]!;
         const given = entry['contentLength'];
@@ -350,7 +351,7 @@ void describe('format reader over the recorded player answers', { skip: recorded
           assert.ok(info.audioCodec !== undefined && info.videoCodec === undefined);
         } else {
           assert.ok(info.videoCodec !== undefined);
-          assert.equal(info.audioCodec !== undefined, info.source === StreamSource.muxed, `${info.tag}`);
+          assert.equal(info.audioCodec !== undefined, info.source === 'muxed', `${info.itag}`);
         }
       }
     });

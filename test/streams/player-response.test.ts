@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MalformedAnswerError } from '../../src/core/errors.js';
-import { StreamSource } from '../../src/media/stream-source.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
 import { decodeBase64Strict } from '../../src/streams/strict-base64.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
@@ -57,9 +56,9 @@ void describe('PlayerResponse', () => {
         formats: [{ itag: 18 }, { itag: 22 }],
       },
     });
-    assert.deepEqual(response.streams.map((reader) => reader.tag), [18n, 22n, 251n, 137n]);
-    assert.deepEqual(response.muxedStreams.map((reader) => reader.source), [StreamSource.muxed, StreamSource.muxed]);
-    assert.deepEqual(response.adaptiveStreams.map((reader) => reader.source), [StreamSource.adaptive, StreamSource.adaptive]);
+    assert.deepEqual(response.streams.map((reader) => reader.itag), [18n, 22n, 251n, 137n]);
+    assert.deepEqual(response.muxedStreams.map((reader) => reader.source), ['muxed', 'muxed']);
+    assert.deepEqual(response.adaptiveStreams.map((reader) => reader.source), ['adaptive', 'adaptive']);
     assert.equal(response.streams, response.streams, 'computed once');
     assert.ok(Object.isFrozen(response.streams));
   });
@@ -69,7 +68,7 @@ void describe('PlayerResponse', () => {
     assert.deepEqual([none.muxedStreams.length, none.adaptiveStreams.length, none.streams.length], [0, 0, 0]);
     assert.equal(none.dashManifestUrl, undefined);
     const adaptiveOnly = answer({ streamingData: { adaptiveFormats: [{ itag: 140 }, { itag: 251 }] } });
-    assert.deepEqual(adaptiveOnly.streams.map((reader) => reader.tag), [140n, 251n]);
+    assert.deepEqual(adaptiveOnly.streams.map((reader) => reader.itag), [140n, 251n]);
   });
 
   void it('fails a list whose element is not an object, with a type mismatch', () => {

@@ -7,10 +7,6 @@ import {
   VideoUnplayableError,
 } from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
-import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
-import { MuxedStreamInfo } from '../../src/media/muxed-stream-info.js';
-import type { StreamInfo } from '../../src/media/stream-info.js';
-import { VideoOnlyStreamInfo } from '../../src/media/video-only-stream-info.js';
 import type { StreamManifest } from '../../src/streams/stream-manifest.js';
 import { AddressCompletionUnavailableError } from '../../src/streams/stream-signature.js';
 import type { Route } from '../../stand-in/index.js';
@@ -45,15 +41,10 @@ const recordedRoutes: readonly Route[] = [
 
 let rig: StreamRig;
 
-function kind(info: StreamInfo): string {
-  if (info instanceof MuxedStreamInfo) return 'muxed';
-  if (info instanceof VideoOnlyStreamInfo) return 'video';
-  if (info instanceof AudioOnlyStreamInfo) return 'audio';
-  return 'other';
-}
+const KIND_NAMES = { muxed: 'muxed', 'video-only': 'video', 'audio-only': 'audio' } as const;
 
 function summary(manifest: StreamManifest): string[] {
-  return manifest.streams.map((info) => `${kind(info)} ${info.tag}`);
+  return manifest.streams.map((info) => `${KIND_NAMES[info.kind]} ${info.itag}`);
 }
 
 function wire(): string[] {
@@ -98,18 +89,19 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     assert.deepEqual(wire(), ['POST player', 'HEAD media']);
     assert.equal(rig.standIn.log.forRoute('media')[0]?.query['itag'], '137');
     const chosen = manifest.audioOnly.at(-1)!;
-    assert.equal(chosen.tag, 140n);
+    assert.equal(chosen.itag, 140);
     // The first 140 of the answer: lmt 1724100171542570 and no xtags; the second copy is the DRC one.
-    assert.equal(chosen.url.searchParams.get('lmt'), '1724100171542570');
-    assert.equal(chosen.url.searchParams.get('xtags'), null);
-    assert.equal(chosen.size.totalBytes, 11664965n);
-    assert.equal(chosen.bitrate.bitsPerSecond, 130762n);
+    const query = new URL(chosen.url).searchParams;
+    assert.equal(query.get('lmt'), '1724100171542570');
+    assert.equal(query.get('xtags'), null);
+    assert.equal(chosen.size, 11664965);
+    assert.equal(chosen.bitrate, 130762);
     assert.equal(chosen.audioCodec, 'mp4a.40.2');
-    assert.equal(chosen.container.name, 'mp4');
+    assert.equal(chosen.container, 'mp4');
     const first = manifest.streams[0];
-    assert.ok(first instanceof VideoOnlyStreamInfo);
-    assert.equal(first.videoResolution.toString(), '1920x1080');
-    assert.equal(first.framerate.framesPerSecond, 24n);
+    assert.ok(first?.kind === 'video-only');
+    assert.deepEqual(first.videoResolution, { width: 1920, height: 1080 });
+    assert.equal(first.framerate, 24);
   });
 
   void it('iPhone live answer: every unsized stream asked by HEAD, in order, then the probe', async () => {
@@ -119,8 +111,8 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
       rig.standIn.log.forRoute('media').map((entry) => entry.query['itag']),
       ['137', '248', '136', '247', '135', '244', '134', '243', '133', '242', '160', '278', '139', '140', '137'],
     );
-    assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [139n, 140n]);
-    assert.equal(manifest.audioOnly[1]!.size.totalBytes, 1000n);
+    assert.deepEqual(manifest.audioOnly.map((info) => info.itag), [139, 140]);
+    assert.equal(manifest.audioOnly[1]!.size, 1000);
   });
 
   void it('Android live answer with its DASH manifest: the manifest adds only duplicates', async () => {
@@ -133,7 +125,7 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     // DASH 139 140 133 134 135 160 136 137 are all tags the adaptive formats already gave.
     assert.equal(manifest.streams.length, 14);
     assert.ok(manifest.streams.every((info) => info.qualityLabel !== 'DASH'));
-    assert.equal(manifest.audioOnly.at(-1)!.tag, 140n);
+    assert.equal(manifest.audioOnly.at(-1)!.itag, 140);
   });
 
   void it('Android answer of 2021: formats first (3gpp included), the unsized 22 asked by HEAD', async () => {
@@ -142,12 +134,12 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     assert.equal(manifest.streams.length, 26);
     assert.deepEqual(rig.standIn.log.forRoute('media').map((entry) => entry.query['itag']), ['22', '17']);
     const muxed17 = manifest.streams[0];
-    assert.ok(muxed17 instanceof MuxedStreamInfo);
-    assert.equal(muxed17.container.name, '3gpp');
+    assert.ok(muxed17?.kind === 'muxed');
+    assert.equal(muxed17.container, '3gpp');
     assert.equal(muxed17.videoCodec, 'mp4v.20.3');
     assert.equal(muxed17.audioCodec, 'mp4a.40.2');
-    assert.equal(manifest.streams[2]!.size.totalBytes, 1000n);
-    assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [139n, 140n, 249n, 250n, 251n]);
+    assert.equal(manifest.streams[2]!.size, 1000);
+    assert.deepEqual(manifest.audioOnly.map((info) => info.itag), [139, 140, 249, 250, 251]);
   });
 
   void it('Android answer of 2026 whose adaptive formats carry no address: those are skipped, the muxed 18 stands', async () => {
@@ -201,39 +193,43 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     streamingData: { dashManifestUrl: 'https://manifest.googlevideo.com/api/manifest/dash/id/recorded/source/yt' },
   });
 
-  const manifests: ReadonlyArray<[string, string[], number, bigint]> = [
-    // file, descriptors, fragments of the first, its bandwidth
-    ['dash-live-5qap5aO4i9A-2020-12.mpd', ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 136', 'video 137'], 2881, 64000n],
+  const manifests: ReadonlyArray<[string, string[], number, number, string]> = [
+    // file, descriptors, fragments of the first, its bandwidth, its codecs
+    ['dash-live-5qap5aO4i9A-2020-12.mpd', ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 136', 'video 137'], 2881, 64000, 'mp4a.40.5'],
     // The caption sets (application/x-rawcc, text/vtt) are not streams.
-    ['dash-live-captions-21X5lGlDOfg-2020-12.mpd', ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 136', 'video 298'], 2881, 64000n],
+    ['dash-live-captions-21X5lGlDOfg-2020-12.mpd', ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 136', 'video 298'], 2881, 64000, 'mp4a.40.5'],
     [
       'dash-vod-segmentbase-pJk0p-98Xzc-2015-10.mpd',
       ['audio 140', 'audio 141', 'audio 171', 'video 133', 'video 134', 'video 135', 'video 160', 'video 242', 'video 243', 'video 244', 'video 278'],
       0,
-      128046n,
+      128046,
+      'mp4a.40.2',
     ],
     [
       'dash-vod-segmentlist-2020-07.mpd',
       ['audio 139', 'audio 140', 'video 133', 'video 134', 'video 135', 'video 160', 'video 242', 'video 243', 'video 244', 'video 278'],
       31,
-      49975n,
+      49975,
+      'mp4a.40.5',
     ],
   ];
 
   void it('recorded DASH manifests: one descriptor per representation, bitrate from bandwidth, fragments kept', async () => {
-    for (const [file, expected, fragments, bandwidth] of manifests) {
+    for (const [file, expected, fragments, bandwidth, codecs] of manifests) {
       rig.standIn.log.clear();
       served.dash = fixtureText(file);
       served.player = DASH_ONLY;
       const manifest = await rig.client.getManifest(new VideoId('reCordedMpd', defaultHosts));
       assert.deepEqual(summary(manifest), expected, file);
       const first = manifest.streams[0];
-      assert.ok(first instanceof AudioOnlyStreamInfo, file);
+      assert.ok(first?.kind === 'audio-only', file);
       assert.equal(first.fragments.length, fragments, file);
-      assert.equal(first.bitrate.bitsPerSecond, bandwidth, file);
+      assert.equal(first.bitrate, bandwidth, file);
       assert.equal(first.qualityLabel, 'DASH', file);
-      assert.equal(first.audioCodec, 'mp4', file);
-      assert.match(first.url.href, /^https:\/\/r\d+---sn-[a-z0-9]+\.googlevideo\.com\/videoplayback/, file);
+      // The codec is the representation's `codecs`; the container stays the media subtype.
+      assert.equal(first.audioCodec, codecs, file);
+      assert.equal(first.container, 'mp4', file);
+      assert.match(first.url, /^https:\/\/r\d+---sn-[a-z0-9]+\.googlevideo\.com\/videoplayback/, file);
       // One HEAD per representation (none states a size), then the probe.
       assert.equal(rig.standIn.log.count('media'), expected.length + 1, file);
     }

@@ -10,18 +10,10 @@ import {
 } from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
-import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
-import { AudioTrack } from '../../src/media/audio-track.js';
-import { Bitrate } from '../../src/media/bitrate.js';
-import { FileSize } from '../../src/media/file-size.js';
-import { Framerate } from '../../src/media/framerate.js';
+import type { AudioTrack } from '../../src/media/audio-track.js';
 import { MediaType } from '../../src/media/media-type.js';
-import { MuxedStreamInfo } from '../../src/media/muxed-stream-info.js';
-import { StreamContainer } from '../../src/media/stream-container.js';
-import type { StreamInfo } from '../../src/media/stream-info.js';
-import { VideoOnlyStreamInfo } from '../../src/media/video-only-stream-info.js';
-import { VideoQuality } from '../../src/media/video-quality.js';
-import { VideoResolution } from '../../src/media/video-resolution.js';
+import { createStreamInfo, type AudioOnlyStream, type MuxedStream, type StreamInfo, type VideoOnlyStream } from '../../src/media/stream-info.js';
+import { describeStream } from '../../src/media/stream-text.js';
 import { resolvePlayerClients, type PlayerClient } from '../../src/streams/player-clients.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
 import { isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClient } from '../../src/streams/stream-client.js';
@@ -35,18 +27,19 @@ const CLIENTS = resolvePlayerClients(DEFAULT_SETTINGS);
 
 const common = {
   videoId: VIDEO,
-  url: new URL('https://s.example/x'),
-  size: new FileSize(100n),
-  bitrate: new Bitrate(1000n),
+  url: 'https://s.example/x',
+  size: 100,
+  bitrate: 1000,
   qualityLabel: 'tiny',
 };
 
-function audio(tag: bigint, audioTrack?: AudioTrack, path = 'a'): AudioOnlyStreamInfo {
-  return new AudioOnlyStreamInfo({
+function audio(itag: number, audioTrack?: AudioTrack, path = 'a'): AudioOnlyStream {
+  return createStreamInfo({
+    kind: 'audio-only',
     ...common,
-    url: new URL(`https://s.example/${path}`),
-    tag,
-    container: StreamContainer.parse('webm'),
+    url: `https://s.example/${path}`,
+    itag,
+    container: 'webm',
     audioCodec: 'opus',
     codec: MediaType.parse('audio/webm; codecs=opus'),
     fragments: [],
@@ -55,36 +48,36 @@ function audio(tag: bigint, audioTrack?: AudioTrack, path = 'a'): AudioOnlyStrea
 }
 
 const picture = {
-  container: StreamContainer.parse('mp4'),
+  container: 'mp4',
   videoCodec: 'avc1',
-  videoQuality: VideoQuality.medium360,
-  videoResolution: new VideoResolution(640n, 360n),
-  framerate: new Framerate(30n),
+  videoQuality: 'medium360',
+  videoResolution: { width: 640, height: 360 },
+  framerate: 30,
   codec: MediaType.parse('video/mp4; codecs="avc1, mp4a.40.2"'),
-};
+} as const;
 
-function videoOnly(tag: bigint): VideoOnlyStreamInfo {
-  return new VideoOnlyStreamInfo({ ...common, ...picture, tag, fragments: [] });
+function videoOnly(itag: number): VideoOnlyStream {
+  return createStreamInfo({ kind: 'video-only', ...common, ...picture, itag, fragments: [] });
 }
 
-function muxed(tag: bigint): MuxedStreamInfo {
-  return new MuxedStreamInfo({ ...common, ...picture, tag, audioCodec: 'mp4a.40.2' });
+function muxed(itag: number): MuxedStream {
+  return createStreamInfo({ kind: 'muxed', ...common, ...picture, itag, audioCodec: 'mp4a.40.2', audioTrack: undefined });
 }
 
-const trackA = new AudioTrack('English', 'en.4', true);
-const trackB = new AudioTrack('Deutsch', 'de.3', false);
+const trackA: AudioTrack = { displayName: 'English', id: 'en.4', audioIsDefault: true };
+const trackB: AudioTrack = { displayName: 'Deutsch', id: 'de.3', audioIsDefault: false };
 
 void describe('the duplicate rule', () => {
   void it('compares kind, tag and, for sound, the track only', () => {
     const cases: Array<[StreamInfo, StreamInfo, boolean]> = [
-      [audio(140n, undefined, 'one'), audio(140n, undefined, 'two'), true],
-      [audio(140n, trackA), audio(140n, new AudioTrack('English', 'en.4', true)), true],
-      [audio(140n, trackA), audio(140n, trackB), false],
-      [audio(140n, trackA), audio(140n), false],
-      [audio(140n), audio(251n), false],
-      [muxed(18n), videoOnly(18n), false],
-      [muxed(18n), muxed(18n), true],
-      [videoOnly(137n), videoOnly(137n), true],
+      [audio(140, undefined, 'one'), audio(140, undefined, 'two'), true],
+      [audio(140, trackA), audio(140, { displayName: 'English', id: 'en.4', audioIsDefault: true }), true],
+      [audio(140, trackA), audio(140, trackB), false],
+      [audio(140, trackA), audio(140), false],
+      [audio(140), audio(251), false],
+      [muxed(18), videoOnly(18), false],
+      [muxed(18), muxed(18), true],
+      [videoOnly(137), videoOnly(137), true],
     ];
     cases.forEach(([a, b, expected], i) => {
       assert.equal(isDuplicateStream(a, b), expected, `case ${i}`);
@@ -93,23 +86,23 @@ void describe('the duplicate rule', () => {
   });
 
   void it('keeps the first of each group, in order', () => {
-    const first = audio(140n, undefined, 'first');
-    const list = [muxed(18n), first, audio(140n, trackA), audio(140n, undefined, 'second'), videoOnly(18n), audio(140n, trackA)];
+    const first = audio(140, undefined, 'first');
+    const list = [muxed(18), first, audio(140, trackA), audio(140, undefined, 'second'), videoOnly(18), audio(140, trackA)];
     const kept = withoutDuplicates(list);
-    assert.deepEqual(kept.map(String), ['Muxed (18 | 640x360p30 | mp4)', 'Audio-only (140 | webm | null)', 'Audio-only (140 | webm | English)', 'Video-only (18 | 640x360p30 | mp4)']);
+    assert.deepEqual(kept.map(describeStream), ['Muxed (18 | 640x360p30 | mp4)', 'Audio-only (140 | webm | null)', 'Audio-only (140 | webm | English)', 'Video-only (18 | 640x360p30 | mp4)']);
     assert.equal(kept[1], first);
   });
 });
 
 void describe('StreamManifest', () => {
-  void it('holds read-only lists, the audio-only view computed once', () => {
-    const streams = [muxed(18n), audio(140n), videoOnly(137n), audio(251n)];
+  void it('holds frozen lists: the streams and their audio-only view', () => {
+    const streams = [muxed(18), audio(140), videoOnly(137), audio(251)];
     const manifest = new StreamManifest(streams);
     streams.pop();
     assert.equal(manifest.streams.length, 4, 'a copy of what it was built from');
-    assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [140n, 251n]);
-    assert.equal(manifest.audioOnly, manifest.audioOnly);
-    assert.throws(() => (manifest.streams as StreamInfo[]).push(audio(1n)), TypeError);
+    assert.deepEqual(manifest.audioOnly.map((info) => info.itag), [140, 251]);
+    assert.ok(Object.isFrozen(manifest) && Object.isFrozen(manifest.audioOnly));
+    assert.throws(() => (manifest.streams as StreamInfo[]).push(audio(1)), TypeError);
     assert.equal(new StreamManifest([]).toString(), 'format code  extension  resolution  note  \n');
   });
 });
@@ -146,11 +139,11 @@ class StepDouble implements StreamSignatureStep {
   async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncGenerator<StreamInfo> {
     this.calls.push(`secondRoute ${videoId.value} after ${firstRouteFailure.constructor.name}`);
     await Promise.resolve();
-    yield audio(999n);
+    yield audio(999);
   }
-  completeAddress(provider: { tag: bigint }, _url: URL, client: PlayerClient): Promise<URL> {
-    this.calls.push(`complete ${provider.tag} ${client.name}`);
-    return this.completion(provider.tag);
+  completeAddress(provider: { itag: bigint }, _url: URL, client: PlayerClient): Promise<URL> {
+    this.calls.push(`complete ${provider.itag} ${client.name}`);
+    return this.completion(provider.itag);
   }
 }
 
@@ -189,7 +182,7 @@ void describe('StreamClient checks and routes', () => {
   void it('hands an unplayable first route to the second route, with that failure', async () => {
     const { client, controller, step } = clientWith({ '*': { playabilityStatus: { status: 'UNPLAYABLE', reason: 'not on this app' } } });
     const streams = await collect(client._getStreams(VIDEO));
-    assert.deepEqual(streams.map((info) => info.tag), [999n]);
+    assert.deepEqual(streams.map((info) => info.itag), [999]);
     assert.deepEqual(step.calls, ['secondRoute dQw4w9WgXcQ after VideoUnplayableError']);
     assert.deepEqual(controller.asked, ['ios']);
   });
@@ -198,7 +191,7 @@ void describe('StreamClient checks and routes', () => {
     const step = new StepDouble(() => Promise.reject(new VideoUnavailableError('gone')));
     const { client } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [{ ...OPUS, signatureCipher: 's=x&url=https%3A%2F%2Fs.example%2Fo', url: undefined }] } } }, step);
     const streams = await collect(client._getStreams(VIDEO));
-    assert.deepEqual(streams.map((info) => info.tag), [999n]);
+    assert.deepEqual(streams.map((info) => info.itag), [999]);
     assert.deepEqual(step.calls, ['complete 251 ios', 'secondRoute dQw4w9WgXcQ after VideoUnavailableError']);
   });
 
@@ -213,14 +206,14 @@ void describe('StreamClient checks and routes', () => {
     const step = new StepDouble((tag) => (++calls === 1 ? Promise.resolve(new URL(`https://s.example/done/${tag}`)) : Promise.reject(new VideoUnplayableError('late'))));
     const signed = { ...OPUS, url: undefined, signatureCipher: 's=x&url=https%3A%2F%2Fs.example%2Fo' };
     const { client } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [signed, { ...signed, itag: 250 }] } } }, step);
-    const delivered: bigint[] = [];
+    const delivered: number[] = [];
     await assert.rejects(
       (async () => {
-        for await (const info of client._getStreams(VIDEO)) delivered.push(info.tag);
+        for await (const info of client._getStreams(VIDEO)) delivered.push(info.itag);
       })(),
       /late/,
     );
-    assert.deepEqual(delivered, [251n]);
+    assert.deepEqual(delivered, [251]);
     assert.ok(!step.calls.some((call) => call.startsWith('secondRoute')));
   });
 
@@ -231,6 +224,6 @@ void describe('StreamClient checks and routes', () => {
     assert.ok(visionos !== undefined);
     const streams = await collect(client._getStream(VIDEO, visionos));
     assert.deepEqual(step.calls, ['complete 251 visionos']);
-    assert.deepEqual(streams.map((info) => info.url.href), ['https://s.example/done/251', 'https://s.example/o']);
+    assert.deepEqual(streams.map((info) => info.url), ['https://s.example/done/251', 'https://s.example/o']);
   });
 });

@@ -12,7 +12,7 @@ import {
   StreamRefusedError,
 } from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
-import { AudioOnlyStreamInfo } from '../../src/media/audio-only-stream-info.js';
+import { describeStream } from '../../src/media/stream-text.js';
 import { AddressCompletionUnavailableError, type AddressCompleter } from '../../src/streams/stream-signature.js';
 import { fault } from '../../stand-in/index.js';
 import { itagOf, startStreamRig, type StreamRig } from './harness.js';
@@ -87,7 +87,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
     // Formats first, then adaptive formats; the second 140 (another address) is a duplicate,
     // the two 249 of different tracks are not.
-    assert.deepEqual(manifest.streams.map(String), [
+    assert.deepEqual(manifest.streams.map(describeStream), [
       'Muxed (18 | 640x360p30 | mp4)',
       'Video-only (137 | 1920x1080p30 | mp4)',
       'Video-only (248 | 1920x1080p30 | webm)',
@@ -97,14 +97,13 @@ void describe('StreamClient.getManifest against the stand-in', () => {
       'Audio-only (251 | webm | null)',
     ]);
     const audio140 = manifest.audioOnly[0]!;
-    assert.equal(audio140.url.searchParams.get('xv'), null, 'the first 140 stays');
-    assert.equal(audio140.size.totalBytes, 12000n, 'sized from clen');
-    assert.deepEqual(manifest.audioOnly.map((info) => info.tag), [140n, 249n, 249n, 251n]);
+    assert.equal(new URL(audio140.url).searchParams.get('xv'), null, 'the first 140 stays');
+    assert.equal(audio140.size, 12000, 'sized from clen');
+    assert.deepEqual(manifest.audioOnly.map((info) => info.itag), [140, 249, 249, 251]);
     const last = manifest.audioOnly.at(-1)!;
-    assert.equal(last.url.href, 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback?id=vTrStandIn1&itag=251&mime=audio%2Fwebm');
-    assert.equal(last.size.totalBytes, BigInt(playableAudio().bytes.length), 'sized by HEAD');
+    assert.equal(last.url, 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback?id=vTrStandIn1&itag=251&mime=audio%2Fwebm');
+    assert.equal(last.size, playableAudio().bytes.length, 'sized by HEAD');
     assert.ok(Object.isFrozen(manifest.streams) && Object.isFrozen(manifest.audioOnly));
-    assert.equal(manifest.audioOnly, manifest.audioOnly, 'computed once');
     const table = manifest.toString().split('\n');
     assert.equal(table[0], 'format code  extension  resolution  note  ');
     assert.equal(table[1], '18           mp4        640x360     360p  , 491.21 Kbit/s, avc1.42001E, mp4a.40.2, 30fps, muxed, 8.79 KB');
@@ -115,7 +114,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   void it('adds the DASH manifest after the formats, reading bitrates from bandwidth', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn2', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 172/dash', 'HEAD 278/dash', 'HEAD 18']);
-    assert.deepEqual(manifest.streams.map(String), [
+    assert.deepEqual(manifest.streams.map(describeStream), [
       'Muxed (18 | 640x360p30 | mp4)',
       'Video-only (137 | 1920x1080p30 | mp4)',
       'Audio-only (140 | mp4 | null)',
@@ -123,10 +122,10 @@ void describe('StreamClient.getManifest against the stand-in', () => {
       'Video-only (278 | 256x144p30 | webm)',
     ]);
     const dashAudio = manifest.audioOnly.at(-1)!;
-    assert.equal(dashAudio.tag, 171n);
-    assert.equal(dashAudio.bitrate.bitsPerSecond, 102000n);
+    assert.equal(dashAudio.itag, 171);
+    assert.equal(dashAudio.bitrate, 102000);
     assert.equal(dashAudio.qualityLabel, 'DASH');
-    assert.equal(manifest.audioOnly[0]!.url.searchParams.get('xv'), null, 'the 140 of the formats, not the manifest');
+    assert.equal(new URL(manifest.audioOnly[0]!.url).searchParams.get('xv'), null, 'the 140 of the formats, not the manifest');
   });
 
   void it('fetches no DASH manifest for a blank address', async () => {
@@ -138,12 +137,12 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   void it('leaves out a stream whose HEAD gives no size, and keeps the rest', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrUnsized1', defaultHosts));
     assert.deepEqual(wire(), ['player IOS', 'HEAD 140', 'HEAD 251']);
-    assert.deepEqual(manifest.streams.map((info) => info.tag), [251n]);
+    assert.deepEqual(manifest.streams.map((info) => info.itag), [251]);
   });
 
   void it('builds a manifest without audio-only streams; the view is just empty', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrNoAudio1', defaultHosts));
-    assert.deepEqual(manifest.streams.map((info) => info.tag), [18n, 137n]);
+    assert.deepEqual(manifest.streams.map((info) => info.itag), [18, 137]);
     assert.deepEqual(manifest.audioOnly, []);
   });
 
@@ -156,8 +155,8 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     assert.equal(second?.body, visionosBody('vTrStandIn3'));
     assert.equal(second?.headers['user-agent'], VISIONOS_UA);
     assert.deepEqual(second?.query, first?.query);
-    assert.deepEqual(manifest.streams.map(String), ['Video-only (137 | 1920x1080p30 | mp4)', 'Audio-only (251 | webm | null)']);
-    assert.equal(manifest.audioOnly[0]!.url.searchParams.get('xv'), 'visionos', 'from the second answer alone');
+    assert.deepEqual(manifest.streams.map(describeStream), ['Video-only (137 | 1920x1080p30 | mp4)', 'Audio-only (251 | webm | null)']);
+    assert.equal(new URL(manifest.audioOnly[0]!.url).searchParams.get('xv'), 'visionos', 'from the second answer alone');
   });
 
   void it('fails with the last client’s reason when every client refuses, after five attempts', async () => {
@@ -299,8 +298,8 @@ void describe('StreamClient with other settings', () => {
       const manifest = await own.client.getManifest(new VideoId('vTrCipher01', defaultHosts));
       assert.deepEqual(calls, ['AOq0QJ8wRQIh251scrambled==|sig|ios']);
       const [audio] = manifest.audioOnly;
-      assert.ok(audio instanceof AudioOnlyStreamInfo);
-      assert.equal(audio.url.searchParams.get('sig'), 'solved');
+      assert.ok(audio !== undefined);
+      assert.equal(new URL(audio.url).searchParams.get('sig'), 'solved');
       // The completed address is the one probed.
       assert.equal(own.standIn.log.forRoute('streams.media')[0]?.query['sig'], 'solved');
     } finally {
