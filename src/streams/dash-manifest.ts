@@ -11,8 +11,7 @@ import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import type { StreamSource } from '../media/stream-source.js';
 
 type XmlParser = typeof import('@xmldom/xmldom');
-// A quarter of the start-up bundle and a tenth of the start-up time, for manifests that most audio
-// requests never fetch: loaded on first use.
+// Loaded on first use: the parser weighs on start-up, and most audio requests never fetch a manifest.
 let xmlParser: XmlParser | undefined;
 
 const ELEMENT_NODE = 1;

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   VideoRequiresPurchaseError,
+  VideoUnavailableError,
   VideoUnplayableError,
 } from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
@@ -148,6 +149,19 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     // The unsized 18 asked by HEAD, then probed; the seven entries without an address cost nothing.
     assert.deepEqual(wire(), ['POST player', 'HEAD media', 'HEAD media']);
     assert.deepEqual(manifest.audioOnly, []);
+  });
+
+  void it('the same answer without its muxed 18: nothing addressable is left, so the video has no streams', async () => {
+    const answer = JSON.parse(fixtureText('player-android-no-urls-M4gD1WSo5mA-2026-06.json')) as { streamingData: { formats?: unknown } };
+    delete answer.streamingData.formats;
+    served.player = JSON.stringify(answer);
+    const failure = await rig.client.getManifest(new VideoId('M4gD1WSo5mA', defaultHosts)).then(
+      () => assert.fail('a manifest'),
+      (caught: unknown) => caught,
+    );
+    assert.ok(failure instanceof VideoUnavailableError);
+    assert.equal(failure.message, 'Video "M4gD1WSo5mA" has no playable streams.');
+    assert.equal(rig.standIn.log.count('media'), 0);
   });
 
   void it('web answer whose formats are all ciphered: the typed completion failure, not retried', async () => {
