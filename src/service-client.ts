@@ -9,7 +9,6 @@ import type { ResolvedAudio } from './streams/audio-resolver.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
 import { StreamClient } from './streams/stream-client.js';
-import { StreamController } from './streams/stream-controller.js';
 
 /** Searches the service and resolves streams; everything it builds shares its one HTTP layer. */
 export class ServiceClient {
@@ -31,12 +30,11 @@ export class ServiceClient {
     const playerClients = resolvePlayerClients(this.settings);
     this.hosts = serviceHostsOf(this.settings);
     this.httpClient = new HttpClient(this.settings, seams);
-    const controller = new StreamController(this.httpClient, playerClients);
     this.#completer = new PlayerAddressCompleter(this.httpClient, {
       webHost: this.settings.webHost,
       signatureSolver: this.settings.signatureSolver,
     });
-    this.streams = new StreamClient(this.httpClient, controller, { hosts: this.hosts, completer: this.#completer });
+    this.streams = new StreamClient(this.httpClient, { hosts: this.hosts, clients: playerClients, completer: this.#completer });
     this.search = new SearchClient(this.httpClient, this.hosts);
     this.audioCache = new AudioCache(this.settings.audioCacheSeconds);
     Object.freeze(this);

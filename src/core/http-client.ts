@@ -106,8 +106,6 @@ export class HttpClient {
   readonly sleep: (ms: number) => Promise<void>;
   /** POST address of search paging. */
   readonly searchContinuationEndpoint: string;
-  /** POST address of the player request. */
-  readonly playerEndpoint: string;
 
   /** The settings the layer was made with; the endpoints build their addresses and keys from them. */
   readonly settings: Settings;
@@ -123,7 +121,6 @@ export class HttpClient {
     this.#rules = compileConnectTo(settings.connectTo);
     const web = `https://${settings.webHost}`;
     this.searchContinuationEndpoint = `${web}/youtubei/v1/search?key=${encodeURIComponent(settings.searchApiKey)}`;
-    this.playerEndpoint = `${web}/youtubei/v1/player?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
   }
 
   /** True once `close` has been called; never reset. */
@@ -268,14 +265,6 @@ export class HttpClient {
   /** GET with the response check; the body as text. */
   async getString(address: string): Promise<string> {
     const response = await this.get(parseAddress(address));
-    this.#checkOpen();
-    checkResponse(response, this.settings.rateLimitDomain);
-    return response.body;
-  }
-
-  /** POST of a JSON object as compact text, with the response check; the body as text. */
-  async postString(address: string, body: JsonObject, headers?: Readonly<Record<string, string>>): Promise<string> {
-    const response = await this.post(parseAddress(address), encodeJson(body), headers);
     this.#checkOpen();
     checkResponse(response, this.settings.rateLimitDomain);
     return response.body;

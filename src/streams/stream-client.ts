@@ -1,36 +1,34 @@
 // Assembles a video's stream manifest: the player request, the purchase and playability checks,
-// the descriptors of the formats and of the DASH manifest, the fallback route, the probe of the
-// first stream and the removal of duplicates, all as one unit of the retry policy.
+// the descriptors of the formats and of the DASH manifest, the fallback route through further
+// player clients, the probe of the first stream and the removal of duplicates, all as one unit of
+// the retry policy. Requests that wait for no answer of another go out together (the sizes, the
+// DASH manifest beside them, the probe once its stream is known); the descriptors are still
+// taken in manifest order, so the result and every failure are those of one request at a time.
 import {
   VideoRequiresPurchaseError,
   VideoUnavailableError,
   VideoUnplayableError,
   StreamRefusedError,
 } from '../core/errors.js';
+import type { HttpClient, HttpResponse } from '../core/http-client.js';
 import { retry } from '../core/retry.js';
 import { isBlank } from '../core/text.js';
-import type { HttpClient } from '../core/http-client.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';
 import { isSameAudioTrack } from '../media/audio-track.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import { hasAudio, type StreamInfo } from '../media/stream-info.js';
-import { fetchContentLength } from './content-length.js';
-import { parseStreamInfo } from './heuristics.js';
-import type { PlayerClient } from './player-clients.js';
+import { RequestGroup, settleNow, unwrap, type Settled } from './request-group.js';
+import { DashManifest, parseDashXml } from './dash-manifest.js';
+import { parseStreamInfo, type DescriptorSources } from './heuristics.js';
+import type { PlayerClient, PlayerClientTable } from './player-clients.js';
+import { playerEndpoint, requestPlayerAnswer } from './player-request.js';
 import type { PlayerResponse } from './player-response.js';
-import type { StreamController } from './stream-controller.js';
 import { StreamManifest } from './stream-manifest.js';
-import {
-  clientFallbackStep,
-  type AddressCompleter,
-  type PlayerRoute,
-  type StreamSignatureStep,
-  type StreamSignatureStepFactory,
-} from './stream-signature.js';
+import { AddressCompletionUnavailableError, type AddressCompleter } from './stream-signature.js';
 
-/** What the stream client needs of the HTTP layer: sizes, the probe, and what the retry policy reads. */
-export type StreamHttpClient = Pick<HttpClient, 'head' | 'isClosed' | 'sleep'>;
+/** What the stream client needs of the HTTP layer: the player request, the DASH manifest, sizes and the probe, and what the retry policy reads. */
+export type StreamHttpClient = Pick<HttpClient, 'post' | 'getString' | 'head' | 'isClosed' | 'sleep' | 'settings'>;
 
 /** Told each player answer that passed the playability checks, before its streams are read; a failure it throws ends the call. */
 export type AnswerObserver = (answer: PlayerResponse) => void;
@@ -38,10 +36,10 @@ export type AnswerObserver = (answer: PlayerResponse) => void;
 export interface StreamClientOptions {
   /** The hosts a preview video's identifier is read with. */
   readonly hosts: ServiceHosts;
-  /** An address completer for the default stream-signature step. */
+  /** The player clients of the first route and, in order, of the fallback route. */
+  readonly clients: Pick<PlayerClientTable, 'firstRoute' | 'secondRoute'>;
+  /** Completes the addresses that need it; without one, such a stream fails the call. */
   readonly completer?: AddressCompleter | undefined;
-  /** Replaces the default stream-signature step altogether. */
-  readonly signatureStep?: StreamSignatureStepFactory | undefined;
 }
 
 /**
@@ -60,23 +58,41 @@ export function withoutDuplicates(streams: readonly StreamInfo[]): StreamInfo[] 
   return kept;
 }
 
+/** The preview, payment and playability checks of a player answer, in this order. */
+export function checkPlayability(response: PlayerResponse, videoId: VideoId, hosts: ServiceHosts): void {
+  const preview = response.previewVideoId;
+  if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseError.preview(videoId, new VideoId(preview, hosts));
+  const reason = response.videoPlayabilityError;
+  if (reason?.includes('payment') === true) throw VideoRequiresPurchaseError.plain(videoId);
+  if (!response.isVideoPlayable) throw VideoUnplayableError.unplayable(videoId, reason ?? '');
+}
+
+/** A refusal that passes the video on to the next player client: unplayable, but not for purchase. */
+function passesOn(failure: unknown): failure is VideoUnplayableError {
+  return failure instanceof VideoUnplayableError && !(failure instanceof VideoRequiresPurchaseError);
+}
+
+async function firstOf<T>(sequence: AsyncIterable<T>): Promise<T | undefined> {
+  for await (const item of sequence) return item;
+  return undefined;
+}
+
+/** A descriptor, or none for a stream that is left out. */
+type Read = Promise<Settled<StreamInfo | undefined>>;
+
 export class StreamClient {
   readonly #http: StreamHttpClient;
-  readonly #controller: StreamController;
-  readonly #signature: StreamSignatureStep;
   readonly #hosts: ServiceHosts;
+  readonly #clients: Pick<PlayerClientTable, 'firstRoute' | 'secondRoute'>;
+  readonly #completer: AddressCompleter | undefined;
+  readonly #playerEndpoint: string;
 
-  constructor(httpClient: StreamHttpClient, controller: StreamController, options: StreamClientOptions) {
+  constructor(httpClient: StreamHttpClient, options: StreamClientOptions) {
     this.#http = httpClient;
-    this.#controller = controller;
     this.#hosts = options.hosts;
-    const route: PlayerRoute = {
-      getPlayerResponse: (videoId, client) => this.#controller.getPlayerResponse(videoId, client),
-      checkPlayability: (videoId, response) => this._checkPlayability(videoId, response),
-      streamsOf: (response, videoId, client, observe) => this._streamsOf(response, videoId, client, observe),
-    };
-    const factory = options.signatureStep ?? clientFallbackStep(controller.clients.secondRoute, options.completer);
-    this.#signature = factory(route);
+    this.#clients = options.clients;
+    this.#completer = options.completer;
+    this.#playerEndpoint = playerEndpoint(httpClient.settings);
   }
 
   /**
@@ -86,82 +102,140 @@ export class StreamClient {
    * live flag and HLS address there).
    */
   async getManifest(videoId: VideoId, observe?: AnswerObserver): Promise<StreamManifest> {
+    const requests = new RequestGroup(this.#http);
     return retry(this.#http, async () => {
-      const streams: StreamInfo[] = [];
-      for await (const info of this._getStreams(videoId, observe)) streams.push(info);
-      const first = streams[0];
-      if (first === undefined) {
-        throw VideoUnavailableError.noStreams(videoId);
+      try {
+        return await this.#assemble(videoId, requests, observe);
+      } catch (failure) {
+        await requests.drain(failure);
+        throw failure;
       }
-      // The service can list a stream and still refuse it; one HEAD tells before the host tries.
-      const probe = await this.#http.head(first.url);
-      if (probe.statusCode === 403) throw new StreamRefusedError(videoId, first.itag);
-      return new StreamManifest(withoutDuplicates(streams));
     });
+  }
+
+  async #assemble(videoId: VideoId, requests: RequestGroup, observe: AnswerObserver | undefined): Promise<StreamManifest> {
+    const streams: StreamInfo[] = [];
+    let probe: Promise<Settled<HttpResponse>> | undefined;
+    for await (const info of this.#streams(videoId, requests, observe)) {
+      // The service can list a stream and still refuse it; one HEAD tells before the host tries.
+      // It goes out as soon as the first stream is known, and counts only once all are read.
+      probe ??= requests.track(this.#http.head(info.url));
+      streams.push(info);
+    }
+    const first = streams[0];
+    if (first === undefined || probe === undefined) throw VideoUnavailableError.noStreams(videoId);
+    if (unwrap(await probe).statusCode === 403) throw new StreamRefusedError(videoId, first.itag);
+    return new StreamManifest(withoutDuplicates(streams));
   }
 
   /**
    * Every descriptor of the video, duplicates included: the first route's, or, when the first
-   * client is refused as unplayable (not for purchase), the stream-signature step's fallback route.
+   * client is refused as unplayable (not for purchase) before it gave any, the fallback route's.
    */
-  async *_getStreams(videoId: VideoId, observe?: AnswerObserver): AsyncGenerator<StreamInfo, void, undefined> {
+  async *#streams(videoId: VideoId, requests: RequestGroup, observe: AnswerObserver | undefined): AsyncGenerator<StreamInfo, void, undefined> {
     let delivered = 0;
     let refusal: VideoUnplayableError;
     try {
-      for await (const info of this._getStream(videoId, this.#controller.clients.firstRoute, observe)) {
+      for await (const info of this.#firstRoute(videoId, requests, observe)) {
         delivered++;
         yield info;
       }
       return;
     } catch (failure) {
       // Descriptors of two routes are never mixed: a refusal after the first delivery passes on.
-      const fallBack = failure instanceof VideoUnplayableError && !(failure instanceof VideoRequiresPurchaseError) && delivered === 0;
-      if (!fallBack) throw failure;
+      if (!passesOn(failure) || delivered > 0) throw failure;
       refusal = failure;
     }
-    yield* this.#signature.secondRoute(videoId, refusal, observe);
+    await requests.drain(refusal);
+    yield* this.#secondRoute(videoId, refusal, requests, observe);
   }
 
-  /** The first route: the first route client's player answer, its checks, then its descriptors. */
-  async *_getStream(
+  async *#firstRoute(videoId: VideoId, requests: RequestGroup, observe: AnswerObserver | undefined): AsyncGenerator<StreamInfo, void, undefined> {
+    const client = this.#clients.firstRoute;
+    const response = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId);
+    checkPlayability(response, videoId, this.#hosts);
+    yield* this.#descriptorsOf(response, videoId, client, requests, observe);
+  }
+
+  /**
+   * The fallback route asks each second-route client in turn. One that answers unplayable (not for
+   * purchase) passes the video to the next; the first that can play it gives the descriptors. When
+   * all refuse, the failure is the unplayable one with the last client's reason; without any
+   * second-route client, it is the first route's refusal.
+   */
+  async *#secondRoute(
     videoId: VideoId,
-    client: PlayerClient = this.#controller.clients.firstRoute,
-    observe?: AnswerObserver,
+    firstRouteFailure: VideoUnplayableError,
+    requests: RequestGroup,
+    observe: AnswerObserver | undefined,
   ): AsyncGenerator<StreamInfo, void, undefined> {
-    const response = await this.#controller.getPlayerResponse(videoId, client);
-    this._checkPlayability(videoId, response);
-    yield* this._streamsOf(response, videoId, client, observe);
+    if (this.#clients.secondRoute.length === 0) throw firstRouteFailure;
+    let reason = '';
+    for (const client of this.#clients.secondRoute) {
+      const response = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId);
+      try {
+        checkPlayability(response, videoId, this.#hosts);
+      } catch (failure) {
+        if (!passesOn(failure)) throw failure;
+        reason = response.videoPlayabilityError ?? '';
+        continue;
+      }
+      yield* this.#descriptorsOf(response, videoId, client, requests, observe);
+      return;
+    }
+    throw VideoUnplayableError.unplayable(videoId, reason);
   }
 
-  /** The preview, payment and playability checks, in this order. */
-  _checkPlayability(videoId: VideoId, response: PlayerResponse): void {
-    const preview = response.previewVideoId;
-    if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseError.preview(videoId, new VideoId(preview, this.#hosts));
-    const reason = response.videoPlayabilityError;
-    if (reason?.includes('payment') === true) throw VideoRequiresPurchaseError.plain(videoId);
-    if (!response.isVideoPlayable) throw VideoUnplayableError.unplayable(videoId, reason ?? '');
-  }
-
-  /** The descriptors of a checked answer: its formats, then its DASH manifest's streams when it names one. */
-  async *_streamsOf(response: PlayerResponse, videoId: VideoId, client: PlayerClient, observe?: AnswerObserver): AsyncGenerator<StreamInfo, void, undefined> {
+  /**
+   * The descriptors of a checked answer: its formats, then its DASH manifest's streams when it names
+   * one. Every stream's reading starts at once and the DASH manifest is fetched beside them; the
+   * descriptors are yielded in order, each failure where a reading one at a time would meet it.
+   */
+  async *#descriptorsOf(
+    response: PlayerResponse,
+    videoId: VideoId,
+    client: PlayerClient,
+    requests: RequestGroup,
+    observe: AnswerObserver | undefined,
+  ): AsyncGenerator<StreamInfo, void, undefined> {
     observe?.(response);
-    yield* this._parseStreamInfo(response.streams, videoId, client);
-    const dashManifestUrl = response.dashManifestUrl;
-    if (dashManifestUrl === undefined || isBlank(dashManifestUrl)) return;
-    const manifest = await this.#controller.getDashManifest(dashManifestUrl);
-    yield* this._parseStreamInfo(manifest.streams, videoId, client);
+    const formats = this.#startReads(response.streams, videoId, client, requests);
+    const dashAddress = settleNow(() => response.dashManifestUrl);
+    const address = dashAddress.ok ? dashAddress.value : undefined;
+    const dash = address === undefined || isBlank(address) ? undefined : requests.track(this.#startDashReads(address, videoId, client, requests));
+    yield* this.#inOrder(formats);
+    if (unwrap(dashAddress) === undefined || dash === undefined) return;
+    yield* this.#inOrder(unwrap(await dash));
   }
 
-  /** Descriptors of raw stream descriptions of `client`'s answer, one per sized provider, in order. */
-  _parseStreamInfo(
-    providers: Iterable<StreamInfoProvider>,
-    videoId: VideoId,
-    client: PlayerClient = this.#controller.clients.firstRoute,
-  ): AsyncGenerator<StreamInfo, void, undefined> {
-    return parseStreamInfo(providers, videoId, {
-      getContentLength: (url) => fetchContentLength(this.#http, url),
-      completeAddress: (provider, url) => this.#signature.completeAddress(provider, url, client),
+  async *#inOrder(reads: readonly Read[]): AsyncGenerator<StreamInfo, void, undefined> {
+    for (const read of reads) {
+      const info = unwrap(await read);
+      if (info !== undefined) yield info;
+    }
+  }
+
+  /** Fetches the DASH manifest and starts reading its streams, unless the attempt is over by then. */
+  async #startDashReads(address: string, videoId: VideoId, client: PlayerClient, requests: RequestGroup): Promise<Read[]> {
+    const manifest = new DashManifest(parseDashXml(await this.#http.getString(address)));
+    const providers = manifest.streams;
+    return requests.isDraining ? [] : this.#startReads(providers, videoId, client, requests);
+  }
+
+  /** Starts reading each description of `client`'s answer into a descriptor; one that has no positive size gives none. */
+  #startReads(providers: Iterable<StreamInfoProvider>, videoId: VideoId, client: PlayerClient, requests: RequestGroup): Read[] {
+    const sources: DescriptorSources = {
+      getContentLength: (url) => requests.size(url),
+      completeAddress: (provider, url) => requests.inTurn(() => this.#completeAddress(provider, url, client)),
       completeEveryAddress: client.needsAddressCompletion,
-    });
+    };
+    const reads: Read[] = [];
+    for (const provider of providers) reads.push(requests.track(firstOf(parseStreamInfo([provider], videoId, sources))));
+    return reads;
+  }
+
+  async #completeAddress(provider: StreamInfoProvider, url: URL, client: PlayerClient): Promise<URL> {
+    if (this.#completer === undefined) throw new AddressCompletionUnavailableError(provider.itag, client.name);
+    return this.#completer.complete(url, provider.signature, provider.signatureParameter, client);
   }
 }

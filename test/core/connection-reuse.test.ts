@@ -2,7 +2,11 @@
 // requests included, and a burst of requests opens only as many as are under way at once.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { VideoId } from '../../src/ids/video-id.js';
 import { fetchContentLength } from '../../src/streams/content-length.js';
+import { resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { playerEndpoint, requestPlayerAnswer } from '../../src/streams/player-request.js';
+import { defaultHosts } from '../support/hosts.js';
 import { useStandIn } from '../support/stand-in-http.js';
 
 const harness = useStandIn();
@@ -13,7 +17,7 @@ void describe('connection reuse', () => {
   void it('sends requests made one after another, of every method, over one connection', async () => {
     const client = harness.client();
     const before = harness.standIn.connections;
-    await client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1', context: { client: { clientName: 'IOS' } } });
+    await requestPlayerAnswer(client, playerEndpoint(client.settings), resolvePlayerClients(client.settings).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
     await client.head(STREAM);
     assert.equal(typeof (await fetchContentLength(client, STREAM)), 'bigint');
     await client.getString(RESULTS);

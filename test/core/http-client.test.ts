@@ -154,21 +154,6 @@ void describe('the response check of getString', () => {
     assert.match(await client.getString('https://www.youtube.com/sorry/index'), /unusual traffic/);
     assert.match(await client.getString('https://google.com/sorry/index'), /unusual traffic/);
   });
-
-  void it('postString checks the player answer and names the request with its key redacted', async () => {
-    const client = harness.client({ playerApiKey: 'AIzaInventedPlayerKeyForTheStandIn00001' });
-    assert.equal(client.playerEndpoint, 'https://www.youtube.com/youtubei/v1/player?key=AIzaInventedPlayerKeyForTheStandIn00001&prettyPrint=false');
-    harness.standIn.faults.script('player', [fault.status(404)]);
-    await assert.rejects(client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1' }), (failure: unknown) => {
-      exactly(RequestRefusedError)(failure);
-      const message = (failure as Error).message;
-      assert.ok(message.endsWith('status 404: POST https://www.youtube.com/youtubei/v1/player?key=REDACTED&prettyPrint=false'), message);
-      assert.ok(!message.includes('Invented'));
-      return true;
-    });
-    assert.equal(harness.standIn.log.last()?.query['key'], 'AIzaInventedPlayerKeyForTheStandIn00001');
-    assert.equal(harness.standIn.log.last()?.body, '{"videoId":"vTrStandIn1"}');
-  });
 });
 
 void describe('redirects', () => {
@@ -258,11 +243,19 @@ void describe('fetchContentLength over HEAD', () => {
     assert.equal(harness.standIn.log.last()?.method, 'HEAD');
   });
 
-  void it('gives the length whatever the status, and nothing without the header', async () => {
+  void it('gives the length of a 2xx answer only, and nothing without the header', async () => {
     const client = harness.client();
-    assert.equal(await fetchContentLength(client, 'https://www.youtube.com/length?status=404&length=123'), 123n);
-    assert.equal(await fetchContentLength(client, 'https://www.youtube.com/length?status=200'), undefined);
-    assert.equal(await fetchContentLength(client, 'https://www.youtube.com/length?status=404'), undefined);
+    const cases: ReadonlyArray<readonly [string, bigint | undefined]> = [
+      ['status=200&length=123', 123n],
+      ['status=206&length=123', 123n],
+      ['status=200', undefined],
+      // An error page states the length of its own body, not the stream's.
+      ['status=403&length=123', undefined],
+      ['status=404&length=123', undefined],
+      ['status=500&length=123', undefined],
+      ['status=404', undefined],
+    ];
+    for (const [query, expected] of cases) assert.equal(await fetchContentLength(client, `https://www.youtube.com/length?${query}`), expected, query);
   });
 });
 

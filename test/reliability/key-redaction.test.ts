@@ -5,7 +5,11 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { redactAddress } from '../../src/core/errors.js';
 import { retry } from '../../src/core/retry.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { playerEndpoint, requestPlayerAnswer } from '../../src/streams/player-request.js';
 import { fault } from '../../stand-in/index.js';
+import { defaultHosts } from '../support/hosts.js';
 import { useStandIn } from '../support/stand-in-http.js';
 import { PLAYER_API_KEY, SEARCH_API_KEY } from './fault-rows.js';
 import { assertNoKeys } from './secrets.js';
@@ -48,7 +52,8 @@ void describe('the debug log', () => {
     else process.env['VANTREL_LOG'] = environment;
   });
   const keys = { playerApiKey: PLAYER_API_KEY, searchApiKey: SEARCH_API_KEY };
-  const player = (client: ReturnType<typeof harness.client>) => client.postString(client.playerEndpoint, { videoId: 'vTrStandIn1', context: { client: { clientName: 'IOS' } } });
+  const player = (client: ReturnType<typeof harness.client>) =>
+    requestPlayerAnswer(client, playerEndpoint(client.settings), resolvePlayerClients(client.settings).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
 
   void it('writes one line per request, with method, address, status, attempt and time, and no key', async () => {
     await player(harness.client({ ...keys, log: 'debug' }));

@@ -5,7 +5,6 @@ import { HttpClient } from '../../src/core/http-client.js';
 import { serviceHostsOf } from '../../src/ids/service-hosts.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
 import { StreamClient, type StreamClientOptions } from '../../src/streams/stream-client.js';
-import { StreamController } from '../../src/streams/stream-controller.js';
 import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/index.js';
 
 export interface StreamRig {
@@ -19,7 +18,7 @@ export interface StreamRig {
 
 export async function startStreamRig(
   settings: PartialSettings = {},
-  options: { readonly standIn?: StandInOptions; readonly client?: Omit<StreamClientOptions, 'hosts'> } = {},
+  options: { readonly standIn?: StandInOptions; readonly client?: Pick<StreamClientOptions, 'completer'> } = {},
 ): Promise<StreamRig> {
   const standIn = await startStandIn(options.standIn);
   const resolved = resolveSettings({ ...settings, connectTo: standIn.connectTo });
@@ -30,8 +29,7 @@ export async function startStreamRig(
       return Promise.resolve();
     },
   });
-  const controller = new StreamController(http, resolvePlayerClients(resolved));
-  const client = new StreamClient(http, controller, { hosts: serviceHostsOf(resolved), ...options.client });
+  const client = new StreamClient(http, { hosts: serviceHostsOf(resolved), clients: resolvePlayerClients(resolved), ...options.client });
   return {
     standIn,
     http,

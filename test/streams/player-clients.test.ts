@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import { SettingsError } from '../../src/core/errors.js';
 import { encodeJson } from '../../src/core/json.js';
 import { DEFAULT_SETTINGS, resolveSettings } from '../../src/core/settings.js';
-import { playerRequestBody, resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { playerRequestBody } from '../../src/streams/player-request.js';
 
 const IOS_UA = 'com.google.ios.youtube/19.29.1 (iPhone16,2; U; CPU iOS 17_5_1 like Mac OS X;)';
 const VISIONOS_UA =

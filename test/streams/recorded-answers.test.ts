@@ -105,13 +105,15 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     assert.equal(first.framerate, 24);
   });
 
-  void it('iPhone live answer: every unsized stream asked by HEAD, in order, then the probe', async () => {
+  void it('iPhone live answer: every unsized stream asked by HEAD, and the first one probed', async () => {
     const manifest = await manifestOf('player-ios-live-jfKfPfyJRdk-2024-11.json', 'jfKfPfyJRdk');
     assert.equal(manifest.streams.length, 14);
+    // The size requests go out together, so only which ones were sent is fixed, not their order.
     assert.deepEqual(
-      rig.standIn.log.forRoute('media').map((entry) => entry.query['itag']),
-      ['137', '248', '136', '247', '135', '244', '134', '243', '133', '242', '160', '278', '139', '140', '137'],
+      rig.standIn.log.forRoute('media').map((entry) => entry.query['itag']).sort(),
+      ['137', '248', '136', '247', '135', '244', '134', '243', '133', '242', '160', '278', '139', '140', '137'].sort(),
     );
+    assert.deepEqual(manifest.streams.map((info) => info.itag), [137, 248, 136, 247, 135, 244, 134, 243, 133, 242, 160, 278, 139, 140]);
     assert.deepEqual(manifest.audioOnly.map((info) => info.itag), [139, 140]);
     assert.equal(manifest.audioOnly[1]!.size, 1000);
   });

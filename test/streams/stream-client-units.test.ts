@@ -1,5 +1,5 @@
-// The stream client's decisions on their own: the checks in order, the duplicate rule, and when
-// the stream-signature step is called, with a test double in its place.
+// The stream client's decisions on their own: the checks in order, the duplicate rule, the routes,
+// when addresses are completed, and the requests that go out together, against given answers.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
@@ -8,6 +8,7 @@ import {
   VideoUnavailableError,
   VideoUnplayableError,
 } from '../../src/core/errors.js';
+import type { HttpResponse } from '../../src/core/http-client.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import type { AudioTrack } from '../../src/media/audio-track.js';
@@ -16,10 +17,10 @@ import { createStreamInfo, type AudioOnlyStream, type MuxedStream, type StreamIn
 import { describeStream } from '../../src/media/stream-text.js';
 import { resolvePlayerClients, type PlayerClient } from '../../src/streams/player-clients.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
-import { isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClient } from '../../src/streams/stream-client.js';
-import { StreamController } from '../../src/streams/stream-controller.js';
+import { SIZE_REQUESTS_AT_ONCE } from '../../src/streams/request-group.js';
+import { checkPlayability, isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClient } from '../../src/streams/stream-client.js';
 import { StreamManifest } from '../../src/streams/stream-manifest.js';
-import type { StreamSignatureStep } from '../../src/streams/stream-signature.js';
+import type { AddressCompleter } from '../../src/streams/stream-signature.js';
 import { defaultHosts } from '../support/hosts.js';
 
 const VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
@@ -107,63 +108,82 @@ void describe('StreamManifest', () => {
   });
 });
 
-/** The network-free parts: a controller whose answers are given, and no HTTP at all. */
-class GivenAnswers extends StreamController {
+/** The network-free parts: player answers given per client name, and HEAD answers of a test's choosing. */
+class GivenService implements StreamHttpClient {
+  readonly settings = DEFAULT_SETTINGS;
+  readonly isClosed = false;
+  /** The clientName of every player request, in order. */
   readonly asked: string[] = [];
-  constructor(private readonly answers: Readonly<Record<string, unknown>>) {
-    super(
-      {
-        playerEndpoint: 'https://www.youtube.com/youtubei/v1/player',
-        postString: () => Promise.reject(new Error('no network here')),
-        getString: () => Promise.reject(new Error('no network here')),
-      },
-      CLIENTS,
-    );
+  /** Size requests (first HEAD of an address; a second is the probe) under way now, and the most at once so far. */
+  inFlight = 0;
+  mostInFlight = 0;
+  readonly heads: string[] = [];
+
+  constructor(
+    private readonly answers: Readonly<Record<string, unknown>>,
+    private readonly headAnswer: (url: string) => Promise<Pick<HttpResponse, 'statusCode' | 'headers'>> = () => Promise.resolve({ statusCode: 200, headers: {} }),
+  ) {}
+
+  sleep = () => Promise.resolve();
+
+  post(_address: URL | string, body: string): Promise<HttpResponse> {
+    const clientName = (JSON.parse(body) as { context: { client: { clientName: string } } }).context.client.clientName;
+    this.asked.push(clientName);
+    const answer = JSON.stringify(this.answers[clientName] ?? this.answers['*']);
+    return Promise.resolve({ statusCode: 200, headers: {}, body: answer, request: { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/player' } });
   }
-  override getPlayerResponse(_videoId: VideoId, client: PlayerClient = this.clients.firstRoute): Promise<PlayerResponse> {
-    this.asked.push(client.name);
-    return Promise.resolve(PlayerResponse.parse(JSON.stringify(this.answers[client.name] ?? this.answers['*'])));
+
+  getString(): Promise<string> {
+    return Promise.reject(new Error('no DASH manifest here'));
+  }
+
+  async head(address: URL | string): Promise<HttpResponse> {
+    const url = String(address);
+    const size = !this.heads.includes(url);
+    this.heads.push(url);
+    if (size) this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
+    try {
+      return { ...(await this.headAnswer(url)), body: '', request: { method: 'HEAD', url } };
+    } finally {
+      if (size) this.inFlight--;
+    }
   }
 }
 
-const noHttp: StreamHttpClient = {
-  isClosed: false,
-  sleep: () => Promise.resolve(),
-  // Every size lookup meets an answer without a length.
-  head: () => Promise.resolve({ statusCode: 200, headers: {}, body: '', request: { method: 'HEAD', url: 'https://s.example/' } }),
-};
-
-class StepDouble implements StreamSignatureStep {
+/** Completes every address to https://s.example/done/{tag}, or as `completion` says, recording each call. */
+class RecordingCompleter implements AddressCompleter {
   readonly calls: string[] = [];
-  constructor(private readonly completion: (tag: bigint) => Promise<URL> = (tag) => Promise.resolve(new URL(`https://s.example/done/${tag}`))) {}
-  async *secondRoute(videoId: VideoId, firstRouteFailure: VideoUnplayableError): AsyncGenerator<StreamInfo> {
-    this.calls.push(`secondRoute ${videoId.value} after ${firstRouteFailure.constructor.name}`);
-    await Promise.resolve();
-    yield audio(999);
-  }
-  completeAddress(provider: { itag: bigint }, _url: URL, client: PlayerClient): Promise<URL> {
-    this.calls.push(`complete ${provider.itag} ${client.name}`);
-    return this.completion(provider.itag);
+  constructor(private readonly completion: (tag: string) => Promise<URL> = (tag) => Promise.resolve(new URL(`https://s.example/done/${tag}`))) {}
+  complete(url: URL, _signature: string | undefined, _parameter: string | undefined, client: PlayerClient): Promise<URL> {
+    const tag = url.searchParams.get('itag') ?? '?';
+    this.calls.push(`complete ${tag} ${client.name}`);
+    return this.completion(tag);
   }
 }
 
-function clientWith(answers: Readonly<Record<string, unknown>>, step = new StepDouble()) {
-  const controller = new GivenAnswers(answers);
-  return { client: new StreamClient(noHttp, controller, { hosts: defaultHosts, signatureStep: () => step }), controller, step };
+function clientWith(service: GivenService, options: { completer?: AddressCompleter; firstRoute?: PlayerClient; secondRoute?: readonly PlayerClient[] } = {}) {
+  const clients = { firstRoute: options.firstRoute ?? CLIENTS.firstRoute, secondRoute: options.secondRoute ?? CLIENTS.secondRoute };
+  return new StreamClient(service, { hosts: defaultHosts, clients, completer: options.completer });
 }
 
-async function collect(sequence: AsyncIterable<StreamInfo>): Promise<StreamInfo[]> {
-  const result: StreamInfo[] = [];
-  for await (const info of sequence) result.push(info);
-  return result;
+async function tagsOf(client: StreamClient): Promise<number[]> {
+  return (await client.getManifest(VIDEO)).streams.map((info) => info.itag);
 }
 
-const OPUS = { itag: 251, url: 'https://s.example/o', mimeType: 'audio/webm; codecs="opus"', bitrate: 1000, contentLength: '10' };
+function opus(itag: number, extra: Record<string, unknown> = {}) {
+  return { itag, url: `https://s.example/o?itag=${itag}`, mimeType: 'audio/webm; codecs="opus"', bitrate: 1000, contentLength: '10', ...extra };
+}
+
+function signed(itag: number) {
+  return opus(itag, { url: undefined, signatureCipher: `s=x&sp=sig&url=${encodeURIComponent(`https://s.example/o?itag=${itag}`)}` });
+}
+
+const playable = (...formats: unknown[]) => ({ playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: formats } });
+const VISIONOS = CLIENTS.byName.get('visionos')!;
 
 void describe('StreamClient checks and routes', () => {
   void it('checks preview, then payment, then playability', () => {
-    const { client } = clientWith({});
-    const check = (body: unknown) => () => client._checkPlayability(VIDEO, PlayerResponse.parse(JSON.stringify(body)));
+    const check = (body: unknown) => () => checkPlayability(PlayerResponse.parse(JSON.stringify(body)), VIDEO, defaultHosts);
     const trailer = { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'trailer0001' } };
     assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: trailer } }), /a preview is available: `trailer0001`/);
     assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'needs payment', errorScreen: trailer } }), /a preview is available/);
@@ -179,51 +199,81 @@ void describe('StreamClient checks and routes', () => {
     check({ playabilityStatus: { status: 'ok', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: ' ' } } } })();
   });
 
-  void it('hands an unplayable first route to the second route, with that failure', async () => {
-    const { client, controller, step } = clientWith({ '*': { playabilityStatus: { status: 'UNPLAYABLE', reason: 'not on this app' } } });
-    const streams = await collect(client._getStreams(VIDEO));
-    assert.deepEqual(streams.map((info) => info.itag), [999]);
-    assert.deepEqual(step.calls, ['secondRoute dQw4w9WgXcQ after VideoUnplayableError']);
-    assert.deepEqual(controller.asked, ['ios']);
+  void it('hands an unplayable first route to the second route, or passes that refusal on without one', async () => {
+    const answers = { IOS: { playabilityStatus: { status: 'UNPLAYABLE', reason: 'not on this app' } }, VISIONOS: playable(opus(251)) };
+    const service = new GivenService(answers);
+    assert.deepEqual(await tagsOf(clientWith(service)), [251]);
+    assert.deepEqual(service.asked, ['IOS', 'VISIONOS']);
+
+    const alone = new GivenService(answers);
+    await assert.rejects(clientWith(alone, { secondRoute: [] }).getManifest(VIDEO), /is unplayable: not on this app$/);
+    assert.ok(alone.asked.every((name) => name === 'IOS'));
   });
 
   void it('hands a first route that yields an unavailable failure to the second route too', async () => {
-    const step = new StepDouble(() => Promise.reject(new VideoUnavailableError('gone')));
-    const { client } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [{ ...OPUS, signatureCipher: 's=x&url=https%3A%2F%2Fs.example%2Fo', url: undefined }] } } }, step);
-    const streams = await collect(client._getStreams(VIDEO));
-    assert.deepEqual(streams.map((info) => info.itag), [999]);
-    assert.deepEqual(step.calls, ['complete 251 ios', 'secondRoute dQw4w9WgXcQ after VideoUnavailableError']);
+    const completer = new RecordingCompleter(() => Promise.reject(new VideoUnavailableError('gone')));
+    const service = new GivenService({ IOS: playable(signed(251)), VISIONOS: playable(opus(140)) });
+    assert.deepEqual(await tagsOf(clientWith(service, { completer })), [140]);
+    assert.deepEqual(completer.calls, ['complete 251 ios']);
+    assert.deepEqual(service.asked, ['IOS', 'VISIONOS']);
   });
 
   void it('never hands a purchase refusal to the second route', async () => {
-    const { client, step } = clientWith({ '*': { playabilityStatus: { status: 'UNPLAYABLE', reason: 'requires payment' } } });
-    await assert.rejects(collect(client._getStreams(VIDEO)), VideoRequiresPurchaseError);
-    assert.deepEqual(step.calls, []);
+    const service = new GivenService({ '*': { playabilityStatus: { status: 'UNPLAYABLE', reason: 'requires payment' } } });
+    await assert.rejects(clientWith(service).getManifest(VIDEO), VideoRequiresPurchaseError);
+    assert.ok(service.asked.length > 0 && service.asked.every((name) => name === 'IOS'));
   });
 
-  void it('does not mix routes: a refusal after the first descriptor passes on', async () => {
-    let calls = 0;
-    const step = new StepDouble((tag) => (++calls === 1 ? Promise.resolve(new URL(`https://s.example/done/${tag}`)) : Promise.reject(new VideoUnplayableError('late'))));
-    const signed = { ...OPUS, url: undefined, signatureCipher: 's=x&url=https%3A%2F%2Fs.example%2Fo' };
-    const { client } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [signed, { ...signed, itag: 250 }] } } }, step);
-    const delivered: number[] = [];
-    await assert.rejects(
-      (async () => {
-        for await (const info of client._getStreams(VIDEO)) delivered.push(info.itag);
-      })(),
-      /late/,
+  void it('does not mix routes: a refusal after the first descriptor passes on, even when the later stream was read first', async () => {
+    // 251 comes first in the answer but is completed last; 250 is refused at once.
+    const completer = new RecordingCompleter((tag) =>
+      tag === '251' ? new Promise((resolve) => setTimeout(() => resolve(new URL('https://s.example/done/251')), 20)) : Promise.reject(new VideoUnplayableError('late')),
     );
-    assert.deepEqual(delivered, [251]);
-    assert.ok(!step.calls.some((call) => call.startsWith('secondRoute')));
+    const service = new GivenService({ '*': playable(signed(251), signed(250)) });
+    await assert.rejects(clientWith(service, { completer }).getManifest(VIDEO), /late/);
+    assert.ok(service.asked.every((name) => name === 'IOS'), 'no second route');
   });
 
-  void it('asks the step to complete signed addresses with the client of the answer', async () => {
-    const signed = { ...OPUS, url: undefined, signatureCipher: 's=x&sp=sig&url=https%3A%2F%2Fs.example%2Fo' };
-    const { client, step } = clientWith({ '*': { playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: [signed, OPUS] } } });
-    const visionos = CLIENTS.byName.get('visionos');
-    assert.ok(visionos !== undefined);
-    const streams = await collect(client._getStream(VIDEO, visionos));
-    assert.deepEqual(step.calls, ['complete 251 visionos']);
-    assert.deepEqual(streams.map((info) => info.url), ['https://s.example/done/251', 'https://s.example/o']);
+  void it('takes the second route when the first stream in order is refused, however soon the later ones were read', async () => {
+    const completer = new RecordingCompleter((tag) =>
+      tag === '251' ? new Promise((_, reject) => setTimeout(() => reject(new VideoUnplayableError('first refused')), 20)) : Promise.resolve(new URL('https://s.example/done/250')),
+    );
+    const service = new GivenService({ IOS: playable(signed(251), signed(250)), VISIONOS: playable(opus(140)) });
+    assert.deepEqual(await tagsOf(clientWith(service, { completer })), [140]);
+    assert.deepEqual(service.asked, ['IOS', 'VISIONOS']);
+  });
+
+  void it('completes signed addresses with the client of the answer', async () => {
+    const completer = new RecordingCompleter();
+    const service = new GivenService({ '*': playable(signed(251), opus(140)) });
+    const manifest = await clientWith(service, { completer, firstRoute: VISIONOS }).getManifest(VIDEO);
+    assert.deepEqual(completer.calls, ['complete 251 visionos']);
+    assert.deepEqual(manifest.streams.map((info) => info.url), ['https://s.example/done/251', 'https://s.example/o?itag=140']);
+  });
+});
+
+void describe('StreamClient requests that go out together', () => {
+  const unsized = (count: number) => Array.from({ length: count }, (_, i) => opus(300 + i, { contentLength: undefined }));
+  /** Sizes by HEAD: each a little later than the one before it, so the answers arrive out of order only if they were sent in order. */
+  const sizedLater = (url: string) => {
+    const itag = Number(new URL(url).searchParams.get('itag'));
+    return new Promise<Pick<HttpResponse, 'statusCode' | 'headers'>>((resolve) => setTimeout(() => resolve({ statusCode: 200, headers: { 'content-length': String(itag) } }), 40 - (itag % 20)));
+  };
+
+  void it(`asks for at most ${SIZE_REQUESTS_AT_ONCE} sizes at once, and keeps the manifest in answer order`, async () => {
+    const service = new GivenService({ '*': playable(...unsized(20)) }, sizedLater);
+    const manifest = await clientWith(service).getManifest(VIDEO);
+    assert.equal(service.mostInFlight, SIZE_REQUESTS_AT_ONCE);
+    assert.deepEqual(manifest.streams.map((info) => info.itag), Array.from({ length: 20 }, (_, i) => 300 + i));
+    assert.deepEqual(manifest.streams.map((info) => info.size), Array.from({ length: 20 }, (_, i) => 300 + i));
+    assert.equal(service.heads.length, 21, 'twenty sizes and one probe');
+  });
+
+  void it('fails only once the sizes under way have ended, and sends none of those still queued', async () => {
+    // The first stream needs a completer that is not there: a failure that is not retried.
+    const service = new GivenService({ '*': playable(signed(251), ...unsized(20)) }, sizedLater);
+    await assert.rejects(clientWith(service).getManifest(VIDEO), /needs its address completed/);
+    assert.equal(service.inFlight, 0);
+    assert.ok(service.heads.length <= SIZE_REQUESTS_AT_ONCE, `${service.heads.length} HEAD requests`);
   });
 });

@@ -53,6 +53,13 @@ function wire(): string[] {
   });
 }
 
+/** The wire after the player request, which every other request waits for; those go out together, in no fixed order. */
+function afterPlayer(): string[] {
+  const [player, ...rest] = wire();
+  assert.equal(player, 'player IOS');
+  return rest.sort();
+}
+
 async function failureOf(videoId: string): Promise<unknown> {
   try {
     await rig.client.getManifest(new VideoId(videoId, defaultHosts));
@@ -77,7 +84,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('costs one player request, HEAD requests for unsized streams only, and one probe', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn1', defaultHosts));
-    assert.deepEqual(wire(), ['player IOS', 'HEAD 248', 'HEAD 251', 'HEAD 18']);
+    assert.deepEqual(afterPlayer(), ['HEAD 18', 'HEAD 248', 'HEAD 251']);
     const [player] = rig.standIn.log.forRoute('player');
     assert.equal(player?.body, iosBody('vTrStandIn1'));
     assert.equal(player?.headers['user-agent'], IOS_UA);
@@ -113,7 +120,9 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('adds the DASH manifest after the formats, reading bitrates from bandwidth', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn2', defaultHosts));
-    assert.deepEqual(wire(), ['player IOS', 'GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 172/dash', 'HEAD 278/dash', 'HEAD 18']);
+    assert.deepEqual(afterPlayer(), ['GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 172/dash', 'HEAD 18', 'HEAD 278/dash']);
+    // The sizes of the manifest's streams wait for the manifest.
+    assert.ok(wire().indexOf('GET streams.dash') < wire().indexOf('HEAD 140/dash'));
     assert.deepEqual(manifest.streams.map(describeStream), [
       'Muxed (18 | 640x360p30 | mp4)',
       'Video-only (137 | 1920x1080p30 | mp4)',
@@ -136,8 +145,18 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('leaves out a stream whose HEAD gives no size, and keeps the rest', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrUnsized1', defaultHosts));
-    assert.deepEqual(wire(), ['player IOS', 'HEAD 140', 'HEAD 251']);
+    assert.deepEqual(afterPlayer(), ['HEAD 140', 'HEAD 251']);
     assert.deepEqual(manifest.streams.map((info) => info.itag), [251]);
+  });
+
+  void it('takes no size from a HEAD answer that is not 2xx: that attempt has no streams, the next one has', async () => {
+    // Every format of the live answer is unsized; both size requests meet a refusal, whose own length does not count.
+    rig.standIn.faults.script('streams.media', [fault.status(403), fault.status(403)]);
+    const manifest = await rig.client.getManifest(new VideoId('vTrQuill24h', defaultHosts));
+    assert.deepEqual(manifest.streams.map((info) => info.itag), [137, 140]);
+    assert.deepEqual(rig.pauses, [500]);
+    assert.deepEqual(wire().filter((line) => line.startsWith('player')), ['player IOS', 'player IOS']);
+    assert.equal(rig.standIn.log.count('streams.media'), 5, 'two refused sizes, then two sizes and the probe');
   });
 
   void it('builds a manifest without audio-only streams; the view is just empty', async () => {

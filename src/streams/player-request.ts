@@ -1,0 +1,33 @@
+// The player request: a video's playback data, asked of the player endpoint as one of the player
+// clients of the table, with the endpoint's key from the settings.
+import type { HttpClient } from '../core/http-client.js';
+import { encodeJson, type JsonObject } from '../core/json.js';
+import { checkResponse } from '../core/response-check.js';
+import type { Settings } from '../core/settings.js';
+import type { VideoId } from '../ids/video-id.js';
+import type { PlayerClient } from './player-clients.js';
+import { PlayerResponse } from './player-response.js';
+
+/** What the player request needs of the HTTP layer. */
+export type PlayerRequestHttp = Pick<HttpClient, 'post'> & { readonly settings: Pick<Settings, 'rateLimitDomain'> };
+
+/** The player endpoint of the settings' web host, with its key. */
+export function playerEndpoint(settings: Pick<Settings, 'webHost' | 'playerApiKey'>): string {
+  return `https://${settings.webHost}/youtubei/v1/player?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
+}
+
+/** The request body for a client: `context.client` with the client's members, then `videoId`. */
+export function playerRequestBody(client: PlayerClient, videoId: string): JsonObject {
+  return { context: { client: { ...client.client } }, videoId };
+}
+
+/**
+ * The player answer for the video as `client` asks for it, its user agent as "User-Agent", after
+ * the response check. Not retried here: the manifest assembly retries the whole attempt.
+ */
+export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId): Promise<PlayerResponse> {
+  const body = encodeJson(playerRequestBody(client, videoId.value));
+  const response = await http.post(endpoint, body, { 'User-Agent': client.userAgent });
+  checkResponse(response, http.settings.rateLimitDomain);
+  return PlayerResponse.parse(response.body);
+}
