@@ -32,7 +32,7 @@ function previewFromPlayerResponse(encoded: string): string | undefined {
   return id === undefined || isBlank(id) ? undefined : id;
 }
 
-/** Objects named `ypcTrailerRenderer` under the error screen, shallowest first. */
+/** Objects named `ypcTrailerRenderer` under the error screen, shallowest first, level by level without recursion. */
 function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
   let level: JsonValue[] = [errorScreen];
   // The renderer sits a level or two down; a bound keeps a hostile answer from costing much.
@@ -40,7 +40,8 @@ function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
     const next: JsonValue[] = [];
     for (const node of level) {
       if (Array.isArray(node)) {
-        next.push(...node);
+        // One by one: spreading a list the service sized into arguments can overflow the stack.
+        for (const item of node) next.push(item);
         continue;
       }
       if (!isJsonObject(node)) continue;
@@ -90,7 +91,7 @@ export class PlayerResponse {
     });
     this.#muxedStreams = new Computed(() => this.#formats('formats', 'muxed'));
     this.#adaptiveStreams = new Computed(() => this.#formats('adaptiveFormats', 'adaptive'));
-    this.#streams = new Computed(() => Object.freeze([...this.muxedStreams, ...this.adaptiveStreams]));
+    this.#streams = new Computed(() => Object.freeze(this.muxedStreams.concat(this.adaptiveStreams)));
   }
 
   /** Decodes the body text; every property is read later. Invalid JSON: MalformedAnswerError; not an object: MalformedAnswerError. */

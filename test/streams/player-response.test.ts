@@ -98,6 +98,10 @@ void describe('PlayerResponse.previewVideoId', () => {
     assert.equal(withErrorScreen(errorScreen).previewVideoId, 'pReV-iEw_01');
     // A renderer further down is found too.
     assert.equal(withErrorScreen({ offer: { ypcTrailerRenderer: { playerVars: 'video_id=deeperTrail' } } }).previewVideoId, 'deeperTrail');
+    // Behind a list far longer than the stack holds arguments for.
+    const crowd: unknown[] = Array.from({ length: 200_000 }, () => ({}));
+    crowd.push({ ypcTrailerRenderer: { playerVars: 'video_id=crowdTrail1' } });
+    assert.equal(withErrorScreen({ offers: crowd }).previewVideoId, 'crowdTrail1');
   });
 
   void it('then the identifier inside the encoded playerResponse', () => {
