@@ -50,6 +50,7 @@ export class FormQuery {
       pairs.push([formDecode(name), formDecode(value)]);
     }
     this.pairs = Object.freeze(pairs);
+    Object.freeze(this);
   }
 
   get(name: string): string | undefined {
