@@ -44,6 +44,6 @@ export class ServiceClient {
   close(): void {
     this.httpClient.close();
     this.#completer.close();
-    this.audioCache.clear();
+    this.audioCache.close();
   }
 }

@@ -29,6 +29,7 @@ export class AudioCache<T extends ExpiringAddress> {
   readonly #lifetimeMs: number;
   readonly #now: () => number;
   readonly #capacity: number;
+  #closed = false;
 
   constructor(seconds: number, now: () => number = Date.now, capacity = AUDIO_CACHE_CAPACITY) {
     this.#lifetimeMs = seconds * 1000;
@@ -50,10 +51,10 @@ export class AudioCache<T extends ExpiringAddress> {
     return entry.value;
   }
 
-  /** Keeps `value` unless the cache is off or the address is already too close to its expiry. */
+  /** Keeps `value` unless the cache is off or closed, or the address is already too close to its expiry. */
   set(videoId: string, value: T): void {
     this.#entries.delete(videoId);
-    if (this.#lifetimeMs <= 0) return;
+    if (this.#lifetimeMs <= 0 || this.#closed) return;
     const now = this.#now();
     let until = now + this.#lifetimeMs;
     if (value.expiresAt !== undefined) {
@@ -70,7 +71,9 @@ export class AudioCache<T extends ExpiringAddress> {
     this.#entries.delete(videoId);
   }
 
-  clear(): void {
+  /** Empties the cache for good: a request that was under way when its client closed keeps nothing either. */
+  close(): void {
+    this.#closed = true;
     this.#entries.clear();
   }
 }

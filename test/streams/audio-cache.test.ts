@@ -77,8 +77,6 @@ void describe('AudioCache', () => {
     cache.set('v2', audio('https://a/2b'));
     assert.equal(cache.size, AUDIO_CACHE_CAPACITY);
     assert.equal(cache.get('v2')?.url, 'https://a/2b');
-    cache.clear();
-    assert.equal(cache.size, 0);
   });
 });
 
@@ -108,6 +106,22 @@ void describe('resolveThroughCache', () => {
     fail(refused);
     await assert.rejects(failing, refused);
     assert.equal(cache.get('a'), undefined);
+  });
+});
+
+void describe('closing', () => {
+  void it('empties the cache for good: an address resolved after the close is not kept', async () => {
+    const { cache } = cacheAt(60);
+    cache.set('a', audio('https://a/1'));
+    let finish!: (value: Audio) => void;
+    const underWay = resolveThroughCache(cache, 'b', () => new Promise<Audio>((resolve) => (finish = resolve)));
+    cache.close();
+    assert.equal(cache.size, 0);
+    finish(audio('https://a/2'));
+    assert.equal((await underWay).url, 'https://a/2', 'the request under way still gets its answer');
+    assert.equal(cache.get('b'), undefined);
+    cache.set('c', audio('https://a/3'));
+    assert.equal(cache.size, 0);
   });
 });
 
