@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 const TIME_LIMIT_MS = 4 * 60_000;
 
 /** Benchmarks that start the built module from dist/. */
-const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak']);
+const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak', 'hostile-input']);
 
 const VERDICT = /^([\w.-]+): (-?\d+(?:\.\d+)?|NaN|Infinity) \((?:target (<=|>=|=) (-?\d+(?:\.\d+)?)|information)\)$/;
 const FIGURE = /^([\w.-]+): figure (.+); baseline (.+)$/;
@@ -129,10 +129,10 @@ let failed = false;
 // Some benchmarks start the built module as a host would; a fresh clone has no dist/ yet, and an
 // old one would time old code.
 if (names.some((name) => BUILT_MODULE.has(name))) {
-  process.stdout.write('== building dist/ (the built module is what startup and soak start)\n');
+  process.stdout.write('== building dist/ (the built module is what some benchmarks start)\n');
   const built = spawnSync(process.execPath, [join(benchDir, '../scripts/build.mjs')], { cwd: join(benchDir, '..'), stdio: ['ignore', 'inherit', 'inherit'] });
   if (built.status !== 0) {
-    process.stderr.write('bench: the build failed; startup and soak will fail too\n');
+    process.stderr.write('bench: the build failed; the benchmarks of the built module will fail too\n');
     failed = true;
   }
 }
