@@ -1,7 +1,7 @@
 // Runs benchmarks, each in a fresh Node process so that one's JIT and heap never colour another's,
 // and ends with one table of every figure: what was measured, the baseline measured in the same
 // run, the ratio and the target. `npm run bench -- NAME...` runs bench/NAME.ts for each name; with
-// no name, every bench/*.ts.
+// no name, every bench/*.ts but the ones run only on request (ON_REQUEST).
 //
 // A benchmark reports a figure with its verdict line, `NAME: RATIO (target <= T)` (or `>=`, `=`),
 // and may describe it on an earlier line `NAME: figure TEXT; baseline TEXT`. A benchmark may report
@@ -15,6 +15,9 @@ import { fileURLToPath } from 'node:url';
 
 /** Longest a benchmark may run; the whole suite must stay well inside ten minutes. */
 const TIME_LIMIT_MS = 4 * 60_000;
+
+/** Benchmarks run only when named: measurements that take long and set no target. */
+const ON_REQUEST: ReadonlySet<string> = new Set(['reader-growth']);
 
 /** Benchmarks that start the built module from dist/. */
 const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak', 'hostile-input']);
@@ -119,6 +122,7 @@ const names =
     : readdirSync(benchDir)
         .filter((file) => file.endsWith('.ts') && file !== 'run.ts')
         .map((file) => file.slice(0, -3))
+        .filter((name) => !ON_REQUEST.has(name))
         .sort();
 
 const suiteStart = performance.now();
