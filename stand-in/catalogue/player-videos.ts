@@ -224,6 +224,12 @@ export const playerVideos: readonly StandInVideo[] = [
   { id: 'vTrProbe403', title: 'Guarded Stream', answer: { status: 'OK', adaptiveFormats: [{ ...AAC_128, refused: true }, OPUS_160] } },
   { id: 'vTrNoAudio1', title: 'Silent Film Reel', answer: { status: 'OK', formats: [AVC_360], adaptiveFormats: [AVC_1080] } },
   {
+    id: 'vTrNoSize01',
+    title: 'Frame Without Measure',
+    // A picture stream with no width or height and a quality label that names no height: an answer the module cannot read.
+    answer: { status: 'OK', adaptiveFormats: [{ itag: 137, mimeType: 'video/mp4; codecs="avc1.640028"', bitrate: 4_200_000, length: 24_000, qualityLabel: 'hd' }, OPUS_160] },
+  },
+  {
     id: 'vTrUnsized1',
     title: 'Unmeasured Tide',
     // The HEAD answer gives no size either: the stream is left out, the other one stays.

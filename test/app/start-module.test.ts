@@ -172,6 +172,7 @@ void describe('startModule with an in-process channel', () => {
     { idOrUrl: 'vTrRefused1', errorCode: '403', what: 'a video that both routes refuse' },
     { idOrUrl: 'vTrProbe403', errorCode: '403', what: 'a refused probe of the first stream' },
     { idOrUrl: 'vTrNoAudio1', errorCode: '0', what: 'a video without audio-only streams' },
+    { idOrUrl: 'vTrNoSize01', errorCode: '0', what: 'a picture stream whose size neither the answer nor its quality label gives' },
     { idOrUrl: 'vTrTrailer1', errorCode: '403', what: 'a video that must be bought' },
   ];
   for (const { idOrUrl, errorCode, what } of audio) {
