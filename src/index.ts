@@ -44,7 +44,7 @@ export type { MediaType, MediaTypeParameter } from './media/media-type.js';
 export type { ResolvedAudio } from './streams/audio-resolver.js';
 export { startModule } from './app/start-module.js';
 export type { StartModuleOptions, RunningModule } from './app/start-module.js';
-export { CHANNEL_NAME } from './app/channel-bridge.js';
+export { CHANNEL_NAME } from './app/channel-name.js';
 export { createChannelPair } from './host-channel/in-process.js';
 export type { ChannelPair } from './host-channel/in-process.js';
 export type { HostChannel, ChannelValue, MethodCall, MethodCallHandler } from './host-channel/channel.js';

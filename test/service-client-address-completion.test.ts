@@ -3,7 +3,7 @@
 // own player script, one script fetch for many videos, the host's solver, and a player without transforms.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { CHANNEL_NAME } from '../src/app/channel-bridge.js';
+import { CHANNEL_NAME } from '../src/app/channel-name.js';
 import { startModule } from '../src/app/start-module.js';
 import { SignatureSolveError } from '../src/core/errors.js';
 import type { PartialSettings, PlayerClientEntry, SignatureSolver } from '../src/core/settings.js';
@@ -17,6 +17,7 @@ import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
 import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../stand-in/index.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './streams/signature/fixtures.js';
 import { defaultHosts } from './support/hosts.js';
+import { mapAudioFailure } from '../src/app/audio-map.js';
 
 const STREAM = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
 const SCRIPT_PATH = `/s/player/${CURRENT_PLAYER_ID}/player_ias.vflset/en_US/base.js`;
@@ -194,10 +195,9 @@ void describe('a player whose transforms cannot be found', () => {
     } finally {
       working.facade.dispose();
     }
-    assert.deepEqual(results, [
-      { data: { url: '', errorCode: '0' } },
-      { data: { url: `${STREAM}?id=vTrSigned01&itag=251&mime=audio%2Fwebm&n=jcHVlSvbKs0i7Ju&sig=${SIGNED_251}`, errorCode: '' } },
-    ]);
+    assert.deepEqual(results[0], { data: mapAudioFailure('0') });
+    const { url, errorCode } = (results[1] as { data: Record<string, string> }).data;
+    assert.deepEqual({ url, errorCode }, { url: `${STREAM}?id=vTrSigned01&itag=251&mime=audio%2Fwebm&n=jcHVlSvbKs0i7Ju&sig=${SIGNED_251}`, errorCode: '' });
   });
 });
 

@@ -6,7 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { CHANNEL_NAME } from '../src/app/channel-bridge.js';
+import { CHANNEL_NAME } from '../src/app/channel-name.js';
 import { startModule } from '../src/app/start-module.js';
 import type { HttpClientSeams } from '../src/core/http-client.js';
 import { MAX_MESSAGE_BYTES, createWebSocketChannel } from '../src/host-channel/websocket.js';

@@ -1,14 +1,33 @@
 // The dispatch of host calls: every call is answered at once with null; the work it starts reports
 // later through its own outbound call, and nothing it does can change the reply.
-import { TypeMismatchError } from '../core/errors.js';
+import { InvalidArgumentError, TypeMismatchError } from '../core/errors.js';
 import type { ChannelValue, MethodCall, MethodCallHandler } from '../host-channel/channel.js';
 import { ChannelArgumentError } from '../host-channel/errors.js';
 import type { HostBridge } from './host-bridge.js';
+
+/** The longest search query, in bytes of UTF-8: no real query comes near it, and work grows with it. */
+export const MAX_QUERY_BYTES = 4096;
 
 function textArgument(call: MethodCall): string {
   if (typeof call.argument === 'string') return call.argument;
   const kind = call.argument === null ? 'null' : Array.isArray(call.argument) ? 'a list' : typeof call.argument === 'object' ? 'a map' : `a ${typeof call.argument}`;
   throw ChannelArgumentError.of(new TypeMismatchError(`"${call.method}" takes a text argument, got ${kind}.`));
+}
+
+/** The UTF-8 size of a text, counted without encoding it where its length already decides. */
+function exceedsBytes(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return new TextEncoder().encode(text).length > limit;
+}
+
+function queryArgument(call: MethodCall): string {
+  const query = textArgument(call);
+  if (exceedsBytes(query, MAX_QUERY_BYTES)) {
+    // The value itself stays out of the message: it is what is too long.
+    throw ChannelArgumentError.of(new InvalidArgumentError('query', `longer than ${MAX_QUERY_BYTES} bytes of UTF-8; its length in characters`, query.length));
+  }
+  return query;
 }
 
 /**
@@ -20,7 +39,7 @@ export function createDispatch(facade: HostBridge, onSettled: (operation: Promis
   return (call: MethodCall): ChannelValue => {
     switch (call.method) {
       case 'search':
-        onSettled(facade.search(textArgument(call)));
+        onSettled(facade.search(queryArgument(call)));
         break;
       case 'getAudioUrl':
         onSettled(facade.getAudioUrl(textArgument(call)));

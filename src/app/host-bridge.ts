@@ -1,14 +1,23 @@
-// The facade between the host protocol and the service client: runs each host request, keeps the
-// current search list, and turns records into the maps the host receives.
-import { BadStateError, ServiceRefusedError } from '../core/errors.js';
-import type { HostChannel } from '../host-channel/channel.js';
+// The facade between the host protocol and the service client: runs each host request within the
+// deadline, keeps the current search list, and turns records and failures into the maps the host
+// receives.
+import { runWithDeadline } from '../core/deadline.js';
+import { BadStateError } from '../core/errors.js';
+import { debugLog } from '../core/debug-log.js';
+import type { ChannelValue, HostChannel } from '../host-channel/channel.js';
+import { UnansweredCallError } from '../host-channel/errors.js';
 import { VideoId } from '../ids/video-id.js';
 import type { VideoSearchList } from '../search/video-search-list.js';
 import type { ServiceClient } from '../service-client.js';
+import { resolveCachedAudio } from '../streams/audio-cache.js';
+import { mapAudio, mapAudioFailure, type AudioMap } from './audio-map.js';
+import { errorCodeOf, failureMessage } from './failure-text.js';
 import { mapVideoList } from './video-map.js';
 
 /** The current search list: never set yet, set to nothing, or holding the page last received. */
 type SearchSlot = { readonly state: 'unset' } | { readonly state: 'set'; readonly list: VideoSearchList | undefined };
+
+type ListOperation = 'search' | 'nextPage';
 
 export class HostBridge {
   /**
@@ -16,6 +25,13 @@ export class HostBridge {
    * one slot there; in-process hosts get one per module instead of sharing it across modules.
    */
   #videos: SearchSlot = { state: 'unset' };
+  /**
+   * Searches asked so far (dispose counts as one). The latest search wins: an outcome of work asked
+   * before the latest search is dropped, so a slower, older search or page never replaces a newer one.
+   */
+  #searches = 0;
+  /** Calls to the host dropped unanswered, as the debug log counts them. */
+  #unanswered = 0;
 
   constructor(
     readonly client: ServiceClient,
@@ -24,43 +40,91 @@ export class HostBridge {
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */
   get videos(): VideoSearchList | undefined {
-    if (this.#videos.state === 'unset') throw new BadStateError('No search has succeeded yet: the current search list is unset.');
-    return this.#videos.list;
+    return listOf(this.#videos);
   }
 
-  /** Searches, keeps the list as the current one, and sends its videos; a failure sends nothing. */
+  /** Searches, keeps the list as the current one, and sends its videos, unless a later search was asked meanwhile. */
   async search(query: string): Promise<void> {
-    const list = await this.client.search.search(query);
+    const asked = ++this.#searches;
+    let list: VideoSearchList;
+    try {
+      list = await this.#withinDeadline(() => this.client.search.search(query));
+    } catch (failure) {
+      return this.#fail('search', asked, failure);
+    }
+    if (!this.#isCurrent('search', asked)) return;
     this.#videos = { state: 'set', list };
-    await this.channel.invokeMethod('receiveSearchData', { data: mapVideoList(list) });
+    await this.#send('receiveSearchData', { data: mapVideoList(list) });
   }
 
   /** Continues the current list by one page; after the last page (or dispose) sends an empty list. */
   async nextPage(): Promise<void> {
-    const current = this.videos;
-    const next = current === undefined ? undefined : await current.nextPage();
-    this.#videos = { state: 'set', list: next };
-    await this.channel.invokeMethod('receiveNextSearchData', { data: mapVideoList(next) });
-  }
-
-  /** Always sends exactly one result: the last audio-only stream's address, or an error code. */
-  async getAudioUrl(idOrUrl: string): Promise<void> {
-    const result = { url: '', errorCode: '' };
+    const asked = this.#searches;
+    const slot = this.#videos;
+    let next: VideoSearchList | undefined;
     try {
-      const videoId = new VideoId(idOrUrl, this.client.hosts);
-      const manifest = await this.client.streams.getManifest(videoId);
-      const last = manifest.audioOnly.at(-1);
-      if (last === undefined) throw new BadStateError('The video has no audio-only stream.');
-      result.url = last.url.toString();
+      next = await this.#withinDeadline(async () => listOf(slot)?.nextPage());
     } catch (failure) {
-      result.errorCode = failure instanceof ServiceRefusedError ? '403' : '0';
+      return this.#fail('nextPage', asked, failure);
     }
-    await this.channel.invokeMethod('receiveAudioUrl', { data: result });
+    if (!this.#isCurrent('nextPage', asked)) return;
+    this.#videos = { state: 'set', list: next };
+    await this.#send('receiveNextSearchData', { data: mapVideoList(next) });
   }
 
-  /** Closes the service client for good and forgets the current search. */
+  /** Always sends exactly one result: the chosen audio-only stream's address and details, or an error code. */
+  async getAudioUrl(idOrUrl: string): Promise<void> {
+    let data: AudioMap;
+    try {
+      data = mapAudio(await this.#withinDeadline(() => resolveCachedAudio(this.client, new VideoId(idOrUrl, this.client.hosts))));
+    } catch (failure) {
+      data = mapAudioFailure(errorCodeOf(failure), this.client.settings.reportFailures ? failureMessage(failure) : undefined);
+    }
+    await this.#send('receiveAudioUrl', { data });
+  }
+
+  /** Closes the service client for good and forgets the current search, and any still under way. */
   dispose(): void {
     this.client.close();
+    this.#searches++;
     this.#videos = { state: 'set', list: undefined };
   }
+
+  #withinDeadline<T>(operation: () => Promise<T>): Promise<T> {
+    return runWithDeadline(this.client.settings.deadlineMs, operation);
+  }
+
+  /** Whether no search was asked since the operation was; a stale outcome is logged and dropped. */
+  #isCurrent(operation: ListOperation, asked: number): boolean {
+    if (this.#searches === asked) return true;
+    debugLog(this.client.settings, `${operation} outcome dropped: a later search was asked`);
+    return false;
+  }
+
+  /**
+   * Ends a failed operation: told to the host when failure reports are on and no search was asked
+   * since, and passed on to whoever watches the operation.
+   */
+  async #fail(operation: ListOperation, asked: number, failure: unknown): Promise<never> {
+    if (this.#isCurrent(operation, asked) && this.client.settings.reportFailures) {
+      const report = { operation, errorCode: errorCodeOf(failure), message: failureMessage(failure) };
+      // The host's answer to a report changes nothing: the failure below is the operation's outcome.
+      await this.#send('receiveFailure', report).catch(() => undefined);
+    }
+    throw failure;
+  }
+
+  async #send(method: string, argument: ChannelValue): Promise<void> {
+    try {
+      await this.channel.invokeMethod(method, argument);
+    } catch (failure) {
+      if (failure instanceof UnansweredCallError) debugLog(this.client.settings, `${failure.message} (${++this.#unanswered} dropped so far)`);
+      throw failure;
+    }
+  }
+}
+
+function listOf(slot: SearchSlot): VideoSearchList | undefined {
+  if (slot.state === 'unset') throw new BadStateError('No search has succeeded yet: the current search list is unset.');
+  return slot.list;
 }

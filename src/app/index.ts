@@ -1,7 +1,7 @@
 // The bridge for hosts that wire their own transport: the facade, the dispatch and the stdio channel.
 export { HostBridge } from './host-bridge.js';
 export { createDispatch } from './dispatch.js';
-export { CHANNEL_NAME } from './channel-bridge.js';
+export { CHANNEL_NAME } from './channel-name.js';
 export { startModule } from './start-module.js';
 export type { StartModuleOptions, RunningModule } from './start-module.js';
 export { mapToVideo } from './video-map.js';

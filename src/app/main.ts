@@ -3,7 +3,7 @@
 // and output, nothing else on standard output, bad settings end the process before serving. With a
 // command it runs one search or audio look-up and prints the outcome.
 import { createStdioChannel } from '../host-channel/stdio.js';
-import { CHANNEL_NAME } from './channel-bridge.js';
+import { CHANNEL_NAME } from './channel-name.js';
 import { HELP, readCommandLine } from './cli/command-line.js';
 import { readSettingsFile } from './cli/settings-file.js';
 import { startModule, type RunningModule } from './start-module.js';

@@ -55,6 +55,9 @@ export class MissingHostHandlerError extends HostCallError {
   }
 }
 
+/** The other end left a call unanswered for too long; the call is dropped, and a late answer is ignored. */
+export class UnansweredCallError extends ChannelError {}
+
 /** The transport can carry no more calls (end of input, or an output that failed). */
 export class ChannelClosedError extends ChannelError {}
 

@@ -1,9 +1,10 @@
 // JSON-RPC 2.0 messages as every transport reads and writes them: one parsed message in, one message's text out.
 import type { ChannelValue } from './channel.js';
 import { encodeValue } from './channel.js';
+import { NumberId, idText } from './number-id.js';
 
-/** A request id as JSON-RPC allows it. */
-export type JsonRpcId = string | number | null;
+/** A request id as JSON-RPC allows it; a number comes as the host wrote it. */
+export type JsonRpcId = string | NumberId | null;
 
 /** A decoded line, sorted by what it is. */
 export type IncomingMessage =
@@ -21,7 +22,14 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 function isId(value: unknown): value is JsonRpcId {
-  return value === null || typeof value === 'string' || typeof value === 'number';
+  return value === null || typeof value === 'string' || value instanceof NumberId;
+}
+
+/** One message's JSON text parsed, a numeric `id` kept as written; throws SyntaxError for text that is not JSON. */
+export function parseMessage(text: string): unknown {
+  const message: unknown = JSON.parse(text);
+  if (isObject(message) && typeof message.id === 'number') return { ...message, id: new NumberId(idText(text) ?? String(message.id)) };
+  return message;
 }
 
 /** Sorts one parsed JSON value; batches (arrays) are not part of this protocol and count as invalid. */
@@ -53,12 +61,14 @@ export function classifyMessage(message: unknown): IncomingMessage {
 }
 
 /**
- * The call's one argument from `params`: absent or [] is null, [value] is the value; anything else
- * (several values, named params) is not this protocol's form and gives undefined.
+ * The call's one argument from `params`: absent or [] is null, [value] is the value, and named
+ * params (an object) are the argument themselves; several values are not this protocol's form and
+ * give undefined.
  */
 export function argumentOf(params: unknown): ChannelValue | undefined {
   if (params === undefined) return null;
-  if (!Array.isArray(params) || params.length > 1) return undefined;
+  if (!Array.isArray(params)) return params as ChannelValue;
+  if (params.length > 1) return undefined;
   return params.length === 0 ? null : (params[0] as ChannelValue);
 }
 
@@ -70,6 +80,14 @@ function frame(message: object): string {
   return encodeValue(message).replace(UNICODE_LINE_BREAKS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
 }
 
+const NUMBER_ID_PREFIX = '{"jsonrpc":"2.0","id":0';
+
+/** A reply frame; a numeric id goes in as its own text, in place of the 0 that stands for it. */
+function replyFrame(id: JsonRpcId, rest: object): string {
+  if (!(id instanceof NumberId)) return frame({ jsonrpc: '2.0', id, ...rest });
+  return `{"jsonrpc":"2.0","id":${id.text}${frame({ jsonrpc: '2.0', id: 0, ...rest }).slice(NUMBER_ID_PREFIX.length)}`;
+}
+
 /** A request frame. Throws `UnencodableValueError` for an argument that JSON cannot hold. */
 export function requestFrame(id: string, method: string, argument: unknown): string {
   return frame({ jsonrpc: '2.0', id, method, params: [argument ?? null] });
@@ -77,9 +95,9 @@ export function requestFrame(id: string, method: string, argument: unknown): str
 
 /** A success reply frame. Throws `UnencodableValueError` for a value that JSON cannot hold. */
 export function resultFrame(id: JsonRpcId, result: unknown): string {
-  return frame({ jsonrpc: '2.0', id, result: result ?? null });
+  return replyFrame(id, { result: result ?? null });
 }
 
 export function errorFrame(id: JsonRpcId, code: number, message: string): string {
-  return frame({ jsonrpc: '2.0', id, error: { code, message } });
+  return replyFrame(id, { error: { code, message } });
 }

@@ -1,8 +1,9 @@
 // The JSON-RPC side of every wire transport, written once: the carrier (lines on stdio, frames on a
 // WebSocket) hands in each message's text and carries the messages this end gives back. Runtime-neutral.
 import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
-import { ChannelClosedError, ChannelErrorCode, HostCallError, errorReplyFor } from './errors.js';
-import { argumentOf, classifyMessage, errorFrame, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
+import { ChannelClosedError, ChannelErrorCode, HostCallError, UnansweredCallError, errorReplyFor } from './errors.js';
+import { ANSWER_TIMEOUT_MS, unrefTimer } from './answer-timeout.js';
+import { argumentOf, classifyMessage, errorFrame, parseMessage, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
 
 export interface MessagePeerOptions {
   /** The channel name; method names on the wire are `<name>/<method>`. */
@@ -16,11 +17,14 @@ export interface MessagePeerOptions {
   readonly otherEnd?: string;
   /** Told each time a handler that answered with a promise has had its reply sent. */
   readonly answered?: () => void;
+  /** How long an outbound call waits for its answer before it is dropped; `ANSWER_TIMEOUT_MS` unless given. */
+  readonly answerTimeoutMs?: number;
 }
 
 interface PendingCall {
   resolve(value: ChannelValue): void;
   reject(failure: Error): void;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 function isThenable(value: unknown): value is PromiseLike<ChannelValue> {
@@ -37,6 +41,7 @@ export class MessagePeer implements HostChannel {
   readonly #send: (message: string) => void;
   readonly #otherEnd: string;
   readonly #answered: () => void;
+  readonly #answerTimeoutMs: number;
   readonly #pending = new Map<string, PendingCall>();
   #handler: MethodCallHandler | undefined;
   /** Why no outbound call can be answered any more, once that is so. */
@@ -50,6 +55,7 @@ export class MessagePeer implements HostChannel {
     this.#send = options.send;
     this.#otherEnd = options.otherEnd ?? 'the other end';
     this.#answered = options.answered ?? (() => undefined);
+    this.#answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
   }
 
   /** Calls from the other end whose handler has not answered yet. */
@@ -75,7 +81,13 @@ export class MessagePeer implements HostChannel {
       return Promise.reject(failure as Error);
     }
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      // An other end that never answers must not keep the call, and what it holds, for good.
+      const timer = setTimeout(() => {
+        this.#pending.delete(id);
+        reject(new UnansweredCallError(`No answer to "${this.#prefix + method}" within ${this.#answerTimeoutMs} ms; the call is dropped.`));
+      }, this.#answerTimeoutMs);
+      unrefTimer(timer);
+      this.#pending.set(id, { resolve, reject, timer });
       // A handler that calls out before returning still has its reply sent first.
       queueMicrotask(() => this.#send(frame));
     });
@@ -85,7 +97,7 @@ export class MessagePeer implements HostChannel {
   receiveText(text: string): void {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = parseMessage(text);
     } catch {
       this.receiveUnparsable();
       return;
@@ -109,7 +121,10 @@ export class MessagePeer implements HostChannel {
     this.#closedReason = reason;
     const calls = [...this.#pending.values()];
     this.#pending.clear();
-    for (const call of calls) call.reject(new ChannelClosedError(reason));
+    for (const call of calls) {
+      clearTimeout(call.timer);
+      call.reject(new ChannelClosedError(reason));
+    }
   }
 
   #dispatch(incoming: IncomingMessage): void {
@@ -176,7 +191,9 @@ export class MessagePeer implements HostChannel {
   #pendingCall(id: JsonRpcId): PendingCall | undefined {
     if (typeof id !== 'string') return undefined;
     const call = this.#pending.get(id);
+    if (call === undefined) return undefined;
     this.#pending.delete(id);
+    clearTimeout(call.timer);
     return call;
   }
 

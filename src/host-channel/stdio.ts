@@ -18,6 +18,8 @@ export interface StdioChannelOptions {
   readonly output: Writable;
   /** The line limit in bytes; `MAX_LINE_BYTES` unless given. */
   readonly maxLineBytes?: number;
+  /** How long a call to the host waits for its answer before it is dropped: 60 s unless given. */
+  readonly answerTimeoutMs?: number;
 }
 
 export interface StdioChannel extends HostChannel {
@@ -66,6 +68,7 @@ class StdioTransport implements StdioChannel {
       send: (message) => this.#write(message + '\n'),
       otherEnd: 'the host',
       answered: () => this.#maybeFinish(),
+      ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
     });
     this.#reader = new LineReader(options.maxLineBytes ?? MAX_LINE_BYTES, {
       line: (bytes) => this.#onLine(bytes),

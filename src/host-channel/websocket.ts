@@ -26,6 +26,8 @@ export interface WebSocketChannelOptions {
   readonly socket: WebSocketLike;
   /** The message limit in bytes; `MAX_MESSAGE_BYTES` unless given. */
   readonly maxMessageBytes?: number;
+  /** How long a call to the host waits for its answer before it is dropped: 60 s unless given. */
+  readonly answerTimeoutMs?: number;
 }
 
 export interface WebSocketChannel extends HostChannel {
@@ -64,7 +66,11 @@ class WebSocketTransport implements WebSocketChannel {
     this.name = options.name;
     this.#socket = options.socket;
     this.#limit = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
-    this.#peer = new MessagePeer({ name: options.name, send: (message) => this.#sendFrame(message) });
+    this.#peer = new MessagePeer({
+      name: options.name,
+      send: (message) => this.#sendFrame(message),
+      ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
+    });
     // Binary frames are read as UTF-8 JSON, like a line on stdio; an ArrayBuffer reads at once, a Blob would not.
     this.#socket.binaryType = 'arraybuffer';
     let opened: () => void = () => undefined;

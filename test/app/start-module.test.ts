@@ -6,7 +6,7 @@ import { SettingsError, ServiceUnavailableError, BadStateError } from '../../src
 import type { ChannelValue, MethodCall } from '../../src/host-channel/channel.js';
 import { HostCallError, MissingHostHandlerError } from '../../src/host-channel/errors.js';
 import { createChannelPair, type ChannelPair } from '../../src/host-channel/in-process.js';
-import { CHANNEL_NAME } from '../../src/app/channel-bridge.js';
+import { CHANNEL_NAME } from '../../src/app/channel-name.js';
 import { startModule, type RunningModule } from '../../src/app/start-module.js';
 import { fault } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
@@ -128,25 +128,39 @@ void describe('startModule with an in-process channel', () => {
     );
   });
 
-  void it('continues the list that was current when "nextPage" started, while a later search completes', async () => {
+  void it('keeps the later search current when a page asked before it completes after it, and sends that page nowhere', async () => {
+    const { module, call, next, received } = await embed();
+    await call('search', 'lofi');
+    await next('receiveSearchData');
+    const releasePage = gates.holdNext('search.continuation');
+    // Straight to the facade, so the test can wait for the page to end.
+    const page = module.facade.nextPage();
+    await call('search', 'harbour');
+    assert.equal(ids(await next('receiveSearchData')).length, 6);
+    const harbour = module.facade.videos;
+    releasePage();
+    await page;
+    assert.equal(module.facade.videos, harbour);
+    assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
+    assert.deepEqual(
+      received.map((entry) => entry.method),
+      ['receiveSearchData', 'receiveSearchData'],
+    );
+  });
+
+  void it('continues the list current when "nextPage" is asked, while a search asked before it is under way', async () => {
     const { module, call, next } = await embed();
-    const firstOfCurrent = () => module.facade.videos?.[0]?.id.value;
     await call('search', 'lofi');
     await next('receiveSearchData');
     const releaseSearch = gates.holdNext('search.results');
-    const releasePage = gates.holdNext('search.continuation');
     await call('search', 'harbour');
     await call('nextPage');
+    assert.equal(ids(await next('receiveNextSearchData')).length, 6);
+    assert.equal(module.facade.videos?.[0]?.id.value, 'vTrSrch0007');
     releaseSearch();
     assert.equal(ids(await next('receiveSearchData')).length, 6);
-    // "harbour" is current now; the page under way still belongs to "lofi".
-    assert.equal(firstOfCurrent(), 'vTrStandIn1');
-    assert.equal(module.facade.videos?.length, 6);
-    releasePage();
-    assert.equal(ids(await next('receiveNextSearchData')).length, 6);
+    assert.equal(module.facade.videos?.[0]?.id.value, 'vTrStandIn1');
     assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
-    // The page of "lofi" completed last, so it is the current list now.
-    assert.equal(firstOfCurrent(), 'vTrSrch0007');
   });
 
   void it('answers a non-text argument with an error reply (-32602) and starts nothing', async () => {
@@ -179,7 +193,7 @@ void describe('startModule with an in-process channel', () => {
     void it(`sends error code "${errorCode}" for ${what}`, async () => {
       const { call, next } = await embed();
       await call('getAudioUrl', idOrUrl);
-      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode } });
+      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '' } });
     });
   }
 

@@ -7,20 +7,26 @@ import { type ModuleProcess, untilLogged, useModuleHarness } from './module-proc
 
 const harness = useModuleHarness();
 
-interface AudioResult {
-  url: string;
-  errorCode: string;
-}
+type AudioResult = Record<string, string>;
+
+const KEYS = ['url', 'errorCode', 'mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol'];
 
 async function audio(module: ModuleProcess, idOrUrl: string): Promise<AudioResult> {
   assert.equal(await module.call('getAudioUrl', idOrUrl), null);
   const argument = (await module.next('receiveAudioUrl')) as { data: AudioResult };
   assert.deepEqual(Object.keys(argument), ['data']);
-  assert.deepEqual(Object.keys(argument.data), ['url', 'errorCode']);
+  const keys = Object.keys(argument.data);
+  assert.deepEqual(keys.filter((key) => key !== 'message'), KEYS);
   return argument.data;
 }
 
+/** What a failed request sends without failure reports: every member empty but the code. */
+function failed(errorCode: string): AudioResult {
+  return { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '' };
+}
+
 const STREAMS = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
+const OPUS_251 = { mimeType: 'audio/webm; codecs="opus"', bitrate: '16564', size: '25882', expiresAt: '', itag: '251', protocol: 'https' };
 
 /** The video identifiers that the player requests asked for, in order. */
 function playerRequests(): string[] {
@@ -31,7 +37,7 @@ void describe('"getAudioUrl" over stdio', () => {
   void it('gives the same result for a bare identifier and for addresses that hold it', async () => {
     const module = harness.start();
     for (const idOrUrl of ['vTrStandIn1', 'https://www.youtube.com/watch?v=vTrStandIn1', 'https://youtu.be/vTrStandIn1', 'https://www.youtube.com/embed/vTrStandIn1']) {
-      assert.deepEqual(await audio(module, idOrUrl), { url: `${STREAMS}?id=vTrStandIn1&itag=251&mime=audio%2Fwebm`, errorCode: '' }, idOrUrl);
+      assert.deepEqual(await audio(module, idOrUrl), { url: `${STREAMS}?id=vTrStandIn1&itag=251&mime=audio%2Fwebm`, errorCode: '', ...OPUS_251 }, idOrUrl);
     }
     assert.deepEqual(playerRequests(), ['vTrStandIn1', 'vTrStandIn1', 'vTrStandIn1', 'vTrStandIn1']);
     await module.finish();
@@ -41,9 +47,18 @@ void describe('"getAudioUrl" over stdio', () => {
     {
       id: 'vTrStandIn2',
       what: 'the last audio-only stream listed, the DASH one at 102 kbit/s after one at 130 kbit/s',
-      result: { url: `${STREAMS}?id=vTrStandIn2&itag=171&xv=dash&mime=audio%2Fwebm`, errorCode: '' },
+      result: {
+        url: `${STREAMS}?id=vTrStandIn2&itag=171&xv=dash&mime=audio%2Fwebm`,
+        errorCode: '',
+        mimeType: 'audio/webm',
+        bitrate: '102000',
+        size: '6000',
+        expiresAt: '',
+        itag: '171',
+        protocol: 'https',
+      },
     },
-    { id: 'vTrNoAudio1', what: '"0" for a video with muxed and video-only streams only', result: { url: '', errorCode: '0' } },
+    { id: 'vTrNoAudio1', what: '"0" for a video with muxed and video-only streams only', result: failed('0') },
   ];
   for (const { id, what, result } of videos) {
     void it(`gives ${what} (${id})`, async () => {
@@ -55,8 +70,9 @@ void describe('"getAudioUrl" over stdio', () => {
 
   void it('gives "0" without any request for texts that hold no video identifier', async () => {
     const module = harness.start();
-    for (const text of ['', '   ', 'not a video', 'vTrStandIn', 'https://example.com/', 'https://www.youtube.com/watch?v=tooShort', 'vTrStandIn1x']) {
-      assert.deepEqual(await audio(module, text), { url: '', errorCode: '0' }, JSON.stringify(text));
+    const long = [`https://www.youtube.com/watch?v=vTrStandIn1&t=${'1'.repeat(4096)}`, `vTrStandIn1${' '.repeat(4096)}`];
+    for (const text of ['', '   ', 'not a video', 'vTrStandIn', 'https://example.com/', 'https://www.youtube.com/watch?v=tooShort', 'vTrStandIn1x', ...long]) {
+      assert.deepEqual(await audio(module, text), failed('0'), JSON.stringify(text));
     }
     assert.equal(harness.standIn.log.count(), 0);
     await module.finish();
@@ -71,7 +87,7 @@ void describe('"getAudioUrl" over stdio', () => {
     void it(`gives "403" after ${attempts} attempts when the player endpoint answers ${status} every time`, async () => {
       const module = harness.start();
       harness.standIn.faults.script('player', Array.from({ length: 5 }, () => fault.status(status)));
-      assert.deepEqual(await audio(module, 'vTrStandIn1'), { url: '', errorCode: '403' });
+      assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403'));
       assert.equal(harness.standIn.log.count('player'), attempts);
       assert.equal(harness.standIn.log.count(), attempts);
       await module.finish();
@@ -81,10 +97,10 @@ void describe('"getAudioUrl" over stdio', () => {
   void it('after "dispose", gives "403" for an identifier without a request, and still "0" for a text without one', async () => {
     const module = harness.start();
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(await audio(module, 'vTrStandIn1'), { url: '', errorCode: '403' });
-    assert.deepEqual(await audio(module, 'no identifier'), { url: '', errorCode: '0' });
+    assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403'));
+    assert.deepEqual(await audio(module, 'no identifier'), failed('0'));
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(await audio(module, 'https://youtu.be/vTrStandIn1'), { url: '', errorCode: '403' });
+    assert.deepEqual(await audio(module, 'https://youtu.be/vTrStandIn1'), failed('403'));
     assert.equal(harness.standIn.log.count(), 0);
     await module.finish();
   });
@@ -95,8 +111,60 @@ void describe('"getAudioUrl" over stdio', () => {
     assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
     await untilLogged(harness.standIn, 1);
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(((await module.next('receiveAudioUrl')) as { data: AudioResult }).data, { url: '', errorCode: '403' });
+    assert.deepEqual(((await module.next('receiveAudioUrl')) as { data: AudioResult }).data, failed('403'));
     assert.equal(harness.standIn.log.count(), 1);
+    await module.finish();
+  });
+
+  const choices: ReadonlyArray<{ what: string; id: string; settings: Record<string, unknown>; expected: Partial<AudioResult> }> = [
+    { what: 'the highest bitrate with "best"', id: 'vTrStandIn1', settings: { audioChoice: 'best' }, expected: { itag: '140', bitrate: '130000', mimeType: 'audio/mp4; codecs="mp4a.40.2"' } },
+    { what: 'the first listed container that has a stream', id: 'vTrStandIn1', settings: { audioChoice: ['mp4', 'webm'] }, expected: { itag: '140', size: '12000' } },
+    { what: "a live video's HLS playlist", id: 'vTrQuill24h', settings: {}, expected: { protocol: 'hls', mimeType: 'application/vnd.apple.mpegurl', itag: '234', size: '' } },
+  ];
+  for (const { what, id, settings, expected } of choices) {
+    void it(`answers with ${what} and its details`, async () => {
+      const module = harness.start({ settings });
+      const result = await audio(module, id);
+      assert.equal(result.errorCode, '');
+      assert.deepEqual(Object.fromEntries(Object.keys(expected).map((key) => [key, result[key]])), expected);
+      await module.finish();
+    });
+  }
+
+  void it('gives the expiry of the address as ISO-8601', async () => {
+    const module = harness.start();
+    const { url, expiresAt } = await audio(module, 'vTrQuill24h');
+    const expire = /\/expire\/(\d+)\//.exec(url!)?.[1];
+    assert.equal(expiresAt, new Date(Number(expire) * 1000).toISOString());
+    await module.finish();
+  });
+
+  void it('answers a repeated request from memory with "audioCacheSeconds"', async () => {
+    const module = harness.start({ settings: { audioCacheSeconds: 60 } });
+    const first = await audio(module, 'vTrStandIn1');
+    assert.deepEqual(await audio(module, 'https://youtu.be/vTrStandIn1'), first);
+    assert.deepEqual(playerRequests(), ['vTrStandIn1']);
+    await module.finish();
+  });
+
+  void it('adds the failure\'s message with "reportFailures"', async () => {
+    const module = harness.start({ settings: { reportFailures: true } });
+    harness.standIn.faults.script('player', [fault.status(404), fault.status(404)]);
+    const refused = await audio(module, 'vTrStandIn1');
+    assert.deepEqual({ ...refused, message: '' }, { ...failed('403'), message: '' });
+    assert.match(refused.message!, /^The service refused the request with status 404: POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED/);
+    const noId = await audio(module, 'not a video');
+    assert.equal(noId.errorCode, '0');
+    assert.match(noId.message!, /not a video/);
+    await module.finish();
+  });
+
+  void it('gives "0" once "deadlineMs" has passed, though the answer never ends and no single wait runs out', async () => {
+    const module = harness.start({ settings: { deadlineMs: 300, timeoutMs: 60_000, reportFailures: true } });
+    harness.standIn.faults.script('player', [fault.stall(10)]);
+    const result = await audio(module, 'vTrStandIn1');
+    assert.equal(result.errorCode, '0');
+    assert.match(result.message!, /deadline of 300 ms/);
     await module.finish();
   });
 
@@ -109,7 +177,7 @@ void describe('"getAudioUrl" over stdio', () => {
         return answer;
       },
     });
-    assert.deepEqual(await audio(module, 'no identifier'), { url: '', errorCode: '0' });
+    assert.deepEqual(await audio(module, 'no identifier'), failed('0'));
     assert.deepEqual((await audio(module, 'vTrStandIn1')).errorCode, '');
     await module.finish();
     assert.deepEqual(module.outboundMethods(), ['receiveAudioUrl', 'receiveAudioUrl']);

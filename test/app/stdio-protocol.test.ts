@@ -122,7 +122,7 @@ void describe('start-up', () => {
   void it('serves without --settings, and exits 0 at the end of input', async () => {
     const module = harness.start({ args: [] });
     assert.equal(await module.call('getAudioUrl', 'no identifier here'), null);
-    assert.deepEqual(await module.next('receiveAudioUrl'), { data: { url: '', errorCode: '0' } });
+    assert.equal(((await module.next('receiveAudioUrl')) as { data: { errorCode: string } }).data.errorCode, '0');
     await module.finish();
   });
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { fault } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
-import { type ModuleProcess, untilLogged, useModuleHarness } from './module-process.js';
+import { assertFramesOnly, type ModuleProcess, untilLogged, useModuleHarness, within } from './module-process.js';
 
 const harness = useModuleHarness();
 
@@ -23,6 +23,35 @@ async function nextPageData(module: ModuleProcess, argument?: string): Promise<V
 }
 
 const ids = (videos: readonly VideoMap[]) => videos.map((video) => video.id);
+
+/** Resolves once the module's debug log on stderr holds `text`. */
+async function untilWritten(module: ModuleProcess, text: string): Promise<void> {
+  await within(
+    (async () => {
+      while (!module.host.stderr.join('').includes(text)) await new Promise((resolve) => setTimeout(resolve, 5));
+    })(),
+    `"${text}" on stderr`,
+  );
+}
+
+/** Ends a module that logs to stderr: exit status 0, and these outbound calls made, in order. */
+async function endQuietly(module: ModuleProcess, methods: readonly string[]): Promise<void> {
+  assert.equal(await within(module.host.end(), 'exit after the end of input'), 0);
+  assertFramesOnly(module.stdout);
+  assert.deepEqual(module.outboundMethods(), methods);
+}
+
+interface FailureReport {
+  operation: string;
+  errorCode: string;
+  message: string;
+}
+
+async function failureReport(module: ModuleProcess): Promise<FailureReport> {
+  const report = (await module.next('receiveFailure')) as FailureReport;
+  assert.deepEqual(Object.keys(report), ['operation', 'errorCode', 'message']);
+  return report;
+}
 
 /** The tokens of the continuation requests the stand-in received, in order. */
 function continuationTokens(): string[] {
@@ -75,21 +104,35 @@ void describe('"search" and "nextPage" over stdio', () => {
     await module.finish();
   });
 
-  void it('answers two overlapping searches each, in the order they complete; the later one is then current', async () => {
-    const module = harness.start();
+  void it('drops the result of a search that completes after a later one: the later one stays current', async () => {
+    const module = harness.start({ settings: { log: 'debug' } });
     const release = harness.holdNext('search.results');
     assert.equal(await module.call('search', 'harbour'), null);
     // The held answer is the first request's; the second search starts once that one has arrived.
     await untilLogged(harness.standIn, 1);
     assert.equal(await module.call('search', 'piano'), null);
-    const earlier = (await module.next('receiveSearchData')) as { data: VideoMap[] };
-    release();
     const later = (await module.next('receiveSearchData')) as { data: VideoMap[] };
-    assert.deepEqual(ids(earlier.data), ['vTrStandIn1', 'vTrSrch0008', 'vTrSrch0017', 'vTrSrch0025']);
-    assert.deepEqual(ids(later.data), ['vTrStandIn1', 'vTrSrch0009', 'vTrSrch0011', 'vTrSrch0013', 'vTrSrch0017', 'vTrSrch0020']);
+    release();
+    await untilWritten(module, 'search outcome dropped: a later search was asked');
+    assert.deepEqual(ids(later.data), ['vTrStandIn1', 'vTrSrch0008', 'vTrSrch0017', 'vTrSrch0025']);
+    // "piano" has one page only; "harbour", had it become current, would be continued.
+    assert.deepEqual(await nextPageData(module), []);
+    assert.deepEqual(continuationTokens(), []);
+    await endQuietly(module, ['receiveSearchData', 'receiveNextSearchData']);
+  });
+
+  void it('drops a slow next page of a search once a later search was asked: "search lofi, nextPage, search harbour" ends with harbour', async () => {
+    const module = harness.start({ settings: { log: 'debug' } });
+    await searchData(module, 'lofi');
+    const release = harness.holdNext('search.continuation');
+    assert.equal(await module.call('nextPage'), null);
+    await untilLogged(harness.standIn, 2);
+    assert.equal((await searchData(module, 'harbour')).length, 6);
+    release();
+    await untilWritten(module, 'nextPage outcome dropped: a later search was asked');
     assert.deepEqual(ids(await nextPageData(module)), ['vTrSrch0023']);
-    assert.deepEqual(continuationTokens(), [pageToken('harbour', 8)]);
-    await module.finish();
+    assert.deepEqual(continuationTokens(), [pageToken('lofi', 8), pageToken('harbour', 8)]);
+    await endQuietly(module, ['receiveSearchData', 'receiveSearchData', 'receiveNextSearchData']);
   });
 
   void it('sends nothing for "nextPage" before any search has succeeded', async () => {
@@ -167,4 +210,52 @@ void describe('"search" and "nextPage" over stdio', () => {
       assert.deepEqual(module.outboundMethods(), ['receiveSearchData', 'receiveNextSearchData', 'receiveAudioUrl']);
     });
   }
+});
+
+void describe('failed searches and next pages over stdio', () => {
+  void it('are told with "receiveFailure" when "reportFailures" is on: the operation, the code and the message', async () => {
+    const module = harness.start({ settings: { reportFailures: true } });
+    assert.equal(await module.call('nextPage'), null);
+    assert.deepEqual(await failureReport(module), {
+      operation: 'nextPage',
+      errorCode: '0',
+      message: 'No search has succeeded yet: the current search list is unset.',
+    });
+    harness.standIn.faults.script('search.results', [fault.status(404), fault.status(404)]);
+    assert.equal(await module.call('search', 'lofi'), null);
+    const refused = await failureReport(module);
+    assert.deepEqual({ ...refused, message: '' }, { operation: 'search', errorCode: '403', message: '' });
+    assert.match(refused.message, /^The service refused the request with status 404: GET https:\/\/www\.youtube\.com\/results\?search_query=lofi/);
+    await searchData(module, 'lofi');
+    // A reset connection is retried to the end of the budget, then told with its address, the key redacted.
+    harness.standIn.faults.script('search.continuation', Array.from({ length: 5 }, () => fault.reset()));
+    assert.equal(await module.call('nextPage'), null);
+    const reset = await failureReport(module);
+    assert.deepEqual({ operation: reset.operation, errorCode: reset.errorCode }, { operation: 'nextPage', errorCode: '0' });
+    assert.match(reset.message, /POST https:\/\/www\.youtube\.com\/youtubei\/v1\/search\?key=REDACTED/);
+    assert.ok(!reset.message.includes('\n'));
+    await module.finish();
+    assert.deepEqual(module.outboundMethods(), ['receiveFailure', 'receiveFailure', 'receiveSearchData', 'receiveFailure']);
+  });
+
+  void it('are told as a time-out once "deadlineMs" has passed, though the answer never ends and no single wait runs out', async () => {
+    const module = harness.start({ settings: { reportFailures: true, deadlineMs: 300, timeoutMs: 60_000 } });
+    harness.standIn.faults.script('search.results', [fault.stall(10)]);
+    assert.equal(await module.call('search', 'lofi'), null);
+    const report = await failureReport(module);
+    assert.deepEqual({ ...report, message: '' }, { operation: 'search', errorCode: '0', message: '' });
+    assert.match(report.message, /deadline of 300 ms/);
+    await module.finish();
+  });
+
+  void it('serve on when the host answers "receiveFailure" with an error', async () => {
+    const module = harness.start({
+      settings: { reportFailures: true },
+      answer: (call) => (call.method === 'receiveFailure' ? { error: { code: -32000, message: 'The host is busy.' } } : { result: null }),
+    });
+    assert.equal(await module.call('nextPage'), null);
+    await failureReport(module);
+    assert.equal((await searchData(module, 'piano')).length, 4);
+    await module.finish();
+  });
 });

@@ -21,6 +21,7 @@ import {
 import { startInProcess, type InProcessModule } from './in-process-module.js';
 import { assertNoKeys } from './secrets.js';
 import { ModuleProcess, assertBuilt, type Json } from './stdio-module.js';
+import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 const ARGUMENT: Readonly<Record<HostCall, string | undefined>> = { search: QUERY, nextPage: undefined, getAudioUrl: VIDEO_ID };
 /** Long enough for a loaded machine; the rows that test the time-out use a short one. */
@@ -96,7 +97,7 @@ function expectedOutbound(row: FaultRow, baseline: Baseline): Array<{ method: st
     case 'empty':
       return [{ method, argument: { data: [] } }];
     case 'error':
-      return [{ method, argument: { data: { url: '', errorCode: row.outcome.code } } }];
+      return [{ method, argument: { data: mapAudioFailure(row.outcome.code) } }];
   }
 }
 

@@ -11,6 +11,7 @@ import { startStandIn, type StandIn } from '../../stand-in/index.js';
 import { PLAYER_API_KEY, SEARCH_API_KEY } from './fault-rows.js';
 import { assertNoKeys } from './secrets.js';
 import { ModuleProcess, assertBuilt, type Frame } from './stdio-module.js';
+import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 const SEED = 20_260_802;
 const PREFIX = 'nativeBridgeChannel/';
@@ -59,8 +60,9 @@ function expectedFor(line: Buffer): Expected {
     if (!hasId) return NONE;
     const method = message.method;
     if (!method.startsWith(PREFIX)) return { kind: 'error', id: wireId(id), code: -32601, message: 'Method not found' };
-    if (params !== undefined && (!Array.isArray(params) || params.length > 1)) return { kind: 'error', id: wireId(id), code: -32602, message: 'Invalid params' };
-    const argument: unknown = Array.isArray(params) && params.length === 1 ? params[0] : null;
+    if (Array.isArray(params) && params.length > 1) return { kind: 'error', id: wireId(id), code: -32602, message: 'Invalid params' };
+    // Named params (an object) are the one argument.
+    const argument: unknown = Array.isArray(params) ? (params.length === 1 ? params[0] : null) : (params ?? null);
     const name = method.slice(PREFIX.length);
     if ((name === 'search' || name === 'getAudioUrl') && typeof argument !== 'string') return { kind: 'error', id: wireId(id), code: -32602 };
     return { kind: 'result', id: wireId(id) };
@@ -269,7 +271,7 @@ void describe('host frames, fuzzed over stdio', () => {
     await module.until(() => module.outbound.slice(before).some((call) => call.method === 'receiveAudioUrl'));
     assert.deepEqual(
       module.outbound.slice(before).filter((call) => call.method === 'receiveAudioUrl'),
-      [{ method: 'receiveAudioUrl', argument: { data: { url: '', errorCode: '403' } } }],
+      [{ method: 'receiveAudioUrl', argument: { data: mapAudioFailure('403') } }],
     );
     assert.equal(standIn.log.count(), 0, 'a closed module sends nothing');
   });

@@ -2,7 +2,7 @@
 // failure that ends an operation (and that the protocol keeps from the host) and the pauses asked for.
 import { inspect } from 'node:util';
 import { createDispatch } from '../../src/app/dispatch.js';
-import { CHANNEL_NAME } from '../../src/app/channel-bridge.js';
+import { CHANNEL_NAME } from '../../src/app/channel-name.js';
 import { HostBridge } from '../../src/app/host-bridge.js';
 import type { ChannelValue } from '../../src/host-channel/channel.js';
 import { createChannelPair } from '../../src/host-channel/in-process.js';

@@ -8,6 +8,7 @@ import { answerFor, playerVideo } from '../../stand-in/catalogue/player-videos.j
 import { dashManifest } from '../../stand-in/routes/streams.js';
 import { defaultRoutes, startStandIn, type Route } from '../../stand-in/index.js';
 import { ModuleProcess, assertBuilt } from './stdio-module.js';
+import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 const VIDEO = 'vTrStandIn2';
 const MiB = 1024 * 1024;
@@ -84,7 +85,7 @@ void describe('XML entities in a DASH manifest, end to end', { concurrency: true
           assert.deepEqual(result, plain);
           assert.equal(standIn.log.count('streams.dash'), 1);
         } else {
-          assert.deepEqual(result, { method: 'receiveAudioUrl', argument: { data: { url: '', errorCode: '0' } } });
+          assert.deepEqual(result, { method: 'receiveAudioUrl', argument: { data: mapAudioFailure('0') } });
           assert.equal(standIn.log.count('streams.dash'), 5, 'a malformed manifest is retried like any malformed text');
         }
         assert.deepEqual(

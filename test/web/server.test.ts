@@ -9,6 +9,7 @@ import type { ChannelValue, MethodCall } from '../../src/host-channel/channel.js
 import { createWebSocketChannel, type WebSocketChannel } from '../../src/host-channel/websocket.js';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { CHANNEL_PATH, startWebHost, type WebHost } from '../../web/server.js';
+import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 interface PageEnd {
   readonly channel: WebSocketChannel;
@@ -151,9 +152,9 @@ void describe('web host', () => {
     const page = await openPage();
     standIn.faults.script('player', [fault.status(404), fault.status(404)]);
     await page.channel.invokeMethod('getAudioUrl', 'vTrStandIn2');
-    assert.deepEqual((await page.next('receiveAudioUrl')).argument, { data: { url: '', errorCode: '403' } });
+    assert.deepEqual((await page.next('receiveAudioUrl')).argument, { data: mapAudioFailure('403') });
     await page.channel.invokeMethod('getAudioUrl', 'no identifier here');
-    assert.deepEqual((await page.next('receiveAudioUrl')).argument, { data: { url: '', errorCode: '0' } });
+    assert.deepEqual((await page.next('receiveAudioUrl')).argument, { data: mapAudioFailure('0') });
   });
 
   void it('proxies media only with the token and only for media hosts', async () => {
@@ -172,7 +173,7 @@ void describe('web host', () => {
     await second.channel.invokeMethod('search', 'rain');
     assert.ok(((await second.next('receiveSearchData')).argument as { data: unknown[] }).data.length > 0);
     await first.channel.invokeMethod('getAudioUrl', 'vTrStandIn1');
-    assert.deepEqual((await first.next('receiveAudioUrl')).argument, { data: { url: '', errorCode: '403' } });
+    assert.deepEqual((await first.next('receiveAudioUrl')).argument, { data: mapAudioFailure('403') });
     first.channel.close();
     second.channel.close();
     while (web.connections > before) await new Promise((resolve) => setImmediate(resolve));

@@ -1,14 +1,14 @@
 // The one-off commands: a search printed as a table or as video maps, and an audio look-up. Each
 // builds its own service client (against a stand-in started for it when asked) and closes it.
 import { runWithDeadline } from '../../core/deadline.js';
-import { ServiceRefusedError } from '../../core/errors.js';
 import { resolveSettings, type Settings } from '../../core/settings.js';
 import { VideoId } from '../../ids/video-id.js';
 import type { VideoSearchList } from '../../search/video-search-list.js';
 import { ServiceClient } from '../../service-client.js';
 import { mapToVideo } from '../video-map.js';
 import { resolveAudio } from '../../streams/audio-resolver.js';
-import { audioMap } from './audio-details.js';
+import { mapAudio, type AudioMap } from '../audio-map.js';
+import { errorCodeOf, failureMessage } from '../failure-text.js';
 import type { CommonOptions } from './command-line.js';
 import { readSettingsFile } from './settings-file.js';
 import { startBundledStandIn, type RunningStandIn } from './stand-in.js';
@@ -28,7 +28,7 @@ function messageOf(failure: unknown): string {
 
 /** The code a host would see for the failure, then its one-line message. */
 function describeFailure(failure: unknown): string {
-  return `error ${failure instanceof ServiceRefusedError ? '403' : '0'}: ${messageOf(failure)}`;
+  return `error ${errorCodeOf(failure)}: ${failureMessage(failure)}`;
 }
 
 async function withClient(common: CommonOptions, output: Output, run: (client: ServiceClient) => Promise<ExitStatus>): Promise<ExitStatus> {
@@ -105,10 +105,10 @@ export function runSearch(command: { query: string; pages: number; json: boolean
 /** Prints the address and its details, or the failure as a host would see its code. */
 export function runAudio(command: { idOrUrl: string; json: boolean; common: CommonOptions }, output: Output): Promise<ExitStatus> {
   return withClient(command.common, output, async (client) => {
-    let map: Record<string, string>;
+    let map: AudioMap;
     try {
       const videoId = new VideoId(command.idOrUrl, client.hosts);
-      map = audioMap(await runWithDeadline(client.settings.deadlineMs, () => resolveAudio(client, videoId)));
+      map = mapAudio(await runWithDeadline(client.settings.deadlineMs, () => resolveAudio(client, videoId)));
     } catch (failure) {
       output.err(`vantrel: audio failed: ${describeFailure(failure)}`);
       return 1;
