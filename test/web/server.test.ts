@@ -151,10 +151,15 @@ void describe('web host', () => {
   void it('passes error codes through untouched', async () => {
     const page = await openPage();
     standIn.faults.script('player', [fault.status(404), fault.status(404)]);
-    await page.channel.invokeMethod('getAudioUrl', 'vTrStandIn2');
-    assert.deepEqual((await page.next('receiveAudioUrl')).argument, { data: mapAudioFailure('403') });
-    await page.channel.invokeMethod('getAudioUrl', 'no identifier here');
-    assert.deepEqual((await page.next('receiveAudioUrl')).argument, { data: mapAudioFailure('0') });
+    // The web host turns failure reports on, so each failure also carries its message.
+    const failure = async (idOrUrl: string) => {
+      await page.channel.invokeMethod('getAudioUrl', idOrUrl);
+      const { message, ...rest } = ((await page.next('receiveAudioUrl')).argument as { data: Record<string, string> }).data;
+      assert.equal(typeof message, 'string');
+      return rest;
+    };
+    assert.deepEqual(await failure('vTrStandIn2'), mapAudioFailure('403'));
+    assert.deepEqual(await failure('no identifier here'), mapAudioFailure('0'));
   });
 
   void it('proxies media only with the token and only for media hosts', async () => {
@@ -173,7 +178,7 @@ void describe('web host', () => {
     await second.channel.invokeMethod('search', 'rain');
     assert.ok(((await second.next('receiveSearchData')).argument as { data: unknown[] }).data.length > 0);
     await first.channel.invokeMethod('getAudioUrl', 'vTrStandIn1');
-    assert.deepEqual((await first.next('receiveAudioUrl')).argument, { data: mapAudioFailure('403') });
+    assert.equal(((await first.next('receiveAudioUrl')).argument as { data: { errorCode: string } }).data.errorCode, '403');
     first.channel.close();
     second.channel.close();
     while (web.connections > before) await new Promise((resolve) => setImmediate(resolve));
