@@ -72,6 +72,10 @@ function passesOn(failure: unknown): failure is VideoUnplayableError {
   return failure instanceof VideoUnplayableError && !(failure instanceof VideoRequiresPurchaseError);
 }
 
+function hasText(text: string | undefined): text is string {
+  return text !== undefined && !isBlank(text);
+}
+
 async function firstOf<T>(sequence: AsyncIterable<T>): Promise<T | undefined> {
   for await (const item of sequence) return item;
   return undefined;
@@ -201,11 +205,11 @@ export class StreamClient {
     observe?.(response);
     const formats = this.#startReads(response.streams, videoId, client, requests);
     const dashAddress = settleNow(() => response.dashManifestUrl);
-    const address = dashAddress.ok ? dashAddress.value : undefined;
-    const dash = address === undefined || isBlank(address) ? undefined : requests.track(this.#startDashReads(address, videoId, client, requests));
+    const dash = dashAddress.ok && hasText(dashAddress.value) ? requests.track(this.#startDashReads(dashAddress.value, videoId, client, requests)) : undefined;
     yield* this.#inOrder(formats);
-    if (unwrap(dashAddress) === undefined || dash === undefined) return;
-    yield* this.#inOrder(unwrap(await dash));
+    // An address that cannot be read fails here, after the formats, where reading one stream at a time meets it.
+    unwrap(dashAddress);
+    if (dash !== undefined) yield* this.#inOrder(unwrap(await dash));
   }
 
   async *#inOrder(reads: readonly Read[]): AsyncGenerator<StreamInfo, void, undefined> {

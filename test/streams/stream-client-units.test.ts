@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   InvalidArgumentError,
+  MalformedAnswerError,
   VideoRequiresPurchaseError,
   VideoUnavailableError,
   VideoUnplayableError,
@@ -267,6 +268,13 @@ void describe('StreamClient requests that go out together', () => {
     assert.deepEqual(manifest.streams.map((info) => info.itag), Array.from({ length: 20 }, (_, i) => 300 + i));
     assert.deepEqual(manifest.streams.map((info) => info.size), Array.from({ length: 20 }, (_, i) => 300 + i));
     assert.equal(service.heads.length, 21, 'twenty sizes and one probe');
+  });
+
+  void it('meets failures in manifest order: a format\'s before that of a DASH address read beside it', async () => {
+    const broken = { ...playable(signed(251)), streamingData: { adaptiveFormats: [signed(251)], dashManifestUrl: 5 } };
+    await assert.rejects(clientWith(new GivenService({ '*': broken })).getManifest(VIDEO), /needs its address completed/);
+    const late = { ...playable(opus(140)), streamingData: { adaptiveFormats: [opus(140)], dashManifestUrl: 5 } };
+    await assert.rejects(clientWith(new GivenService({ '*': late })).getManifest(VIDEO), MalformedAnswerError);
   });
 
   void it('fails only once the sizes under way have ended, and sends none of those still queued', async () => {
