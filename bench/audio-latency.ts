@@ -1,7 +1,9 @@
 // One audio request at a time against a stand-in that answers every request 50 ms late: the wall
 // time of the call against the latency times its longest chain of requests that wait for one
-// another (player, then sizes, then the probe; a DASH manifest adds a link before the sizes). Requests
-// that need no answer of another should go out together, so the call costs its chain, not its count.
+// another (player, then sizes, then the probe; a DASH manifest adds a link before the sizes; a live
+// video's playlist follows the player alone). Requests that need no answer of another should go out
+// together, so the call costs its chain, not its count.
+import type { PartialSettings } from '../src/core/settings.js';
 import { audioModule } from './support/audio-module.js';
 import { chainSteps, describeSteps, startRemoteStandIn } from './support/remote-stand-in.js';
 import { figureLine, median, verdictLine } from './support/stats.js';
@@ -17,18 +19,20 @@ interface Answer {
   readonly what: string;
   /** Requests in the longest run that each wait for the one before. */
   readonly chain: number;
+  readonly settings?: PartialSettings;
 }
 
 const ANSWERS: readonly Answer[] = [
   { name: 'audio-latency-short', id: 'vTrStandIn1', what: 'formats, two unsized', chain: 3 },
   { name: 'audio-latency-dash', id: 'vTrStandIn2', what: 'formats and a DASH manifest', chain: 4 },
-  { name: 'audio-latency-live', id: 'vTrQuill24h', what: 'a live answer, every format unsized', chain: 3 },
+  { name: 'audio-latency-live', id: 'vTrQuill24h', what: 'a live answer: its HLS playlist', chain: 2 },
+  { name: 'audio-latency-live-streams', id: 'vTrQuill24h', what: 'a live answer with hls "never": every format unsized', chain: 3, settings: { hls: 'never' } },
 ];
 
 const standIn = await startRemoteStandIn(LATENCY_MS, '*');
 try {
   for (const answer of ANSWERS) {
-    const module = audioModule(standIn.connectTo);
+    const module = audioModule(standIn.connectTo, answer.settings);
     const walls: number[] = [];
     try {
       for (let call = 0; call < WARM_UP + CALLS; call++) {
