@@ -1,5 +1,6 @@
 // The page in headless Chromium against the web host and the stand-in, used as a person would use
-// it: search, see thumbnails, scroll for more, play and pause, meet an error, move with the keyboard.
+// it: search, see thumbnails, scroll for more, play and pause, meet errors, play a live stream, move
+// with the keyboard.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +38,7 @@ interface PageImage extends PageElement {
 interface PageAudio extends PageElement {
   readonly paused: boolean;
   readonly currentTime: number;
+  readonly played: { readonly length: number; start(index: number): number; end(index: number): number };
 }
 declare const document: {
   readonly activeElement: PageElement | null;
@@ -57,6 +59,7 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
   let context: BrowserContext;
   let page: Page;
   let profile: string;
+  const consoleErrors: string[] = [];
 
   before(async () => {
     assert.ok(existsSync(CHROMIUM), `Chromium is missing at ${CHROMIUM}; .ci/run installs it with apt-get install -y chromium`);
@@ -66,6 +69,10 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
     context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, headless: true, args: FLAGS, viewport: { width: 1024, height: 640 } });
     page = context.pages()[0] ?? (await context.newPage());
     mkdirSync(ARTIFACTS, { recursive: true });
+    // A script or a media address that the page's policy blocks shows only here.
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
   });
 
   after(async () => {
@@ -140,6 +147,62 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
     await alert.waitFor({ state: 'visible' });
     assert.match((await alert.textContent()) ?? '', /refused the audio of .* \(error 403\)/);
     await page.screenshot({ path: join(ARTIFACTS, 'web-host-403.png') });
+  });
+
+  void it('shows why a next page or a search failed as soon as it fails', async () => {
+    const box = page.getByRole('searchbox', { name: 'Search videos' });
+    const alert = page.getByRole('alert');
+    try {
+      await box.fill('lofi beats');
+      await box.press('Enter');
+      await page.waitForFunction(() => document.querySelector('#status')?.textContent?.startsWith('First page') === true);
+      const firstPage = await resultCount();
+      standIn.faults.script('search.continuation', Array.from({ length: 8 }, () => fault.status(503)));
+      await page.locator('#more').scrollIntoViewIfNeeded();
+      await alert.waitFor({ state: 'visible' });
+      assert.match((await alert.textContent()) ?? '', /^More results for “lofi beats” could not be loaded\. .* Cause: .+/);
+      // The list stays, and asks again only when told to.
+      assert.equal(await resultCount(), firstPage);
+      standIn.faults.clear();
+      await page.getByRole('button', { name: 'Load more results' }).click();
+      await page.waitForFunction((count) => document.querySelectorAll('#results .result').length > count, firstPage);
+      assert.equal(await alert.isVisible(), false);
+
+      // Rate-limit answers on every try: the module gives up and reports the service's refusal.
+      standIn.faults.script('search.results', Array.from({ length: 8 }, () => fault.status(429)));
+      await box.fill('rain');
+      await box.press('Enter');
+      await alert.waitFor({ state: 'visible' });
+      assert.match((await alert.textContent()) ?? '', /^The search for “rain” failed\. The service refused it \(error 403\).* Cause: .*limiting the rate/);
+      assert.equal(await page.locator('#status').textContent(), '');
+      assert.equal(await resultCount(), 0);
+    } finally {
+      standIn.faults.clear();
+    }
+  });
+
+  void it('plays a live result through its HLS playlist', async () => {
+    await page.getByRole('searchbox', { name: 'Search videos' }).fill('live');
+    await page.getByRole('searchbox', { name: 'Search videos' }).press('Enter');
+    const live = page.locator('#results .result', { has: page.locator('.badge.live') }).first();
+    await live.waitFor();
+    const before = standIn.log.forRoute('streams.hlsMedia').length;
+    consoleErrors.length = 0;
+    await live.locator('button.play').click();
+    await live.locator('button.play .state', { hasText: 'Playing' }).waitFor();
+    // Half a second of sound actually played: the played ranges leave out the jump to the live edge.
+    await page.waitForFunction(() => {
+      const audio = document.querySelector<PageAudio>('audio');
+      if (audio === null || audio.paused) return false;
+      let played = 0;
+      for (let i = 0; i < audio.played.length; i++) played += audio.played.end(i) - audio.played.start(i);
+      return played > 0.5;
+    });
+    assert.equal(await page.getByRole('alert').isVisible(), false);
+    assert.deepEqual(consoleErrors, []);
+    const fetched = standIn.log.forRoute('streams.hlsMedia').slice(before).map((entry) => entry.path.slice(entry.path.lastIndexOf('/file/') + '/file/'.length));
+    assert.ok(fetched.includes('index.m3u8') && fetched.includes('init.mp4') && fetched.some((file) => /^sq\/\d+\.mp4$/.test(file)), fetched.join(' '));
+    await page.screenshot({ path: join(ARTIFACTS, 'web-host-live.png') });
   });
 
   void it('moves between results with the arrow keys and shows where the focus is', async () => {

@@ -148,6 +148,31 @@ void describe('web host', () => {
     assert.equal(ranged.body.length, 100);
   });
 
+  void it('hands out a live video\'s playlist, and the segments it names, through the proxy', async () => {
+    const page = await openPage();
+    await page.channel.invokeMethod('getAudioUrl', 'vTrQuill24h');
+    const { url, protocol } = ((await page.next('receiveAudioUrl')).argument as { data: { url: string; protocol: string } }).data;
+    assert.equal(protocol, 'hls');
+    assert.match(url, new RegExp(`^/media/${web.token}/manifest\\.googlevideo\\.com/.*\\.m3u8$`));
+    const playlist = await get(url);
+    assert.equal(playlist.status, 200);
+    assert.equal(playlist.headers['content-type'], 'application/vnd.apple.mpegurl');
+    const text = playlist.body.toString();
+    assert.equal(Number(playlist.headers['content-length']), playlist.body.length);
+    const directory = url.slice(0, url.lastIndexOf('/') + 1);
+    const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(text)?.[1] ?? '';
+    const segments = text.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+    assert.equal(init, `${directory}init.mp4`);
+    assert.ok(segments.length > 0 && segments.every((line) => line.startsWith(`${directory}sq/`)), text);
+    for (const address of [init, segments.at(-1) ?? '']) {
+      const media = await get(address);
+      assert.equal(media.status, 200, address);
+      assert.equal(media.headers['content-type'], 'audio/mp4');
+      assert.equal(media.body.subarray(4, 8).toString('latin1'), address === init ? 'ftyp' : 'moof', address);
+    }
+    assert.equal(standIn.log.forRoute('streams.hlsMedia').at(-1)?.host, 'manifest.googlevideo.com');
+  });
+
   void it('passes error codes through untouched', async () => {
     const page = await openPage();
     standIn.faults.script('player', [fault.status(404), fault.status(404)]);

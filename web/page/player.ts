@@ -60,6 +60,7 @@ export class AudioPlayer {
     } else if (hls && this.#audio.canPlayType(HLS_TYPE) === '') {
       return false;
     } else {
+      // A plain stream, or a playlist that the browser plays itself.
       this.#audio.src = url;
     }
     this.#start();
