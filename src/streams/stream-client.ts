@@ -150,6 +150,7 @@ export class StreamClient {
       if (!passesOn(failure) || delivered > 0) throw failure;
       refusal = failure;
     }
+    // The first route's requests still under way end before the fallback route's begin.
     await requests.drain(refusal);
     yield* this.#secondRoute(videoId, refusal, requests, observe);
   }
