@@ -115,6 +115,8 @@ class GivenService implements StreamHttpClient {
   readonly isClosed = false;
   /** The clientName of every player request, in order. */
   readonly asked: string[] = [];
+  /** Size requests under way when each player request went out. */
+  readonly inFlightAtPlayer: number[] = [];
   /** Size requests (first HEAD of an address; a second is the probe) under way now, and the most at once so far. */
   inFlight = 0;
   mostInFlight = 0;
@@ -130,6 +132,7 @@ class GivenService implements StreamHttpClient {
   post(_address: URL | string, body: string): Promise<HttpResponse> {
     const clientName = (JSON.parse(body) as { context: { client: { clientName: string } } }).context.client.clientName;
     this.asked.push(clientName);
+    this.inFlightAtPlayer.push(this.inFlight);
     const answer = JSON.stringify(this.answers[clientName] ?? this.answers['*']);
     return Promise.resolve({ statusCode: 200, headers: {}, body: answer, request: { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/player' } });
   }
@@ -268,6 +271,15 @@ void describe('StreamClient requests that go out together', () => {
     assert.deepEqual(manifest.streams.map((info) => info.itag), Array.from({ length: 20 }, (_, i) => 300 + i));
     assert.deepEqual(manifest.streams.map((info) => info.size), Array.from({ length: 20 }, (_, i) => 300 + i));
     assert.equal(service.heads.length, 21, 'twenty sizes and one probe');
+  });
+
+  void it('begins the fallback route only once the first route\'s size requests have ended', async () => {
+    const completer = new RecordingCompleter(() => Promise.reject(new VideoUnavailableError('gone')));
+    const service = new GivenService({ IOS: playable(signed(251), ...unsized(3)), VISIONOS: playable(opus(140)) }, sizedLater);
+    assert.deepEqual(await tagsOf(clientWith(service, { completer })), [140]);
+    assert.deepEqual(service.asked, ['IOS', 'VISIONOS']);
+    assert.deepEqual(service.inFlightAtPlayer, [0, 0]);
+    assert.ok(service.heads.length >= 1, 'the first route did send size requests');
   });
 
   void it('meets failures in manifest order: a format\'s before that of a DASH address read beside it', async () => {
