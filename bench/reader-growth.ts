@@ -258,8 +258,10 @@ function growthOf(measured: Measured): number {
   return logSlope(fitted.length >= 2 ? fitted : measured.points.slice(-2));
 }
 
+// `node --import tsx bench/reader-growth.ts WORD…` measures only the readers whose names hold a word.
+const words = process.argv.slice(2);
 const summary: string[] = [];
-for (const reader of READERS) {
+for (const reader of READERS.filter((candidate) => words.length === 0 || words.some((word) => candidate.name.includes(word)))) {
   process.stdout.write(`\n${reader.name} (${reader.source})\n`);
   let worst: { growth: number; shape: string; last: readonly [number, number] } | undefined;
   for (const shape of reader.shapes) {

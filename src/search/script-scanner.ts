@@ -126,6 +126,8 @@ const enum Attr {
 /** The open elements, as far as they decide whether a tag is in SVG or MathML content. */
 class ElementStack {
   private readonly names: string[] = [];
+  /** How many of each name `names` holds, so that asking for one absent costs nothing however deep the stack. */
+  private readonly counts = new Map<string, number>();
   private readonly contexts: Context[] = [Context.Html];
   /** The tag most recently opened, for a self-closing tag in foreign content ("" for an ignored form). */
   private current = '';
@@ -139,7 +141,7 @@ class ElementStack {
     if (this.contexts[this.contexts.length - 1] === Context.Svg) return SVG_NAMES.get(name) ?? name;
     if (this.contexts.length > 1) {
       const adjusted = SVG_NAMES.get(name);
-      if (adjusted !== undefined && this.names.includes(adjusted)) return adjusted;
+      if (adjusted !== undefined && this.isOpen(adjusted)) return adjusted;
     }
     if (!this.inForeign) return name === 'image' ? 'img' : name;
     return name;
@@ -147,7 +149,7 @@ class ElementStack {
 
   open(name: string): void {
     this.current = name;
-    if (name === 'form' && this.names.includes('form')) {
+    if (name === 'form' && this.isOpen('form')) {
       this.current = '';
       return;
     }
@@ -157,6 +159,7 @@ class ElementStack {
     }
     if (VOID.has(name)) return;
     this.names.push(name);
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
     if (name === 'svg') this.contexts.push(Context.Svg);
     else if (name === 'math') this.contexts.push(Context.MathMl);
     else if (HTML_INTEGRATION.has(name)) this.contexts.push(Context.Html);
@@ -169,7 +172,8 @@ class ElementStack {
 
   close(name: string): void {
     if (VOID.has(name)) return;
-    const at = this.names.lastIndexOf(name);
+    // Searched from the top only when open: the search then costs no more than the pops that follow.
+    const at = this.isOpen(name) ? this.names.lastIndexOf(name) : -1;
     if (at !== -1) {
       while (this.names.length > at) this.pop();
     } else if (name === 'p') {
@@ -178,8 +182,15 @@ class ElementStack {
     }
   }
 
+  private isOpen(name: string): boolean {
+    return this.counts.has(name);
+  }
+
   private pop(): void {
     const name = this.names.pop()!;
+    const count = this.counts.get(name)!;
+    if (count === 1) this.counts.delete(name);
+    else this.counts.set(name, count - 1);
     if (name === 'svg' || name === 'math' || HTML_INTEGRATION.has(name)) this.contexts.pop();
   }
 }
