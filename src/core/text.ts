@@ -40,6 +40,8 @@ export function isBlank(text: string): boolean {
 }
 
 
+const INT64_DIGITS = 19;
+
 /** Optional sign then ASCII digits; white space around is ignored; signed 64-bit range; else absent. */
 export function parseIntLenient(text: string): bigint | undefined {
   const body = trimWhitespace(text);
@@ -51,8 +53,12 @@ export function parseIntLenient(text: string): bigint | undefined {
     const c = body.charCodeAt(j);
     if (c < 0x30 || c > 0x39) return undefined;
   }
-  // BigInt accepts "+5" and "-5" but also other forms (0x, 0b, inner white space) ruled out above.
-  const value = BigInt(body);
+  // A 64-bit integer has at most 19 digits after its leading zeros; BigInt would read a longer run
+  // in more than linear time only for it to be refused.
+  let significant = i;
+  while (significant < body.length - 1 && body.charCodeAt(significant) === 0x30) significant++;
+  if (body.length - significant > INT64_DIGITS) return undefined;
+  const value = BigInt(`${first === 0x2d ? '-' : ''}${body.slice(significant)}`);
   return isInt64(value) ? value : undefined;
 }
 
@@ -67,14 +73,12 @@ const MICROS_PER_HOUR = 3_600_000_000n;
 const MICROS_PER_MINUTE = 60_000_000n;
 const MICROS_PER_SECOND = 1_000_000n;
 
+const NON_DIGITS = /[^0-9]+/g;
+
 /** Only the ASCII digits of the text, in order ("1,234 views" → "1234"; digits of other scripts go too). */
 export function stripNonDigits(text: string): string {
-  let digits = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) digits += text[i];
-  }
-  return digits;
+  // One pass of the engine's own: a text built a character at a time costs a node per character.
+  return text.replace(NON_DIGITS, '');
 }
 
 /** The digits of the text as an integer ("1.2K" → 12); absent without digits or beyond 64 bits. */

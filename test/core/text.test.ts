@@ -61,6 +61,12 @@ void describe('integer parse', () => {
     ['9223372036854775808', undefined],
     ['-9223372036854775809', undefined],
     ['1'.repeat(25), undefined],
+    // Leading zeros do not count towards the 19 digits a 64-bit integer can have.
+    [`${'0'.repeat(30)}9223372036854775807`, 9223372036854775807n],
+    [`-${'0'.repeat(30)}9223372036854775808`, -9223372036854775808n],
+    [`+${'0'.repeat(30)}10000000000000000000`, undefined],
+    ['0'.repeat(40), 0n],
+    ['-0', 0n],
     ['', undefined],
     ['   ', undefined],
     ['+', undefined],
