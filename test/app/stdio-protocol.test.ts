@@ -64,8 +64,10 @@ void describe('host calls over stdio', () => {
 });
 
 void describe('the text argument of "search" and "getAudioUrl"', () => {
-  const cases: ReadonlyArray<{ params?: unknown[]; kind: string }> = [
+  const cases: ReadonlyArray<{ params?: unknown; kind: string }> = [
     { params: [42], kind: 'a number' },
+    // Named params are the one argument.
+    { params: { query: 'piano' }, kind: 'a map' },
     { params: [null], kind: 'null' },
     { kind: 'null' },
     { params: [], kind: 'null' },
@@ -77,7 +79,7 @@ void describe('the text argument of "search" and "getAudioUrl"', () => {
     void it(`"${method}" with anything but text: error -32602 with the failure's text form, no request, no outbound call`, async () => {
       const module = harness.start();
       for (const { params, kind } of cases) {
-        const frame = { jsonrpc: '2.0' as const, method: `nativeBridgeChannel/${method}`, ...(params === undefined ? {} : { params: params as never[] }) };
+        const frame = { jsonrpc: '2.0' as const, method: `nativeBridgeChannel/${method}`, ...(params === undefined ? {} : { params: params as never }) };
         const reply = await within(module.host.send(frame), 'reply');
         assert.deepEqual(reply.error, { code: -32602, message: `TypeMismatchError: "${method}" takes a text argument, got ${kind}.` }, JSON.stringify(params));
         assert.equal('result' in reply, false);
@@ -88,6 +90,50 @@ void describe('the text argument of "search" and "getAudioUrl"', () => {
       await module.finish();
     });
   }
+});
+
+void describe('the query of "search"', () => {
+  void it('refuses a query longer than 4096 bytes of UTF-8 with -32602 and its length, before any request', async () => {
+    const module = harness.start();
+    for (const query of ['a'.repeat(4097), 'é'.repeat(2049), 'x'.repeat(15 * 1024 * 1024)]) {
+      const reply = await within(module.host.send({ jsonrpc: '2.0', method: 'nativeBridgeChannel/search', params: [query] }), 'reply');
+      assert.deepEqual(reply.error, {
+        code: -32602,
+        message: `InvalidArgumentError: Invalid argument (query): longer than 4096 bytes of UTF-8; its length in characters: ${query.length}`,
+      });
+    }
+    await module.settle();
+    assert.equal(harness.standIn.log.count(), 0);
+    assert.equal(await module.call('search', 'é'.repeat(2048)), null);
+    await module.next('receiveSearchData');
+    await module.finish();
+  });
+
+  void it('answers "nextPage" with named params like any other: null, and the next page', async () => {
+    const module = harness.start();
+    await module.call('search', 'harbour');
+    await module.next('receiveSearchData');
+    const reply = await within(module.host.send({ jsonrpc: '2.0', method: 'nativeBridgeChannel/nextPage', params: { page: 2 } as never }), 'reply');
+    assert.equal(reply.result, null);
+    await module.next('receiveNextSearchData');
+    await module.finish();
+  });
+});
+
+void describe('request ids over stdio', () => {
+  void it('come back exactly as the host wrote them, however many digits', async () => {
+    const module = harness.start();
+    for (const id of ['12345678901234567890', '9007199254740993', '-0', '1.50']) {
+      module.host.writeLine(`{"jsonrpc":"2.0","id":${id},"method":"nativeBridgeChannel/search","params":["piano"]}`);
+      module.host.writeLine(`{"jsonrpc":"2.0","id":${id},"method":"nativeBridgeChannel/search","params":[7]}`);
+    }
+    await module.settle();
+    for (const id of ['12345678901234567890', '9007199254740993', '-0', '1.50']) {
+      assert.ok(`\n${module.stdout}`.includes(`\n{"jsonrpc":"2.0","id":${id},"result":null}\n`), `the success reply to id ${id}`);
+      assert.ok(`\n${module.stdout}`.includes(`\n{"jsonrpc":"2.0","id":${id},"error":{"code":-32602,`), `the error reply to id ${id}`);
+    }
+    await module.finish();
+  });
 });
 
 void describe('start-up', () => {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { ChannelValue } from '../../src/host-channel/channel.js';
-import { ChannelArgumentError, HostCallError, MissingHostHandlerError, UnencodableValueError } from '../../src/host-channel/errors.js';
+import { ChannelArgumentError, HostCallError, MissingHostHandlerError, UnansweredCallError, UnencodableValueError } from '../../src/host-channel/errors.js';
 import { createChannelPair } from '../../src/host-channel/in-process.js';
 
 class HandlerFault extends Error {
@@ -28,6 +28,12 @@ void describe('createChannelPair', () => {
     });
     assert.equal(await module.invokeMethod('receiveAudioUrl', { data: { url: 'u', errorCode: '' } }), null);
     assert.deepEqual(seen, [{ data: { url: 'u', errorCode: '' } }]);
+  });
+
+  void it('drops a call whose handler does not answer within the answer time-out, whatever it answers later', async () => {
+    const { module, host } = createChannelPair('nativeBridgeChannel', { answerTimeoutMs: 30 });
+    host.setMethodCallHandler(() => new Promise((resolve) => setTimeout(() => resolve('late'), 200)));
+    await assert.rejects(module.invokeMethod('receiveSearchData', { data: [] }), UnansweredCallError);
   });
 
   void it('never runs the handler inside the caller', async () => {

@@ -1,7 +1,7 @@
 // Calls from the module to the host over stdio: request frames, and how each kind of answer settles them.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ChannelClosedError, HostCallError, MissingHostHandlerError, UnencodableValueError } from '../../src/host-channel/errors.js';
+import { ChannelClosedError, HostCallError, MissingHostHandlerError, UnansweredCallError, UnencodableValueError } from '../../src/host-channel/errors.js';
 import { settle, startHarness } from './harness.js';
 
 void describe('stdio channel outbound calls', () => {
@@ -97,5 +97,22 @@ void describe('stdio channel outbound calls', () => {
     host.input.end(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'nativeBridgeChannel/search', params: ['q'] }) + '\n');
     await host.channel.ended;
     assert.equal(host.calls.length, 1);
+  });
+
+  void it('drops a call left unanswered past the answer time-out, and ignores its late answer', async () => {
+    const host = startHarness(null, { answerTimeoutMs: 30 });
+    const unanswered = host.channel.invokeMethod('receiveAudioUrl', null);
+    await host.lines(1);
+    await assert.rejects(unanswered, (failure: unknown) => {
+      assert.ok(failure instanceof UnansweredCallError);
+      assert.equal(failure.message, 'No answer to "nativeBridgeChannel/receiveAudioUrl" within 30 ms; the call is dropped.');
+      return true;
+    });
+    const answered = host.channel.invokeMethod('receiveAudioUrl', null);
+    await host.lines(1);
+    host.input.write('{"jsonrpc":"2.0","id":"m1","result":"late"}\n{"jsonrpc":"2.0","id":"m2","result":"in time"}\n');
+    assert.equal(await answered, 'in time');
+    await settle();
+    assert.equal(host.unread(), '');
   });
 });
