@@ -103,11 +103,17 @@ void describe('stdio channel outbound calls', () => {
     const host = startHarness(null, { answerTimeoutMs: 30 });
     const unanswered = host.channel.invokeMethod('receiveAudioUrl', null);
     await host.lines(1);
-    await assert.rejects(unanswered, (failure: unknown) => {
-      assert.ok(failure instanceof UnansweredCallError);
-      assert.equal(failure.message, 'No answer to "nativeBridgeChannel/receiveAudioUrl" within 30 ms; the call is dropped.');
-      return true;
-    });
+    // The answer time-out alone does not keep a process running, and in-memory streams do not either.
+    const running = setInterval(() => undefined, 1000);
+    try {
+      await assert.rejects(unanswered, (failure: unknown) => {
+        assert.ok(failure instanceof UnansweredCallError);
+        assert.equal(failure.message, 'No answer to "nativeBridgeChannel/receiveAudioUrl" within 30 ms; the call is dropped.');
+        return true;
+      });
+    } finally {
+      clearInterval(running);
+    }
     const answered = host.channel.invokeMethod('receiveAudioUrl', null);
     await host.lines(1);
     host.input.write('{"jsonrpc":"2.0","id":"m1","result":"late"}\n{"jsonrpc":"2.0","id":"m2","result":"in time"}\n');
