@@ -181,6 +181,25 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
     }
   });
 
+  void it('shows the latest of two searches in a row, and pages it', async () => {
+    const box = page.getByRole('searchbox', { name: 'Search videos' });
+    // The first search is still under way when the second is sent; the module answers the second only.
+    standIn.faults.latency('search.results', 300);
+    try {
+      await box.fill('rain');
+      await box.press('Enter');
+      await box.fill('lofi beats');
+      await box.press('Enter');
+      await page.waitForFunction(() => document.querySelector('#status')?.textContent?.startsWith('First page') === true);
+    } finally {
+      standIn.faults.latency('search.results', 0);
+    }
+    assert.match((await page.locator('#status').textContent()) ?? '', /for “lofi beats”\.$/);
+    const firstPage = await resultCount();
+    await page.locator('#more').scrollIntoViewIfNeeded();
+    await page.waitForFunction((count) => document.querySelectorAll('#results .result').length > count, firstPage);
+  });
+
   void it('plays a live result through its HLS playlist', async () => {
     await page.getByRole('searchbox', { name: 'Search videos' }).fill('live');
     await page.getByRole('searchbox', { name: 'Search videos' }).press('Enter');

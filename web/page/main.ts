@@ -34,8 +34,11 @@ const view = {
 
 const state = {
   query: '',
-  /** Searches sent whose results have not arrived. */
-  searching: 0,
+  /**
+   * A search was sent and its outcome has not arrived. The module answers only the latest of
+   * searches sent one after another, so one flag serves.
+   */
+  searching: false,
   /** A search has delivered a list that may continue. */
   canLoadMore: false,
   loadingMore: false,
@@ -90,7 +93,7 @@ function text(fields: { readonly [key: string]: ChannelValue }, key: string): st
 }
 
 function onSearchData(argument: ChannelValue): void {
-  state.searching = Math.max(0, state.searching - 1);
+  state.searching = false;
   const videos = videosOf(argument);
   view.results.replaceChildren();
   state.count = 0;
@@ -104,6 +107,8 @@ function onSearchData(argument: ChannelValue): void {
 }
 
 function onNextSearchData(argument: ChannelValue): void {
+  // A page asked for before the latest search belongs to a list no longer shown.
+  if (!state.loadingMore) return;
   const videos = videosOf(argument);
   state.loadingMore = false;
   appendVideos(videos);
@@ -117,14 +122,12 @@ function onNextSearchData(argument: ChannelValue): void {
 function onFailure(argument: ChannelValue): void {
   const fields = isMap(argument) ? argument : {};
   const operation = text(fields, 'operation');
-  if (operation === 'search') {
-    state.searching = Math.max(0, state.searching - 1);
-    // A later search still under way keeps its own status line.
-    if (state.searching > 0) return;
+  if (operation === 'search' && state.searching) {
+    state.searching = false;
     view.results.replaceChildren();
     state.count = 0;
     state.canLoadMore = false;
-  } else if (operation === 'nextPage') {
+  } else if (operation === 'nextPage' && state.loadingMore) {
     // The list keeps its place: the next request asks for the same page.
     state.loadingMore = false;
     state.moreFailed = true;
@@ -205,7 +208,7 @@ function send(method: string, argument: ChannelValue): void {
 
 function search(query: string): void {
   state.query = query;
-  state.searching++;
+  state.searching = true;
   state.canLoadMore = false;
   state.loadingMore = false;
   warn(undefined);
@@ -215,7 +218,7 @@ function search(query: string): void {
 }
 
 function loadMore(): void {
-  if (!state.canLoadMore || state.loadingMore || state.searching > 0) return;
+  if (!state.canLoadMore || state.loadingMore || state.searching) return;
   state.loadingMore = true;
   state.moreFailed = false;
   warn(undefined);
