@@ -154,7 +154,13 @@ export class SettingsError extends ProgrammingError {
   }
 }
 
+/** How much of a rejected text a message shows: a host may send megabytes, and messages reach it and the log. */
+const SHOWN_CHARACTERS = 200;
+
 function describeValue(value: unknown): string {
+  if (typeof value === 'string' && value.length > SHOWN_CHARACTERS) {
+    return `${JSON.stringify(value.slice(0, SHOWN_CHARACTERS))}… (${value.length} characters)`;
+  }
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'bigint') return value.toString();
   return String(value);

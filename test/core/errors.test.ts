@@ -137,4 +137,9 @@ void describe('programming error texts', () => {
     assert.equal(String(new InvalidArgumentError('videoId', 'Invalid YouTube video ID or URL', 'abc')), 'InvalidArgumentError: Invalid argument (videoId): Invalid YouTube video ID or URL: "abc"');
     assert.equal(String(new SettingsError('timeoutMs', 'expected a number.')), 'SettingsError: Settings key "timeoutMs": expected a number.');
   });
+
+  void it('show the first 200 characters of a long rejected text, and its length', () => {
+    const text = `${'a'.repeat(200)}${'b'.repeat(1_000_000)}`;
+    assert.equal(new InvalidArgumentError('idOrUrl', 'Invalid YouTube video ID or URL', text).message, `Invalid argument (idOrUrl): Invalid YouTube video ID or URL: "${'a'.repeat(200)}"… (1000200 characters)`);
+  });
 });
