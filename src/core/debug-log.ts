@@ -13,10 +13,21 @@ export function isDebugLogging(target: LogTarget | undefined): boolean {
 
 /** Writes one redacted line when debug logging is on. */
 export function debugLog(target: LogTarget | undefined, line: string): void {
-  if (!isDebugLogging(target)) return;
+  if (isDebugLogging(target)) writeLine(target, line);
+}
+
+function writeLine(target: LogTarget | undefined, line: string): void {
   const text = `vantrel: ${line.split(/\s+/).map(redactAddress).join(' ')}`;
   if (typeof target === 'function') target(text);
   else process.stderr.write(`${text}\n`);
+}
+
+/**
+ * The log decision taken once, for a writer of many lines (one per request): a function that writes
+ * one redacted line, or undefined when debug logging is off, so a line is not even composed.
+ */
+export function debugLogWriter(target: LogTarget | undefined): ((line: string) => void) | undefined {
+  return isDebugLogging(target) ? (line) => writeLine(target, line) : undefined;
 }
 
 // The attempt number of the retry around a request, kept only while logging (an asynchronous

@@ -5,14 +5,14 @@ import type { Dispatcher } from 'undici';
 import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
 import { deadlineSignal } from './deadline.js';
 import { createDispatcher, loadUndici } from './dispatcher.js';
-import { currentAttempt, debugLog } from './debug-log.js';
-import { ClientClosedError, MalformedAnswerError, RedirectError, TimeoutError, TypeMismatchError, redactAddress, requestText } from './errors.js';
+import { currentAttempt, debugLogWriter } from './debug-log.js';
+import { ClientClosedError, MalformedAnswerError, RedirectError, TypeMismatchError, redactAddress, requestText } from './errors.js';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json.js';
 import { translateFailure } from './network-failure.js';
 import { checkResponse } from './response-check.js';
 import { retry } from './retry.js';
 import type { Settings } from './settings.js';
-import { RequestTimer, UndiciStreamedResponse, type RequestLine, type StreamedResponse } from './streamed-response.js';
+import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
 
@@ -85,8 +85,9 @@ function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** A caller's URL is used as it is: `send` reads what it needs of it before its first wait. */
 function parseAddress(address: URL | string): URL {
-  if (address instanceof URL) return new URL(address.href);
+  if (address instanceof URL) return address;
   try {
     return new URL(address);
   } catch (failure) {
@@ -98,6 +99,33 @@ function withoutHeaders(headers: Readonly<Record<string, string>>, lowerNames: r
   const kept: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) if (!lowerNames.includes(name.toLowerCase())) kept[name] = value;
   return kept;
+}
+
+/** The default table as the inner client takes headers: name and value in turn. */
+const DEFAULT_HEADER_LIST: readonly string[] = DEFAULT_HEADERS.flat();
+
+/**
+ * The headers of one hop, name and value in turn: the caller's as spelled, then each table row and
+ * the body's type and the addressed host (for a rerouted request) that the caller does not name.
+ */
+function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, host: string | undefined): string[] {
+  const names = Object.keys(caller);
+  if (names.length === 0) {
+    const list = [...DEFAULT_HEADER_LIST];
+    if (hasBody) list.push('content-type', DEFAULT_BODY_CONTENT_TYPE);
+    if (host !== undefined) list.push('host', host);
+    return list;
+  }
+  const list: string[] = [];
+  const present: string[] = [];
+  for (const name of names) {
+    list.push(name, caller[name]!);
+    present.push(name.toLowerCase());
+  }
+  for (const [name, value] of DEFAULT_HEADERS) if (!present.includes(name)) list.push(name, value);
+  if (hasBody && !present.includes('content-type')) list.push('content-type', DEFAULT_BODY_CONTENT_TYPE);
+  if (host !== undefined && !present.includes('host')) list.push('host', host);
+  return list;
 }
 
 /** The HTTP layer shared by every client of the module. */
@@ -113,12 +141,21 @@ export class HttpClient {
   #dispatcher: Dispatcher | undefined;
   #dispatcherLoad: Promise<Dispatcher> | undefined;
   readonly #rules: readonly ConnectRule[];
+  /** Writes a debug line; undefined when the log is off, decided once from the settings and the environment. */
+  readonly #log: ((line: string) => void) | undefined;
+  readonly #translate: FailureTranslation;
   #closed = false;
 
   constructor(settings: Settings, seams?: HttpClientSeams) {
     this.settings = settings;
     this.sleep = seams?.sleep ?? defaultSleep;
     this.#rules = compileConnectTo(settings.connectTo);
+    this.#log = debugLogWriter(settings);
+    this.#translate = (failure, { line, started, attempt }) => {
+      const typed = translateFailure(failure, line, settings.timeoutMs);
+      this.#log?.(`${requestText(line)} failed attempt ${attempt} after ${elapsed(started)} ms: ${String(typed)}`);
+      return typed;
+    };
     const web = `https://${settings.webHost}`;
     this.searchContinuationEndpoint = `${web}/youtubei/v1/search?key=${encodeURIComponent(settings.searchApiKey)}`;
   }
@@ -153,9 +190,10 @@ export class HttpClient {
   async send(request: HttpRequest): Promise<StreamedResponse> {
     let method = request.method;
     let url = parseAddress(request.url);
-    let headers: Record<string, string> = { ...request.headers };
+    let headers: Readonly<Record<string, string>> = request.headers ?? {};
     let body = request.body;
     for (let redirects = 0; ; redirects++) {
+      const origin = url.origin;
       const response = await this.#sendOnce(method, url, headers, body);
       const location = response.headers['location'];
       if (!REDIRECT_STATUSES.has(response.statusCode) || location === undefined) return response;
@@ -165,7 +203,7 @@ export class HttpClient {
       }
       let next: URL;
       try {
-        next = new URL(location, url);
+        next = new URL(location, response.request.url);
       } catch (failure) {
         throw new MalformedAnswerError(`A redirect from ${requestText(response.request)} names no valid address.`, { cause: failure });
       }
@@ -179,29 +217,25 @@ export class HttpClient {
         headers = withoutHeaders(headers, ['content-type', 'content-length']);
       }
       // Credentials meant for one origin never travel to another.
-      if (next.origin !== url.origin) headers = withoutHeaders(headers, ['cookie', 'authorization', 'host']);
+      if (next.origin !== origin) headers = withoutHeaders(headers, ['cookie', 'authorization', 'host']);
       url = next;
     }
   }
 
-  /** One hop: the closed check, the header table, the rerouting, the request timer, the inner client. */
+  /**
+   * One hop: the closed check, the header table, the rerouting, the request timer, the inner client.
+   * Everything it needs of `url` is read before its first wait.
+   */
   async #sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined): Promise<StreamedResponse> {
     if (this.#closed) throw new ClientClosedError();
-    const headers: Record<string, string> = { ...callerHeaders };
-    const present = new Set(Object.keys(headers).map((name) => name.toLowerCase()));
-    for (const [name, value] of DEFAULT_HEADERS) if (!present.has(name)) headers[name] = value;
-    if (body !== undefined && !present.has('content-type')) headers['content-type'] = DEFAULT_BODY_CONTENT_TYPE;
     const origin = connectOrigin(this.#rules, url);
     // A rerouted request still names the addressed host, as if it had reached it.
-    if (origin !== url.origin && !present.has('host')) headers['host'] = url.host;
+    const headers = hopHeaders(callerHeaders, body !== undefined, origin === url.origin ? undefined : url.host);
     const line: RequestLine = { method, url: url.href };
+    const path = `${url.pathname}${url.search}`;
     const { timeoutMs, maxResponseBytes } = this.settings;
-    const started = performance.now();
-    const translate = (failure: unknown) => {
-      const typed = translateFailure(failure, line, timeoutMs);
-      debugLog(this.settings, `${requestText(line)} failed attempt ${currentAttempt()} after ${elapsed(started)} ms: ${String(typed)}`);
-      return typed;
-    };
+    // The attempt is known only in the request's own asynchronous context, not in its body's events.
+    const sent: SentRequest = { line, started: performance.now(), attempt: this.#log === undefined ? 1 : currentAttempt() };
     const deadline = deadlineSignal();
     deadline?.throwIfAborted();
     const dispatcher = this.#dispatcher ?? (await this.#inner());
@@ -211,26 +245,25 @@ export class HttpClient {
     // reuse the one just freed.
     await nextTurn();
     if (this.#closed) throw new ClientClosedError();
-    const timer = new RequestTimer(timeoutMs);
-    timer.arm(() => new TimeoutError(`No response headers within ${timeoutMs} ms: ${requestText(line)}`));
+    const timer = new RequestTimer(timeoutMs, line, deadline);
     try {
       const answer = await dispatcher.request({
         origin,
-        path: `${url.pathname}${url.search}`,
+        path,
         method,
         headers,
         body: body === undefined ? null : Buffer.from(body, 'utf8'),
-        signal: deadline === undefined ? timer.signal : AbortSignal.any([timer.signal, deadline]),
+        signal: timer,
         // undici closes the connection after every HEAD request unless told not to (a guard for
         // servers that send a body anyway). Stream sizes and the probe are HEAD requests, so each
         // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
         reset: false,
       });
-      debugLog(this.settings, `${requestText(line)} ${answer.statusCode} attempt ${currentAttempt()} ${elapsed(started)} ms`);
-      return new UndiciStreamedResponse(answer, line, translate, timer, timeoutMs, maxResponseBytes);
+      this.#log?.(`${requestText(line)} ${answer.statusCode} attempt ${sent.attempt} ${elapsed(sent.started)} ms`);
+      return new UndiciStreamedResponse(answer, sent, this.#translate, timer, maxResponseBytes);
     } catch (failure) {
       timer.stop();
-      throw translate(failure);
+      throw this.#translate(failure, sent);
     }
   }
 

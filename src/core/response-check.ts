@@ -4,9 +4,12 @@ import { RateLimitedError, RequestRefusedError, ServiceUnavailableError, type Fa
 
 /** Fails for a "/sorry/" page under `rateLimitDomain` (whatever its status), a 5xx, a 429 or another 4xx. */
 export function checkResponse(response: FailedResponse, rateLimitDomain: string): void {
-  const address = new URL(response.request.url);
-  if (address.hostname.endsWith(`.${rateLimitDomain.toLowerCase()}`) && address.pathname.startsWith('/sorry/')) {
-    throw RateLimitedError.fromResponse(response);
+  // Parsing every checked address would cost more than the check; one without "/sorry/" is no such page.
+  if (response.request.url.includes('/sorry/')) {
+    const address = new URL(response.request.url);
+    if (address.hostname.endsWith(`.${rateLimitDomain.toLowerCase()}`) && address.pathname.startsWith('/sorry/')) {
+      throw RateLimitedError.fromResponse(response);
+    }
   }
   const status = response.statusCode;
   if (status >= 500) throw ServiceUnavailableError.fromResponse(response);

@@ -1,6 +1,7 @@
 // A response whose body is read on demand, within the layer's bounds: no wait for the next chunk
 // longer than `timeoutMs`, and no body longer than `maxResponseBytes` (the rest is never read: the
 // body is destroyed, and its connection with it).
+import { EventEmitter } from 'node:events';
 import type { Dispatcher } from 'undici';
 import { decodeBody } from './charset.js';
 import { MalformedAnswerError, TimeoutError, requestText } from './errors.js';
@@ -27,94 +28,134 @@ export interface StreamedResponse {
   discard(): Promise<void>;
 }
 
+/** What a request waits for when its timer runs out: the answer's headers, or the next body chunk. */
+type Wait = 'headers' | 'body';
+
+const WAIT_TEXT: Readonly<Record<Wait, string>> = { headers: 'No response headers', body: 'No further body data' };
+
 /**
- * One request's own timer: armed for the answer's headers, then for each next body chunk; when it
- * fires, the request is aborted with the failure it was armed with. A timer of our own because the
- * HTTP client's timers are coarse (a 100 ms limit let a 900 ms answer through).
+ * One request's own timer, and the signal its request is sent with: armed for the answer's
+ * headers, then for each next body chunk; when it fires, or the deadline around the request passes,
+ * the request is aborted with that failure. A timer of our own because the HTTP client's timers are
+ * coarse (a 100 ms limit let a 900 ms answer through). The HTTP client takes an event emitter with
+ * `aborted` and `reason` as a signal, which costs a request far less than an AbortController.
  */
-export class RequestTimer {
-  readonly #controller = new AbortController();
+export class RequestTimer extends EventEmitter {
+  aborted = false;
+  reason: Error | undefined;
   readonly #ms: number;
-  #timer: NodeJS.Timeout | undefined;
-  #failure: () => Error = () => new Error('unarmed');
+  readonly #request: RequestLine;
+  #wait: Wait = 'headers';
+  #stopped = false;
+  readonly #timer: NodeJS.Timeout;
+  readonly #deadline: AbortSignal | undefined;
+  readonly #onDeadline: (() => void) | undefined;
 
-  constructor(ms: number) {
+  /** Starts the wait for the headers of `request`; a `deadline` already passed aborts it at once. */
+  constructor(ms: number, request: RequestLine, deadline?: AbortSignal) {
+    super();
     this.#ms = ms;
-  }
-
-  get signal(): AbortSignal {
-    return this.#controller.signal;
-  }
-
-  /** Starts the wait afresh, failing with `failure` when it runs out. */
-  arm(failure: () => Error): void {
-    this.#failure = failure;
-    if (this.#timer !== undefined) {
-      this.#timer.refresh();
-      return;
-    }
-    this.#timer = setTimeout(() => this.#controller.abort(this.#failure()), this.#ms);
+    this.#request = request;
+    this.#timer = setTimeout(fire, ms, this);
     // An abandoned body must not hold the process open; a request under way holds it by its socket.
     this.#timer.unref();
+    this.#deadline = deadline;
+    if (deadline === undefined) return;
+    if (deadline.aborted) {
+      this.abort(deadline.reason as Error);
+      return;
+    }
+    this.#onDeadline = () => this.abort(deadline.reason as Error);
+    deadline.addEventListener('abort', this.#onDeadline, { once: true });
+  }
+
+  /** The failure of a wait that ran out. */
+  expired(): TimeoutError {
+    return new TimeoutError(`${WAIT_TEXT[this.#wait]} within ${this.#ms} ms: ${requestText(this.#request)}`);
+  }
+
+  /** From now on the timer waits for body chunks, each wait starting afresh. */
+  awaitBody(): void {
+    this.#wait = 'body';
+    this.refresh();
   }
 
   /** Starts the current wait afresh: a chunk came in. */
   refresh(): void {
-    this.#timer?.refresh();
+    if (!this.#stopped) this.#timer.refresh();
   }
 
   stop(): void {
+    this.#stopped = true;
     clearTimeout(this.#timer);
+    if (this.#onDeadline !== undefined) this.#deadline?.removeEventListener('abort', this.#onDeadline);
   }
 
   /** Aborts the request at once with `failure`: a request still under way loses its connection. */
   abort(failure: Error): void {
     this.stop();
-    this.#controller.abort(failure);
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = failure;
+    this.emit('abort');
   }
+}
+
+function fire(timer: RequestTimer): void {
+  timer.abort(timer.expired());
 }
 
 function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeaders {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw)) {
-    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  for (const name in raw) {
+    const value = raw[name];
+    if (value !== undefined) headers[name.toLowerCase()] = typeof value === 'string' ? value : value.join(', ');
   }
   return Object.freeze(headers);
 }
+
+/** A request as its failures are logged: its line, when it went out, and the retry attempt it belongs to. */
+export interface SentRequest {
+  readonly line: RequestLine;
+  readonly started: number;
+  readonly attempt: number;
+}
+
+/** Turns a failure met on the way into the typed one the caller sees. */
+export type FailureTranslation = (failure: unknown, request: SentRequest) => unknown;
 
 export class UndiciStreamedResponse implements StreamedResponse {
   readonly statusCode: number;
   readonly headers: ResponseHeaders;
   readonly request: RequestLine;
   readonly #raw: Dispatcher.ResponseData['body'];
-  readonly #translate: (failure: unknown) => unknown;
+  readonly #translate: FailureTranslation;
+  readonly #sent: SentRequest;
   readonly #timer: RequestTimer;
   readonly #maxBytes: number;
 
-  constructor(
-    answer: Dispatcher.ResponseData,
-    request: RequestLine,
-    translate: (failure: unknown) => unknown,
-    timer: RequestTimer,
-    timeoutMs: number,
-    maxBytes: number,
-  ) {
+  constructor(answer: Dispatcher.ResponseData, sent: SentRequest, translate: FailureTranslation, timer: RequestTimer, maxBytes: number) {
     this.statusCode = answer.statusCode;
     this.headers = responseHeaders(answer.headers);
-    this.request = request;
+    this.request = sent.line;
     this.#raw = answer.body;
     this.#translate = translate;
+    this.#sent = sent;
     this.#timer = timer;
     this.#maxBytes = maxBytes;
-    timer.arm(() => new TimeoutError(`No further body data within ${timeoutMs} ms: ${requestText(request)}`));
+    timer.awaitBody();
     this.#raw.once('close', () => timer.stop());
     // A body left unread, or cut off, must not fail the process with an error nobody listens for;
-    // a reader still meets every error through its iteration.
-    this.#raw.on('error', () => undefined);
+    // a reader still meets every error through its reading.
+    this.#raw.on('error', ignore);
   }
 
   get body(): AsyncIterable<Uint8Array> {
     return { [Symbol.asyncIterator]: () => this.#chunks() };
+  }
+
+  #fail(failure: unknown): unknown {
+    return this.#translate(failure, this.#sent);
   }
 
   #tooLong(): MalformedAnswerError {
@@ -124,9 +165,12 @@ export class UndiciStreamedResponse implements StreamedResponse {
     return failure;
   }
 
+  #declaredTooLong(): boolean {
+    return Number(this.headers['content-length'] ?? '0') > this.#maxBytes;
+  }
+
   async *#chunks(): AsyncGenerator<Uint8Array, void, undefined> {
-    const declared = Number(this.headers['content-length'] ?? '0');
-    if (declared > this.#maxBytes) throw this.#tooLong();
+    if (this.#declaredTooLong()) throw this.#tooLong();
     let total = 0;
     try {
       for await (const chunk of this.#raw) {
@@ -137,16 +181,52 @@ export class UndiciStreamedResponse implements StreamedResponse {
         yield bytes;
       }
     } catch (failure) {
-      throw this.#translate(failure);
+      throw this.#fail(failure);
     } finally {
       this.#timer.stop();
     }
   }
 
   async bytes(): Promise<Uint8Array> {
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of this.#chunks()) chunks.push(chunk);
-    return chunks.length === 1 ? (chunks[0] as Uint8Array) : Buffer.concat(chunks);
+    try {
+      if (this.#declaredTooLong()) throw this.#tooLong();
+      return await this.#collect();
+    } catch (failure) {
+      throw this.#fail(failure);
+    } finally {
+      this.#timer.stop();
+    }
+  }
+
+  // The whole body by the stream's events rather than by iteration: most answers come in one or two
+  // chunks, and an iterator's promises cost more than reading them.
+  #collect(): Promise<Buffer> {
+    const raw = this.#raw;
+    return new Promise((resolve, reject) => {
+      if (raw.destroyed) return reject(raw.errored ?? prematureClose());
+      let settled = false;
+      const fail = (failure: Error) => {
+        settled = true;
+        raw.removeAllListeners('data');
+        reject(failure);
+      };
+      const chunks: Buffer[] = [];
+      let total = 0;
+      raw.on('data', (chunk: Buffer) => {
+        total += chunk.byteLength;
+        if (total > this.#maxBytes) return fail(this.#tooLong());
+        this.#timer.refresh();
+        chunks.push(chunk);
+      });
+      raw.once('error', fail);
+      raw.once('close', () => {
+        if (!settled) fail(prematureClose());
+      });
+      raw.once('end', () => {
+        settled = true;
+        resolve(chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, total));
+      });
+    });
   }
 
   async text(): Promise<string> {
@@ -157,9 +237,16 @@ export class UndiciStreamedResponse implements StreamedResponse {
     try {
       await this.#raw.dump({ limit: 1 << 20 });
     } catch (failure) {
-      throw this.#translate(failure);
+      throw this.#fail(failure);
     } finally {
       this.#timer.stop();
     }
   }
+}
+
+function ignore(): void {}
+
+/** What a body that closed before its end fails with, as the stream's own iterator names it. */
+function prematureClose(): Error {
+  return Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' });
 }
