@@ -1,7 +1,6 @@
 // Reads a DASH manifest's representations as raw stream descriptions, with segment lists as fragments.
-import { createRequire } from 'node:module';
-import type { Document, Element, Node } from '@xmldom/xmldom';
 import { MalformedAnswerError } from '../core/errors.js';
+import { ELEMENT_NODE, parseXmlTree, type XmlDocument as Document, type XmlElement as Element, type XmlNode as Node } from './xml-tree.js';
 import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
 import type { AudioTrack } from '../media/audio-track.js';
 import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
@@ -10,36 +9,19 @@ import type { Fragment } from '../media/stream-info.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import type { StreamSource } from '../media/stream-source.js';
 
-type XmlParser = typeof import('@xmldom/xmldom');
-// Loaded on first use: the parser weighs on start-up, and most audio requests never fetch a manifest.
-let xmlParser: XmlParser | undefined;
-
-const ELEMENT_NODE = 1;
 const ABSOLUTE_ADDRESS = /^https?:\/\//;
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 
 /**
- * Parses manifest text into a document. Any error of the XML parser is a MalformedAnswerError
- * (its default would only write to the console and go on). Entities declared in a document type
- * are never expanded and nothing is ever fetched: a reference to such an entity is an error, so
- * neither an expansion bomb nor an external entity gets further than the parser.
+ * Parses manifest text into a document. Any error of the XML parser is a MalformedAnswerError.
+ * Entities declared in a document type are never expanded and nothing is ever fetched: a reference
+ * to such an entity is an error, so neither an expansion bomb nor an external entity gets further
+ * than the parser.
  */
 export function parseDashXml(text: string): Document {
-  let reported: MalformedAnswerError | undefined;
-  xmlParser ??= createRequire(import.meta.url)('@xmldom/xmldom') as XmlParser;
-  const parser = new xmlParser.DOMParser({
-    onError(level, message) {
-      // The one notice that says nothing about the markup: the text held U+FFFD before it got here.
-      if (level === 'warning' && message.startsWith('Unicode replacement character')) return;
-      reported = new MalformedAnswerError(`Invalid DASH manifest XML (${level}): ${message}`);
-      throw reported;
-    },
-  });
   try {
-    return parser.parseFromString(text, 'text/xml');
+    return parseXmlTree(text);
   } catch (failure) {
-    // The parser wraps what onError throws in its own error; hand on ours.
-    if (reported !== undefined) throw reported;
     throw new MalformedAnswerError(`Invalid DASH manifest XML: ${(failure as Error).message}`, { cause: failure });
   }
 }
