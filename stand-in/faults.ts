@@ -19,6 +19,8 @@ export type Fault =
   | { readonly kind: 'truncate'; readonly bytes?: number }
   /** Send the headers and `afterBytes` of the body, then nothing more until the stand-in closes. */
   | { readonly kind: 'stall'; readonly afterBytes?: number }
+  /** Send the headers, then the body one byte every `everyMs` milliseconds. */
+  | { readonly kind: 'drip'; readonly everyMs: number }
   /** Answer 200 with a body that is not JSON. */
   | { readonly kind: 'malformed'; readonly body?: string }
   /** Declare `declared` (utf-8 by default) but send bytes invalid in it (by default the answer as Latin-1 plus "é"). */
@@ -34,6 +36,7 @@ export const fault = {
   reset: (afterBytes?: number): Fault => (afterBytes === undefined ? { kind: 'reset' } : { kind: 'reset', afterBytes }),
   truncate: (bytes?: number): Fault => (bytes === undefined ? { kind: 'truncate' } : { kind: 'truncate', bytes }),
   stall: (afterBytes?: number): Fault => (afterBytes === undefined ? { kind: 'stall' } : { kind: 'stall', afterBytes }),
+  drip: (everyMs: number): Fault => ({ kind: 'drip', everyMs }),
   malformed: (body?: string): Fault => (body === undefined ? { kind: 'malformed' } : { kind: 'malformed', body }),
   wrongCharset: (declared?: string, bytes?: Uint8Array): Fault => ({
     kind: 'wrongCharset',

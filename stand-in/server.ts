@@ -134,6 +134,21 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     });
   };
 
+  // Headers with the full length, then the body a byte at a time, for as long as the connection lasts.
+  const writeDripping = (response: ServerResponse, answer: StandInResponse, everyMs: number) => {
+    const bytes = bytesOf(answer.body);
+    response.writeHead(answer.status ?? 200, { ...answer.headers, 'content-length': String(bytes.length) });
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at < bytes.length) response.write(bytes.subarray(at, ++at));
+      if (at === bytes.length) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, everyMs);
+    response.on('close', () => clearInterval(timer));
+  };
+
   const serve = async (message: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of message) chunks.push(chunk as Buffer);
@@ -211,6 +226,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         return;
       case 'stall':
         writePartly(response, answer, scripted.afterBytes, undefined);
+        return;
+      case 'drip':
+        writeDripping(response, answer, scripted.everyMs);
         return;
       case 'malformed':
         write(response, method, {

@@ -97,7 +97,7 @@ export class HostBridge {
   /** Whether no search was asked since the operation was; a stale outcome is logged and dropped. */
   #isCurrent(operation: ListOperation, asked: number): boolean {
     if (this.#searches === asked) return true;
-    debugLog(this.client.settings, `${operation} outcome dropped: a later search was asked`);
+    debugLog(this.client.settings, `${operation} outcome dropped: a search or dispose was asked since`);
     return false;
   }
 

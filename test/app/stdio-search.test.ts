@@ -113,7 +113,7 @@ void describe('"search" and "nextPage" over stdio', () => {
     assert.equal(await module.call('search', 'piano'), null);
     const later = (await module.next('receiveSearchData')) as { data: VideoMap[] };
     release();
-    await untilWritten(module, 'search outcome dropped: a later search was asked');
+    await untilWritten(module, 'search outcome dropped: a search or dispose was asked since');
     assert.deepEqual(ids(later.data), ['vTrStandIn1', 'vTrSrch0008', 'vTrSrch0017', 'vTrSrch0025']);
     // "piano" has one page only; "harbour", had it become current, would be continued.
     assert.deepEqual(await nextPageData(module), []);
@@ -129,7 +129,7 @@ void describe('"search" and "nextPage" over stdio', () => {
     await untilLogged(harness.standIn, 2);
     assert.equal((await searchData(module, 'harbour')).length, 6);
     release();
-    await untilWritten(module, 'nextPage outcome dropped: a later search was asked');
+    await untilWritten(module, 'nextPage outcome dropped: a search or dispose was asked since');
     assert.deepEqual(ids(await nextPageData(module)), ['vTrSrch0023']);
     assert.deepEqual(continuationTokens(), [pageToken('lofi', 8), pageToken('harbour', 8)]);
     await endQuietly(module, ['receiveSearchData', 'receiveSearchData', 'receiveNextSearchData']);
@@ -238,9 +238,10 @@ void describe('failed searches and next pages over stdio', () => {
     assert.deepEqual(module.outboundMethods(), ['receiveFailure', 'receiveFailure', 'receiveSearchData', 'receiveFailure']);
   });
 
-  void it('are told as a time-out once "deadlineMs" has passed, though the answer never ends and no single wait runs out', async () => {
-    const module = harness.start({ settings: { reportFailures: true, deadlineMs: 300, timeoutMs: 60_000 } });
-    harness.standIn.faults.script('search.results', [fault.stall(10)]);
+  void it('are told as a time-out once "deadlineMs" has passed, though the answer keeps coming and no single wait runs out', async () => {
+    const module = harness.start({ settings: { reportFailures: true, deadlineMs: 300, timeoutMs: 1_000 } });
+    // A byte every 10 ms: the page would take minutes.
+    harness.standIn.faults.script('search.results', [fault.drip(10)]);
     assert.equal(await module.call('search', 'lofi'), null);
     const report = await failureReport(module);
     assert.deepEqual({ ...report, message: '' }, { operation: 'search', errorCode: '0', message: '' });
