@@ -13,12 +13,12 @@ import { figureLine, median, verdictLine } from './support/stats.js';
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), '../dist/app/main.js');
 const ARGUMENT_LENGTH = 1024 * 1024;
-const REPETITIONS = 7;
+const REPETITIONS = 9;
 const TARGET = '<= 10';
 /** How long a search started by a measured frame may run on before the next frame is sent. */
 const SETTLE_MS = 300;
 
-/** A whole `params` member: a JSON text of the one argument. */
+/** The one argument, as the JSON text that goes into `params`. */
 interface Shape {
   readonly name: string;
   readonly argument: string;
@@ -35,6 +35,7 @@ const SHAPES: readonly Shape[] = [
   { name: 'an address, then letters', argument: JSON.stringify(`https://www.youtube.com/watch?v=${'a'.repeat(ARGUMENT_LENGTH - 32)}`) },
   { name: 'percent escapes', argument: repeated('%2') },
   { name: 'brackets in text', argument: repeated('[[{') },
+  { name: 'a long number', argument: '9'.repeat(ARGUMENT_LENGTH) },
   { name: 'nested lists', argument: `${'['.repeat(ARGUMENT_LENGTH / 2)}${']'.repeat(ARGUMENT_LENGTH / 2)}` },
   { name: 'quotes and backslashes', argument: repeated('"\\') },
   { name: 'unicode', argument: repeated('é😀\u0301\u200b') },

@@ -33,6 +33,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+/** The most digits a 64-bit integer has. */
+const INT64_DIGITS = 19;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -354,8 +356,10 @@ class ExactParser {
       return Number(text.slice(at, i));
     }
     const source = text.slice(at, i);
+    // Beyond 64 bits the number cannot be an integer of the service's data: keep it as a real. Past
+    // 19 digits it is beyond them, which BigInt would take more than linear time to find.
+    if (integerEnd - firstDigit > INT64_DIGITS) return new JsonReal(Number(source));
     const value = BigInt(source);
-    // Beyond 64 bits the number cannot be an integer of the service's data: keep it as a real.
     if (!isInt64(value)) return new JsonReal(Number(source));
     return value <= MAX_SAFE && value >= -MAX_SAFE ? Number(value) : value;
   }
