@@ -46,5 +46,5 @@ export { startModule } from './app/start-module.js';
 export type { StartModuleOptions, RunningModule } from './app/start-module.js';
 export { CHANNEL_NAME } from './app/channel-name.js';
 export { createChannelPair } from './host-channel/in-process.js';
-export type { ChannelPair } from './host-channel/in-process.js';
+export type { ChannelPair, ChannelPairOptions } from './host-channel/in-process.js';
 export type { HostChannel, ChannelValue, MethodCall, MethodCallHandler } from './host-channel/channel.js';
