@@ -6,8 +6,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LocalDateTime } from '../src/core/time.js';
 import { matchingBrace } from '../src/search/extract-json.js';
-import { SearchPage } from '../src/search/search-page.js';
-import { pageVideos } from '../src/search/video-search-list.js';
+import { readEmbeddedData } from '../src/search/results-page.js';
+import { readResults } from '../src/search/results-reader.js';
 import { defaultHosts } from '../test/support/hosts.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
@@ -35,14 +35,12 @@ function objectSpan(html: string): { start: number; end: number } {
   return { start, end };
 }
 
-/** The module's whole reading of a page; a page whose conversion fails counts up to the failure. */
+/** The module's whole reading of a page; a page without data counts as failed. */
 function readPage(html: string): { videos: number; failed: boolean } {
-  const page = SearchPage.parse(html, 'bench', defaultHosts);
   try {
-    return { videos: pageVideos(page, clock).length, failed: false };
+    return { videos: readResults(readEmbeddedData(html), defaultHosts, clock).videos.length, failed: false };
   } catch {
-    // Every entry was read (the reading completes before any conversion); a conversion failed.
-    return { videos: page.searchContent.length, failed: true };
+    return { videos: 0, failed: true };
   }
 }
 
@@ -142,7 +140,7 @@ for (const name of names) {
   }
   growth.push([html.length, timing.page]);
   if (!failed && videos > 0 && (largestWithVideos === undefined || html.length > largestWithVideos.html.length)) largestWithVideos = { name, html };
-  const outcome = failed ? `${videos} entries read, conversion fails` : `${videos} videos`;
+  const outcome = failed ? 'no search data' : `${videos} videos`;
   process.stdout.write(
     `${name}: page ${kib(html.length)}, data ${kib(end - start)}, ${outcome}; page to videos ${ms(timing.page)}, JSON.parse ${ms(timing.parse)}, ratio ${ratio.toFixed(2)}\n`,
   );

@@ -16,7 +16,7 @@ export function mapToVideo(video: Video): VideoMap {
     thumbnail: video.thumbnails.mediumResUrl.toString(),
     publishYear: '',
     uploadYear: video.uploadDate === undefined ? '' : String(video.uploadDate.year),
-    viewCount: video.engagement.viewCount.toString(),
+    viewCount: video.viewCount === undefined ? '' : video.viewCount.toString(),
     isLive: video.isLive ? 'true' : 'false',
   };
 }

@@ -318,11 +318,6 @@ export class HttpClient {
     });
   }
 
-  /** The next results of a search, by its continuation token. */
-  async sendContinuation(token: string): Promise<JsonObject> {
-    return this.sendPost({ continuation: token });
-  }
-
   /** Closes the layer for good: requests under way are aborted, later ones refused before sending. */
   close(): void {
     this.#closed = true;

@@ -11,9 +11,10 @@ export class ThumbnailSet extends ValueRecord {
   ) {
     super();
     this.#imageHost = hosts.imageHost;
+    Object.freeze(this);
   }
 
-  /** "https://{imageHost}/vi/{videoId}/mqdefault.jpg", built on each read. */
+  /** "https://{imageHost}/vi/{videoId}/mqdefault.jpg", a new address on each read. */
   get mediumResUrl(): URL {
     return new URL(`https://${this.#imageHost}/vi/${this.videoId}/mqdefault.jpg`);
   }

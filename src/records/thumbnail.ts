@@ -1,13 +1,15 @@
-// One image of a search result, with its size in pixels.
+// One image of a search result, with its size in pixels. The address is kept as text so that no
+// holder of the record can change it.
 import { recordText, ValueRecord } from '../core/value-record.js';
 
 export class Thumbnail extends ValueRecord {
   constructor(
-    readonly url: URL,
-    readonly height: bigint,
-    readonly width: bigint,
+    readonly url: string,
+    readonly height: number,
+    readonly width: number,
   ) {
     super();
+    Object.freeze(this);
   }
 
   protected valueFields(): readonly unknown[] {

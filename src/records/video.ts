@@ -1,46 +1,69 @@
-// What a search tells about one video, and the watch address the host is given for it.
+// What a search tells about one video, and the watch address the host is given for it. Every
+// member but the identifier and the title may be absent: a result the service shows in part
+// still reaches its user.
 import type { Duration, LocalDateTime } from '../core/time.js';
 import { recordText, ValueRecord } from '../core/value-record.js';
 import type { ChannelId } from '../ids/channel-id.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { VideoId } from '../ids/video-id.js';
-import type { Engagement } from './engagement.js';
-import type { ThumbnailSet } from './thumbnail-set.js';
+import { ThumbnailSet } from './thumbnail-set.js';
 
-export class Video extends ValueRecord {
-  /** A frozen copy of the keywords given, so no holder of the record can change them. */
-  readonly keywords: readonly string[];
+export interface VideoFields {
+  readonly id: VideoId;
+  readonly title: string;
+  /** "" when the result names no uploader. */
+  readonly author: string;
+  readonly channelId: ChannelId | undefined;
+  /** When it was published, from the age text; absent when that text is absent or not understood. */
+  readonly uploadDate: LocalDateTime | undefined;
+  /** The age text as the service shows it ("3 days ago"). */
+  readonly uploadDateRaw: string | undefined;
+  /** The description snippet; "" when there is none. */
+  readonly description: string;
+  readonly duration: Duration | undefined;
+  /** Views, or current viewers of a live stream. */
+  readonly viewCount: bigint | undefined;
+  readonly isLive: boolean;
+}
+
+export class Video extends ValueRecord implements VideoFields {
+  readonly id: VideoId;
+  readonly title: string;
+  readonly author: string;
+  readonly channelId: ChannelId | undefined;
+  readonly uploadDate: LocalDateTime | undefined;
+  readonly uploadDateRaw: string | undefined;
+  readonly description: string;
+  readonly duration: Duration | undefined;
+  readonly viewCount: bigint | undefined;
+  readonly isLive: boolean;
+  /** Derived from the identifier alone: the service's own list is not needed for the host's one image. */
+  readonly thumbnails: ThumbnailSet;
   readonly #webHost: string;
 
-  /** All fields in record order, then the hosts its address is built on; `watchPage` may be left out (absent). */
-  constructor(
-    readonly id: VideoId,
-    readonly title: string,
-    readonly author: string,
-    readonly channelId: ChannelId,
-    readonly uploadDate: LocalDateTime | undefined,
-    readonly uploadDateRaw: string | undefined,
-    readonly publishDate: LocalDateTime | undefined,
-    readonly description: string,
-    readonly duration: Duration | undefined,
-    readonly thumbnails: ThumbnailSet,
-    keywords: readonly string[],
-    readonly engagement: Engagement,
-    readonly isLive: boolean,
-    hosts: ServiceHosts,
-    readonly watchPage?: object,
-  ) {
+  constructor(fields: VideoFields, hosts: ServiceHosts) {
     super();
+    this.id = fields.id;
+    this.title = fields.title;
+    this.author = fields.author;
+    this.channelId = fields.channelId;
+    this.uploadDate = fields.uploadDate;
+    this.uploadDateRaw = fields.uploadDateRaw;
+    this.description = fields.description;
+    this.duration = fields.duration;
+    this.viewCount = fields.viewCount;
+    this.isLive = fields.isLive;
+    this.thumbnails = new ThumbnailSet(fields.id.value, hosts);
     this.#webHost = hosts.webHost;
-    this.keywords = Object.freeze([...keywords]);
+    Object.freeze(this);
   }
 
-  /** "https://{webHost}/watch?v={id}", built on each read. */
+  /** "https://{webHost}/watch?v={id}", a new address on each read. */
   get url(): URL {
     return new URL(`https://${this.#webHost}/watch?v=${this.id.value}`);
   }
 
-  private fields(): ReadonlyArray<readonly [string, unknown]> {
+  #fields(): ReadonlyArray<readonly [string, unknown]> {
     return [
       ['id', this.id],
       ['title', this.title],
@@ -48,22 +71,18 @@ export class Video extends ValueRecord {
       ['channelId', this.channelId],
       ['uploadDate', this.uploadDate],
       ['uploadDateRaw', this.uploadDateRaw],
-      ['publishDate', this.publishDate],
       ['description', this.description],
       ['duration', this.duration],
-      ['thumbnails', this.thumbnails],
-      ['keywords', this.keywords],
-      ['engagement', this.engagement],
+      ['viewCount', this.viewCount],
       ['isLive', this.isLive],
-      ['watchPage', this.watchPage],
     ];
   }
 
   protected valueFields(): readonly unknown[] {
-    return this.fields().map(([, value]) => value);
+    return this.#fields().map(([, value]) => value);
   }
 
   override toString(): string {
-    return recordText('Video._internal', this.fields());
+    return recordText('Video', this.#fields());
   }
 }

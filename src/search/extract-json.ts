@@ -62,29 +62,15 @@ function decoded(candidate: string): JsonObject | undefined {
  * candidate can, and the result is absent.
  */
 export function extractJson(text: string, marker: string): JsonObject | undefined {
-  return extractJsonWithText(text, marker)?.object;
-}
-
-/** An object cut out of a script text, with the text it was decoded from. */
-export interface ExtractedJson {
-  readonly object: JsonObject;
-  readonly text: string;
-}
-
-/** `extractJson`, also giving the candidate text that decoded. */
-export function extractJsonWithText(text: string, marker: string): ExtractedJson | undefined {
   const at = indexOfMarker(text, marker);
   if (at === -1) return undefined;
   const start = text.indexOf('{', at + marker.length);
   if (start === -1) return undefined;
   const last = text.lastIndexOf('}');
   if (last <= start) return undefined;
-  const wholeText = text.slice(start, last + 1);
-  const whole = decoded(wholeText);
-  if (whole !== undefined) return { object: whole, text: wholeText };
+  const whole = decoded(text.slice(start, last + 1));
+  if (whole !== undefined) return whole;
   const end = matchingBrace(text, start);
   if (end === -1 || end === last) return undefined;
-  const cutText = text.slice(start, end + 1);
-  const cut = decoded(cutText);
-  return cut === undefined ? undefined : { object: cut, text: cutText };
+  return decoded(text.slice(start, end + 1));
 }

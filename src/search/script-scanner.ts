@@ -452,13 +452,3 @@ export function parsedScriptTexts(html: string): string[] {
 export function scriptTexts(html: string): string[] {
   return scanScriptTexts(html) ?? parsedScriptTexts(html);
 }
-
-/** A results page as its reader needs it: the text of its script elements, in document order. */
-export interface ScriptDocument {
-  readonly scriptTexts: readonly string[];
-}
-
-/** Reads the script elements of an HTML text at once; never fails on malformed markup. */
-export function parseScriptDocument(html: string): ScriptDocument {
-  return Object.freeze({ scriptTexts: Object.freeze(scriptTexts(html)) });
-}

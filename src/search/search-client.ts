@@ -1,24 +1,31 @@
-// The search entry of the service client: a query in, the first page of video results out.
-import { systemClock, type Clock } from '../core/time.js';
+// The search entry of the service client: a query in, the first page of results out.
 import type { HttpClient } from '../core/http-client.js';
+import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
-import { SearchPage } from './search-page.js';
-import { pageVideos, VideoSearchList } from './video-search-list.js';
+import { fetchResultsData } from './results-page.js';
+import { readResults } from './results-reader.js';
+import { searchList, type VideoSearchList } from './video-search-list.js';
 
 export class SearchClient {
+  readonly #client: HttpClient;
+  readonly #hosts: ServiceHosts;
+  readonly #clock: Clock;
+
   /** `clock` dates the videos from their age texts; the system clock unless a test fixes it. */
-  constructor(
-    readonly httpClient: HttpClient,
-    readonly hosts: ServiceHosts,
-    private readonly clock: Clock = systemClock,
-  ) {}
+  constructor(client: HttpClient, hosts: ServiceHosts, clock: Clock = systemClock) {
+    this.#client = client;
+    this.#hosts = hosts;
+    this.#clock = clock;
+    Object.freeze(this);
+  }
 
   /**
-   * The first page of results for the query, videos only. Fetch failures are those of the page
-   * fetch after its retries; a page without embedded data fails with ServiceUnavailableError.
+   * The first page of results for the query. Fails as the page's request does after its retries,
+   * or with ServiceUnavailableError for a page without search data.
    */
   async search(query: string): Promise<VideoSearchList> {
-    const page = await SearchPage.get(this.httpClient, query, this.hosts);
-    return new VideoSearchList(pageVideos(page, this.clock), page, this.httpClient, this.clock);
+    const data = await fetchResultsData(this.#client, query, this.#hosts);
+    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, query };
+    return searchList(readResults(data, this.#hosts, this.#clock), Object.freeze(context));
   }
 }

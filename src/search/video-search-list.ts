@@ -1,90 +1,73 @@
-// The videos of one page of a search, as a read-only list that also knows how to fetch the page
-// after it. Playlists and channels found on the page never reach the list.
-import { parseAge, parseDuration } from '../core/text.js';
-import { systemClock, type Clock } from '../core/time.js';
+// The videos of one page of a search, as a read-only list that can fetch the page after it. The
+// list keeps only what continuing needs (the query, the token, the estimate), not the page.
 import type { HttpClient } from '../core/http-client.js';
-import { ChannelId } from '../ids/channel-id.js';
+import type { Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
-import { Engagement } from '../records/engagement.js';
-import { ThumbnailSet } from '../records/thumbnail-set.js';
-import { Video } from '../records/video.js';
-import type { SearchPage } from './search-page.js';
-import { SearchVideo } from './search-result.js';
+import type { Video } from '../records/video.js';
+import { requestContinuation } from './continuation-request.js';
+import { readResults, type PageResults } from './results-reader.js';
+import type { SearchChannel, SearchPlaylist } from './search-result.js';
 
-/**
- * The general record of a video result. The failing conversions run in this order: channel
- * identifier, upload date, duration. Thumbnails come from the identifier alone, not the result.
- */
-export function searchVideoToVideo(result: SearchVideo, hosts: ServiceHosts, clock: Clock = systemClock): Video {
-  const channelId = new ChannelId(result.channelId, hosts);
-  const uploadDate = parseAge(result.uploadDate, clock);
-  const duration = parseDuration(result.duration);
-  return new Video(
-    result.id,
-    result.title,
-    result.author,
-    channelId,
-    uploadDate,
-    result.uploadDate,
-    undefined,
-    result.description,
-    duration,
-    new ThumbnailSet(result.id.value, hosts),
-    [],
-    new Engagement(result.viewCount),
-    result.isLive,
-    hosts,
-  );
-}
-
-/** The videos of a page, in the page's order, each converted; any failure fails the whole page. */
-export function pageVideos(page: SearchPage, clock: Clock = systemClock): Video[] {
-  return page.searchContent.filter((result) => result instanceof SearchVideo).map((result) => searchVideoToVideo(result, page.hosts, clock));
-}
-
-/**
- * Base of paged result lists: an ordinary array at run time (length, indexing, iteration), frozen
- * once built; derived arrays (`map`, `filter`, `slice`) are plain arrays.
- */
-abstract class BasePagedListArray<T> extends Array<T> {
-  static override get [Symbol.species](): ArrayConstructor {
-    return Array;
-  }
+/** What every page of one search shares: where further pages come from and how they are read. */
+export interface SearchContext {
+  readonly client: HttpClient;
+  readonly hosts: ServiceHosts;
+  readonly clock: Clock;
+  readonly query: string;
 }
 
 /** A page of a search as a read-only list of its videos. */
 export interface VideoSearchList extends ReadonlyArray<Video> {
-  /** The page the list was made from: the results page or a continuation page. */
-  readonly page: SearchPage;
-  /** The HTTP layer that fetches further pages. */
-  readonly client: HttpClient;
-  /** The list of the next page, or undefined when the search has no further page. */
+  /** The query of the search this page belongs to. */
+  readonly query: string;
+  /** The playlists and channels the page shows beside the videos. */
+  readonly playlists: readonly SearchPlaylist[];
+  readonly channels: readonly SearchChannel[];
+  /**
+   * The list of the next page, or undefined when the search has no further page. A request that
+   * fails after its retries fails this call and changes nothing: calling again asks for the same page.
+   */
   nextPage(): Promise<VideoSearchList | undefined>;
 }
 
-class VideoSearchListArray extends BasePagedListArray<Video> implements VideoSearchList {
-  readonly page: SearchPage;
-  readonly client: HttpClient;
-  readonly #clock: Clock;
+// A plain array at run time (length, indexing, iteration), frozen once built; derived arrays
+// (`map`, `filter`, `slice`) are plain arrays.
+class VideoSearchListArray extends Array<Video> implements VideoSearchList {
+  static override get [Symbol.species](): ArrayConstructor {
+    return Array;
+  }
 
-  constructor(videos: readonly Video[], page: SearchPage, client: HttpClient, clock: Clock = systemClock) {
+  readonly playlists: readonly SearchPlaylist[];
+  readonly channels: readonly SearchChannel[];
+  readonly #context: SearchContext;
+  readonly #token: string | undefined;
+  readonly #estimate: bigint | undefined;
+
+  constructor(page: PageResults, context: SearchContext) {
     super();
-    for (const video of videos) this.push(video);
-    this.page = page;
-    this.client = client;
-    this.#clock = clock;
-    // The list keeps its page as long as it lives; the page then keeps only what it still needs.
-    page._holdForPaging();
+    for (const video of page.videos) this.push(video);
+    this.playlists = page.playlists;
+    this.channels = page.channels;
+    this.#context = context;
+    this.#token = page.continuationToken;
+    this.#estimate = page.estimatedResults;
     Object.freeze(this);
   }
 
+  get query(): string {
+    return this.#context.query;
+  }
+
   async nextPage(): Promise<VideoSearchList | undefined> {
-    const next = await this.page.nextPage(this.client);
-    if (next === undefined) return undefined;
-    return new VideoSearchListArray(pageVideos(next, this.#clock), next, this.client, this.#clock);
+    // The service says it has nothing more by leaving out the token, or by estimating no results.
+    if (this.#token === undefined || this.#estimate === 0n) return undefined;
+    const { client, hosts, clock } = this.#context;
+    const answer = await requestContinuation(client, this.#token);
+    return new VideoSearchListArray(readResults(answer, hosts, clock), this.#context);
   }
 }
 
-/** Builds a list over already-converted videos; `clock` dates the videos of later pages. */
-export const VideoSearchList: new (videos: readonly Video[], page: SearchPage, client: HttpClient, clock?: Clock) => VideoSearchList =
-  VideoSearchListArray;
+/** The list of a page already read. */
+export function searchList(page: PageResults, context: SearchContext): VideoSearchList {
+  return new VideoSearchListArray(page, context);
+}

@@ -105,10 +105,11 @@ function pageSections(query: string, offset: number): { sections: unknown[]; est
   const page = all.slice(offset, offset + PAGE_SIZE);
   const contents: unknown[] = page.map(renderEntry);
   // Entries a reader of results steps over: an ad on every page; on the first page a shelf of
-  // videos and a shelf of shorts too.
+  // shorts, and a shelf showing again videos listed above it, as the service's pages do.
   if (offset === 0) {
     const shorts = catalogueVideos.filter((video) => video.kind === 'short');
-    contents.splice(Math.min(3, contents.length), 0, shelf('People also watched', catalogueVideos.slice(-2)));
+    const above = page.slice(0, 3).flatMap((entry) => (entry.kind === 'video' ? [entry.item] : []));
+    contents.splice(Math.min(3, contents.length), 0, shelf('People also watched', above));
     contents.splice(Math.min(6, contents.length), 0, shortsShelf(shorts));
   }
   contents.unshift(adSlot(`${offset}`));

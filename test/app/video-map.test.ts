@@ -5,27 +5,24 @@ import { describe, it } from 'node:test';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { VideoId } from '../../src/ids/video-id.js';
-import { Engagement } from '../../src/records/engagement.js';
-import { ThumbnailSet } from '../../src/records/thumbnail-set.js';
 import { Video } from '../../src/records/video.js';
 import { mapToVideo } from '../../src/app/video-map.js';
 import { defaultHosts } from '../support/hosts.js';
 
-function video(fields: { duration?: Duration; uploadDate?: LocalDateTime; viewCount?: bigint; isLive?: boolean; title?: string } = {}): Video {
+function video(fields: { duration?: Duration; uploadDate?: LocalDateTime; viewCount?: bigint | undefined; isLive?: boolean; title?: string } = {}): Video {
   return new Video(
-    new VideoId('vTrStandIn1', defaultHosts),
-    fields.title ?? 'Quiet Harbour Mornings',
-    'Fennel Lane',
-    new ChannelId('UCvantrelStandInChannel1', defaultHosts),
-    fields.uploadDate,
-    fields.uploadDate === undefined ? undefined : '2 years ago',
-    undefined,
-    '  <b>Piano</b> & "harbour"\n',
-    fields.duration,
-    new ThumbnailSet('vTrStandIn1', defaultHosts),
-    [],
-    new Engagement(fields.viewCount ?? 0n),
-    fields.isLive ?? false,
+    {
+      id: new VideoId('vTrStandIn1', defaultHosts),
+      title: fields.title ?? 'Quiet Harbour Mornings',
+      author: 'Fennel Lane',
+      channelId: new ChannelId('UCvantrelStandInChannel1', defaultHosts),
+      uploadDate: fields.uploadDate,
+      uploadDateRaw: fields.uploadDate === undefined ? undefined : '2 years ago',
+      description: '  <b>Piano</b> & "harbour"\n',
+      duration: fields.duration,
+      viewCount: 'viewCount' in fields ? fields.viewCount : 0n,
+      isLive: fields.isLive ?? false,
+    },
     defaultHosts,
   );
 }
@@ -61,6 +58,7 @@ void describe('mapToVideo', () => {
     { what: 'the local year at the first hour of a year', fields: { uploadDate: local(2021, 1, 1, 0) }, expected: { uploadYear: '2021' } },
     { what: 'the local year at the last hour of a year', fields: { uploadDate: local(2020, 12, 31, 23) }, expected: { uploadYear: '2020' } },
     { what: 'a view count beyond 2^53', fields: { viewCount: 9_007_199_254_740_993n }, expected: { viewCount: '9007199254740993' } },
+    { what: 'a view count the page did not give readably', fields: { viewCount: undefined }, expected: { viewCount: '' } },
     { what: 'a live video', fields: { isLive: true }, expected: { isLive: 'true' } },
     { what: 'a title kept as it is', fields: { title: ' Ünïcode\t"title" ' }, expected: { title: ' Ünïcode\t"title" ' } },
   ];

@@ -11,10 +11,8 @@ import {
   RateLimitedError,
   TimeoutError,
   ServiceUnavailableError,
-  TypeMismatchError,
   isRecoverable,
 } from '../../src/core/errors.js';
-import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { DEFAULT_HEADERS } from '../../src/core/http-client.js';
 import { fetchContentLength } from '../../src/streams/content-length.js';
 import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
@@ -280,7 +278,6 @@ void describe('close', () => {
     await assert.rejects(client.getString(RESULTS), exactly(ClientClosedError));
     await assert.rejects(fetchContentLength(client, RESULTS), exactly(ClientClosedError));
     await assert.rejects(client.head(RESULTS), exactly(ClientClosedError));
-    await assert.rejects(client.sendContinuation('t'), exactly(ClientClosedError));
     assert.equal(harness.standIn.log.count(), 0);
   });
 
@@ -304,58 +301,12 @@ void describe('close', () => {
       assert.ok(outcome.status === 'rejected' && outcome.reason instanceof NetworkError, String(outcome.status === 'rejected' ? outcome.reason : 'answered'));
     }
   });
-
-  void it('inside sendPost turns the aborted request into ClientClosedError without a further attempt', async () => {
-    harness.standIn.faults.latency('search.continuation', 60_000);
-    const client = harness.client();
-    const pending = client.sendContinuation('token');
-    await untilLogged(harness.standIn, 1);
-    client.close();
-    await assert.rejects(pending, exactly(ClientClosedError));
-    assert.equal(harness.standIn.log.count(), 1);
-    assert.deepEqual(harness.pauses, []);
-  });
 });
 
-void describe('sendPost and sendContinuation', () => {
-  void it('send exactly the web client context, then the continuation token', async () => {
-    const client = harness.client();
-    const answer = await client.sendContinuation(PAGE_TWO);
-    assert.ok(Array.isArray(answer['onResponseReceivedCommands']));
-    const sent = harness.standIn.log.last();
-    assert.equal(sent?.method, 'POST');
-    assert.equal(sent.path, '/youtubei/v1/search');
-    assert.deepEqual(sent.query, { key: DEFAULT_SETTINGS.searchApiKey });
-    assert.equal(sent.headers['content-type'], 'text/plain; charset=utf-8');
-    assert.equal(
-      sent.body,
-      `{"context":{"client":{"browserName":"Chrome","browserVersion":"105.0.0.0","clientFormFactor":"UNKNOWN_FORM_FACTOR","clientName":"WEB","clientVersion":"2.20220921.00.00"}},"continuation":"${PAGE_TWO}"}`,
-    );
-  });
-
+void describe('sendPost', () => {
   void it('an entry named "context" replaces the web context in first place', async () => {
     await harness.client().sendPost({ browse: 'x', context: { client: { clientName: 'OTHER' } } });
     assert.equal(harness.standIn.log.last()?.body, '{"context":{"client":{"clientName":"OTHER"}},"browse":"x"}');
-  });
-
-  void it('returns a JSON object whatever the status', async () => {
-    harness.standIn.faults.script('search.continuation', [fault.status(400, '{"error":{"code":400}}')]);
-    assert.deepEqual(await harness.client().sendContinuation('t'), { error: { code: 400 } });
-    assert.equal(harness.standIn.log.count(), 1);
-  });
-
-  void it('retries bodies that are not JSON, cut short or in the wrong character set', async () => {
-    harness.standIn.faults.script('search.continuation', [fault.malformed(), fault.truncate(), fault.wrongCharset(), fault.reset()]);
-    const answer = await harness.client().sendContinuation(PAGE_TWO);
-    assert.ok('onResponseReceivedCommands' in answer);
-    assert.equal(harness.standIn.log.count(), 5);
-    assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
-  });
-
-  void it('fails at once with a type mismatch for JSON that is not an object', async () => {
-    harness.standIn.faults.script('search.continuation', [fault.status(200, '[1,2]')]);
-    await assert.rejects(harness.client().sendContinuation('t'), exactly(TypeMismatchError));
-    assert.equal(harness.standIn.log.count(), 1);
   });
 });
 

@@ -3,13 +3,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { decodeJson, encodeJson, type JsonObject } from '../../src/core/json.js';
-import { SearchPage } from '../../src/search/search-page.js';
+import { LocalDateTime } from '../../src/core/time.js';
+import { readResults } from '../../src/search/results-reader.js';
 import { defaultHosts } from '../support/hosts.js';
 
 const DEPTH = 200_000;
+const clock = () => new LocalDateTime(0n);
 
 function nested(depth: number): string {
   return '{"a":'.repeat(depth) + '[1,2.5,"x",null,true,{"b":[]}]' + '}'.repeat(depth);
+}
+
+function videoEntry(id: string, titleRun: string): string {
+  return `{"videoRenderer":{"videoId":"${id}","title":{"runs":[${titleRun}]},"ownerText":{"runs":[{"text":"o","navigationEndpoint":{"browseEndpoint":{"browseId":"UCvantrelStandInChannel1"}}}]}}}`;
 }
 
 void describe('values nested beyond any stack', () => {
@@ -18,13 +24,19 @@ void describe('values nested beyond any stack', () => {
     assert.equal(encodeJson(decodeJson(text)), text);
   });
 
-  void it("a run whose text is such a value reads as that value's text form", () => {
-    const run = `{"text":${nested(DEPTH)}}`;
+  void it('a run whose text is such a value leaves its entry without a title, so only that entry is skipped', () => {
+    const entries = [videoEntry('vTrStandIn1', `{"text":${nested(DEPTH)}}`), videoEntry('vTrStandIn2', '{"text":"kept"}')];
     const answer = decodeJson(
-      `{"onResponseReceivedCommands":[{"appendContinuationItemsAction":{"continuationItems":[{"itemSectionRenderer":{"contents":[{"videoRenderer":{"videoId":"vTrStandIn1","title":{"runs":[${run}]},"ownerText":{"runs":[{"text":"o","navigationEndpoint":{"browseEndpoint":{"browseId":"UCvantrelStandInChannel1"}}}]}}}]}}]}}]}`,
+      `{"onResponseReceivedCommands":[{"appendContinuationItemsAction":{"continuationItems":[{"itemSectionRenderer":{"contents":[${entries.join(',')}]}}]}}]}`,
     ) as JsonObject;
-    const [video] = SearchPage.continuation(answer, 'q', defaultHosts).searchContent;
-    assert.ok(video !== undefined && 'title' in video);
-    assert.equal((video as { title: string }).title, nested(DEPTH));
+    const { videos } = readResults(answer, defaultHosts, clock);
+    assert.deepEqual(videos.map((video) => [video.id.value, video.title]), [['vTrStandIn2', 'kept']]);
+  });
+
+  void it('shelves nested inside shelves as deep as that are walked to their video', () => {
+    const depth = DEPTH / 4;
+    const shelves = '{"shelfRenderer":{"content":{"verticalListRenderer":{"items":['.repeat(depth) + videoEntry('vTrStandIn3', '{"text":"deep"}') + ']}}}}'.repeat(depth);
+    const answer = decodeJson(`{"contents":{"twoColumnSearchResultsRenderer":{"primaryContents":{"sectionListRenderer":{"contents":[${shelves}]}}}}}`) as JsonObject;
+    assert.deepEqual(readResults(answer, defaultHosts, clock).videos.map((video) => video.id.value), ['vTrStandIn3']);
   });
 });

@@ -94,8 +94,6 @@ function expectedOutbound(row: FaultRow, baseline: Baseline): Array<{ method: st
       return [];
     case 'answered':
       return [{ method, argument: baseline[row.call] }];
-    case 'empty':
-      return [{ method, argument: { data: [] } }];
     case 'error':
       return [{ method, argument: { data: mapAudioFailure(row.outcome.code) } }];
   }

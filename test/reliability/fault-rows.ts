@@ -23,8 +23,6 @@ export type Outcome =
   | { readonly kind: 'silent' }
   /** The outbound call with the same videos (or address) that a run without faults gives. */
   | { readonly kind: 'answered' }
-  /** The outbound call with an empty "data" list. */
-  | { readonly kind: 'empty' }
   /** "receiveAudioUrl" with "url" "" and this error code. */
   | { readonly kind: 'error'; readonly code: '403' | '0' };
 
@@ -53,7 +51,7 @@ export interface FaultRow {
 export const SHORT_TIMEOUT_MS = 1_000;
 const NEVER_MS = 20 * SHORT_TIMEOUT_MS;
 
-/** An error body in the service's own JSON shape: what `sendPost`, which checks no status, hands back. */
+/** An error body in the service's own JSON shape, as it comes with a refusal. */
 export function jsonError(status: number): Fault {
   return {
     kind: 'status',
@@ -71,7 +69,6 @@ function times(n: number, make: () => Fault): Fault[] {
 const ALWAYS = 6;
 const SILENT: Outcome = { kind: 'silent' };
 const ANSWERED: Outcome = { kind: 'answered' };
-const EMPTY: Outcome = { kind: 'empty' };
 const E403: Outcome = { kind: 'error', code: '403' };
 const E0: Outcome = { kind: 'error', code: '0' };
 
@@ -90,8 +87,7 @@ function rowsFor(call: HostCall): FaultRow[] {
   const rows: FaultRow[] = [];
   const add = (row: Omit<FaultRow, 'call' | 'requests'> & { readonly requests?: number }) => rows.push({ call, requests: row.attempts, ...row });
 
-  // Status answers. The results page and the player request check the status; the continuation
-  // request does not, so a JSON error body comes back as a page without results.
+  // Status answers: every request checks the status, so a JSON error body is a failure too.
   for (const [status, cost] of [
     [500, 1],
     [503, 1],
@@ -100,42 +96,16 @@ function rowsFor(call: HostCall): FaultRow[] {
     [403, 3],
   ] as const) {
     const attempts = Math.ceil(5 / cost);
-    if (call === 'nextPage') {
-      add({ fault: String(status), variant: 'JSON error body', script: times(ALWAYS, () => jsonError(status)), outcome: EMPTY, attempts: 1 });
-    } else {
-      const failure = cost === 1 ? 'ServiceUnavailableError' : cost === 2 ? 'RateLimitedError' : 'RequestRefusedError';
-      add({ fault: String(status), script: times(ALWAYS, () => jsonError(status)), outcome: failed(call, true), attempts, failure });
-      add({ fault: String(status), variant: 'cleared', script: times(attempts - 1, () => jsonError(status)), outcome: ANSWERED, attempts });
-    }
+    const failure = cost === 1 ? 'ServiceUnavailableError' : cost === 2 ? 'RateLimitedError' : 'RequestRefusedError';
+    add({ fault: String(status), script: times(ALWAYS, () => jsonError(status)), outcome: failed(call, true), attempts, failure });
+    add({ fault: String(status), variant: 'cleared', script: times(attempts - 1, () => jsonError(status)), outcome: ANSWERED, attempts });
   }
-  if (call === 'nextPage') {
-    // Without a JSON body the continuation request fails at decoding, which costs 1.
-    add({ fault: '503', variant: 'text body', script: times(ALWAYS, () => fault.status(503)), outcome: SILENT, attempts: 5, failure: 'MalformedAnswerError' });
-    add({ fault: '503', variant: 'text body, cleared', script: times(4, () => fault.status(503)), outcome: ANSWERED, attempts: 5 });
-  } else {
-    // 1 + 2 + 3 drains the budget of 5 at the third attempt.
-    add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, true), attempts: 3, failure: 'RequestRefusedError' });
-  }
+  // 1 + 2 + 3 drains the budget of 5 at the third attempt.
+  add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, true), attempts: 3, failure: 'RequestRefusedError' });
 
-  // The rate-limit redirect: a 200 page, but on the owner's "/sorry/" path. The checked requests see
-  // a rate limit (cost 2); the continuation request sees HTML where it wants JSON (cost 1).
-  const limitAttempts = call === 'nextPage' ? 5 : 3;
-  add({
-    fault: 'rate-limit redirect',
-    script: times(ALWAYS, fault.rateLimit),
-    outcome: call === 'nextPage' ? SILENT : failed(call, true),
-    attempts: limitAttempts,
-    alsoLogged: { sorry: limitAttempts },
-    failure: call === 'nextPage' ? 'MalformedAnswerError' : 'RateLimitedError',
-  });
-  add({
-    fault: 'rate-limit redirect',
-    variant: 'cleared',
-    script: times(limitAttempts - 1, fault.rateLimit),
-    outcome: ANSWERED,
-    attempts: limitAttempts,
-    alsoLogged: { sorry: limitAttempts - 1 },
-  });
+  // The rate-limit redirect: a 200 page, but on the owner's "/sorry/" path: a rate limit (cost 2).
+  add({ fault: 'rate-limit redirect', script: times(ALWAYS, fault.rateLimit), outcome: failed(call, true), attempts: 3, alsoLogged: { sorry: 3 }, failure: 'RateLimitedError' });
+  add({ fault: 'rate-limit redirect', variant: 'cleared', script: times(2, fault.rateLimit), outcome: ANSWERED, attempts: 3, alsoLogged: { sorry: 2 } });
 
   // Five redirects in a row are followed; a sixth is a failure of the transport, outside the family.
   add({ fault: 'redirect chain of 5', script: [chain(call, 5)], outcome: ANSWERED, attempts: 1, requests: 2, alsoLogged: { 'stand-in.redirect': 4 } });

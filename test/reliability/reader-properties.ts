@@ -5,18 +5,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
 import fc from 'fast-check';
-import {
-  BadStateError,
-  MalformedAnswerError,
-  InvalidArgumentError,
-  ServiceUnavailableError,
-  TypeMismatchError,
-} from '../../src/core/errors.js';
+import { MalformedAnswerError, ServiceUnavailableError, TypeMismatchError } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { MediaType } from '../../src/media/media-type.js';
 import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
-import { SearchPage } from '../../src/search/search-page.js';
-import { pageVideos } from '../../src/search/video-search-list.js';
+import { LocalDateTime } from '../../src/core/time.js';
+import { readEmbeddedData } from '../../src/search/results-page.js';
+import { readResults } from '../../src/search/results-reader.js';
 import { DashManifest, parseDashXml } from '../../src/streams/dash-manifest.js';
 import { PlayerResponse } from '../../src/streams/player-response.js';
 import { mutateJson, mutateXml, mutationsArb, placesOf, xmlMutationsArb } from './mutations.js';
@@ -27,17 +22,8 @@ export const fixturesSkip: string | false = existsSync(FIXTURES) ? false : `reco
 
 type ErrorType = abstract new (...args: never[]) => Error;
 
-/** What each reader may raise, as its contract names it. */
-const SEARCH_FAILURES: readonly ErrorType[] = [
-  ServiceUnavailableError,
-  TypeMismatchError,
-  InvalidArgumentError,
-  MalformedAnswerError,
-  MalformedAnswerError,
-  BadStateError,
-  MalformedAnswerError,
-  MalformedAnswerError,
-];
+/** What each reader may raise, as its contract names it. A search page fails only when its data is missing or undecodable. */
+const SEARCH_FAILURES: readonly ErrorType[] = [ServiceUnavailableError, MalformedAnswerError];
 const PLAYER_FAILURES: readonly ErrorType[] = [MalformedAnswerError, TypeMismatchError, MalformedAnswerError];
 const DASH_FAILURES: readonly ErrorType[] = [MalformedAnswerError, TypeMismatchError, MalformedAnswerError, MalformedAnswerError];
 const MEDIA_TYPE_FAILURES: readonly ErrorType[] = [MalformedAnswerError];
@@ -83,7 +69,10 @@ const SEARCH_KEYS = new Set([
   'continuationCommand', 'token', 'estimatedResults', 'videoRenderer', 'radioRenderer', 'playlistRenderer', 'channelRenderer',
   'videoId', 'title', 'runs', 'text', 'simpleText', 'ownerText', 'navigationEndpoint', 'browseEndpoint', 'browseId',
   'detailedMetadataSnippets', 'snippetText', 'lengthText', 'viewCountText', 'thumbnail', 'thumbnails', 'url', 'width', 'height',
-  'publishedTimeText', 'playlistId', 'videoCountText', 'channelId', 'descriptionSnippet',
+  'publishedTimeText', 'playlistId', 'videoCountText', 'channelId', 'descriptionSnippet', 'richGridRenderer', 'richItemRenderer',
+  'richSectionRenderer', 'richShelfRenderer', 'content', 'shelfRenderer', 'verticalListRenderer', 'horizontalListRenderer', 'items',
+  'gridVideoRenderer', 'shortBylineText', 'longBylineText', 'lockupViewModel', 'contentId', 'contentType', 'metadata',
+  'lockupMetadataViewModel', 'contentImage', 'sources', 'overlays',
 ]); // prettier-ignore
 
 const PLAYER_KEYS = new Set([
@@ -105,11 +94,13 @@ function jsonCorpus(pattern: RegExp, keys: ReadonlySet<string>): JsonCorpus {
   return { names, roots, places: roots.map((root) => placesOf(root as never, keys)) };
 }
 
-function searchReads(page: SearchPage): void {
-  read(SEARCH_FAILURES, 'searchContent', () => page.searchContent.map((result) => result.toString()));
-  read(SEARCH_FAILURES, 'continuationToken', () => page.initialData.continuationToken);
-  read(SEARCH_FAILURES, 'estimatedResults', () => page.initialData.estimatedResults);
-  read(SEARCH_FAILURES, 'the page videos', () => pageVideos(page).map((video) => video.toString()));
+const clock = () => new LocalDateTime(1_767_225_600_000_000n);
+
+function searchReads(data: () => JsonObject): void {
+  read(SEARCH_FAILURES, 'the page results', () => {
+    const page = readResults(data(), defaultHosts, clock);
+    return [...page.videos, ...page.playlists, ...page.channels, page.continuationToken, page.estimatedResults].map(String);
+  });
 }
 
 function streamReads(streams: readonly StreamInfoProvider[], allowed: readonly ErrorType[]): void {
@@ -171,11 +162,12 @@ function htmlAround(json: string): string {
 const HTML_DAMAGE = ['', '}', '{', '"', '\\', '</script>', '<script>', '<!--', ']]>', '\u0000', 'var ytInitialData = ', '\ud800'];
 
 export const READER_PROPERTIES: readonly ReaderProperty[] = [
-  jsonProperty('search page reader', 300, /^search-initial-.*\.json$/, SEARCH_KEYS, (text) => searchReads(SearchPage.parse(htmlAround(text), 'test', defaultHosts))),
+  jsonProperty('search page reader', 300, /^search-initial-.*\.json$/, SEARCH_KEYS, (text) => searchReads(() => readEmbeddedData(htmlAround(text)))),
   jsonProperty('continuation reader', 300, /^continuation-.*\.json$/, SEARCH_KEYS, (text) => {
     let answer: JsonObject | undefined;
     read(SEARCH_FAILURES, 'decoding the answer', () => (answer = decodeJson(text) as JsonObject));
-    if (answer !== undefined) searchReads(SearchPage.continuation(answer, 'test', defaultHosts));
+    const decoded = answer;
+    if (decoded !== undefined) searchReads(() => decoded);
   }),
   {
     name: 'search page reader, damaged HTML',
@@ -187,7 +179,7 @@ export const READER_PROPERTIES: readonly ReaderProperty[] = [
         const page = pages[which % pages.length] as string;
         const start = at % (page.length + 1);
         const damaged = page.slice(0, start) + (HTML_DAMAGE[insert % HTML_DAMAGE.length] as string) + page.slice(Math.min(page.length, start + (length % 4096)));
-        searchReads(SearchPage.parse(damaged, 'test', defaultHosts));
+        searchReads(() => readEmbeddedData(damaged));
       });
     }),
   },

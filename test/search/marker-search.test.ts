@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { containsMarker, indexOfMarker } from '../../src/search/marker-search.js';
-import { INITIAL_DATA_MARKERS } from '../../src/search/search-page.js';
+import { INITIAL_DATA_MARKERS } from '../../src/search/results-page.js';
 
 const MARKER = 'var ytInitialData = ';
 

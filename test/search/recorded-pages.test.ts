@@ -1,5 +1,7 @@
 // Every recorded results page and continuation answer, read as the module reads them in the
-// field. Expected values were read off the files by hand, not produced by the code under test.
+// field. Expected values were counted and read off the files by hand (the entries a person sees:
+// videos in item sections, shelves and rich grids, each identifier once), not produced by the
+// code under test.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -7,9 +9,9 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
-import { SearchPage } from '../../src/search/search-page.js';
-import { SearchChannel, SearchPlaylist, SearchVideo, type SearchResult } from '../../src/search/search-result.js';
-import { pageVideos } from '../../src/search/video-search-list.js';
+import type { Video } from '../../src/records/video.js';
+import { readEmbeddedData } from '../../src/search/results-page.js';
+import { readResults, type PageResults } from '../../src/search/results-reader.js';
 import { defaultHosts } from '../support/hosts.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
@@ -19,206 +21,133 @@ const NOW = 1_767_225_600_000_000n; // 2026-01-01 00:00:00 UTC, in microseconds
 const clock = () => new LocalDateTime(NOW);
 const DAY = 86_400_000_000n;
 
-function page(name: string): SearchPage {
+function read(name: string): PageResults {
   const text = readFileSync(join(fixtures, name), 'utf8');
-  return name.endsWith('.html') ? SearchPage.parse(text, 'test', defaultHosts) : SearchPage.continuation(decodeJson(text) as JsonObject, 'test', defaultHosts);
+  return readResults(name.endsWith('.html') ? readEmbeddedData(text) : (decodeJson(text) as JsonObject), defaultHosts, clock);
 }
 
-function kinds(results: readonly SearchResult[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const result of results) counts[result.constructor.name] = (counts[result.constructor.name] ?? 0) + 1;
-  return counts;
-}
-
-function videosOf(results: readonly SearchResult[]): SearchVideo[] {
-  return results.filter((result) => result instanceof SearchVideo);
-}
-
-interface Expected {
-  readonly kinds: Record<string, number>;
+interface Row {
+  readonly name: string;
+  /** Distinct videos, then the first and the last of them. */
+  readonly videos: readonly [number, string?, string?];
+  readonly playlists: number;
+  readonly channels: number;
   readonly estimate: bigint;
   /** The token's first 16 characters, its length and its last 12 characters; undefined when there is none. */
   readonly token: readonly [string, number, string] | undefined;
 }
 
-function checkPage(name: string, expected: Expected): SearchPage {
-  const read = page(name);
-  assert.deepEqual(kinds(read.searchContent), expected.kinds);
-  assert.equal(read.initialData.estimatedResults, expected.estimate);
-  const token = read.initialData.continuationToken;
-  if (expected.token === undefined) {
-    assert.equal(token, undefined);
-  } else {
-    assert.ok(token !== undefined);
-    assert.deepEqual([token.slice(0, 16), token.length, token.slice(-12)], expected.token);
-  }
-  return read;
+const ROWS: readonly Row[] = [
+  // 10 videos, a shelf of 10, 10 more; one of the shelf's videos shows again further down.
+  { name: 'search-page-test-2020-12.html', videos: [29, '7JKFE03ix6E', 'UBaXP-YmTJw'], playlists: 0, channels: 0, estimate: 322671961n, token: ['<firstContinuati', 24, 'uationToken>'] },
+  // A rich grid only: 13 videos among 6 playlists and a mix.
+  { name: 'search-page-superman-theme-list-2021-02.html', videos: [13, 'e9vrfEoc8_g', '77DOTx6y1os'], playlists: 7, channels: 0, estimate: 4750759n, token: ['EtoEEhNzdXBlcm1h', 834, 'NoLWZlZWQ%3D'] },
+  // 17 videos, 10 more in a shelf, a mix and a playlist as lockups, a channel, a reel shelf.
+  { name: 'search-page-syl-johnson-come-together-de-2024-12.html', videos: [27, 'xHSY9TU6H2g', 'VrFS0HPaYRE'], playlists: 2, channels: 1, estimate: 71027n, token: ['EuADEhtTeWwgSm9o', 668, 'YXJjaC1mZWVk'] },
+  { name: 'search-page-empty-query-2026-01.html', videos: [0], playlists: 0, channels: 0, estimate: 0n, token: undefined },
+  // 20 videos and two shelves of 1 and 9.
+  { name: 'search-initial-test-videos-2026-01.json', videos: [30, 'Z8KYabgkMbw', 'oo2aNvVDpAM'], playlists: 0, channels: 0, estimate: 430195562n, token: ['Ep0DEgR0ZXN0GpQD', 582, 'NoLWZlZWQ%3D'] },
+  // 20 videos and two shelves of 1 and 9; the two shorts shelves are skipped.
+  { name: 'search-initial-test-all-2026-01.json', videos: [30, '6GDBMbMU0ew', 'Z8KYabgkMbw'], playlists: 0, channels: 0, estimate: 430198371n, token: ['EqEDEgR0ZXN0GpgD', 584, 'YXJjaC1mZWVk'] },
+  { name: 'search-initial-test-playlists-2026-01.json', videos: [0], playlists: 20, channels: 0, estimate: 35473n, token: ['Eu0HEgR0ZXN0GuQH', 1368, 'YXJjaC1mZWVk'] },
+  { name: 'search-initial-test-channels-2026-01.json', videos: [0], playlists: 0, channels: 20, estimate: 32629n, token: ['EvEFEgR0ZXN0GugF', 1032, 'YXJjaC1mZWVk'] },
+  // 20 videos and a shelf of 6 grid videos.
+  { name: 'search-initial-pewdeipie-corrected-2026-01.json', videos: [26, 'lJIvq7jmHxA', 'zBTO5HeHGYc'], playlists: 0, channels: 0, estimate: 7511757n, token: ['EqIDEglwZXdkaWVw', 592, 'ZmVlZA%3D%3D'] },
+  { name: 'search-initial-UCO6AK-few-results-2026-01.json', videos: [1, 'MkPQ9bXNjkM', 'MkPQ9bXNjkM'], playlists: 0, channels: 8, estimate: 14n, token: ['EtcCEgZVQ082QUsa', 492, 'ZmVlZA%3D%3D'] },
+  { name: 'continuation-test-videos-2026-01.json', videos: [20, 'JOHUZMTdgBY', 'ezYffvVRjG4'], playlists: 0, channels: 0, estimate: 430196212n, token: ['Ep0DEgR0ZXN0GpQD', 582, 'NoLWZlZWQ%3D'] },
+  { name: 'continuation-hashtag-shorts-live-2026-01.json', videos: [20, 'ye7oyKkzOpo', 'VVQaGpdCkuw'], playlists: 0, channels: 0, estimate: 661185782n, token: ['EqADEgcjc2hvcnRz', 586, 'NoLWZlZWQ%3D'] },
+  // 24 playlists and a podcast, all lockups.
+  { name: 'continuation-test-playlists-2026-01.json', videos: [0], playlists: 25, channels: 0, estimate: 35469n, token: ['Eu0HEgR0ZXN0GuQH', 1368, 'YXJjaC1mZWVk'] },
+  { name: 'continuation-UCO6AK-end-of-results-2026-01.json', videos: [0], playlists: 0, channels: 0, estimate: 14n, token: undefined },
+  // Rich items: 1 video, a rich shelf of 10, 18 more.
+  { name: 'continuation-2021-01.json', videos: [29, 'cvl8e2se8Q4', 'rdD-DMTWqU4'], playlists: 0, channels: 0, estimate: 6491541n, token: ['<secondContinuat', 25, 'uationToken>'] },
+];
+
+function tokenShape(token: string | undefined): readonly [string, number, string] | undefined {
+  return token === undefined ? undefined : [token.slice(0, 16), token.length, token.slice(-12)];
 }
 
-type VideoFields = [id: string, title: string, author: string, duration: string, views: bigint, age: string | undefined, live: boolean, channel: string];
+type Fields = [id: string, title: string, author: string, channel: string | undefined, duration: Duration | undefined, views: bigint | undefined, age: string | undefined, live: boolean];
 
-function fieldsOf(video: SearchVideo): VideoFields {
-  return [video.id.value, video.title, video.author, video.duration, video.viewCount, video.uploadDate, video.isLive, video.channelId];
+function fieldsOf(video: Video | undefined): Fields | undefined {
+  if (video === undefined) return undefined;
+  return [video.id.value, video.title, video.author, video.channelId?.value, video.duration, video.viewCount, video.uploadDateRaw, video.isLive];
 }
 
-void describe('recorded results pages (HTML)', { skip }, () => {
-  void it('search-page-test-2020-12.html: twenty videos; the shelf and the refinement cards are skipped', () => {
-    const read = checkPage('search-page-test-2020-12.html', { kinds: { SearchVideo: 20 }, estimate: 322671961n, token: ['<firstContinuati', 24, 'uationToken>'] });
-    const videos = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(videos[0]!), ['7JKFE03ix6E', 'Coronavirus-Test: Wie wird Sars-CoV-2 nachgewiesen? | Visite | NDR', 'NDR Ratgeber', '4:29', 42563n, '8 months ago', false, 'UCAKB9wGGRccBDrvbbbmgetw']);
-    // This layout has a description snippet of another name, which the reader does not take.
-    assert.equal(videos[0]!.description, '');
-    assert.deepEqual(videos[0]!.thumbnails.map((t) => [t.url.href, t.width, t.height]), [
-      ['https://i.ytimg.com/vi/7JKFE03ix6E/hqdefault.jpg?sqp=-oaymwEjCOADEI4CSFryq4qpAxUIARUAAAAAGAElAADIQj0AgKJDeAE=&rs=AOn4CLBlMOAk5ev6FOcGa1xe3aPfUB7E9A', 480n, 270n],
-    ]);
-    assert.deepEqual(fieldsOf(videos[8]!), ['vJG698U2Mvo', 'selective attention test', 'Daniel Simons', '1:22', 24785650n, '10 years ago', false, 'UCoUA-CpKaFCCV2Uz__qNJZw']);
-    assert.deepEqual(fieldsOf(videos[19]!), ['UBaXP-YmTJw', 'Die beste Android-Smartwatch? TicWatch Pro 3 im Test', 'China-Gadgets.de', '16:15', 5897n, '19 hours ago', false, 'UCHbcbgxdWJittda3pg0QK5g']);
+const minutes = (m: bigint, s: bigint) => Duration.ofSeconds(m * 60n + s);
 
-    const list = pageVideos(read, clock);
-    assert.equal(list.length, 20);
-    assert.equal(list[5]!.id.value, 'VTYkIyHb69I');
-    assert.deepEqual(list[5]!.duration, Duration.ofSeconds(56n * 60n + 11n));
-    assert.deepEqual(list[0]!.uploadDate, new LocalDateTime(NOW - 240n * DAY));
-    assert.equal(list[0]!.uploadDateRaw, '8 months ago');
-    assert.equal(list[0]!.engagement.viewCount, 42563n);
-  });
-
-  void it('search-page-superman-theme-list-2021-02.html: a rich-grid layout gives no results', () => {
-    const read = checkPage('search-page-superman-theme-list-2021-02.html', { kinds: {}, estimate: 4750759n, token: undefined });
-    assert.deepEqual(pageVideos(read, clock), []);
-  });
-
-  void it('search-page-syl-johnson-come-together-de-2024-12.html: German ages give no date', () => {
-    const read = checkPage('search-page-syl-johnson-come-together-de-2024-12.html', {
-      kinds: { SearchVideo: 17, SearchChannel: 1 },
-      estimate: 71027n,
-      token: ['EuADEhtTeWwgSm9o', 668, 'YXJjaC1mZWVk'],
+void describe('every recorded page and continuation', { skip }, () => {
+  for (const row of ROWS) {
+    void it(`${row.name}: ${row.videos[0]} videos, ${row.playlists} playlists, ${row.channels} channels`, () => {
+      const page = read(row.name);
+      const ids = page.videos.map((video) => video.id.value);
+      assert.deepEqual([ids.length, ...(ids.length === 0 ? [] : [ids[0], ids.at(-1)])], row.videos);
+      assert.equal(new Set(ids).size, ids.length);
+      assert.deepEqual([page.playlists.length, page.channels.length, page.estimatedResults], [row.playlists, row.channels, row.estimate]);
+      assert.deepEqual(tokenShape(page.continuationToken), row.token);
     });
-    const videos = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(videos[0]!), ['xHSY9TU6H2g', 'Syl Johnson - Come Together', 'maxitaxiphone', '3:15', 4944n, 'vor 12 Jahren', false, 'UCYj7-8EKf3r12-pu93gRSjw']);
-    assert.deepEqual(fieldsOf(videos[1]!), ['QrNnC1u8pls', 'Come Together', 'Syl Johnson - Topic', '3:16', 15071n, undefined, false, 'UCWL70pS4Kwi6H2gfiKt-MMg']);
-    const channel = read.searchContent.find((result) => result instanceof SearchChannel);
+  }
+});
+
+void describe('fields of recorded entries', { skip }, () => {
+  void it('search-page-test-2020-12.html: the older description snippet, a shelf video in its place', () => {
+    const { videos } = read('search-page-test-2020-12.html');
+    assert.deepEqual(fieldsOf(videos[0]), ['7JKFE03ix6E', 'Coronavirus-Test: Wie wird Sars-CoV-2 nachgewiesen? | Visite | NDR', 'NDR Ratgeber', 'UCAKB9wGGRccBDrvbbbmgetw', minutes(4n, 29n), 42563n, '8 months ago', false]);
+    assert.ok(videos[0]!.description.startsWith('Um eine Corona-Infektion nachzuweisen, w'));
+    assert.deepEqual(videos[0]!.uploadDate, new LocalDateTime(NOW - 240n * DAY));
+    assert.deepEqual(fieldsOf(videos[8]), ['vJG698U2Mvo', 'selective attention test', 'Daniel Simons', 'UCoUA-CpKaFCCV2Uz__qNJZw', minutes(1n, 22n), 24785650n, '10 years ago', false]);
+    assert.deepEqual(videos.slice(10, 13).map((video) => video.id.value), ['ugRc5jx80yg', 'TdIsTLg7RQM', 'Xaw8DsF2Igc']);
+    assert.deepEqual(fieldsOf(videos[28]), ['UBaXP-YmTJw', 'Die beste Android-Smartwatch? TicWatch Pro 3 im Test', 'China-Gadgets.de', 'UCHbcbgxdWJittda3pg0QK5g', minutes(16n, 15n), 5897n, '19 hours ago', false]);
+  });
+
+  void it('search-page-syl-johnson-come-together-de-2024-12.html: German ages give no date; lockups and the channel', () => {
+    const page = read('search-page-syl-johnson-come-together-de-2024-12.html');
+    assert.deepEqual(fieldsOf(page.videos[0]), ['xHSY9TU6H2g', 'Syl Johnson - Come Together', 'maxitaxiphone', 'UCYj7-8EKf3r12-pu93gRSjw', minutes(3n, 15n), 4944n, 'vor 12 Jahren', false]);
+    assert.equal(page.videos[0]!.uploadDate, undefined);
+    assert.deepEqual(fieldsOf(page.videos[1]), ['QrNnC1u8pls', 'Come Together', 'Syl Johnson - Topic', 'UCWL70pS4Kwi6H2gfiKt-MMg', minutes(3n, 16n), 15071n, undefined, false]);
+    assert.deepEqual(page.playlists.map((found) => [found.id.value, found.title, found.videoCount, found.thumbnails.length]), [
+      ['RDxHSY9TU6H2g', 'Mix\u00a0– Syl Johnson - Come Together', undefined, 4],
+      ['PLZKLrlWNsJGtYD1udgCL3KFtmBcYvuloc', 'Syl Johnson: Complete Discography', 63n, 4],
+    ]);
+    const [channel] = page.channels;
     assert.deepEqual([channel?.id.value, channel?.name, channel?.description, channel?.videoCount], ['UCWL70pS4Kwi6H2gfiKt-MMg', 'Syl Johnson – Thema', '', 328n]);
-    const list = pageVideos(read, clock);
-    assert.equal(list.length, 17);
-    assert.deepEqual([list[0]!.uploadDate, list[0]!.uploadDateRaw], [undefined, 'vor 12 Jahren']);
   });
 
-  void it('search-page-empty-query-2026-01.html: an empty query has nothing and no estimate', () => {
-    const read = checkPage('search-page-empty-query-2026-01.html', { kinds: {}, estimate: 0n, token: undefined });
-    assert.deepEqual(pageVideos(read, clock), []);
-  });
-});
-
-void describe('recorded first pages (JSON)', { skip }, () => {
-  void it('search-initial-test-videos-2026-01.json: twenty videos between two shelves', () => {
-    const read = checkPage('search-initial-test-videos-2026-01.json', { kinds: { SearchVideo: 20 }, estimate: 430195562n, token: ['Ep0DEgR0ZXN0GpQD', 582, 'NoLWZlZWQ%3D'] });
-    const videos = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(videos[0]!), ['Z8KYabgkMbw', 'Blind Test TOUT GENRE | 140 extraits', 'Blind Test & Chill', '47:20', 390201n, '9 months ago', false, 'UCuEBTg6pcG7s3PpPGRtFKQA']);
-    assert.deepEqual(fieldsOf(videos[3]!), ['WN3cB7w_7MA', 'BLIND TEST ANNÉE 2000 À 2020 - 50 EXTRAITS', '100% Blind Test', '21:23', 408503n, '7 months ago', false, 'UCO76SDpk_P0ciaMZy8hxUVw']);
-    assert.equal(pageVideos(read, clock).length, 20);
+  void it('search-page-superman-theme-list-2021-02.html: rich-grid videos and playlists', () => {
+    const page = read('search-page-superman-theme-list-2021-02.html');
+    assert.deepEqual(fieldsOf(page.videos[0]), ['e9vrfEoc8_g', 'Superman Theme', 'Super Man', 'UCARqIOgzDc-UUAREIitbBwA', minutes(4n, 13n), 39552829n, '11 years ago', false]);
+    assert.deepEqual(page.playlists.map((found) => found.id.value).slice(0, 2), ['PLYhKAl2FoGzC0IQkgfVtM991w3E8ro1yG', 'PL8D5935EF8A7A0F61']);
+    assert.deepEqual([page.playlists[4]?.id.value, page.playlists[4]?.videoCount], ['RD-h5qX8kL7q8', 50n]);
   });
 
-  void it('search-initial-test-all-2026-01.json: shorts shelves and shelves are skipped; streamed ages read', () => {
-    const read = checkPage('search-initial-test-all-2026-01.json', { kinds: { SearchVideo: 20 }, estimate: 430198371n, token: ['EqEDEgR0ZXN0GpgD', 584, 'YXJjaC1mZWVk'] });
-    const videos = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(videos[0]!), ['6GDBMbMU0ew', 'FIRST FOOTAGE of the 2026 F1 Cars at Barcelona Shakedown Test!', 'BackMarkers F1 Show', '2:16', 1862n, '2 hours ago', false, 'UC6agiNZlMdGE9yqtQT9n8aw']);
-    assert.deepEqual(fieldsOf(videos[2]!), ['cguSj5lvNto', 'F1 DIRECTO: Test F1 Barcelona 2026 - Día 1, directo tarde | SoyMotor.com', 'SoyMotor', '2:02:20', 20441n, 'Streamed 13 minutes ago', false, 'UCriizUOvtsM4mhLw1KGVzvQ']);
-    const list = pageVideos(read, clock);
-    assert.deepEqual(list[2]!.uploadDate, new LocalDateTime(NOW - 13n * 60_000_000n));
-    assert.deepEqual(list[2]!.duration, Duration.ofSeconds(2n * 3600n + 2n * 60n + 20n));
+  void it('search-initial-pewdeipie-corrected-2026-01.json: grid videos name their uploader in a byline and their length on the thumbnail', () => {
+    const { videos } = read('search-initial-pewdeipie-corrected-2026-01.json');
+    assert.deepEqual(fieldsOf(videos[2]), ['5pEPpNpbnCI', 'BROFIST (PewDiePie Song, By Roomie)', 'PewDiePie', 'UC-lHJZR3Gqxm24_Vd_AJ5Yw', minutes(3n, 9n), 48110252n, '9 years ago', false]);
   });
 
-  void it('search-initial-test-playlists-2026-01.json: playlists as lockups give no results', () => {
-    const read = checkPage('search-initial-test-playlists-2026-01.json', { kinds: {}, estimate: 35473n, token: ['Eu0HEgR0ZXN0GuQH', 1368, 'YXJjaC1mZWVk'] });
-    assert.deepEqual(pageVideos(read, clock), []);
+  void it('search-initial-test-all-2026-01.json: streamed ages read', () => {
+    const { videos } = read('search-initial-test-all-2026-01.json');
+    assert.deepEqual(fieldsOf(videos[2]), ['cguSj5lvNto', 'F1 DIRECTO: Test F1 Barcelona 2026 - Día 1, directo tarde | SoyMotor.com', 'SoyMotor', 'UCriizUOvtsM4mhLw1KGVzvQ', Duration.ofSeconds(2n * 3600n + 2n * 60n + 20n), 20441n, 'Streamed 13 minutes ago', false]);
+    assert.deepEqual(videos[2]!.uploadDate, new LocalDateTime(NOW - 13n * 60_000_000n));
   });
 
-  void it('search-initial-test-channels-2026-01.json: twenty channels and no videos', () => {
-    const read = checkPage('search-initial-test-channels-2026-01.json', { kinds: { SearchChannel: 20 }, estimate: 32629n, token: ['EvEFEgR0ZXN0GugF', 1032, 'YXJjaC1mZWVk'] });
-    const channels = read.searchContent.filter((result) => result instanceof SearchChannel);
-    assert.deepEqual(
-      [channels[0]!.id.value, channels[0]!.name, channels[0]!.description, channels[0]!.videoCount],
-      ['UCZRcA_nO3Kt-SOml2mY8D9g', 'test', 'Get your own difficulty faces! Get paid to create!: https://discord.gg/zWRmNYWS3v 2nd channel: "tespañol"', -1n],
-    );
-    assert.deepEqual([channels[5]!.id.value, channels[5]!.name, channels[5]!.description, channels[5]!.videoCount], ['UCHBFXJgTyawfZf4AfAsIrQA', 'Test - Topic', '', 182n]);
-    assert.deepEqual(pageVideos(read, clock), []);
-  });
-
-  void it('search-initial-pewdeipie-corrected-2026-01.json: the correction notice is skipped', () => {
-    const read = checkPage('search-initial-pewdeipie-corrected-2026-01.json', { kinds: { SearchVideo: 20 }, estimate: 7511757n, token: ['EqIDEglwZXdkaWVw', 592, 'ZmVlZA%3D%3D'] });
-    assert.deepEqual(fieldsOf(videosOf(read.searchContent)[0]!), ['lJIvq7jmHxA', 'am I in trouble for this?', 'PewDiePie', '22:17', 1014532n, '5 days ago', false, 'UC-lHJZR3Gqxm24_Vd_AJ5Yw']);
-    assert.equal(pageVideos(read, clock).length, 20);
-  });
-
-  void it('search-initial-UCO6AK-few-results-2026-01.json: eight channels and one video without views', () => {
-    const read = checkPage('search-initial-UCO6AK-few-results-2026-01.json', { kinds: { SearchChannel: 8, SearchVideo: 1 }, estimate: 14n, token: ['EtcCEgZVQ082QUsa', 492, 'ZmVlZA%3D%3D'] });
-    const channels = read.searchContent.filter((result) => result instanceof SearchChannel);
-    assert.deepEqual([channels[0]!.id.value, channels[0]!.name, channels[0]!.videoCount], ['UCo6ak-HCqQQAyuo6_5remFw', 'Shawn Bentley', -1n]);
-    const [only] = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(only!), [
-      'MkPQ9bXNjkM',
-      "[PriSC'26] WP-Preserving Compilation -- Preserving Weakest Preconditions For End-to-End Verification",
-      'ACM SIGPLAN',
-      '18:10',
-      0n,
-      '4 hours ago',
-      false,
-      'UCwG9512Wm7jSS6Iqshz4Dpg',
-    ]);
+  void it('search-initial-UCO6AK-few-results-2026-01.json: a video without views', () => {
+    const [only] = read('search-initial-UCO6AK-few-results-2026-01.json').videos;
+    assert.deepEqual(fieldsOf(only)?.slice(5), [0n, '4 hours ago', false]);
     assert.equal(only!.description, 'WP-Preserving Compilation -- Preserving Weakest Preconditions For End-to-End Verification (Video, PriSC 2026) Carmine Abate,\u00a0...');
-    assert.equal(pageVideos(read, clock).length, 1);
-  });
-});
-
-void describe('recorded continuation answers', { skip }, () => {
-  void it('continuation-test-videos-2026-01.json: twenty videos and the next token', () => {
-    const read = checkPage('continuation-test-videos-2026-01.json', { kinds: { SearchVideo: 20 }, estimate: 430196212n, token: ['Ep0DEgR0ZXN0GpQD', 582, 'NoLWZlZWQ%3D'] });
-    const videos = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(videos[0]!), [
-      'JOHUZMTdgBY',
-      '🔴FREE FIRE LIVE WITH RIYA AND 1 VS 4 GUILD TEST😎 #classyff #fflive #nonstopgaming #girlgamer',
-      'Gaming With Riya ',
-      '5:20:22',
-      12870n,
-      'Streamed 5 hours ago',
-      false,
-      'UCDM44XqJrR_fsGDA8loLOfQ',
-    ]);
-    assert.deepEqual(fieldsOf(videos[9]!), ['ctmgLgLsAuw', 'Spam in Every Difficulty!', 'test', '12:06', 2980760n, '1 year ago', false, 'UCZRcA_nO3Kt-SOml2mY8D9g']);
-    assert.equal(pageVideos(read, clock).length, 20);
   });
 
   void it('continuation-hashtag-shorts-live-2026-01.json: live videos, and collaborations read through their first collaborator', () => {
-    const read = checkPage('continuation-hashtag-shorts-live-2026-01.json', { kinds: { SearchVideo: 20 }, estimate: 661185782n, token: ['EqADEgcjc2hvcnRz', 586, 'NoLWZlZWQ%3D'] });
-    const videos = videosOf(read.searchContent);
-    assert.deepEqual(fieldsOf(videos[0]!), ['ye7oyKkzOpo', 'Shopping with my Dad #shorts', 'Sierra and Rhia English and Sierra and Rhia Espanol', '1:09', 11902088n, '2 years ago', false, 'UCpR7UgOOg9wA869TzwTco9Q']);
-    assert.equal(videos[16]!.id.value, 'goNRAtKFfzY');
-    assert.equal(videos[16]!.channelId, 'UCbnhWWDoNB8TiBNYUKsoBRQ');
-    assert.deepEqual(fieldsOf(videos[3]!), ['Dq2Nfopf3vY', 'NEW YEAR SPACIAL GRANNY LIVE || HORROR GAMEPLAY LIVE STREAM #shorts #granny #shortslive', 'Ragroll 1M', '', 925n, undefined, true, 'UCfiLYcv0RqNndtZOir_dbog']);
-    assert.deepEqual(
-      videos.filter((video) => video.isLive).map((video) => [video.id.value, video.viewCount]),
-      [['Dq2Nfopf3vY', 925n], ['e36RUDLzFtM', 3306n], ['SQwDZHS1lP4', 540n]],
-    );
-    const list = pageVideos(read, clock);
-    assert.equal(list.length, 20);
-    assert.equal(list[0]!.channelId.value, 'UCpR7UgOOg9wA869TzwTco9Q');
-    assert.equal(list[3]!.duration, undefined);
-    assert.equal(list[3]!.uploadDate, undefined);
-    assert.equal(list[3]!.isLive, true);
+    const { videos } = read('continuation-hashtag-shorts-live-2026-01.json');
+    assert.deepEqual(fieldsOf(videos[0]), ['ye7oyKkzOpo', 'Shopping with my Dad #shorts', 'Sierra and Rhia English and Sierra and Rhia Espanol', 'UCpR7UgOOg9wA869TzwTco9Q', minutes(1n, 9n), 11902088n, '2 years ago', false]);
+    assert.deepEqual([videos[16]?.id.value, videos[16]?.channelId?.value], ['goNRAtKFfzY', 'UCbnhWWDoNB8TiBNYUKsoBRQ']);
+    assert.deepEqual(fieldsOf(videos[3]), ['Dq2Nfopf3vY', 'NEW YEAR SPACIAL GRANNY LIVE || HORROR GAMEPLAY LIVE STREAM #shorts #granny #shortslive', 'Ragroll 1M', 'UCfiLYcv0RqNndtZOir_dbog', undefined, 925n, undefined, true]);
+    assert.deepEqual(videos.filter((video) => video.isLive).map((video) => [video.id.value, video.viewCount]), [['Dq2Nfopf3vY', 925n], ['e36RUDLzFtM', 3306n], ['SQwDZHS1lP4', 540n]]);
   });
 
-  void it('continuation-test-playlists-2026-01.json: lockups only, no results', () => {
-    const read = checkPage('continuation-test-playlists-2026-01.json', { kinds: {}, estimate: 35469n, token: ['Eu0HEgR0ZXN0GuQH', 1368, 'YXJjaC1mZWVk'] });
-    assert.deepEqual(pageVideos(read, clock), []);
-  });
-
-  void it('continuation-UCO6AK-end-of-results-2026-01.json: the end of the results has no token', () => {
-    checkPage('continuation-UCO6AK-end-of-results-2026-01.json', { kinds: {}, estimate: 14n, token: undefined });
-  });
-
-  void it('continuation-2021-01.json: rich-item wrappers give no results and no token', () => {
-    const read = checkPage('continuation-2021-01.json', { kinds: {}, estimate: 6491541n, token: undefined });
-    assert.ok(!read.searchContent.some((result) => result instanceof SearchPlaylist));
+  void it('continuation-test-videos-2026-01.json: a streamed age and a long length', () => {
+    const { videos } = read('continuation-test-videos-2026-01.json');
+    assert.deepEqual(fieldsOf(videos[9]), ['ctmgLgLsAuw', 'Spam in Every Difficulty!', 'test', 'UCZRcA_nO3Kt-SOml2mY8D9g', minutes(12n, 6n), 2980760n, '1 year ago', false]);
+    assert.deepEqual([videos[0]?.uploadDateRaw, videos[0]?.duration], ['Streamed 5 hours ago', Duration.ofSeconds(5n * 3600n + 20n * 60n + 22n)]);
   });
 });

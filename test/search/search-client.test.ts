@@ -6,7 +6,6 @@ import { ServiceUnavailableError } from '../../src/core/errors.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { defaultHosts } from '../support/hosts.js';
 import { SearchClient } from '../../src/search/search-client.js';
-import { SearchChannel, SearchPlaylist } from '../../src/search/search-result.js';
 import type { VideoSearchList } from '../../src/search/video-search-list.js';
 import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
 import { useStandIn } from '../support/stand-in-http.js';
@@ -50,9 +49,8 @@ function token(query: string, offset: number): string {
 void describe('SearchClient against the stand-in', () => {
   void it('searches and pages three times, sending what the service expects', async () => {
     const first = await client().search('lofi beats');
+    // The shelf of the first page repeats videos above it: each is listed once.
     assert.deepEqual(ids(first), ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0006']);
-    assert.equal(first.page.searchContent.filter((found) => !(found instanceof SearchChannel || found instanceof SearchPlaylist)).length, 6);
-    assert.equal(first.page.initialData.estimatedResults, 33017n);
 
     const second = await first.nextPage();
     const third = await second?.nextPage();
@@ -85,21 +83,21 @@ void describe('SearchClient against the stand-in', () => {
     const first = await client().search('lofi beats');
     const [harbour, , , live] = first;
     assert.deepEqual(
-      [harbour?.title, harbour?.author, harbour?.channelId.value, harbour?.description, harbour?.uploadDateRaw, harbour?.engagement.viewCount, harbour?.isLive],
+      [harbour?.title, harbour?.author, harbour?.channelId?.value, harbour?.description, harbour?.uploadDateRaw, harbour?.viewCount, harbour?.isLive],
       ['Quiet Harbour Mornings', 'Fennel Lane', 'UCvantrelStandInChannel1', 'Piano over a sleepy harbour.', '2 years ago', 1204n, false],
     );
     assert.deepEqual(harbour?.duration, Duration.ofSeconds(187n));
     assert.deepEqual(harbour?.uploadDate, new LocalDateTime(NOW - 730n * DAY));
     assert.equal(harbour?.url.href, 'https://www.youtube.com/watch?v=vTrStandIn1');
-    assert.deepEqual([live?.id.value, live?.isLive, live?.duration, live?.uploadDate, live?.engagement.viewCount], ['vTrQuill24h', true, undefined, undefined, 1204n]);
+    assert.deepEqual([live?.id.value, live?.isLive, live?.duration, live?.uploadDate, live?.viewCount], ['vTrQuill24h', true, undefined, undefined, 1204n]);
 
     const second = await first.nextPage();
     const byId = new Map(second?.map((video) => [video.id.value, video]));
     const collaboration = byId.get('vTrSrch0008');
-    assert.deepEqual([collaboration?.author, collaboration?.channelId.value], ['Marrow & Moss and Fennel Lane', 'UCvantrelStandInChannel3']);
+    assert.deepEqual([collaboration?.author, collaboration?.channelId?.value], ['Marrow & Moss and Fennel Lane', 'UCvantrelStandInChannel3']);
     const premiere = byId.get('vTrSrch0009');
-    assert.deepEqual([premiere?.isLive, premiere?.duration, premiere?.uploadDate, premiere?.engagement.viewCount], [false, undefined, undefined, 85n]);
-    assert.equal(byId.get('vTrSrch0007')?.engagement.viewCount, 0n);
+    assert.deepEqual([premiere?.isLive, premiere?.duration, premiere?.uploadDate, premiere?.viewCount], [false, undefined, undefined, 85n]);
+    assert.equal(byId.get('vTrSrch0007')?.viewCount, 0n);
     assert.equal(byId.get('vTrSrch0011')?.uploadDateRaw, undefined);
     assert.equal(byId.get('vTrSrch0012')?.duration, undefined);
   });
@@ -118,14 +116,8 @@ void describe('SearchClient against the stand-in', () => {
   void it('gives an empty list for a query that finds only playlists and channels', async () => {
     const list = await client().search('vantrel collections');
     assert.deepEqual(ids(list), []);
-    assert.deepEqual(
-      list.page.searchContent.map((found) => [found.constructor.name, found instanceof SearchPlaylist || found instanceof SearchChannel ? found.id.value : '']),
-      [
-        ['SearchPlaylist', 'PLvantrelStandInHarbour01'],
-        ['SearchPlaylist', 'PLvantrelStandInSleep0003'],
-        ['SearchChannel', 'UCvantrelStandInChannel5'],
-      ],
-    );
+    assert.deepEqual(list.playlists.map((found) => found.id.value), ['PLvantrelStandInHarbour01', 'PLvantrelStandInSampler02', 'PLvantrelStandInSleep0003']);
+    assert.deepEqual(list.channels.map((found) => found.id.value), ['UCvantrelStandInChannel5']);
     assert.equal(await list.nextPage(), undefined);
     assert.equal(harness.standIn.log.count('search.continuation'), 0);
   });
@@ -134,7 +126,9 @@ void describe('SearchClient against the stand-in', () => {
     const list = await client().search('café & kite');
     assert.deepEqual(addressed, ['https://www.youtube.com/results?search_query=caf%C3%A9+%26+kite&sp=EgIQAQ%253D%253D']);
     assert.deepEqual(harness.standIn.log.entries[0]?.query, { search_query: 'café & kite', sp: 'EgIQAQ%3D%3D' });
-    assert.deepEqual([list.length, list.page.initialData.estimatedResults, list.page.initialData.continuationToken], [0, 0n, undefined]);
+    assert.equal(list.length, 0);
+    assert.equal(await list.nextPage(), undefined);
+    assert.equal(harness.standIn.log.count('search.continuation'), 0);
   });
 
   void it('retries the results page once after a 503, pausing 500 ms', async () => {
@@ -156,7 +150,7 @@ void describe('SearchClient against the stand-in', () => {
     harness.standIn.faults.script('search.results', [fault.malformed('<!DOCTYPE html><html><body><p>Our systems are busy.</p></body></html>')]);
     await assert.rejects(client().search('harbour'), (failure: unknown) => {
       assert.ok(failure instanceof ServiceUnavailableError);
-      assert.equal(failure.message, 'Failed to retrieve initial data from SearchPage, please report this to the project GitHub page.');
+      assert.equal(failure.message, 'The results page holds no search data.');
       return true;
     });
     assert.equal(harness.standIn.log.count('search.results'), 1);

@@ -1,0 +1,80 @@
+// Playlist and channel results, from the older renderers and from the newer lockup view models.
+// As with videos, an entry without an identifier or a title is skipped, and any other member that
+// cannot be read is left absent.
+import type { JsonObject, JsonValue } from '../core/json.js';
+import { parseDigits } from '../core/text.js';
+import { ChannelId } from '../ids/channel-id.js';
+import { PlaylistId } from '../ids/playlist-id.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
+import { Thumbnail } from '../records/thumbnail.js';
+import { SearchChannel, SearchPlaylist } from './search-result.js';
+import { displayText, listAt, runsText, sizeAt, textAt, valueAt } from './service-data.js';
+
+/** A `playlistRenderer` or `radioRenderer` (a mix). */
+export function readPlaylist(renderer: JsonObject, hosts: ServiceHosts): SearchPlaylist | undefined {
+  const id = PlaylistId.parsePlaylistId(textAt(renderer, 'playlistId'), hosts);
+  const title = displayText(valueAt(renderer, 'title'));
+  if (id === undefined || title === undefined) return undefined;
+  const count = displayText(valueAt(renderer, 'videoCountText')) ?? textAt(renderer, 'videoCount');
+  // Only the first group: the others show the playlist's first videos.
+  const thumbnails = thumbnailsOf(listAt(renderer, 'thumbnails', 0, 'thumbnails') ?? listAt(renderer, 'thumbnail', 'thumbnails'));
+  return new SearchPlaylist(new PlaylistId(id, hosts), title, parseDigits(count), thumbnails);
+}
+
+export function readChannel(renderer: JsonObject, hosts: ServiceHosts): SearchChannel | undefined {
+  const id = ChannelId.parseChannelId(textAt(renderer, 'channelId'), hosts);
+  const name = displayText(valueAt(renderer, 'title'));
+  if (id === undefined || name === undefined) return undefined;
+  const description = runsText(listAt(renderer, 'descriptionSnippet', 'runs')) ?? '';
+  // The first run only: the rest is the unit in the page's language ("328" " Videos").
+  const count = textAt(renderer, 'videoCountText', 'runs', 0, 'text');
+  return new SearchChannel(new ChannelId(id, hosts), name, description, parseDigits(count));
+}
+
+/** A `lockupViewModel`: a playlist (or a podcast, which is one) or a channel; absent for other content. */
+export function readLockup(lockup: JsonObject, hosts: ServiceHosts): SearchPlaylist | SearchChannel | undefined {
+  const contentId = textAt(lockup, 'contentId');
+  const title = textAt(lockup, 'metadata', 'lockupMetadataViewModel', 'title', 'content');
+  if (contentId === undefined || title === undefined) return undefined;
+  switch (textAt(lockup, 'contentType')) {
+    case 'LOCKUP_CONTENT_TYPE_PLAYLIST':
+    case 'LOCKUP_CONTENT_TYPE_PODCAST': {
+      const id = PlaylistId.parsePlaylistId(contentId, hosts);
+      if (id === undefined) return undefined;
+      const image = valueAt(lockup, 'contentImage', 'collectionThumbnailViewModel', 'primaryThumbnail', 'thumbnailViewModel');
+      const thumbnails = thumbnailsOf(listAt(image, 'image', 'sources'));
+      return new SearchPlaylist(new PlaylistId(id, hosts), title, lockupVideoCount(listAt(image, 'overlays')), thumbnails);
+    }
+    case 'LOCKUP_CONTENT_TYPE_CHANNEL': {
+      const id = ChannelId.parseChannelId(contentId, hosts);
+      return id === undefined ? undefined : new SearchChannel(new ChannelId(id, hosts), title, '', undefined);
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** The count on the thumbnail's badge ("63 Videos"); a mix's badge says "Mix" and has none. */
+function lockupVideoCount(overlays: readonly JsonValue[] | undefined): bigint | undefined {
+  for (const overlay of overlays ?? []) {
+    for (const badge of listAt(overlay, 'thumbnailOverlayBadgeViewModel', 'thumbnailBadges') ?? []) {
+      const count = parseDigits(textAt(badge, 'thumbnailBadgeViewModel', 'text'));
+      if (count !== undefined) return count;
+    }
+  }
+  return undefined;
+}
+
+/** The readable images of a list; an address without a scheme ("//i.ytimg.com/…") is an https one. */
+function thumbnailsOf(images: readonly JsonValue[] | undefined): Thumbnail[] {
+  const thumbnails: Thumbnail[] = [];
+  for (const image of images ?? []) {
+    const text = textAt(image, 'url');
+    const height = sizeAt(image, 'height');
+    const width = sizeAt(image, 'width');
+    if (text === undefined || height === undefined || width === undefined) continue;
+    const url = URL.parse(text.startsWith('//') ? `https:${text}` : text);
+    if (url !== null) thumbnails.push(new Thumbnail(url.href, height, width));
+  }
+  return thumbnails;
+}

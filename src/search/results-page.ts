@@ -1,0 +1,61 @@
+// The first page of a search: the service's HTML results page, whose data is one JSON object
+// assigned in one of its scripts.
+import { ServiceUnavailableError } from '../core/errors.js';
+import type { HttpClient } from '../core/http-client.js';
+import type { JsonObject } from '../core/json.js';
+import { retry } from '../core/retry.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
+import { extractJson } from './extract-json.js';
+import { containsMarker } from './marker-search.js';
+import { scriptTexts } from './script-scanner.js';
+
+/** The assignments of the embedded data, in the order they are tried. */
+export const INITIAL_DATA_MARKERS: readonly string[] = Object.freeze(['var ytInitialData = ', 'window["ytInitialData"] =']);
+
+/** The results page's fixed filter value; its percent signs belong to it and are sent as they stand. */
+export const SEARCH_FILTER_PARAM = 'EgIQAQ%253D%253D';
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * A query component as the results page expects it: UTF-8 bytes, unreserved ASCII kept, a space
+ * as "+", every other byte as "%XX" in upper case. (`encodeURIComponent` keeps "!'()*" and writes
+ * a space as "%20".)
+ */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    const char = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** "https://{webHost}/results?search_query={query}&sp=EgIQAQ%253D%253D". */
+export function searchResultsAddress(query: string, hosts: ServiceHosts): string {
+  return `https://${hosts.webHost}/results?search_query=${encodeQueryComponent(query)}&sp=${SEARCH_FILTER_PARAM}`;
+}
+
+/**
+ * The embedded object of a results page. For each marker in order only the first script holding
+ * it is tried. A page without the object fails with ServiceUnavailableError: the service served
+ * something else than results (an error or consent page), which another request rarely changes.
+ */
+export function readEmbeddedData(html: string): JsonObject {
+  const texts = scriptTexts(html);
+  for (const marker of INITIAL_DATA_MARKERS) {
+    const text = texts.find((candidate) => containsMarker(candidate, marker));
+    if (text === undefined) continue;
+    const found = extractJson(text, marker);
+    if (found !== undefined) return found;
+  }
+  throw new ServiceUnavailableError('The results page holds no search data.');
+}
+
+/** Fetches the results page for the query (retried) and reads its data (not retried). */
+export async function fetchResultsData(client: HttpClient, query: string, hosts: ServiceHosts): Promise<JsonObject> {
+  const html = await retry(client, () => client.getString(searchResultsAddress(query, hosts)));
+  return readEmbeddedData(html);
+}

@@ -1,0 +1,95 @@
+// One video result of a page, read from its renderer straight into the video record. Only the
+// identifier and the title are needed; any other member the entry lacks or that cannot be read is
+// left absent, so the user still sees the video.
+import { MalformedAnswerError } from '../core/errors.js';
+import type { JsonObject, JsonValue } from '../core/json.js';
+import { isBlank, parseAge, parseDuration, parseIntLenient, stripNonDigits, trimWhitespace } from '../core/text.js';
+import type { Clock, Duration } from '../core/time.js';
+import { ChannelId } from '../ids/channel-id.js';
+import type { ServiceHosts } from '../ids/service-hosts.js';
+import { VideoId } from '../ids/video-id.js';
+import { Video } from '../records/video.js';
+import { displayText, listAt, objectAt, runsText, textAt, valueAt } from './service-data.js';
+
+/** The video of a `videoRenderer` or `gridVideoRenderer`; absent without a readable identifier or title. */
+export function readVideo(renderer: JsonObject, hosts: ServiceHosts, clock: Clock): Video | undefined {
+  const idText = VideoId.parseVideoId(textAt(renderer, 'videoId'), hosts);
+  const title = displayText(valueAt(renderer, 'title'));
+  if (idText === undefined || title === undefined) return undefined;
+  // Grid videos name their uploader in a byline instead of an owner text.
+  const ownerRuns = listAt(renderer, 'ownerText', 'runs') ?? listAt(renderer, 'longBylineText', 'runs') ?? listAt(renderer, 'shortBylineText', 'runs');
+  const ageText = textAt(renderer, 'publishedTimeText', 'simpleText');
+  const views = valueAt(renderer, 'viewCountText');
+  return new Video(
+    {
+      id: new VideoId(idText, hosts),
+      title,
+      author: runsText(ownerRuns) ?? '',
+      channelId: channelOf(ownerRuns, hosts),
+      uploadDate: parseAge(ageText, clock),
+      uploadDateRaw: ageText,
+      description: descriptionOf(renderer),
+      duration: durationOf(textAt(renderer, 'lengthText', 'simpleText') ?? overlayLength(renderer)),
+      viewCount: viewCountOf(views),
+      isLive: trimWhitespace(textAt(views, 'runs', 1, 'text') ?? '') === 'watching',
+    },
+    hosts,
+  );
+}
+
+function descriptionOf(renderer: JsonObject): string {
+  return (
+    runsText(listAt(renderer, 'detailedMetadataSnippets', 0, 'snippetText', 'runs')) ?? runsText(listAt(renderer, 'descriptionSnippet', 'runs')) ?? ''
+  );
+}
+
+/** Grid videos show their length only on the thumbnail. */
+function overlayLength(renderer: JsonObject): string | undefined {
+  for (const overlay of listAt(renderer, 'thumbnailOverlays') ?? []) {
+    const text = textAt(overlay, 'thumbnailOverlayTimeStatusRenderer', 'text', 'simpleText');
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+function durationOf(text: string | undefined): Duration | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseDuration(text);
+  } catch (failure) {
+    if (failure instanceof MalformedAnswerError) return undefined;
+    throw failure;
+  }
+}
+
+/**
+ * The digits of the count text ("1,234,567 views", or the first run of "1,234" "watching"); 0 when
+ * the entry shows no count or a count without digits ("No views"); absent for a count that is not
+ * text or does not fit 64 bits.
+ */
+function viewCountOf(views: JsonValue | undefined): bigint | undefined {
+  if (views === undefined) return 0n;
+  for (const value of [valueAt(views, 'simpleText'), valueAt(views, 'runs', 0, 'text')]) {
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return undefined;
+    const digits = stripNonDigits(value);
+    if (!isBlank(digits)) return parseIntLenient(digits);
+  }
+  return objectAt(views) === undefined ? undefined : 0n;
+}
+
+/**
+ * The uploader of the first owner run: its channel link, or for a collaboration of several channels
+ * (whose run opens a list of them) the first one listed. Absent unless it is a channel identifier:
+ * some runs link a playlist ("VL…") or nothing at all.
+ */
+function channelOf(ownerRuns: readonly JsonValue[] | undefined, hosts: ServiceHosts): ChannelId | undefined {
+  const navigation = valueAt(ownerRuns?.[0], 'navigationEndpoint');
+  const direct = textAt(navigation, 'browseEndpoint', 'browseId');
+  const listed = textAt(
+    listAt(navigation, 'showDialogCommand', 'panelLoadingStrategy', 'inlineContent', 'dialogViewModel', 'customContent', 'listViewModel', 'listItems'),
+    0, 'listItemViewModel', 'rendererContext', 'commandContext', 'onTap', 'innertubeCommand', 'browseEndpoint', 'browseId',
+  ); // prettier-ignore
+  const text = ChannelId.parseChannelId(direct ?? listed, hosts);
+  return text === undefined ? undefined : new ChannelId(text, hosts);
+}
