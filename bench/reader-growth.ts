@@ -4,9 +4,9 @@
 // A shape whose run passes a quarter of a second stops growing there; its exponent comes from the sizes it ran.
 import { MediaType } from '../src/media/media-type.js';
 import { DashManifest, parseDashXml } from '../src/streams/dash-manifest.js';
-import { extractJsonWithText } from '../src/search/extract-json.js';
+import { extractJson } from '../src/search/extract-json.js';
 import { scriptTexts } from '../src/search/script-scanner.js';
-import { encodeQueryComponent } from '../src/search/search-page.js';
+import { encodeQueryComponent } from '../src/search/results-page.js';
 import { FormQuery } from '../src/streams/form-query.js';
 import { extractTransforms } from '../src/streams/signature/extract.js';
 import { scanAddress, scanTail, type AddressShape } from '../src/ids/address-scan.js';
@@ -97,7 +97,7 @@ const READERS: readonly Reader[] = [
   {
     name: 'JSON extraction',
     source: 'src/search/extract-json.ts, marker-search.ts',
-    read: (text) => extractJsonWithText(text, MARKER),
+    read: (text) => extractJson(text, MARKER),
     shapes: [
       { name: 'open braces', text: fill('{', MARKER) },
       { name: 'an unclosed string of escaped quotes', text: fill('\\"', `${MARKER}{"a":"`) },
@@ -202,7 +202,7 @@ const READERS: readonly Reader[] = [
   },
   {
     name: 'query encoding',
-    source: 'src/search/search-page.ts',
+    source: 'src/search/results-page.ts',
     read: (text) => encodeQueryComponent(text),
     shapes: [
       { name: 'letters', text: fill('a') },
