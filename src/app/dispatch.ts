@@ -6,7 +6,7 @@ import { ChannelArgumentError } from '../host-channel/errors.js';
 import type { HostBridge } from './host-bridge.js';
 
 /** The longest search query, in bytes of UTF-8: no real query comes near it, and work grows with it. */
-export const MAX_QUERY_BYTES = 4096;
+const MAX_QUERY_BYTES = 4096;
 
 function textArgument(call: MethodCall): string {
   if (typeof call.argument === 'string') return call.argument;
