@@ -3,6 +3,7 @@
 import { InvalidArgumentError, TypeMismatchError } from '../core/errors.js';
 import type { ChannelValue, MethodCall, MethodCallHandler } from '../host-channel/channel.js';
 import { ChannelArgumentError } from '../host-channel/errors.js';
+import { exceedsUtf8Bytes } from '../host-channel/utf8-size.js';
 import type { HostBridge } from './host-bridge.js';
 
 /** The longest search query, in bytes of UTF-8: no real query comes near it, and work grows with it. */
@@ -14,16 +15,9 @@ function textArgument(call: MethodCall): string {
   throw ChannelArgumentError.of(new TypeMismatchError(`"${call.method}" takes a text argument, got ${kind}.`));
 }
 
-/** The UTF-8 size of a text, counted without encoding it where its length already decides. */
-function exceedsBytes(text: string, limit: number): boolean {
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  return new TextEncoder().encode(text).length > limit;
-}
-
 function queryArgument(call: MethodCall): string {
   const query = textArgument(call);
-  if (exceedsBytes(query, MAX_QUERY_BYTES)) {
+  if (exceedsUtf8Bytes(query, MAX_QUERY_BYTES)) {
     // The value itself stays out of the message: it is what is too long.
     throw ChannelArgumentError.of(new InvalidArgumentError('query', `longer than ${MAX_QUERY_BYTES} bytes of UTF-8; its length in characters`, query.length));
   }

@@ -3,6 +3,7 @@
 import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
 import { ChannelClosedError } from './errors.js';
 import { MessagePeer } from './message-peer.js';
+import { exceedsUtf8Bytes } from './utf8-size.js';
 
 /** The largest message read, in bytes of its UTF-8 text: 16 MiB, as on stdio. */
 export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -43,13 +44,6 @@ export interface WebSocketChannel extends HostChannel {
  */
 export function createWebSocketChannel(options: WebSocketChannelOptions): WebSocketChannel {
   return new WebSocketTransport(options);
-}
-
-/** The UTF-8 size of a text, counted without encoding it where its length already decides. */
-function exceeds(text: string, limit: number): boolean {
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  return new TextEncoder().encode(text).length > limit;
 }
 
 class WebSocketTransport implements WebSocketChannel {
@@ -127,7 +121,7 @@ class WebSocketTransport implements WebSocketChannel {
 
   #read(data: unknown): void {
     if (typeof data === 'string') {
-      if (exceeds(data, this.#limit)) this.#peer.receiveUnreadable();
+      if (exceedsUtf8Bytes(data, this.#limit)) this.#peer.receiveUnreadable();
       else this.#peer.receiveText(data);
       return;
     }
