@@ -108,10 +108,42 @@ export class XmlDocument extends XmlElement {
   }
 }
 
+/**
+ * The namespace prefixes bound where the parser stands, as the elements open and close. Kept here,
+ * with a count per prefix, because the parser's own namespace handling looks every name up through
+ * the open elements: quadratic time on deeply nested markup.
+ */
+class PrefixScope {
+  readonly #bound = new Map<string, number>([['xml', 1]]);
+  readonly #declared: string[][] = [];
+
+  /** Binds the element's own declarations, then fails on a name whose prefix is bound nowhere. */
+  open(name: string, attributeNames: readonly string[]): void {
+    const declared = attributeNames.filter((attribute) => attribute.startsWith('xmlns:')).map((attribute) => attribute.slice('xmlns:'.length));
+    for (const prefix of declared) this.#bound.set(prefix, (this.#bound.get(prefix) ?? 0) + 1);
+    this.#declared.push(declared);
+    for (const written of [name, ...attributeNames]) {
+      const colon = written.indexOf(':');
+      if (colon === -1) continue;
+      const prefix = written.slice(0, colon);
+      if (prefix !== 'xmlns' && !this.#bound.has(prefix)) throw new Error(`unbound namespace prefix: "${prefix}".`);
+    }
+  }
+
+  close(): void {
+    for (const prefix of this.#declared.pop() ?? []) {
+      const count = this.#bound.get(prefix)!;
+      if (count === 1) this.#bound.delete(prefix);
+      else this.#bound.set(prefix, count - 1);
+    }
+  }
+}
+
 /** Reads `text` into a tree; any error of the markup fails with the parser's message. */
 export function parseXmlTree(text: string): XmlDocument {
   saxes ??= createRequire(import.meta.url)('saxes') as Saxes;
-  const parser = new saxes.SaxesParser({ xmlns: true, position: false });
+  const parser = new saxes.SaxesParser({ xmlns: false, position: false });
+  const prefixes = new PrefixScope();
   const document = new XmlDocument();
   let current: XmlElement = document;
   const addText = (data: string) => {
@@ -119,12 +151,15 @@ export function parseXmlTree(text: string): XmlDocument {
     if (current !== document) current.append(new XmlText(data));
   };
   parser.on('opentag', (tag) => {
-    const attributes = Object.values(tag.attributes).map((attribute) => new XmlAttribute(attribute.name, attribute.local, attribute.value));
+    const names = Object.keys(tag.attributes);
+    prefixes.open(tag.name, names);
+    const attributes = names.map((name) => new XmlAttribute(name, name.slice(name.indexOf(':') + 1), tag.attributes[name]!));
     const element = new XmlElement(tag.name, attributes.length === 0 ? NO_ATTRIBUTES : new XmlAttributes(attributes));
     current.append(element);
     current = element;
   });
   parser.on('closetag', () => {
+    prefixes.close();
     current = current.parentNode ?? document;
   });
   parser.on('text', addText);

@@ -295,7 +295,7 @@ void describe('parseDashXml', () => {
   }
 
   void it('fails malformed text with a malformed-text failure and writes nothing', () => {
-    for (const text of ['', 'not xml', '<MPD>', '<a><b></a>', '<a x="1" x="2"/>', '<p:a/>', '<a>&unknown;</a>', '<a x=1/>']) {
+    for (const text of ['', 'not xml', '<MPD>', '<a><b></a>', '<a x="1" x="2"/>', '<p:a/>', '<a><b xmlns:p="urn:p"/><p:c/></a>', '<a p:x="1"/>', '<a>&unknown;</a>', '<a x=1/>']) {
       quietly(() => assert.throws(() => parseDashXml(text), MalformedAnswerError, JSON.stringify(text)));
     }
     assert.throws(() => parseDashXml('<a x=1/>'), { message: 'Invalid DASH manifest XML: unquoted attribute value.' });
