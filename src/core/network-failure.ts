@@ -15,6 +15,16 @@ const TIMEOUT_WAITS: Readonly<Record<string, string>> = {
   UND_ERR_CONNECT_TIMEOUT: 'No connection',
 };
 
+// Failures before any byte was exchanged, said the way a person checking their network reads them.
+const UNREACHABLE: Readonly<Record<string, string>> = {
+  ENOTFOUND: 'name lookup failed',
+  EAI_AGAIN: 'name lookup failed',
+  ECONNREFUSED: 'connection refused',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+  ENETDOWN: 'network down',
+};
+
 /** The `code` of an undici or Node failure, which names its kind without its class at hand. */
 function failureCode(failure: unknown): unknown {
   return failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
@@ -30,6 +40,16 @@ export function translateFailure(failure: unknown, request: { readonly method: s
   if (wait !== undefined) return new TimeoutError(`${wait} within ${timeoutMs} ms: ${requestText(request)}`, { cause: failure });
   const network = code.startsWith('UND_ERR') ? !UNDICI_PROGRAMMING_CODES.has(code) : NETWORK_CODE.test(code);
   if (!network) return failure;
-  const reason = failure instanceof Error && failure.message !== '' ? failure.message : code;
+  const unreachable = UNREACHABLE[code];
+  const reason =
+    unreachable !== undefined
+      ? `cannot reach ${hostOf(request.url)}: ${unreachable}`
+      : failure instanceof Error && failure.message !== ''
+        ? failure.message
+        : code;
   return new NetworkError(`${reason} (${code}): ${requestText(request)}`, code, { cause: failure });
+}
+
+function hostOf(url: string): string {
+  return URL.parse(url)?.host ?? url;
 }

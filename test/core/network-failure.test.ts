@@ -31,6 +31,20 @@ void describe('translateFailure', () => {
     });
   }
 
+  void it('says which host could not be reached and why, before the request', () => {
+    const cases: ReadonlyArray<readonly [string, string]> = [
+      ['ENOTFOUND', 'name lookup failed'],
+      ['EAI_AGAIN', 'name lookup failed'],
+      ['ECONNREFUSED', 'connection refused'],
+      ['ENETUNREACH', 'network unreachable'],
+    ];
+    for (const [code, reason] of cases) {
+      const translated = translateFailure(coded(code), request, 100);
+      assert.ok(translated instanceof NetworkError);
+      assert.ok(translated.message.startsWith(`cannot reach www.youtube.com: ${reason} (${code}): POST `), translated.message);
+    }
+  });
+
   const timeouts: ReadonlyArray<readonly [Error, string]> = [
     [new undiciErrors.HeadersTimeoutError(), 'No response headers within 100 ms'],
     [new undiciErrors.BodyTimeoutError(), 'No further body data within 100 ms'],
