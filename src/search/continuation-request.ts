@@ -7,7 +7,7 @@ import { checkResponse } from '../core/response-check.js';
 import { retry } from '../core/retry.js';
 
 /** The object under "context"; the key order is part of what the endpoint is sent. */
-export const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
+const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
   client: Object.freeze({
     browserName: 'Chrome',
     browserVersion: '105.0.0.0',
@@ -17,7 +17,7 @@ export const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
   }),
 });
 
-export function continuationAddress(client: HttpClient): string {
+function continuationAddress(client: HttpClient): string {
   return `https://${client.settings.webHost}/youtubei/v1/search?key=${encodeURIComponent(client.settings.searchApiKey)}`;
 }
 

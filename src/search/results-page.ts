@@ -13,7 +13,7 @@ import { scriptTexts } from './script-scanner.js';
 export const INITIAL_DATA_MARKERS: readonly string[] = Object.freeze(['var ytInitialData = ', 'window["ytInitialData"] =']);
 
 /** The results page's fixed filter value; its percent signs belong to it and are sent as they stand. */
-export const SEARCH_FILTER_PARAM = 'EgIQAQ%253D%253D';
+const SEARCH_FILTER_PARAM = 'EgIQAQ%253D%253D';
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
