@@ -3,7 +3,7 @@
 // connections per `connectTo`, and refuses all work once the layer is closed.
 import type { Dispatcher } from 'undici';
 import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
-import { deadlineSignal } from './deadline.js';
+import { currentDeadline } from './deadline.js';
 import { createDispatcher, loadUndici } from './dispatcher.js';
 import { currentAttempt, debugLogWriter } from './debug-log.js';
 import { ClientClosedError, MalformedAnswerError, RedirectError, TypeMismatchError, redactAddress, requestText } from './errors.js';
@@ -236,8 +236,8 @@ export class HttpClient {
     const { timeoutMs, maxResponseBytes } = this.settings;
     // The attempt is known only in the request's own asynchronous context, not in its body's events.
     const sent: SentRequest = { line, started: performance.now(), attempt: this.#log === undefined ? 1 : currentAttempt() };
-    const deadline = deadlineSignal();
-    deadline?.throwIfAborted();
+    const deadline = currentDeadline();
+    deadline?.throwIfPassed();
     const dispatcher = this.#dispatcher ?? (await this.#inner());
     // undici hands a connection back to its pool one event-loop turn after the answer ended. A
     // request sent sooner (the next request of a manifest, sent as soon as the last one is read)

@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { Dispatcher } from 'undici';
 import { decodeBody } from './charset.js';
+import type { Deadline } from './deadline.js';
 import { MalformedAnswerError, TimeoutError, requestText } from './errors.js';
 
 /** The request that produced a response: its method and the address as addressed (never the rerouted one). */
@@ -48,11 +49,11 @@ export class RequestTimer extends EventEmitter {
   #wait: Wait = 'headers';
   #stopped = false;
   readonly #timer: NodeJS.Timeout;
-  readonly #deadline: AbortSignal | undefined;
-  readonly #onDeadline: (() => void) | undefined;
+  readonly #deadline: Deadline | undefined;
+  readonly #onDeadline: ((reason: Error) => void) | undefined;
 
   /** Starts the wait for the headers of `request`; a `deadline` already passed aborts it at once. */
-  constructor(ms: number, request: RequestLine, deadline?: AbortSignal) {
+  constructor(ms: number, request: RequestLine, deadline?: Deadline) {
     super();
     this.#ms = ms;
     this.#request = request;
@@ -61,12 +62,12 @@ export class RequestTimer extends EventEmitter {
     this.#timer.unref();
     this.#deadline = deadline;
     if (deadline === undefined) return;
-    if (deadline.aborted) {
-      this.abort(deadline.reason as Error);
+    if (deadline.reason !== undefined) {
+      this.abort(deadline.reason);
       return;
     }
-    this.#onDeadline = () => this.abort(deadline.reason as Error);
-    deadline.addEventListener('abort', this.#onDeadline, { once: true });
+    this.#onDeadline = (reason) => this.abort(reason);
+    deadline.listen(this.#onDeadline);
   }
 
   /** The failure of a wait that ran out. */
@@ -88,7 +89,7 @@ export class RequestTimer extends EventEmitter {
   stop(): void {
     this.#stopped = true;
     clearTimeout(this.#timer);
-    if (this.#onDeadline !== undefined) this.#deadline?.removeEventListener('abort', this.#onDeadline);
+    if (this.#onDeadline !== undefined) this.#deadline?.forget(this.#onDeadline);
   }
 
   /** Aborts the request at once with `failure`: a request still under way loses its connection. */
