@@ -1,15 +1,14 @@
 // The thumbnails of one video, derived from its identifier and the service's image host.
-import { recordText, ValueRecord } from '../core/value-record.js';
+import { recordText } from '../core/value-record.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 
-export class ThumbnailSet extends ValueRecord {
+export class ThumbnailSet {
   readonly #imageHost: string;
 
   constructor(
     readonly videoId: string,
     hosts: ServiceHosts,
   ) {
-    super();
     this.#imageHost = hosts.imageHost;
     Object.freeze(this);
   }
@@ -19,11 +18,7 @@ export class ThumbnailSet extends ValueRecord {
     return new URL(`https://${this.#imageHost}/vi/${this.videoId}/mqdefault.jpg`);
   }
 
-  protected valueFields(): readonly unknown[] {
-    return [this.videoId];
-  }
-
-  override toString(): string {
+  toString(): string {
     return recordText('ThumbnailSet', [['videoId', this.videoId]]);
   }
 }

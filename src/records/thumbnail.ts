@@ -1,22 +1,17 @@
 // One image of a search result, with its size in pixels. The address is kept as text so that no
 // holder of the record can change it.
-import { recordText, ValueRecord } from '../core/value-record.js';
+import { recordText } from '../core/value-record.js';
 
-export class Thumbnail extends ValueRecord {
+export class Thumbnail {
   constructor(
     readonly url: string,
     readonly height: number,
     readonly width: number,
   ) {
-    super();
     Object.freeze(this);
   }
 
-  protected valueFields(): readonly unknown[] {
-    return [this.url, this.height, this.width];
-  }
-
-  override toString(): string {
+  toString(): string {
     return recordText('Thumbnail', [
       ['url', this.url],
       ['height', this.height],

@@ -2,7 +2,7 @@
 // member but the identifier and the title may be absent: a result the service shows in part
 // still reaches its user.
 import type { Duration, LocalDateTime } from '../core/time.js';
-import { recordText, ValueRecord } from '../core/value-record.js';
+import { recordText } from '../core/value-record.js';
 import type { ChannelId } from '../ids/channel-id.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { VideoId } from '../ids/video-id.js';
@@ -26,7 +26,7 @@ export interface VideoFields {
   readonly isLive: boolean;
 }
 
-export class Video extends ValueRecord implements VideoFields {
+export class Video implements VideoFields {
   readonly id: VideoId;
   readonly title: string;
   readonly author: string;
@@ -42,7 +42,6 @@ export class Video extends ValueRecord implements VideoFields {
   readonly #webHost: string;
 
   constructor(fields: VideoFields, hosts: ServiceHosts) {
-    super();
     this.id = fields.id;
     this.title = fields.title;
     this.author = fields.author;
@@ -63,8 +62,8 @@ export class Video extends ValueRecord implements VideoFields {
     return new URL(`https://${this.#webHost}/watch?v=${this.id.value}`);
   }
 
-  #fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [
+  toString(): string {
+    return recordText('Video', [
       ['id', this.id],
       ['title', this.title],
       ['author', this.author],
@@ -75,14 +74,6 @@ export class Video extends ValueRecord implements VideoFields {
       ['duration', this.duration],
       ['viewCount', this.viewCount],
       ['isLive', this.isLive],
-    ];
-  }
-
-  protected valueFields(): readonly unknown[] {
-    return this.#fields().map(([, value]) => value);
-  }
-
-  override toString(): string {
-    return recordText('Video', this.#fields());
+    ]);
   }
 }

@@ -1,10 +1,10 @@
 // The playlists (mixes and podcasts too) and channels a results page shows beside its videos.
-import { recordText, ValueRecord } from '../core/value-record.js';
+import { recordText } from '../core/value-record.js';
 import type { ChannelId } from '../ids/channel-id.js';
 import type { PlaylistId } from '../ids/playlist-id.js';
 import type { Thumbnail } from '../records/thumbnail.js';
 
-export class SearchPlaylist extends ValueRecord {
+export class SearchPlaylist {
   readonly thumbnails: readonly Thumbnail[];
 
   constructor(
@@ -14,16 +14,11 @@ export class SearchPlaylist extends ValueRecord {
     readonly videoCount: bigint | undefined,
     thumbnails: readonly Thumbnail[],
   ) {
-    super();
     this.thumbnails = Object.freeze(Array.from(thumbnails));
     Object.freeze(this);
   }
 
-  protected valueFields(): readonly unknown[] {
-    return [this.id, this.title, this.videoCount, this.thumbnails];
-  }
-
-  override toString(): string {
+  toString(): string {
     return recordText('SearchPlaylist', [
       ['id', this.id],
       ['title', this.title],
@@ -33,7 +28,7 @@ export class SearchPlaylist extends ValueRecord {
   }
 }
 
-export class SearchChannel extends ValueRecord {
+export class SearchChannel {
   constructor(
     readonly id: ChannelId,
     readonly name: string,
@@ -42,15 +37,10 @@ export class SearchChannel extends ValueRecord {
     /** Absent when the page does not say. */
     readonly videoCount: bigint | undefined,
   ) {
-    super();
     Object.freeze(this);
   }
 
-  protected valueFields(): readonly unknown[] {
-    return [this.id, this.name, this.description, this.videoCount];
-  }
-
-  override toString(): string {
+  toString(): string {
     return recordText('SearchChannel', [
       ['id', this.id],
       ['name', this.name],

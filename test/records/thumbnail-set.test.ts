@@ -1,4 +1,4 @@
-// The medium-resolution thumbnail address and the set's value semantics.
+// The medium-resolution thumbnail address, derived afresh on each read.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ThumbnailSet } from '../../src/records/thumbnail-set.js';
@@ -12,11 +12,11 @@ void describe('ThumbnailSet', () => {
     assert.equal(url.search, '');
   });
 
-  void it('has value semantics and its text form', () => {
-    const a = new ThumbnailSet('dQw4w9WgXcQ', defaultHosts);
-    assert.ok(a.equals(new ThumbnailSet('dQw4w9WgXcQ', defaultHosts)));
-    assert.equal(a.hashCode(), new ThumbnailSet('dQw4w9WgXcQ', defaultHosts).hashCode());
-    assert.ok(!a.equals(new ThumbnailSet('aaaaaaaaaaa', defaultHosts)));
-    assert.equal(a.toString(), 'ThumbnailSet(videoId: dQw4w9WgXcQ)');
+  void it('is frozen, and an address it handed out changed by its holder leaves it as it was', () => {
+    const set = new ThumbnailSet('dQw4w9WgXcQ', defaultHosts);
+    assert.ok(Object.isFrozen(set));
+    set.mediumResUrl.pathname = '/changed';
+    assert.equal(set.mediumResUrl.href, 'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg');
+    assert.equal(set.toString(), 'ThumbnailSet(videoId: dQw4w9WgXcQ)');
   });
 });

@@ -1,8 +1,6 @@
-// The video record: watch address, value semantics over all fields, its text form, and that no
-// holder can change it.
+// The video record: watch address, its text form, and that no holder can change it.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { parseAge } from '../../src/core/text.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { serviceHostsOf, type ServiceHosts } from '../../src/ids/service-hosts.js';
@@ -51,32 +49,6 @@ void describe('Video', () => {
     record.thumbnails.mediumResUrl.pathname = '/changed';
     assert.equal(record.url.href, `https://www.youtube.com/watch?v=${ID}`);
     assert.equal(record.thumbnails.mediumResUrl.href, `https://i.ytimg.com/vi/${ID}/mqdefault.jpg`);
-  });
-
-  void it('is equal to a record of equal fields, with an equal hash', () => {
-    assert.ok(video().equals(video()));
-    assert.equal(video().hashCode(), video().hashCode());
-  });
-
-  const differences: Array<[string, Partial<VideoFields>]> = [
-    ['isLive', { isLive: true }],
-    ['uploadDate', { uploadDate: new LocalDateTime(1n) }],
-    ['uploadDateRaw', { uploadDateRaw: undefined }],
-    ['duration', { duration: undefined }],
-    ['viewCount', { viewCount: 11n }],
-    ['an absent view count', { viewCount: undefined }],
-    ['an absent channel', { channelId: undefined }],
-  ];
-  for (const [name, fields] of differences) {
-    void it(`is not equal when only ${name} differs`, () => {
-      assert.ok(!video().equals(video(fields)));
-    });
-  }
-
-  void it('differs between two reads of the same age at different moments', () => {
-    const first = parseAge('3 days ago', () => new LocalDateTime(1_000_000_000n));
-    const second = parseAge('3 days ago', () => new LocalDateTime(2_000_000_000n));
-    assert.ok(!video({ uploadDate: first }).equals(video({ uploadDate: second })));
   });
 
   void it('writes every field in order in its text form, absent ones as null', () => {

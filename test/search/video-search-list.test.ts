@@ -113,7 +113,7 @@ void describe('VideoSearchList', () => {
     const first = await searchClient().search('twice');
     const [a, b] = await Promise.all([first.nextPage(), first.nextPage()]);
     assert.ok(a !== undefined && b !== undefined && a !== b);
-    assert.ok(a[0]?.equals(b[0]));
+    assert.deepEqual(a[0], b[0]);
     assert.deepEqual(continuationBodies(), ['again', 'again']);
   });
 
