@@ -1,12 +1,13 @@
-// A recorded results page of the real service, in German, served by a stand-in to the built module
-// over stdio: every video a person sees on it reaches the host, in page order, each once, with the
-// members the page gives and "" for what it leaves unreadable (German ages give no year).
+// Results pages served by a stand-in to the built module over stdio: a recorded page of the real
+// service, in German, whose every video reaches the host in page order, each once; and a page of
+// entries the service describes only in part, each sent with "" for what cannot be read.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { html, startStandIn, type StandIn } from '../../stand-in/index.js';
+import { firstPage, itemSection, ownerRun, video } from '../search/builders.js';
 import { ModuleProcess } from './module-process.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
@@ -21,6 +22,21 @@ const IDS = [
   'F54q6Z9J0RQ', '1ZfiUsGM9zs', '2CU_J10ZkLk', '1wA8fynZEEQ', 'b5_-h1pbHNI', 'iwE2-aytgI8', '8vxEQerHh-4', 'VrFS0HPaYRE',
 ]; // prettier-ignore
 
+const PARTIAL = `<html><body><script>var ytInitialData = ${JSON.stringify(
+  firstPage([
+    itemSection([
+      video('vTrStandIn1', {
+        publishedTimeText: { simpleText: '280000 years ago' },
+        viewCountText: { simpleText: '99,999,999,999,999,999,999 views' },
+        ownerText: { runs: [ownerRun('Mixes', 'VLPLvantrelStandInHarbour01')] },
+        lengthText: { simpleText: 'LIVE NOW' },
+      }),
+      video('vTrStandIn2', { title: undefined }),
+      video('vTrStandIn3', { ownerText: { runs: [] }, publishedTimeText: { simpleText: 'Premiered Jan 5, 2021' } }),
+    ]),
+  ]),
+)};</script></body></html>`;
+
 let standIn: StandIn | undefined;
 
 function connectTo(): StandIn['connectTo'] {
@@ -31,7 +47,9 @@ function connectTo(): StandIn['connectTo'] {
 void describe('a recorded German results page over stdio', { skip }, () => {
   before(async () => {
     const page = readFileSync(join(fixtures, PAGE), 'utf8');
-    standIn = await startStandIn({ routes: [{ name: 'search.results', method: 'GET', path: '/results', handler: () => html(page) }] });
+    standIn = await startStandIn({
+      routes: [{ name: 'search.results', method: 'GET', path: '/results', handler: (request) => html(request.query.get('search_query') === 'partial' ? PARTIAL : page) }],
+    });
   });
   after(async () => {
     await standIn?.close();
@@ -58,6 +76,22 @@ void describe('a recorded German results page over stdio', { skip }, () => {
         isLive: 'false',
       });
       assert.deepEqual(new Set(data.map((video) => video.uploadYear)), new Set(['']));
+      await module.finish();
+    } finally {
+      module.kill();
+    }
+  });
+
+  void it('sends entries read in part with "" for what cannot be read, and leaves out an entry without a title', async () => {
+    const module = new ModuleProcess({ settings: { connectTo: connectTo() } });
+    try {
+      assert.equal(await module.call('search', 'partial'), null);
+      const { data } = (await module.next('receiveSearchData')) as { data: Array<Record<string, string>> };
+      const shown = data.map(({ id, author, duration, uploadYear, viewCount }) => ({ id, author, duration, uploadYear, viewCount }));
+      assert.deepEqual(shown, [
+        { id: 'vTrStandIn1', author: 'Mixes', duration: '', uploadYear: '', viewCount: '' },
+        { id: 'vTrStandIn3', author: '', duration: '253000', uploadYear: '2021', viewCount: '1234567' },
+      ]);
       await module.finish();
     } finally {
       module.kill();

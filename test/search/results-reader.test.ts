@@ -18,6 +18,7 @@ type Overrides = Record<string, JsonValue | undefined>;
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 const NOW = 1_767_225_600_000_000n;
 const clock = () => new LocalDateTime(NOW);
+const localDay = (year: number, month: number, day: number) => new LocalDateTime(BigInt(new Date(year, month, day).getTime()) * 1000n);
 
 function read(root: JsonObject): PageResults {
   return readResults(root, defaultHosts, clock);
@@ -163,7 +164,11 @@ void describe('video entries', () => {
     ['no age', { publishedTimeText: undefined }, { uploadDateRaw: undefined, uploadDate: undefined }],
     ['an age in another language', { publishedTimeText: { simpleText: 'vor 3 Jahren' } }, { uploadDateRaw: 'vor 3 Jahren', uploadDate: undefined }],
     ['an age past what a date holds', { publishedTimeText: { simpleText: '280000 years ago' } }, { uploadDateRaw: '280000 years ago', uploadDate: undefined }],
-    ['a premiere date', { publishedTimeText: { simpleText: 'Premiered Jan 5, 2021' } }, { uploadDate: new LocalDateTime(BigInt(new Date(2021, 0, 5).getTime()) * 1000n) }],
+    ['a premiere date', { publishedTimeText: { simpleText: 'Premiered Jan 5, 2021' } }, { uploadDate: localDay(2021, 0, 5) }],
+    ['a date alone', { publishedTimeText: { simpleText: 'Jan 5, 2021' } }, { uploadDate: localDay(2021, 0, 5) }],
+    ['a stream date', { publishedTimeText: { simpleText: 'Streamed live on Mar 2, 2020' } }, { uploadDate: localDay(2020, 2, 2) }],
+    ['a premiere age', { publishedTimeText: { simpleText: 'Premiered 2 days ago' } }, { uploadDate: new LocalDateTime(NOW - 2n * 86_400_000_000n) }],
+    ['a date that is none', { publishedTimeText: { simpleText: 'Feb 30, 2021' } }, { uploadDate: undefined }],
     ['no view count', { viewCountText: undefined }, { viewCount: 0n, isLive: false }],
     ['a view count past 64 bits', { viewCountText: { simpleText: '99,999,999,999,999,999,999 views' } }, { viewCount: undefined }],
     ['a view count of another type', { viewCountText: { simpleText: 1234 } }, { viewCount: undefined }],
