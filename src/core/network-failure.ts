@@ -27,7 +27,7 @@ const UNREACHABLE: Readonly<Record<string, string>> = {
 
 /** The `code` of an undici or Node failure, which names its kind without its class at hand. */
 function failureCode(failure: unknown): unknown {
-  return failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
+  return failure instanceof Error ? (failure as { readonly code?: unknown }).code : undefined;
 }
 
 /** The typed form of a failure met while sending `request` or reading its answer. */

@@ -10,7 +10,7 @@ export function readSettingsFile(path: string | undefined): SettingsFile {
   try {
     text = readFileSync(path, 'utf8');
   } catch (failure) {
-    return { problem: `cannot read the settings file ${path}: ${(failure as NodeJS.ErrnoException).code ?? String(failure)}` };
+    return { problem: `cannot read the settings file ${path}: ${String((failure as { readonly code?: unknown }).code ?? failure)}` };
   }
   let settings: unknown;
   try {
