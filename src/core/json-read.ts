@@ -101,14 +101,3 @@ export class JsonObjectList implements Iterable<JsonObject> {
     for (let i = 0; i < this.#items.length; i++) yield this.at(i)!;
   }
 }
-
-/** The `text` members of a `runs` list, joined; a run without one adds nothing. */
-export function runsText(runs: JsonObjectList): string {
-  let result = '';
-  for (const run of runs) {
-    const text = readMember(run, 'text');
-    if (typeof text === 'string') result += text;
-    else if (text !== undefined) throw wrongType('text', text, 'text');
-  }
-  return result;
-}

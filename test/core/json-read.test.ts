@@ -12,7 +12,6 @@ import {
   readObject,
   readObjectList,
   readText,
-  runsText,
 } from '../../src/core/json-read.js';
 
 const doc = decodeJson(
@@ -83,22 +82,6 @@ void describe('lists of objects', () => {
   void it('iterate in order', () => {
     assert.deepEqual([...new JsonObjectList([{ a: 1 }, { a: 2 }])], [{ a: 1 }, { a: 2 }]);
     assert.deepEqual([...readObjectList(doc, 'empty')!], []);
-  });
-});
-
-void describe('runsText', () => {
-  const cases: Array<[string, string]> = [
-    ['[]', ''],
-    ['[{"text":"a"},{"text":"b"}]', 'ab'],
-    ['[{"text":"a"},{"bold":true},{"text":null},{"text":"b"}]', 'ab'],
-  ];
-  for (const [runs, expected] of cases) {
-    void it(`joins ${runs}`, () => assert.equal(runsText(new JsonObjectList(decodeJson(runs) as never)), expected));
-  }
-
-  void it('fails on a run that is not an object, or whose text is not a text', () => {
-    assert.throws(() => runsText(new JsonObjectList(['a'])), MalformedAnswerError);
-    assert.throws(() => runsText(new JsonObjectList(decodeJson('[{"text":12}]') as never)), MalformedAnswerError);
   });
 });
 
