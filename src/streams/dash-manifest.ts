@@ -1,6 +1,6 @@
 // Reads a DASH manifest's representations as raw stream descriptions, with segment lists as fragments.
+import { SaxesParser } from 'saxes';
 import { MalformedAnswerError } from '../core/errors.js';
-import { ELEMENT_NODE, parseXmlTree, type XmlDocument as Document, type XmlElement as Element, type XmlNode as Node } from './xml-tree.js';
 import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
 import type { AudioTrack } from '../media/audio-track.js';
 import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
@@ -8,76 +8,148 @@ import { MediaType } from '../media/media-type.js';
 import type { Fragment } from '../media/stream-info.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
 import type { StreamSource } from '../media/stream-source.js';
+import { localNameOf, PrefixScope } from './xml-prefix-scope.js';
 
 const ABSOLUTE_ADDRESS = /^https?:\/\//;
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 
 /**
- * Parses manifest text into a document. Any error of the XML parser is a MalformedAnswerError.
- * Entities declared in a document type are never expanded and nothing is ever fetched: a reference
- * to such an entity is an error, so neither an expansion bomb nor an external entity gets further
- * than the parser.
+ * The elements the walk asks for by name, each name to itself: every other element is passed over
+ * as the text streams by, and the kept ones share one copy of their name.
  */
-export function parseDashXml(text: string): Document {
-  try {
-    return parseXmlTree(text);
-  } catch (failure) {
-    throw new MalformedAnswerError(`Invalid DASH manifest XML: ${(failure as Error).message}`, { cause: failure });
-  }
+const READ_ELEMENTS: ReadonlyMap<string, string> = new Map(
+  ['Period', 'AdaptationSet', 'Representation', 'ContentProtection', 'BaseURL', 'SegmentList', 'Initialization', 'SegmentURL', 'SegmentTimeline', 'S'].map((name) => [name, name]),
+);
+
+/** An element of the manifest that the walk reads: the root, or one of a name it asks for. */
+export interface DashElement {
+  /** The full written name, prefix included. */
+  readonly name: string;
+  /** Each attribute's local name (any prefix left out) followed by its value, in written order. */
+  readonly attributes: readonly string[];
+  /** The elements read below this one whose nearest read ancestor it is, in document order. */
+  readonly children: readonly DashElement[];
+  /** Whether the element above it in the document is the read element that holds it. */
+  readonly isChild: boolean;
+  /** All text and CDATA below a `BaseURL`, comments left out; empty for every other element. */
+  readonly text: string;
 }
 
-/** The element children of a node, in order. */
-function* childElements(node: Node): Generator<Element> {
-  for (let child = node.firstChild; child !== null; child = child.nextSibling) {
-    if (child.nodeType === ELEMENT_NODE) yield child as Element;
+const NONE: readonly never[] = Object.freeze([]);
+
+interface OpenElement extends DashElement {
+  children: readonly DashElement[];
+  text: string;
+  readonly depth: number;
+  /** For a `BaseURL`: where its text starts among the text pieces gathered. */
+  readonly textStart: number;
+}
+
+/**
+ * Reads manifest text in one streaming pass, keeping only the elements the walk reads. Any
+ * well-formedness error is a MalformedAnswerError. Entities declared in a document type are never
+ * expanded and nothing is ever fetched: a reference to such an entity is an error, so neither an
+ * expansion bomb nor an external entity gets further than the parser.
+ */
+export function parseDashXml(text: string): DashElement {
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  const prefixes = new PrefixScope();
+  const open: OpenElement[] = [];
+  const pieces: string[] = [];
+  let depth = 0;
+  let openBaseUrls = 0;
+  let root: DashElement | undefined;
+  const gather = (piece: string): void => {
+    if (openBaseUrls > 0) pieces.push(piece);
+  };
+  parser.on('error', (failure) => {
+    throw new MalformedAnswerError(`Invalid DASH manifest XML: ${failure.message}`);
+  });
+  parser.on('opentag', (tag) => {
+    depth++;
+    const names = Object.keys(tag.attributes);
+    const unbound = prefixes.open(tag.name, names);
+    if (unbound !== undefined) throw new MalformedAnswerError(`Invalid DASH manifest XML: unbound namespace prefix: "${unbound}".`);
+    const holder = open.at(-1);
+    const name = READ_ELEMENTS.get(tag.name);
+    if (holder !== undefined && name === undefined) return;
+    const element: OpenElement = { name: name ?? tag.name, attributes: flatAttributes(names, tag.attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
+    if (name === 'BaseURL') openBaseUrls++;
+    if (holder === undefined) root = element;
+    else if (holder.children === NONE) holder.children = [element];
+    else (holder.children as DashElement[]).push(element);
+    open.push(element);
+  });
+  parser.on('closetag', () => {
+    prefixes.close();
+    const element = open.at(-1);
+    if (element?.depth === depth) {
+      open.pop();
+      if (element.name === 'BaseURL') {
+        element.text = pieces.slice(element.textStart).join('');
+        if (--openBaseUrls === 0) pieces.length = 0;
+      }
+    }
+    depth--;
+  });
+  parser.on('text', gather);
+  parser.on('cdata', gather);
+  parser.write(text).close();
+  // The parser fails a document without a root element, so one was read.
+  return root as DashElement;
+}
+
+/**
+ * The attributes as a list of local names and values, sized to fit: a manifest's segments are many,
+ * and the parser's own record of them is a dictionary, several times larger.
+ */
+function flatAttributes(names: readonly string[], values: Readonly<Record<string, string>>): readonly string[] {
+  if (names.length === 0) return NONE;
+  const flat = new Array<string>(names.length * 2);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    flat[2 * i] = localNameOf(name);
+    flat[2 * i + 1] = values[name] as string;
   }
+  return flat;
 }
 
 /** The first child element of that full written name (prefix included). */
-function child(node: Node, name: string): Element | undefined {
-  for (const element of childElements(node)) if (element.nodeName === name) return element;
+function child(element: DashElement, name: string): DashElement | undefined {
+  for (const below of element.children) if (below.isChild && below.name === name) return below;
   return undefined;
 }
 
-function hasChild(node: Node, name: string): boolean {
-  return child(node, name) !== undefined;
+function hasChild(element: DashElement, name: string): boolean {
+  return child(element, name) !== undefined;
 }
 
-/** Every descendant element of that full written name, in document order; walked without recursion. */
-function descendants(root: Node, name: string): Element[] {
-  const found: Element[] = [];
-  let node: Node | null = root.firstChild;
-  while (node !== null) {
-    if (node.nodeType === ELEMENT_NODE && node.nodeName === name) found.push(node as Element);
-    if (node.firstChild !== null) {
-      node = node.firstChild;
-      continue;
-    }
-    while (node !== null && node !== root && node.nextSibling === null) node = node.parentNode;
-    if (node === null || node === root) break;
-    node = node.nextSibling;
+/**
+ * The element itself if it has that full written name, then every read element below it of that
+ * name, in document order; walked without recursion.
+ */
+function elementsNamed(top: DashElement, name: string): DashElement[] {
+  const found: DashElement[] = [];
+  const pending: DashElement[] = [top];
+  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
+    if (element.name === name) found.push(element);
+    for (let i = element.children.length - 1; i >= 0; i--) pending.push(element.children[i] as DashElement);
   }
   return found;
 }
 
 /** The attribute of that local name (any prefix ignored); the first such when several prefixes share it. */
-function attribute(element: Element, localName: string): string | undefined {
+function attribute(element: DashElement, localName: string): string | undefined {
   const attributes = element.attributes;
-  for (let i = 0; i < attributes.length; i++) {
-    const attr = attributes.item(i);
-    if (attr !== null && (attr.localName ?? attr.name) === localName) return attr.value;
-  }
+  for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === localName) return attributes[i + 1];
   return undefined;
 }
 
-function attributeTable(elements: readonly Element[]): Map<string, string> {
+function attributeTable(elements: readonly DashElement[]): Map<string, string> {
   const table = new Map<string, string>();
   for (const element of elements) {
     const attributes = element.attributes;
-    for (let i = 0; i < attributes.length; i++) {
-      const attr = attributes.item(i);
-      if (attr !== null) table.set(attr.localName ?? attr.name, attr.value);
-    }
+    for (let i = 0; i < attributes.length; i += 2) table.set(attributes[i] as string, attributes[i + 1] as string);
   }
   return table;
 }
@@ -180,11 +252,11 @@ function withCodecs(codec: MediaType, codecsAttribute: string | undefined): { co
 }
 
 /** The first absolute `BaseURL` text, looking outward from the representation; relative ones are not joined. */
-function baseAddress(levels: readonly Element[]): string {
+function baseAddress(levels: readonly DashElement[]): string {
   for (const level of levels) {
     const base = child(level, 'BaseURL');
     if (base === undefined) continue;
-    const text = trimWhitespace(base.textContent ?? '');
+    const text = trimWhitespace(base.text);
     if (ABSOLUTE_ADDRESS.test(text)) return text;
   }
   throw new MalformedAnswerError(NOT_IMPLEMENTED);
@@ -222,19 +294,19 @@ function integerAttribute(value: string | undefined, what: string): bigint {
   return parsed;
 }
 
-/** A DASH manifest document and the stream descriptions read from it. */
+/** A DASH manifest's elements and the stream descriptions read from them. */
 export class DashManifest {
-  readonly #document: Document;
+  readonly #root: DashElement;
   #streams: readonly StreamInfoProvider[] | undefined;
 
-  /** Wraps the parsed document (see `parseDashXml`); nothing is read until `streams` is. */
-  constructor(document: Document) {
-    this.#document = document;
+  /** Wraps the parsed root element (see `parseDashXml`); nothing is read until `streams` is. */
+  constructor(root: DashElement) {
+    this.#root = root;
   }
 
   /** The readers of the usable representations, in document order; walked once, on first read. */
   get streams(): readonly StreamInfoProvider[] {
-    this.#streams ??= Object.freeze(readRepresentations(this.#document));
+    this.#streams ??= Object.freeze(readRepresentations(this.#root));
     return this.#streams;
   }
 }
@@ -243,15 +315,14 @@ export class DashManifest {
  * Walks periods, adaptation sets and representations. Protected content and representations
  * other than audio and video are skipped; any failure ends the walk with nothing returned.
  */
-function readRepresentations(document: Document): StreamInfoProvider[] {
+function readRepresentations(root: DashElement): StreamInfoProvider[] {
   const streams: StreamInfoProvider[] = [];
-  const root = document.documentElement;
-  for (const period of descendants(document, 'Period')) {
+  for (const period of elementsNamed(root, 'Period')) {
     const periodInfo = readSegmentInfo(period, {});
-    for (const adaptationSet of descendants(period, 'AdaptationSet')) {
+    for (const adaptationSet of elementsNamed(period, 'AdaptationSet')) {
       if (hasChild(adaptationSet, 'ContentProtection')) continue;
       const setInfo = readSegmentInfo(adaptationSet, periodInfo);
-      for (const representation of descendants(adaptationSet, 'Representation')) {
+      for (const representation of elementsNamed(adaptationSet, 'Representation')) {
         if (hasChild(representation, 'ContentProtection')) continue;
         // The representation's attributes over its adaptation set's.
         const table = attributeTable([adaptationSet, representation]);
@@ -259,7 +330,7 @@ function readRepresentations(document: Document): StreamInfoProvider[] {
         if (mimeType === undefined) throw new MalformedAnswerError('The DASH representation has no mimeType');
         const { codec, codecs } = withCodecs(MediaType.parse(mimeType), table.get('codecs'));
         if (codec.type !== 'video' && codec.type !== 'audio') continue;
-        const levels = [representation, adaptationSet, period, ...(root === null ? [] : [root])];
+        const levels = [representation, adaptationSet, period, root];
         const url = baseAddress(levels);
         let info = readSegmentInfo(representation, setInfo);
         const fragments = segmentFragments(info);
@@ -288,11 +359,11 @@ function readRepresentations(document: Document): StreamInfoProvider[] {
 }
 
 /** The segment information of the element's level: its `SegmentList`, over a copy of the parent level's. */
-export function readSegmentInfo(element: Element, parent: SegmentInfo): SegmentInfo {
+export function readSegmentInfo(element: DashElement, parent: SegmentInfo): SegmentInfo {
   const segmentList = child(element, 'SegmentList');
   if (segmentList === undefined) return { ...parent };
   const initialization = child(segmentList, 'Initialization');
-  const segmentUrls = descendants(segmentList, 'SegmentURL');
+  const segmentUrls = elementsNamed(segmentList, 'SegmentURL');
   return {
     ...parent,
     timeline: readSegmentTimeline(segmentList) ?? parent.timeline,
@@ -310,10 +381,10 @@ export function readSegmentInfo(element: Element, parent: SegmentInfo): SegmentI
 }
 
 /** The `SegmentTimeline` entries of a segment list, if it has one; `d` is checked but not kept. */
-function readSegmentTimeline(segmentList: Element): TimelineEntry[] | undefined {
+function readSegmentTimeline(segmentList: DashElement): TimelineEntry[] | undefined {
   const timeline = child(segmentList, 'SegmentTimeline');
   if (timeline === undefined) return undefined;
-  return descendants(timeline, 'S').map((entry) => {
+  return elementsNamed(timeline, 'S').map((entry) => {
     integerAttribute(attribute(entry, 'd'), 'd');
     return { repeat: integerAttribute(attribute(entry, 'r'), 'r') };
   });

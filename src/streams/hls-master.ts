@@ -18,7 +18,7 @@ type Parser = typeof import('m3u8parse');
 type MainPlaylist = import('m3u8parse').MainPlaylist;
 type Attributes = ReadonlyMap<string, string>;
 
-// Only live videos need the parser; loaded on first use like the DASH reader's.
+// Only live videos need the parser; loaded on first use.
 let parserLoad: Promise<Parser> | undefined;
 
 function loadParser(): Promise<Parser> {

@@ -245,16 +245,13 @@ void describe('DashManifest: segments', () => {
   });
 
   void it('derives each level\'s information from a copy of its parent\'s', () => {
-    const document = parseDashXml(`<AdaptationSet>${list('<Initialization sourceURL="i"/>' + urls('a', 'b') + timeline('r="1"'))}</AdaptationSet>`);
-    const element = document.documentElement;
-    assert.ok(element !== null);
+    const element = parseDashXml(`<AdaptationSet>${list('<Initialization sourceURL="i"/>' + urls('a', 'b') + timeline('r="1"'))}</AdaptationSet>`);
     const parent: SegmentInfo = { initializationUrl: 'parent-init', segmentUrls: ['p'] };
     const info = readSegmentInfo(element, parent);
     assert.notEqual(info, parent);
     assert.deepEqual([info.initializationUrl, info.segmentUrls, info.timeline?.map((s) => s.repeat), info.fragments], ['i', ['a', 'b'], [1n], undefined]);
     assert.deepEqual([parent.initializationUrl, parent.segmentUrls], ['parent-init', ['p']]);
-    const bare = parseDashXml('<AdaptationSet/>').documentElement;
-    assert.ok(bare !== null);
+    const bare = parseDashXml('<AdaptationSet/>');
     const copy = readSegmentInfo(bare, parent);
     assert.notEqual(copy, parent);
     assert.deepEqual([copy.initializationUrl, copy.segmentUrls], ['parent-init', ['p']]);
@@ -262,9 +259,8 @@ void describe('DashManifest: segments', () => {
 });
 
 void describe('DashManifest: reading once', () => {
-  void it('walks the document once and returns the same readers', () => {
-    const document = parseDashXml(manifest(rep('1')));
-    const dash = new DashManifest(document);
+  void it('walks the elements once and returns the same readers', () => {
+    const dash = new DashManifest(parseDashXml(manifest(rep('1'))));
     const first = dash.streams;
     assert.equal(dash.streams, first);
     assert.equal(first.length, 1);
@@ -272,10 +268,9 @@ void describe('DashManifest: reading once', () => {
   });
 
   void it('keeps nothing from a failed walk', () => {
-    const document = parseDashXml(manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`));
-    const dash = new DashManifest(document);
+    const dash = new DashManifest(parseDashXml(manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`)));
     assert.throws(() => dash.streams, MalformedAnswerError);
-    // Read again, the document fails again rather than giving what the first walk had gathered.
+    // Read again, the elements fail again rather than giving what the first walk had gathered.
     assert.throws(() => dash.streams, MalformedAnswerError);
   });
 });
@@ -302,10 +297,17 @@ void describe('parseDashXml', () => {
     assert.throws(() => parseDashXml('<a>&unknown;</a>'), { message: 'Invalid DASH manifest XML: undefined entity.' });
   });
 
+  void it('reads a representation under elements nested 200,000 deep', () => {
+    // Looked up through every open element, the namespaces of a document this deep would take minutes.
+    const wrappers = 200_000;
+    const xml = manifest(`${'<X>'.repeat(wrappers)}${rep('1')}${'</X>'.repeat(wrappers)}`);
+    assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.url]), [[1n, `${BASE}1/`]]);
+  });
+
   void it('decodes the predefined and character entities', () => {
-    const document = quietly(() => parseDashXml('<MPD a="x&amp;y&#x41;&#66;">&lt;&gt;&quot;&apos;</MPD>'));
-    assert.equal(document.documentElement?.getAttribute('a'), 'x&yAB');
-    assert.equal(document.documentElement?.textContent, '<>"\'');
+    const base = quietly(() => parseDashXml('<BaseURL a="x&amp;y&#x41;&#66;">&lt;&gt;&quot;&apos;</BaseURL>'));
+    assert.deepEqual(base.attributes, ['a', 'x&yAB']);
+    assert.equal(base.text, '<>"\'');
   });
 
   void it('never expands an entity of a document type: an expansion bomb is a typed failure', () => {
@@ -320,12 +322,12 @@ void describe('parseDashXml', () => {
   void it('never fetches or reads an external entity', () => {
     const external = '<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY x SYSTEM "file:///etc/passwd">]><MPD>&x;</MPD>';
     quietly(() => assert.throws(() => parseDashXml(external), MalformedAnswerError));
-    const parameter = '<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY % p SYSTEM "http://127.0.0.1:9/evil.dtd"> %p;]><MPD>ok</MPD>';
+    const parameter = '<?xml version="1.0"?><!DOCTYPE BaseURL [<!ENTITY % p SYSTEM "http://127.0.0.1:9/evil.dtd"> %p;]><BaseURL>ok</BaseURL>';
     // A parameter entity is kept as text of the internal subset, never resolved.
-    assert.equal(quietly(() => parseDashXml(parameter).documentElement?.textContent), 'ok');
+    assert.equal(quietly(() => parseDashXml(parameter).text), 'ok');
     // An external document type is only named, never loaded.
-    const dtd = quietly(() => parseDashXml('<!DOCTYPE MPD SYSTEM "http://127.0.0.1:9/mpd.dtd"><MPD>ok</MPD>'));
-    assert.equal(dtd.documentElement?.textContent, 'ok');
+    const dtd = quietly(() => parseDashXml('<!DOCTYPE BaseURL SYSTEM "http://127.0.0.1:9/mpd.dtd"><BaseURL>ok</BaseURL>'));
+    assert.equal(dtd.text, 'ok');
   });
 });
 
