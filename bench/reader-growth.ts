@@ -122,6 +122,7 @@ const READERS: readonly Reader[] = [
       { name: 'less-than signs', text: fill('<') },
       { name: 'scripts in SVG (the full parser)', text: fill('<script>a</script>', '<svg>', '</svg>') },
       { name: 'nested SVG', text: nest('<svg>', '</svg>', '', '<script>a</script>') },
+      { name: 'elements under SVG nested 500 deep (the full parser)', text: fill('<g><g></g></g>', `${'<svg>'.repeat(500)}<script>a</script>`) },
     ],
   },
   {

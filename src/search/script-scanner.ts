@@ -3,7 +3,12 @@
 // element-stack rules as htmlparser2 (comments, declarations, attributes, raw text, foreign
 // content) but builds nothing, and jumps through text, quoted values and raw text with indexOf.
 // A script inside SVG or MathML is not raw text (entities, child elements, CDATA); for that rare
-// page the scanner hands the whole document to htmlparser2, loaded only then.
+// page the scanner hands the whole document to htmlparser2, loaded only then, unless the document
+// nests deeper than MAX_FULL_PARSE_DEPTH: htmlparser2 pays for the depth of its stack at every
+// tag, so such a document would cost time growing with the square of its length. No real page
+// nests that deep (Chromium caps the tree its parser builds at 512 levels; results pages reach a
+// dozen), and the page's data never sits in SVG, so there the scanner's own reading stands: the
+// scripts in HTML content, without those in foreign content.
 import { createRequire } from 'node:module';
 
 const TAB = 0x09;
@@ -108,6 +113,8 @@ const SVG_NAMES = new Map(
   ].map((name) => [name.toLowerCase(), name]),
 );
 
+const MAX_FULL_PARSE_DEPTH = 512;
+
 const enum Context {
   Html,
   Svg,
@@ -125,73 +132,80 @@ const enum Attr {
 
 /** The open elements, as far as they decide whether a tag is in SVG or MathML content. */
 class ElementStack {
-  private readonly names: string[] = [];
+  readonly #names: string[] = [];
   /** How many of each name `names` holds, so that asking for one absent costs nothing however deep the stack. */
-  private readonly counts = new Map<string, number>();
-  private readonly contexts: Context[] = [Context.Html];
+  readonly #counts = new Map<string, number>();
+  readonly #contexts: Context[] = [Context.Html];
   /** The tag most recently opened, for a self-closing tag in foreign content ("" for an ignored form). */
-  private current = '';
+  #current = '';
+  #deepest = 0;
+
+  /** The most elements open at once so far. */
+  get deepest(): number {
+    return this.#deepest;
+  }
 
   get inForeign(): boolean {
-    return this.contexts[this.contexts.length - 1] !== Context.Html;
+    return this.#contexts[this.#contexts.length - 1] !== Context.Html;
   }
 
   /** The name the parser keeps for a tag, from the tag name in lower case. */
   readTagName(name: string): string {
-    if (this.contexts[this.contexts.length - 1] === Context.Svg) return SVG_NAMES.get(name) ?? name;
-    if (this.contexts.length > 1) {
+    if (this.#contexts[this.#contexts.length - 1] === Context.Svg) return SVG_NAMES.get(name) ?? name;
+    if (this.#contexts.length > 1) {
       const adjusted = SVG_NAMES.get(name);
-      if (adjusted !== undefined && this.isOpen(adjusted)) return adjusted;
+      if (adjusted !== undefined && this.#isOpen(adjusted)) return adjusted;
     }
     if (!this.inForeign) return name === 'image' ? 'img' : name;
     return name;
   }
 
   open(name: string): void {
-    this.current = name;
-    if (name === 'form' && this.isOpen('form')) {
-      this.current = '';
+    this.#current = name;
+    if (name === 'form' && this.#isOpen('form')) {
+      this.#current = '';
       return;
     }
     const closes = OPEN_IMPLIES_CLOSE.get(name);
     if (closes !== undefined) {
-      while (this.names.length > 0 && closes.has(this.names[this.names.length - 1]!)) this.pop();
+      while (this.#names.length > 0 && closes.has(this.#names[this.#names.length - 1]!)) this.#pop();
     }
     if (VOID.has(name)) return;
-    this.names.push(name);
-    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
-    if (name === 'svg') this.contexts.push(Context.Svg);
-    else if (name === 'math') this.contexts.push(Context.MathMl);
-    else if (HTML_INTEGRATION.has(name)) this.contexts.push(Context.Html);
+    this.#names.push(name);
+    if (this.#names.length > this.#deepest) this.#deepest = this.#names.length;
+    this.#counts.set(name, (this.#counts.get(name) ?? 0) + 1);
+    if (name === 'svg') this.#contexts.push(Context.Svg);
+    else if (name === 'math') this.#contexts.push(Context.MathMl);
+    else if (HTML_INTEGRATION.has(name)) this.#contexts.push(Context.Html);
   }
 
   /** A "/>" ending the tag just opened: it closes the element only in foreign content. */
   selfClose(): void {
-    if (this.inForeign && this.names[this.names.length - 1] === this.current) this.pop();
+    if (this.inForeign && this.#names[this.#names.length - 1] === this.#current) this.#pop();
   }
 
   close(name: string): void {
     if (VOID.has(name)) return;
     // Searched from the top only when open: the search then costs no more than the pops that follow.
-    const at = this.isOpen(name) ? this.names.lastIndexOf(name) : -1;
+    const at = this.#isOpen(name) ? this.#names.lastIndexOf(name) : -1;
     if (at !== -1) {
-      while (this.names.length > at) this.pop();
+      while (this.#names.length > at) this.#pop();
     } else if (name === 'p') {
       this.open('p');
-      if (this.names[this.names.length - 1] === 'p') this.pop();
+      if (this.#names[this.#names.length - 1] === 'p') this.#pop();
     }
   }
 
-  private isOpen(name: string): boolean {
-    return this.counts.has(name);
+  #isOpen(name: string): boolean {
+    return this.#counts.has(name);
   }
 
-  private pop(): void {
-    const name = this.names.pop()!;
-    const count = this.counts.get(name)!;
-    if (count === 1) this.counts.delete(name);
-    else this.counts.set(name, count - 1);
-    if (name === 'svg' || name === 'math' || HTML_INTEGRATION.has(name)) this.contexts.pop();
+  #pop(): void {
+    const name = this.#names.pop()!;
+    const count = this.#counts.get(name)!;
+    if (count === 1) this.#counts.delete(name);
+    else this.#counts.set(name, count - 1);
+    if (name === 'svg' || name === 'math' || HTML_INTEGRATION.has(name)) this.#contexts.pop();
   }
 }
 
@@ -202,49 +216,56 @@ function pastNext(html: string, from: number, what: string): number {
 }
 
 class Scanner {
-  private readonly stack = new ElementStack();
+  readonly #stack = new ElementStack();
   readonly scripts: string[] = [];
-  private readonly n: number;
-  /** Set when a script element sits in foreign content; the scan stops there. */
-  needsFullParser = false;
+  readonly #n: number;
+  /** Set when a script element sits in foreign content; the scan reads it as an ordinary element. */
+  #foreignScript = false;
   /** Set by `attributes`: the tag just read ended with "/>". */
-  private selfClosing = false;
+  #selfClosing = false;
 
-  constructor(private readonly html: string) {
-    this.n = html.length;
+  readonly #html: string;
+
+  constructor(html: string) {
+    this.#html = html;
+    this.#n = html.length;
+  }
+
+  get needsFullParser(): boolean {
+    return this.#foreignScript && this.#stack.deepest <= MAX_FULL_PARSE_DEPTH;
   }
 
   run(): void {
-    const html = this.html;
+    const html = this.#html;
     let i = 0;
-    while (i < this.n) {
+    while (i < this.#n) {
       const lt = html.indexOf('<', i);
       if (lt === -1) return;
-      i = this.afterLt(lt + 1);
+      i = this.#afterLt(lt + 1);
     }
   }
 
   /** After "<": returns where text resumes. */
-  private afterLt(p: number): number {
-    if (p >= this.n) return this.n;
-    const c = this.html.charCodeAt(p);
-    if (c === BANG) return this.declaration(p + 1);
-    if (c === QUESTION) return pastNext(this.html, p + 1, '>');
-    if (isAsciiAlpha(c)) return this.startTag(p);
-    if (c === SLASH) return this.endTag(p + 1);
+  #afterLt(p: number): number {
+    if (p >= this.#n) return this.#n;
+    const c = this.#html.charCodeAt(p);
+    if (c === BANG) return this.#declaration(p + 1);
+    if (c === QUESTION) return pastNext(this.#html, p + 1, '>');
+    if (isAsciiAlpha(c)) return this.#startTag(p);
+    if (c === SLASH) return this.#endTag(p + 1);
     return p;
   }
 
   /** After "<!": a comment, CDATA, a doctype, or a bogus comment that runs to the next ">". */
-  private declaration(p: number): number {
-    const html = this.html;
-    if (p >= this.n) return this.n;
+  #declaration(p: number): number {
+    const html = this.#html;
+    if (p >= this.#n) return this.#n;
     const c = html.charCodeAt(p);
     if (c === LBRACKET) {
       const cdata = 'CDATA[';
       for (let k = 0; k < cdata.length; k++) {
         const q = p + 1 + k;
-        if (q >= this.n) return this.n;
+        if (q >= this.#n) return this.#n;
         if (html.charCodeAt(q) !== cdata.charCodeAt(k)) return pastNext(html, q, '>');
       }
       return pastNext(html, p + 1 + cdata.length, ']]>');
@@ -253,7 +274,7 @@ class Scanner {
       const doctype = 'octype';
       for (let k = 0; k < doctype.length; k++) {
         const q = p + 1 + k;
-        if (q >= this.n) return this.n;
+        if (q >= this.#n) return this.#n;
         const d = html.charCodeAt(q);
         if ((d | 0x20) !== doctype.charCodeAt(k)) return d === GT ? q + 1 : pastNext(html, q + 1, '>');
       }
@@ -261,9 +282,9 @@ class Scanner {
     }
     if (c === GT) return p + 1;
     if (c === DASH) {
-      if (p + 1 >= this.n) return this.n;
+      if (p + 1 >= this.#n) return this.#n;
       const d = html.charCodeAt(p + 1);
-      if (d === DASH) return this.comment(p + 2);
+      if (d === DASH) return this.#comment(p + 2);
       if (d === GT) return p + 2;
       return pastNext(html, p + 2, '>');
     }
@@ -271,11 +292,11 @@ class Scanner {
   }
 
   /** Inside "<!--": ends at "-->", "--!>", or at once for "<!-->" and "<!--->". */
-  private comment(start: number): number {
-    const html = this.html;
+  #comment(start: number): number {
+    const html = this.#html;
     const end = '--!>';
     let matched = 0;
-    for (let j = start; j < this.n; j++) {
+    for (let j = start; j < this.#n; j++) {
       const c = html.charCodeAt(j);
       if (matched <= 1 && j === start + matched && c === GT) return j + 1;
       if (matched === 2 && c === GT) return j + 1;
@@ -285,42 +306,39 @@ class Scanner {
         if (++matched === end.length) return j + 1;
       } else if (matched === 0) {
         const dash = html.indexOf('-', j + 1);
-        if (dash === -1) return this.n;
+        if (dash === -1) return this.#n;
         j = dash;
         matched = 1;
       } else if (c !== end.charCodeAt(matched - 1)) {
         matched = 0;
       }
     }
-    return this.n;
+    return this.#n;
   }
 
-  private nameEnd(p: number): number {
-    const html = this.html;
+  #nameEnd(p: number): number {
+    const html = this.#html;
     let q = p;
-    while (q < this.n && !isEndOfTagSection(html.charCodeAt(q))) q++;
+    while (q < this.#n && !isEndOfTagSection(html.charCodeAt(q))) q++;
     return q;
   }
 
-  private startTag(p: number): number {
-    const html = this.html;
-    const q = this.nameEnd(p);
-    if (q >= this.n) return this.n;
+  #startTag(p: number): number {
+    const html = this.#html;
+    const q = this.#nameEnd(p);
+    if (q >= this.#n) return this.#n;
     const lower = lowerName(html.slice(p, q));
-    const textOnly = !this.stack.inForeign && (TEXT_ONLY.has(lower) || lower === 'plaintext') ? lower : undefined;
-    if (lower === 'script' && this.stack.inForeign) {
-      this.needsFullParser = true;
-      return this.n;
-    }
-    const name = this.stack.readTagName(lower);
-    this.stack.open(name);
-    const end = this.attributes(q);
-    if (end === -1) return this.n;
+    const textOnly = !this.#stack.inForeign && (TEXT_ONLY.has(lower) || lower === 'plaintext') ? lower : undefined;
+    if (lower === 'script' && this.#stack.inForeign) this.#foreignScript = true;
+    const name = this.#stack.readTagName(lower);
+    this.#stack.open(name);
+    const end = this.#attributes(q);
+    if (end === -1) return this.#n;
     const bodyStart = end + 1;
-    if (this.selfClosing) this.stack.selfClose();
+    if (this.#selfClosing) this.#stack.selfClose();
     if (textOnly === undefined) return bodyStart;
-    if (textOnly === 'plaintext') return this.n;
-    return this.textOnlyBody(textOnly, bodyStart);
+    if (textOnly === 'plaintext') return this.#n;
+    return this.#textOnlyBody(textOnly, bodyStart);
   }
 
   /**
@@ -328,11 +346,11 @@ class Scanner {
    * -1 at the end of the text; `selfClosing` tells whether "/" (and only white space) came just
    * before it. Quoted values may hold ">"; an unquoted value runs to white space or ">".
    */
-  private attributes(from: number): number {
-    const html = this.html;
+  #attributes(from: number): number {
+    const html = this.#html;
     let state = Attr.BeforeName;
-    this.selfClosing = false;
-    for (let j = from; j < this.n; j++) {
+    this.#selfClosing = false;
+    for (let j = from; j < this.#n; j++) {
       const c = html.charCodeAt(j);
       switch (state) {
         case Attr.BeforeName:
@@ -342,7 +360,7 @@ class Scanner {
           break;
         case Attr.SelfClosing:
           if (c === GT) {
-            this.selfClosing = true;
+            this.#selfClosing = true;
             return j;
           }
           if (!isWhitespace(c)) {
@@ -386,46 +404,47 @@ class Scanner {
   }
 
   /** The content of a raw-text or RCDATA element: up to "</name" and a tag-ending character. */
-  private textOnlyBody(name: string, start: number): number {
-    const html = this.html;
+  #textOnlyBody(name: string, start: number): number {
+    const html = this.#html;
     let from = start;
     for (;;) {
       const lt = html.indexOf('</', from);
-      if (lt === -1 || lt + 2 + name.length >= this.n) {
-        this.endTextOnly(name, html.slice(start));
-        return this.n;
+      if (lt === -1 || lt + 2 + name.length >= this.#n) {
+        this.#endTextOnly(name, html.slice(start));
+        return this.#n;
       }
       const after = lt + 2 + name.length;
       if (isEndOfTagSection(html.charCodeAt(after)) && lowerName(html.slice(lt + 2, after)) === name) {
-        this.endTextOnly(name, html.slice(start, lt));
-        this.stack.close(this.stack.readTagName(name));
+        this.#endTextOnly(name, html.slice(start, lt));
+        this.#stack.close(this.#stack.readTagName(name));
         return pastNext(html, after, '>');
       }
       from = lt + 1;
     }
   }
 
-  private endTextOnly(name: string, text: string): void {
+  #endTextOnly(name: string, text: string): void {
     if (name === 'script') this.scripts.push(text);
   }
 
   /** After "</". */
-  private endTag(p: number): number {
-    const html = this.html;
-    if (p >= this.n) return this.n;
+  #endTag(p: number): number {
+    const html = this.#html;
+    if (p >= this.#n) return this.#n;
     const c = html.charCodeAt(p);
     if (c === GT) return p + 1;
     if (!isAsciiAlpha(c)) return pastNext(html, p + 1, '>');
-    const q = this.nameEnd(p);
-    if (q >= this.n) return this.n;
-    this.stack.close(this.stack.readTagName(lowerName(html.slice(p, q))));
+    const q = this.#nameEnd(p);
+    if (q >= this.#n) return this.#n;
+    this.#stack.close(this.#stack.readTagName(lowerName(html.slice(p, q))));
     return pastNext(html, q, '>');
   }
 }
 
 /**
  * The text of every script element of the page, in document order; undefined when a script sits
- * in SVG or MathML content and only a full parse can say what its text is.
+ * in SVG or MathML content and only a full parse can say what its text is. In a document nested
+ * past MAX_FULL_PARSE_DEPTH, the scripts in HTML content alone.
  */
 export function scanScriptTexts(html: string): string[] | undefined {
   const scanner = new Scanner(html);

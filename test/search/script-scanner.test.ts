@@ -86,6 +86,18 @@ void describe('script scanner on markup that decides where scripts are', () => {
       assert.deepEqual(scriptTexts(markup), expected);
     }
   });
+
+  void it('keeps its own reading, without the foreign scripts, in a document nested deeper than any page', () => {
+    const deep = (depth: number) => `${'<svg>'.repeat(depth)}<script>a</script>${'</svg>'.repeat(depth)}`;
+    for (const [what, markup] of [
+      ['a script deep in SVG', `${deep(100_000)}<script>b</script>`],
+      ['the depth reached after the foreign script', `${deep(1)}${'<div>'.repeat(1000)}<script>b</script>`],
+    ] as const) {
+      assert.deepEqual(scanScriptTexts(markup), ['b'], what);
+      assert.deepEqual(scriptTexts(markup), ['b'], what);
+    }
+    assert.equal(scanScriptTexts(`${deep(500)}<script>b</script>`), undefined);
+  });
 });
 
 const FRAGMENTS = [
