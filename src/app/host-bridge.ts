@@ -33,10 +33,14 @@ export class HostBridge {
   /** Calls to the host dropped unanswered, as the debug log counts them. */
   #unanswered = 0;
 
+  readonly #channel: HostChannel;
+
   constructor(
     readonly client: ServiceClient,
-    private readonly channel: HostChannel,
-  ) {}
+    channel: HostChannel,
+  ) {
+    this.#channel = channel;
+  }
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */
   get videos(): VideoSearchList | undefined {
@@ -116,7 +120,7 @@ export class HostBridge {
 
   async #send(method: string, argument: ChannelValue): Promise<void> {
     try {
-      await this.channel.invokeMethod(method, argument);
+      await this.#channel.invokeMethod(method, argument);
     } catch (failure) {
       if (failure instanceof UnansweredCallError) debugLog(this.client.settings, `${failure.message} (${++this.#unanswered} dropped so far)`);
       throw failure;

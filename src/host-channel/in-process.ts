@@ -14,10 +14,14 @@ class InProcessEnd implements HostChannel {
   #handler: MethodCallHandler | undefined;
   #peer: InProcessEnd | undefined;
 
+  readonly #answerTimeoutMs: number;
+
   constructor(
     readonly name: string,
-    private readonly answerTimeoutMs: number,
-  ) {}
+    answerTimeoutMs: number,
+  ) {
+    this.#answerTimeoutMs = answerTimeoutMs;
+  }
 
   connect(peer: InProcessEnd): void {
     this.#peer = peer;
@@ -43,8 +47,8 @@ class InProcessEnd implements HostChannel {
   #answerInTime(method: string, answer: Promise<ChannelValue>): Promise<ChannelValue> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new UnansweredCallError(`No answer to "${this.name}/${method}" within ${this.answerTimeoutMs} ms; the call is dropped.`)),
-        this.answerTimeoutMs,
+        () => reject(new UnansweredCallError(`No answer to "${this.name}/${method}" within ${this.#answerTimeoutMs} ms; the call is dropped.`)),
+        this.#answerTimeoutMs,
       );
       unrefTimer(timer);
       answer.then(resolve, reject).finally(() => clearTimeout(timer));

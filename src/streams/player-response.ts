@@ -77,7 +77,7 @@ export class PlayerResponse {
   readonly #adaptiveStreams: Computed<readonly StreamInfoProvider[]>;
   readonly #streams: Computed<readonly StreamInfoProvider[]>;
 
-  private constructor(root: JsonObject) {
+  constructor(root: JsonObject) {
     this.#root = root;
     this.#playabilityStatus = new Computed(() => {
       const status = this.#status();
