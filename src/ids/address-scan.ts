@@ -1,5 +1,5 @@
-// Finds an identifier in an address by a left-to-right scan that takes linear time on any text, where the
-// equivalent backtracking patterns took up to cubic time on repetitive text. Each shape reads like a pattern
+// Finds an identifier in an address by a left-to-right scan that takes linear time on any text, where a
+// backtracking pattern for the same shapes can take cubic time on repetitive text. Each shape reads like a pattern
 // "{host part}{literal}{gap}{literal}…(candidate){stop}": the host part is found first, then each literal
 // at its first occurrence at least `gap` characters on, and the candidate runs up to the first stop
 // character or the end of the text. Every piece stays on one line: a line break ends no candidate but
