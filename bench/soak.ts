@@ -1,10 +1,14 @@
 // The module for the life of a host, compressed: 10,000 mixed host calls over stdio against the
 // stand-in, up to 50 in flight, one call in ten meeting a fault, with the real retry pauses. Every
 // call's outcome is planned from the retry costs and checked: audio requests answered exactly once
-// (addresses by video, error codes by count), searches answered or silent, every page request
+// (addresses by video, error codes by count), searches answered or failed, every page request
 // answered; resident memory at the end within 10% of its level after warm-up; no descriptor growth.
+// A search makes the outcome of every list request asked before it stale, and the module drops
+// such an outcome: with the debug log on it says so, and a dropped outcome counts as the end of its
+// request. Failure reports end a failed search or page request as answers end the others.
 // `npm run soak`, or `node --import tsx bench/soak.ts` after `node scripts/build.mjs`.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +43,7 @@ interface Plan {
   readonly fault?: { readonly kind: FaultKind; readonly count: number };
 }
 
-type Outcome = { readonly kind: 'answered' } | { readonly kind: 'silent' } | { readonly kind: 'error'; readonly code: '403' | '0' };
+type Outcome = { readonly kind: 'answered' } | { readonly kind: 'failed' } | { readonly kind: 'error'; readonly code: '403' | '0' };
 
 /** A small seeded generator (mulberry32), so a run's plan can be repeated. */
 function random(seed: number): () => number {
@@ -82,11 +86,11 @@ function makePlans(next: () => number): Plan[] {
 function expected(plan: Plan): { outcome: Outcome; requests: number } {
   const { fault } = plan;
   if (fault === undefined) return { outcome: { kind: 'answered' }, requests: 1 };
-  // A results page that is not the page fails outside the retried fetch: silent after one request.
-  if (plan.call === 'search' && fault.kind === 'not JSON') return { outcome: { kind: 'silent' }, requests: 1 };
+  // A results page that is not the page fails outside the retried fetch: failed after one request.
+  if (plan.call === 'search' && fault.kind === 'not JSON') return { outcome: { kind: 'failed' }, requests: 1 };
   const limit = limitOf(fault.kind);
   if (fault.count < limit) return { outcome: { kind: 'answered' }, requests: fault.count + 1 };
-  if (plan.call === 'search') return { outcome: { kind: 'silent' }, requests: limit };
+  if (plan.call === 'search') return { outcome: { kind: 'failed' }, requests: limit };
   return { outcome: { kind: 'error', code: IN_FAMILY.has(fault.kind) ? '403' : '0' }, requests: limit };
 }
 
@@ -140,8 +144,6 @@ async function main(): Promise<boolean> {
   const plans = makePlans(next);
   const byKey = new Map(plans.filter((plan) => plan.key !== '').map((plan) => [plan.key, plan]));
   const seen = new Map<string, number>();
-  /** Silent searches whose last planned request has arrived: the module is done with them. */
-  let silentDone = 0;
   let continuationFaults = 0;
 
   // The call's own requests meet its planned fault; every page request meets one at the fault rate.
@@ -155,10 +157,6 @@ async function main(): Promise<boolean> {
         seen.set(key, attempt);
         const plan = byKey.get(key);
         const normal = async () => base.handler(request, context);
-        if (plan !== undefined) {
-          const outcome = expected(plan);
-          if (outcome.outcome.kind === 'silent' && attempt === outcome.requests) setTimeout(() => silentDone++, 20);
-        }
         if (plan?.fault !== undefined && attempt <= plan.fault.count) return faulty(plan.fault.kind, request, normal);
         return normal();
       },
@@ -171,8 +169,7 @@ async function main(): Promise<boolean> {
     {
       ...continuation,
       handler(request, context) {
-        // The service's error bodies are JSON, and the continuation request checks no status:
-        // such an answer is a page without results, so every page request is still answered.
+        // A page request that meets these often enough in a row fails, and is reported so.
         if (next() < FAULT_RATE) {
           continuationFaults++;
           return jsonError([500, 503, 429][Math.floor(next() * 3)] ?? 500);
@@ -185,14 +182,23 @@ async function main(): Promise<boolean> {
   const standIn = await startStandIn({ routes });
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-soak-'));
   const settingsFile = join(dir, 'settings.json');
-  writeFileSync(settingsFile, JSON.stringify({ connectTo: standIn.connectTo, timeoutMs: 10_000 }));
+  writeFileSync(settingsFile, JSON.stringify({ connectTo: standIn.connectTo, timeoutMs: 10_000, reportFailures: true, log: 'debug' }));
   const host = new StdioHost(ENTRY, settingsFile);
+  const dropped: Record<Call, number> = { search: 0, nextPage: 0, getAudioUrl: 0 };
+  let strayErrorLines = 0;
+  createInterface({ input: host.child.stderr, crlfDelay: Infinity }).on('line', (line) => {
+    const drop = /^vantrel: (search|nextPage) outcome dropped/.exec(line);
+    if (drop !== null) dropped[drop[1] as Call]++;
+    else if (!line.startsWith('vantrel: ')) strayErrorLines++;
+  });
 
   const received: Record<Call, number> = { search: 0, nextPage: 0, getAudioUrl: 0 };
+  const failed: Record<Call, number> = { search: 0, nextPage: 0, getAudioUrl: 0 };
   const audio = { addresses: new Map<string, number>(), codes: new Map<string, number>() };
   let emptyPages = 0;
   host.onOutbound((call: Outbound) => {
     if (call.method === 'receiveSearchData') received.search++;
+    if (call.method === 'receiveFailure') failed[(call.argument as { operation: Call }).operation]++;
     if (call.method === 'receiveNextSearchData') {
       received.nextPage++;
       if ((call.argument as { data: unknown[] }).data.length === 0) emptyPages++;
@@ -208,7 +214,8 @@ async function main(): Promise<boolean> {
       }
     }
   });
-  const finished = () => received.search + received.nextPage + received.getAudioUrl + silentDone;
+  const ended = (call: Call) => received[call] + failed[call] + dropped[call];
+  const finished = () => ended('search') + ended('nextPage') + received.getAudioUrl;
 
   let sent = 0;
   let peak = 0;
@@ -235,7 +242,7 @@ async function main(): Promise<boolean> {
   const end = { rss: host.rss(), fds: host.fds() };
 
   // What the plan says, summed.
-  const want = { answered: { search: 0, nextPage: 0, getAudioUrl: 0 }, silent: 0, codes: new Map<string, number>(), addresses: new Set<string>(), results: 0, player: 0, sorry: 0 };
+  const want = { answered: { search: 0, nextPage: 0, getAudioUrl: 0 }, failed: 0, codes: new Map<string, number>(), addresses: new Set<string>(), results: 0, player: 0, sorry: 0 };
   for (const plan of plans) {
     const { outcome, requests } = expected(plan);
     if (plan.call === 'search') want.results += requests;
@@ -244,8 +251,8 @@ async function main(): Promise<boolean> {
     if (outcome.kind === 'answered') {
       want.answered[plan.call]++;
       if (plan.call === 'getAudioUrl') want.addresses.add(plan.key);
-    } else if (outcome.kind === 'silent') {
-      want.silent++;
+    } else if (outcome.kind === 'failed') {
+      want.failed++;
     } else {
       want.codes.set(outcome.code, (want.codes.get(outcome.code) ?? 0) + 1);
     }
@@ -260,15 +267,17 @@ async function main(): Promise<boolean> {
     ['every audio request answered exactly once', received.getAudioUrl === count('getAudioUrl')],
     ['each planned address once, no other', audio.addresses.size === want.addresses.size && [...audio.addresses].every(([id, n]) => n === 1 && want.addresses.has(id))],
     ['error codes as planned', codes(audio.codes) === codes(want.codes)],
-    ['searches answered as planned', received.search === want.answered.search],
-    ['every page request answered', received.nextPage === count('nextPage')],
+    // A dropped outcome may be an answer or a failure; the rest must be as planned.
+    ['searches answered or failed as planned', received.search <= want.answered.search && failed.search <= want.failed && ended('search') === count('search')],
+    ['every page request answered, reported failed or dropped', ended('nextPage') === count('nextPage')],
+    ['no audio request reported as a list failure', failed.getAudioUrl === 0],
     ['results page requests as planned', requests('search.results') === want.results],
     ['player requests as planned', requests('player') === want.player],
     ['rate-limit pages as planned', requests('sorry') === want.sorry],
     ['one probe per address', requests('streams.media') === want.addresses.size],
     ['standard output carries frames only', host.strayLines === 0],
     ['every host call answered with null', host.badReplies === 0],
-    ['nothing on standard error', host.stderr === ''],
+    ['nothing on standard error but debug lines', strayErrorLines === 0],
     [`resident memory within ${Math.round((MEMORY_TARGET - 1) * 100)}% of warm-up`, memoryRatio <= MEMORY_TARGET],
     ['no descriptor growth', end.fds <= warm.fds],
   ];
@@ -280,8 +289,8 @@ async function main(): Promise<boolean> {
 
   const lines = [
     `soak: ${CALLS} calls over stdio (search ${count('search')}, nextPage ${count('nextPage')}, getAudioUrl ${count('getAudioUrl')}), ${faulted} planned with faults (${((faulted / (CALLS - count('nextPage'))) * 100).toFixed(1)}% of searches and audio requests) and ${continuationFaults} page requests answered with an error, at most ${peak} in flight, ${seconds.toFixed(1)} s`,
-    `  search: ${received.search} answered, ${count('search') - received.search} silent (planned ${want.answered.search} and ${want.silent})`,
-    `  nextPage: ${received.nextPage} answered, ${emptyPages} of them empty`,
+    `  search: ${received.search} answered, ${failed.search} failed, ${dropped.search} dropped for a later search (planned ${want.answered.search} answered and ${want.failed} failed)`,
+    `  nextPage: ${received.nextPage} answered, ${emptyPages} of them empty, ${failed.nextPage} failed, ${dropped.nextPage} dropped for a later search`,
     `  getAudioUrl: ${received.getAudioUrl} answered: ${[...audio.addresses.values()].reduce((a, b) => a + b, 0)} addresses, ${codes(audio.codes)} (planned ${want.addresses.size} addresses, ${codes(want.codes)})`,
     `  requests: search.results ${requests('search.results')} (planned ${want.results}), player ${requests('player')} (planned ${want.player}), sorry ${requests('sorry')} (planned ${want.sorry}), search.continuation ${requests('search.continuation')}, streams.media ${requests('streams.media')}`,
     `  resident memory: ${mib(warm.rss)} after ${WARM_UP} calls, ${mib(end.rss)} at the end (${memoryRatio.toFixed(3)})`,
