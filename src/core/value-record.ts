@@ -66,19 +66,22 @@ export function recordText(name: string, fields: ReadonlyArray<readonly [string,
   return `${name}(${fields.map(([key, value]) => `${key}: ${valueText(value)}`).join(', ')})`;
 }
 
+/** The key under which a record lists its field values: a symbol, as a subclass cannot implement a `#private` member. */
+export const valueFields: unique symbol = Symbol('valueFields');
+
 /** Base of immutable value records: subclasses list their field values, in field order. */
 export abstract class ValueRecord implements Equatable {
-  protected abstract valueFields(): readonly unknown[];
+  abstract [valueFields](): readonly unknown[];
 
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
-    const mine = this.valueFields();
-    const theirs = other.valueFields();
+    const mine = this[valueFields]();
+    const theirs = other[valueFields]();
     return mine.length === theirs.length && mine.every((field, i) => valueEquals(field, theirs[i]));
   }
 
   hashCode(): number {
-    return this.valueFields().reduce((hash: number, field) => combine(hash, valueHash(field)), stringHash(this.constructor.name));
+    return this[valueFields]().reduce((hash: number, field) => combine(hash, valueHash(field)), stringHash(this.constructor.name));
   }
 }
