@@ -38,7 +38,7 @@ const WAIT_TEXT: Readonly<Record<Wait, string>> = { headers: 'No response header
  * One request's own timer, and the signal its request is sent with: armed for the answer's
  * headers, then for each next body chunk; when it fires, or the deadline around the request passes,
  * the request is aborted with that failure. A timer of our own because the HTTP client's timers are
- * coarse (a 100 ms limit let a 900 ms answer through). The HTTP client takes an event emitter with
+ * coarse (a 100 ms limit can let a 900 ms answer through). The HTTP client takes an event emitter with
  * `aborted` and `reason` as a signal, which costs a request far less than an AbortController.
  */
 export class RequestTimer extends EventEmitter {
