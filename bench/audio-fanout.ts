@@ -23,6 +23,8 @@ const PAIRED_BURSTS = 15;
 const STAND_IN_WORKERS = 2;
 const FLOOR_TARGET = 1.1;
 const CONNECTION_TARGET = 1.2;
+/** The module's own cap on connections to one origin; undici alone gets the same. */
+const POOL_SIZE = resolveSettings({}).maxConnections;
 // One video whose answer leaves streams unsized (HEAD requests), one that names a DASH manifest.
 const VIDEOS: ReadonlyArray<readonly [string, string]> = [
   ['vTrStandIn1', 'unsized streams'],
@@ -92,7 +94,7 @@ const UNSENDABLE = new Set(['connection', 'keep-alive', 'content-length', 'trans
  * HTTP client alone costs at this many calls in flight.
  */
 class ReplayBursts {
-  readonly #agent = new Agent({ connections: resolveSettings({}).maxConnections });
+  readonly #agent = new Agent({ connections: POOL_SIZE });
   readonly #origin: string;
   readonly #steps: readonly (readonly LoggedExchange[])[];
   readonly #inFlight: number;
@@ -185,10 +187,15 @@ try {
       process.stdout.write(`${id} ${inFlight} in flight, taken in turns with undici alone: ${pairedMs.toFixed(1)} ms, ${overFloor.toFixed(2)} × undici alone\n`);
       if (overFloor > worstFloor.ratio) worstFloor = { ratio: overFloor, text: `${pairedMs.toFixed(1)} ms for ${inFlight} in flight (${id}, worst of ${VIDEOS.length})`, floor: `${floorMs.toFixed(1)} ms undici alone, same requests` };
       if (ratio > worstIdeal.ratio) worstIdeal = { ratio, text: `${run.wallMs.toFixed(1)} ms for ${inFlight} in flight (${id}, worst of ${VIDEOS.length})`, ideal: `${idealMs} ms ideal (${steps.length} × ${LATENCY_MS} ms)` };
-      // Requests of one step go out together, so each needs a connection of its own.
-      const perRequest = run.connections / (inFlight * widest);
+      // Requests of one step go out together, so each needs a connection of its own, up to the pool's cap.
+      const needed = Math.min(inFlight * widest, POOL_SIZE);
+      const perRequest = run.connections / needed;
       if (perRequest > worstConnections.ratio) {
-        worstConnections = { ratio: perRequest, text: `${run.connections} connections opened (${id}, worst of ${VIDEOS.length})`, baseline: `${inFlight * widest} requests in flight at once (${inFlight} × ${widest})` };
+        worstConnections = {
+          ratio: perRequest,
+          text: `${run.connections} connections opened (${id}, worst of ${VIDEOS.length})`,
+          baseline: `${needed} (${inFlight} × ${widest} requests in flight at once, at most ${POOL_SIZE} connections)`,
+        };
       }
     }
     process.stdout.write(
