@@ -126,17 +126,24 @@ function hasChild(element: DashElement, name: string): boolean {
 
 /**
  * The element itself if it has that full written name, then every read element below it of that
- * name, in document order; walked without recursion.
+ * name, in document order; walked without recursion. Elements named in `owners` (other than `top`)
+ * are not entered: what lies inside them belongs to them, so an element nested under several
+ * periods or sets is read once, under the nearest, and the walk stays linear however deep they nest.
  */
-function elementsNamed(top: DashElement, name: string): DashElement[] {
+function elementsNamed(top: DashElement, name: string, owners: ReadonlySet<string> = NO_OWNERS): DashElement[] {
   const found: DashElement[] = [];
   const pending: DashElement[] = [top];
   for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
     if (element.name === name) found.push(element);
+    if (element !== top && owners.has(element.name)) continue;
     for (let i = element.children.length - 1; i >= 0; i--) pending.push(element.children[i] as DashElement);
   }
   return found;
 }
+
+const NO_OWNERS: ReadonlySet<string> = new Set();
+const PERIOD_OWNS: ReadonlySet<string> = new Set(['Period']);
+const SET_OWNS: ReadonlySet<string> = new Set(['Period', 'AdaptationSet']);
 
 /** The attribute of that local name (any prefix ignored); the first such when several prefixes share it. */
 function attribute(element: DashElement, localName: string): string | undefined {
@@ -319,10 +326,10 @@ function readRepresentations(root: DashElement): StreamInfoProvider[] {
   const streams: StreamInfoProvider[] = [];
   for (const period of elementsNamed(root, 'Period')) {
     const periodInfo = readSegmentInfo(period, {});
-    for (const adaptationSet of elementsNamed(period, 'AdaptationSet')) {
+    for (const adaptationSet of elementsNamed(period, 'AdaptationSet', PERIOD_OWNS)) {
       if (hasChild(adaptationSet, 'ContentProtection')) continue;
       const setInfo = readSegmentInfo(adaptationSet, periodInfo);
-      for (const representation of elementsNamed(adaptationSet, 'Representation')) {
+      for (const representation of elementsNamed(adaptationSet, 'Representation', SET_OWNS)) {
         if (hasChild(representation, 'ContentProtection')) continue;
         // The representation's attributes over its adaptation set's.
         const table = attributeTable([adaptationSet, representation]);

@@ -304,6 +304,16 @@ void describe('parseDashXml', () => {
     assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.url]), [[1n, `${BASE}1/`]]);
   });
 
+  void it('reads a representation once, under its nearest period and set, however they nest', () => {
+    const inner = `<Period><AdaptationSet mimeType="audio/mp4">${rep('2')}</AdaptationSet></Period>`;
+    const xml = `<MPD><Period><AdaptationSet mimeType="video/mp4">${rep('1')}<AdaptationSet mimeType="video/webm">${rep('3')}</AdaptationSet></AdaptationSet>${inner}</Period></MPD>`;
+    assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.container]), [[1n, 'mp4'], [3n, 'webm'], [2n, 'mp4']]);
+    // Nested a thousand deep, each representation is still read once.
+    const depth = 1000;
+    const deep = `<MPD>${'<Period><AdaptationSet mimeType="audio/mp4">'.repeat(depth)}${rep('7')}${'</AdaptationSet></Period>'.repeat(depth)}</MPD>`;
+    assert.equal(streamsOf(deep).length, 1);
+  });
+
   void it('decodes the predefined and character entities', () => {
     const base = quietly(() => parseDashXml('<BaseURL a="x&amp;y&#x41;&#66;">&lt;&gt;&quot;&apos;</BaseURL>'));
     assert.deepEqual(base.attributes, ['a', 'x&yAB']);
