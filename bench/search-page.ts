@@ -149,12 +149,14 @@ for (const name of names) {
 if (largestWithVideos !== undefined) {
   const byPage: Array<readonly [number, number]> = [];
   const byData: Array<readonly [number, number]> = [];
+  const overParse: Array<readonly [number, number]> = [];
   for (const times of [1, 2, 4]) {
     const html = times === 1 ? largestWithVideos.html : multiplied(largestWithVideos.html, times);
     const { start, end } = objectSpan(html);
     const timing = measure(html, html.slice(start, end));
     byPage.push([html.length, timing.page]);
     byData.push([end - start, timing.page]);
+    overParse.push([end - start, timing.page / timing.parse]);
     process.stdout.write(
       `growth: ${largestWithVideos.name} x${times} entries: page ${kib(html.length)}, data ${kib(end - start)}, ${readPage(html).videos} videos, ` +
         `page to videos ${ms(timing.page)}, ratio ${(timing.page / timing.parse).toFixed(2)}\n`,
@@ -164,6 +166,9 @@ if (largestWithVideos !== undefined) {
     `growth: slope of log time over log size, ${largestWithVideos.name} x1, x2, x4: ${logSlope(byData).toFixed(2)} against the data, ` +
       `${logSlope(byPage).toFixed(2)} against the page (1.00 is linear; the markup around the data stays the same)\n`,
   );
+  // JSON.parse of a larger text costs more than in proportion (its garbage collection grows with
+  // it); the ratio to it tells whether the reader adds growth of its own.
+  process.stdout.write(`growth: slope of log(time over JSON.parse of the data) over log data size: ${logSlope(overParse).toFixed(2)} (0 is growing as JSON.parse does)\n`);
 }
 process.stdout.write(`growth: slope of log time over log size, recorded pages: ${logSlope(growth).toFixed(2)} (pages differ in layout, not only in size)\n`);
 process.stdout.write(`search-page: figure ${worstFigure}; baseline ${worstBaseline}\n`);
