@@ -40,6 +40,7 @@ export type { AudioTrack } from './media/audio-track.js';
 export type { StreamContainer } from './media/stream-container.js';
 export type { VideoQuality } from './media/video-quality.js';
 export type { MediaType, MediaTypeParameter } from './media/media-type.js';
+export { describeStream, describeStreams } from './media/stream-text.js';
 export type { ResolvedAudio } from './streams/audio-resolver.js';
 export { startModule } from './app/start-module.js';
 export type { StartModuleOptions, RunningModule } from './app/start-module.js';
