@@ -6,11 +6,9 @@ import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.
 import { currentDeadline } from './deadline.js';
 import { createDispatcher, loadUndici } from './dispatcher.js';
 import { currentAttempt, debugLogWriter } from './debug-log.js';
-import { ClientClosedError, MalformedAnswerError, RedirectError, TypeMismatchError, redactAddress, requestText } from './errors.js';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json.js';
+import { ClientClosedError, MalformedAnswerError, RedirectError, redactAddress, requestText } from './errors.js';
 import { translateFailure } from './network-failure.js';
 import { checkResponse } from './response-check.js';
-import { retry } from './retry.js';
 import type { Settings } from './settings.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
@@ -32,17 +30,6 @@ export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = Object.
 
 /** What a text body goes out as when the caller names no content type. */
 export const DEFAULT_BODY_CONTENT_TYPE = 'text/plain; charset=utf-8';
-
-/** The object under "context" of every search continuation request; the key order is part of the contract. */
-export const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
-  client: Object.freeze({
-    browserName: 'Chrome',
-    browserVersion: '105.0.0.0',
-    clientFormFactor: 'UNKNOWN_FORM_FACTOR',
-    clientName: 'WEB',
-    clientVersion: '2.20220921.00.00',
-  }),
-});
 
 /** Redirects followed in a row; one more 3xx answer after these is a RedirectError. */
 export const MAX_REDIRECTS = 5;
@@ -132,8 +119,6 @@ function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, 
 export class HttpClient {
   /** The retry policy's pause; injectable so tests run without waiting. */
   readonly sleep: (ms: number) => Promise<void>;
-  /** POST address of search paging. */
-  readonly searchContinuationEndpoint: string;
 
   /** The settings the layer was made with; the endpoints build their addresses and keys from them. */
   readonly settings: Settings;
@@ -156,8 +141,6 @@ export class HttpClient {
       this.#log?.(`${requestText(line)} failed attempt ${attempt} after ${elapsed(started)} ms: ${String(typed)}`);
       return typed;
     };
-    const web = `https://${settings.webHost}`;
-    this.searchContinuationEndpoint = `${web}/youtubei/v1/search?key=${encodeURIComponent(settings.searchApiKey)}`;
   }
 
   /** True once `close` has been called; never reset. */
@@ -301,21 +284,6 @@ export class HttpClient {
     this.#checkOpen();
     checkResponse(response, this.settings.rateLimitDomain);
     return response.body;
-  }
-
-  /**
-   * POSTs the web client context followed by `body`'s entries to the search continuation endpoint,
-   * retried as a whole; no status check: any answer whose body is a JSON object is the result.
-   */
-  async sendPost(body: JsonObject): Promise<JsonObject> {
-    const payload: JsonObject = { context: WEB_CLIENT_CONTEXT, ...body };
-    return retry(this, async () => {
-      const response = await this.post(this.searchContinuationEndpoint, encodeJson(payload));
-      this.#checkOpen();
-      const decoded = decodeJson(response.body);
-      if (!isJsonObject(decoded)) throw new TypeMismatchError('The search continuation answer is JSON but not an object.');
-      return decoded;
-    });
   }
 
   /** Closes the layer for good: requests under way are aborted, later ones refused before sending. */

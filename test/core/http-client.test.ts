@@ -303,13 +303,6 @@ void describe('close', () => {
   });
 });
 
-void describe('sendPost', () => {
-  void it('an entry named "context" replaces the web context in first place', async () => {
-    await harness.client().sendPost({ browse: 'x', context: { client: { clientName: 'OTHER' } } });
-    assert.equal(harness.standIn.log.last()?.body, '{"context":{"client":{"clientName":"OTHER"}},"browse":"x"}');
-  });
-});
-
 void describe('timeoutMs', () => {
   void it('fails with a TimeoutError when the headers do not come in time', async () => {
     harness.standIn.faults.script('search.results', [fault.latency(10_000)]);
