@@ -11,7 +11,12 @@ export interface BinRun {
 
 export function runBin(args: readonly string[], options: { readonly cwd?: string } = {}): Promise<BinRun> {
   ensureBuilt();
-  const child = spawn(ENTRY, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(options.cwd === undefined ? {} : { cwd: options.cwd }) });
+  return runCollected(ENTRY, args, options);
+}
+
+/** Runs a program to its end with its output collected. */
+export function runCollected(command: string, args: readonly string[], options: { readonly cwd?: string } = {}): Promise<BinRun> {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(options.cwd === undefined ? {} : { cwd: options.cwd }) });
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

@@ -1,25 +1,18 @@
 // The Python host example against the stand-in, run as its README says, when python3 is present:
 // search, next page, audio and dispose.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
 import { ensureBuilt, REPO_ROOT, settingsFile } from '../app/module-process.js';
+import { runCollected, type BinRun } from '../cli/bin.js';
 
 const HOST = join(REPO_ROOT, 'examples/hosts/python/host.py');
 const python = spawnSync('python3', ['--version']).status === 0;
 
-function runHost(args: readonly string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  const child = spawn('python3', [HOST, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-  });
+function runHost(args: readonly string[]): Promise<BinRun> {
+  return runCollected('python3', [HOST, ...args]);
 }
 
 void describe('the Python host', { skip: python ? false : 'python3 is not installed' }, () => {
