@@ -1,5 +1,6 @@
 // Transport-level rerouting: which origin to connect to for an addressed origin, so the unchanged
 // module can run against a local stand-in while every address it shows stays the addressed one.
+import { parseWebAddress } from './web-address.js';
 
 /** One `connectTo` entry: the addressed origin it matches and the origin actually connected to. */
 export interface ConnectRule {
@@ -34,13 +35,8 @@ export function parseConnectPattern(pattern: string): Omit<ConnectRule, 'target'
 
 /** Parses a target origin ("http://127.0.0.1:8123"); only a scheme, host and port are allowed. */
 export function parseConnectTarget(target: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(target);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const url = parseWebAddress(target);
+  if (url === undefined) return undefined;
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return undefined;
   return url.origin;
 }

@@ -10,6 +10,7 @@ import { ClientClosedError, MalformedAnswerError, RedirectError, redactAddress, 
 import { translateFailure } from './network-failure.js';
 import { checkResponse } from './response-check.js';
 import type { Settings } from './settings.js';
+import { isWebAddress } from './web-address.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
@@ -190,7 +191,7 @@ export class HttpClient {
       } catch (failure) {
         throw new MalformedAnswerError(`A redirect from ${requestText(response.request)} names no valid address.`, { cause: failure });
       }
-      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+      if (!isWebAddress(next)) {
         throw new RedirectError(`A redirect from ${requestText(response.request)} leads to a ${next.protocol} address.`);
       }
       const status = response.statusCode;

@@ -3,6 +3,7 @@
 import { parseConnectPattern, parseConnectTarget } from './connect-to.js';
 import { SettingsError } from './errors.js';
 import { JsonReal } from './json.js';
+import { parseWebAddress } from './web-address.js';
 
 /** A member value of a player client's `context.client` object. */
 export type ClientMemberValue = string | number | bigint | boolean | JsonReal;
@@ -153,13 +154,7 @@ function connectTo(key: string, value: unknown): Readonly<Record<string, string>
 
 function proxy(key: string, value: unknown): string {
   const address = text(key, value);
-  let url: URL | undefined;
-  try {
-    url = new URL(address);
-  } catch {
-    url = undefined;
-  }
-  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  if (parseWebAddress(address) === undefined) {
     throw new SettingsError(key, 'expected an http:// or https:// proxy address.');
   }
   return address;

@@ -6,6 +6,7 @@ import type { HttpClient } from '../core/http-client.js';
 import { retry } from '../core/retry.js';
 import type { Settings } from '../core/settings.js';
 import { isBlank } from '../core/text.js';
+import { parseWebAddress } from '../core/web-address.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { AudioOnlyStream } from '../media/stream-info.js';
 import type { MediaType } from '../media/media-type.js';
@@ -87,13 +88,8 @@ function fromStream(stream: AudioOnlyStream): ResolvedAudio {
 
 /** The audio address of the master playlist at `address`, fetched under the retry policy. */
 async function resolveHls(client: AudioResolverClient, address: string, videoId: VideoId): Promise<ResolvedAudio> {
-  let url: URL | undefined;
-  try {
-    url = new URL(address);
-  } catch {
-    url = undefined;
-  }
-  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+  const url = parseWebAddress(address);
+  if (url === undefined) {
     throw new MalformedAnswerError(`The HLS playlist address of video ${videoId.toString()} is not an http(s) address: ${redactAddress(address)}`);
   }
   const master = url.href;

@@ -2,6 +2,7 @@
 // server when the description lacks one, and a resolution from the quality label when it has none.
 import { MalformedAnswerError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
+import { isWebAddress } from '../core/web-address.js';
 import type { VideoId } from '../ids/video-id.js';
 import { readStreamContainer } from '../media/stream-container.js';
 import type { StreamInfoProvider } from '../media/stream-info-provider.js';
@@ -28,10 +29,6 @@ function parseAddress(text: string): URL {
   }
 }
 
-/** Only these reach a player as a stream; file:, data:, javascript: and the rest are no stream. */
-function isFetchable(url: URL): boolean {
-  return url.protocol === 'https:' || url.protocol === 'http:';
-}
 
 function hasText(text: string | undefined): text is string {
   return text !== undefined && !isBlank(text);
@@ -62,10 +59,10 @@ export async function* parseStreamInfo(
     // A description without an address, or with one a player cannot fetch, is no stream.
     if (address === undefined) continue;
     let url = parseAddress(address);
-    if (!isFetchable(url)) continue;
+    if (!isWebAddress(url)) continue;
     if (hasText(provider.signature) || sources.completeEveryAddress) {
       url = await sources.completeAddress(provider, url);
-      if (!isFetchable(url)) continue;
+      if (!isWebAddress(url)) continue;
     }
 
     const bytes = provider.contentLength ?? (await sources.getContentLength(url)) ?? 0n;

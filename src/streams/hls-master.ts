@@ -1,6 +1,7 @@
 // Reads an HLS master playlist for the one address a player can follow for sound: an audio-only
 // rendition, or else the cheapest variant that carries an audio codec.
 import { MalformedAnswerError, redactAddress } from '../core/errors.js';
+import { parseWebAddress } from '../core/web-address.js';
 import { NoAudioStreamError } from './audio-choice.js';
 
 /** The address chosen from a master playlist, absolute and http(s). */
@@ -59,13 +60,7 @@ function bandwidthOf(attributes: Attributes | undefined): number | undefined {
 /** The URI resolved against the playlist's address, when that gives an http(s) address. */
 function resolveUri(uri: string | undefined, base: string): string | undefined {
   if (uri === undefined || uri.trim() === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(uri.trim(), base);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  return parseWebAddress(uri.trim(), base)?.href;
 }
 
 interface Variant {
