@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { playableAudio } from '../../stand-in/media/audio.js';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
@@ -84,6 +85,27 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
 
   const resultCount = () => page.locator('#results .result').count();
 
+  // The page relabels what a person sees in its own event listeners, a moment after the element's
+  // state changes: wait until the text reads as expected, and fail with what it read last.
+  async function untilShown<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    let seen = await read();
+    while (!isDeepStrictEqual(seen, expected) && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      seen = await read();
+    }
+    assert.deepEqual(seen, expected);
+  }
+  async function untilMatches(read: () => Promise<string | null>, pattern: RegExp, timeoutMs = 10_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    let seen = (await read()) ?? '';
+    while (!pattern.test(seen) && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      seen = (await read()) ?? '';
+    }
+    assert.match(seen, pattern);
+  }
+
   void it('searches, shows thumbnails, loads more on scroll, plays, and explains a 403', async () => {
     await page.goto(web.url);
     const box = page.getByRole('searchbox', { name: 'Search videos' });
@@ -127,14 +149,13 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
     // The playing item's button says so and offers to pause; pausing turns it into Resume.
     const button = page.locator('#results .result').first().locator('button.play');
     const buttonText = async () => [await button.locator('.state').textContent(), await button.locator('.action').textContent(), await button.getAttribute('aria-label')];
-    assert.deepEqual(await buttonText(), ['Playing', 'Pause', `Pause ${first.title}`]);
+    await untilShown(buttonText, ['Playing', 'Pause', `Pause ${first.title}`]);
     await button.click();
-    await page.waitForFunction(() => document.querySelector<PageAudio>('audio')?.paused === true);
-    assert.deepEqual(await buttonText(), ['Paused', 'Resume', `Resume ${first.title}`]);
+    await untilShown(buttonText, ['Paused', 'Resume', `Resume ${first.title}`]);
     await button.click();
     const at = await page.evaluate(() => document.querySelector<PageAudio>('audio')?.currentTime ?? 0);
     await page.waitForFunction((then) => (document.querySelector<PageAudio>('audio')?.currentTime ?? 0) > then, at);
-    assert.match((await page.locator('#now-playing').textContent()) ?? '', new RegExp(`Playing “${first.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}”`));
+    await untilMatches(() => page.locator('#now-playing').textContent(), new RegExp(`Playing “${first.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}”`));
     // The player's clock shows whole seconds: let it show one before the picture is taken.
     await page.waitForFunction(() => (document.querySelector<PageAudio>('audio')?.currentTime ?? 0) >= 1.2);
     await page.screenshot({ path: join(ARTIFACTS, 'web-host.png') });
@@ -145,7 +166,7 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
     await page.getByRole('button', { name: `Play ${second ?? ''}` }).click();
     const alert = page.getByRole('alert');
     await alert.waitFor({ state: 'visible' });
-    assert.match((await alert.textContent()) ?? '', /refused the audio of .* \(error 403\)/);
+    await untilMatches(() => alert.textContent(), /refused the audio of .* \(error 403\)/);
     await page.screenshot({ path: join(ARTIFACTS, 'web-host-403.png') });
   });
 
@@ -160,21 +181,21 @@ void describe('the web page in Chromium', { skip, timeout: 180_000 }, () => {
       standIn.faults.script('search.continuation', Array.from({ length: 8 }, () => fault.status(503)));
       await page.locator('#more').scrollIntoViewIfNeeded();
       await alert.waitFor({ state: 'visible' });
-      assert.match((await alert.textContent()) ?? '', /^More results for “lofi beats” could not be loaded\. .* Cause: .+/);
+      await untilMatches(() => alert.textContent(), /^More results for “lofi beats” could not be loaded\. .* Cause: .+/);
       // The list stays, and asks again only when told to.
       assert.equal(await resultCount(), firstPage);
       standIn.faults.clear();
       await page.getByRole('button', { name: 'Load more results' }).click();
       await page.waitForFunction((count) => document.querySelectorAll('#results .result').length > count, firstPage);
-      assert.equal(await alert.isVisible(), false);
+      await untilShown(() => alert.isVisible(), false);
 
       // Rate-limit answers on every try: the module gives up and reports the service's refusal.
       standIn.faults.script('search.results', Array.from({ length: 8 }, () => fault.status(429)));
       await box.fill('rain');
       await box.press('Enter');
       await alert.waitFor({ state: 'visible' });
-      assert.match((await alert.textContent()) ?? '', /^The search for “rain” failed\. The service refused it \(error 403\).* Cause: .*limiting the rate/);
-      assert.equal(await page.locator('#status').textContent(), '');
+      await untilMatches(() => alert.textContent(), /^The search for “rain” failed\. The service refused it \(error 403\).* Cause: .*limiting the rate/);
+      await untilShown(() => page.locator('#status').textContent(), '');
       assert.equal(await resultCount(), 0);
     } finally {
       standIn.faults.clear();
