@@ -8,7 +8,7 @@ import { extractJson } from '../src/search/extract-json.js';
 import { scriptTexts } from '../src/search/script-scanner.js';
 import { encodeQueryComponent } from '../src/search/results-page.js';
 import { FormQuery } from '../src/streams/form-query.js';
-import { extractTransforms } from '../src/streams/signature/extract.js';
+import { extractTransforms } from '../src/signature/extract.js';
 import { scanAddress, scanTail, type AddressShape } from '../src/ids/address-scan.js';
 import { decodeJson } from '../src/core/json.js';
 import { parseAge, parseDigits, parseDuration } from '../src/core/text.js';
@@ -142,7 +142,7 @@ const READERS: readonly Reader[] = [
   },
   {
     name: 'signature extractor',
-    source: 'src/streams/signature/extract.ts',
+    source: 'src/signature/extract.ts',
     read: (text) => extractTransforms(text),
     shapes: [
       { name: 'address sets in one function', text: fill('a.set("n",b);', 'function f(a,b){', '}') },

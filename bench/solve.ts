@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseScript } from 'meriyah';
-import { createPlayerSolver, type PlayerSolver } from '../src/streams/signature/solver.js';
-import { PARSE_OPTIONS } from '../src/streams/signature/syntax.js';
+import { createPlayerSolver, type PlayerSolver } from '../src/signature/solver.js';
+import { PARSE_OPTIONS } from '../src/signature/syntax.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
 const SCRIPTS = [

@@ -46,7 +46,7 @@ await build({
     'app/main': 'src/app/main.ts',
     'app/index': 'src/app/index.ts',
     'stand-in/index': 'stand-in/index.ts',
-    'sandbox-worker': 'src/streams/signature/sandbox-worker.ts',
+    'sandbox-worker': 'src/signature/sandbox-worker.ts',
   },
   outdir: staging,
   bundle: true,

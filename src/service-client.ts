@@ -1,7 +1,7 @@
 // The service client: takes the settings once, builds the one HTTP layer and, on it, the search and
 // stream clients, and closes that layer for good when its user is done.
 import { resolveSettings, type PartialSettings, type Settings } from './core/settings.js';
-import { HttpClient, type HttpClientSeams } from './core/http-client.js';
+import { HttpClient, type HttpClientSeams } from './http/http-client.js';
 import { serviceHostsOf, type ServiceHosts } from './ids/service-hosts.js';
 import { SearchClient } from './search/search-client.js';
 import { AudioCache } from './streams/audio-cache.js';

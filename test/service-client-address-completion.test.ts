@@ -10,12 +10,12 @@ import type { PartialSettings, PlayerClientEntry, SignatureSolver } from '../src
 import type { ChannelValue } from '../src/host-channel/channel.js';
 import { createChannelPair } from '../src/host-channel/in-process.js';
 import { VideoId } from '../src/ids/video-id.js';
-import { createPlayerSolver } from '../src/streams/signature/solver.js';
+import { createPlayerSolver } from '../src/signature/solver.js';
 import { ServiceClient } from '../src/service-client.js';
 import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSignature } from '../stand-in/catalogue/player-script.js';
 import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
 import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../stand-in/index.js';
-import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './streams/signature/fixtures.js';
+import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './signature/fixtures.js';
 import { defaultHosts } from './support/hosts.js';
 import { mapAudioFailure } from '../src/app/audio-map.js';
 

@@ -8,7 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CHANNEL_NAME } from '../src/app/channel-name.js';
 import { startModule } from '../src/app/start-module.js';
-import type { HttpClientSeams } from '../src/core/http-client.js';
+import type { HttpClientSeams } from '../src/http/http-client.js';
 import { MAX_MESSAGE_BYTES, createWebSocketChannel } from '../src/host-channel/websocket.js';
 import { proxyPath, withRewrittenAddresses } from './media-addresses.js';
 import { proxyMedia } from './media-proxy.js';

@@ -2,7 +2,7 @@
 // handler registered, in that order. The stdio entry and in-process hosts share it.
 import type { HostChannel } from '../host-channel/channel.js';
 import type { PartialSettings } from '../core/settings.js';
-import type { HttpClientSeams } from '../core/http-client.js';
+import type { HttpClientSeams } from '../http/http-client.js';
 import { ServiceClient } from '../service-client.js';
 import { createDispatch } from './dispatch.js';
 import { HostBridge } from './host-bridge.js';

@@ -2,9 +2,9 @@
 // with the web client's context.
 import { encodeJson, decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { MalformedAnswerError } from '../core/errors.js';
-import type { HttpClient } from '../core/http-client.js';
-import { checkResponse } from '../core/response-check.js';
-import { retry } from '../core/retry.js';
+import type { HttpClient } from '../http/http-client.js';
+import { checkResponse } from '../http/response-check.js';
+import { retry } from '../http/retry.js';
 
 /** The object under "context"; the key order is part of what the endpoint is sent. */
 const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({

@@ -1,9 +1,9 @@
 // The first page of a search: the service's HTML results page, whose data is one JSON object
 // assigned in one of its scripts.
 import { ServiceUnavailableError } from '../core/errors.js';
-import type { HttpClient } from '../core/http-client.js';
+import type { HttpClient } from '../http/http-client.js';
 import type { JsonObject } from '../core/json.js';
-import { retry } from '../core/retry.js';
+import { retry } from '../http/retry.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { extractJson } from './extract-json.js';
 import { containsMarker } from './marker-search.js';

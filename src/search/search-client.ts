@@ -1,5 +1,5 @@
 // The search entry of the service client: a query in, the first page of results out.
-import type { HttpClient } from '../core/http-client.js';
+import type { HttpClient } from '../http/http-client.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { fetchResultsData } from './results-page.js';

@@ -1,6 +1,6 @@
 // The videos of one page of a search, as a read-only list that can fetch the page after it. The
 // list keeps only what continuing needs (the query, the token, the estimate), not the page.
-import type { HttpClient } from '../core/http-client.js';
+import type { HttpClient } from '../http/http-client.js';
 import type { Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { Video } from '../records/video.js';

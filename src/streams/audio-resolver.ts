@@ -2,8 +2,8 @@
 // of its manifest, or for a live video (whose stream addresses serve only the latest segment) the
 // audio of its HLS playlist.
 import { MalformedAnswerError, StreamRefusedError, VideoUnavailableError, redactAddress } from '../core/errors.js';
-import type { HttpClient } from '../core/http-client.js';
-import { retry } from '../core/retry.js';
+import type { HttpClient } from '../http/http-client.js';
+import { retry } from '../http/retry.js';
 import type { Settings } from '../core/settings.js';
 import { isBlank } from '../core/text.js';
 import { parseWebAddress } from '../core/web-address.js';

@@ -1,6 +1,6 @@
 // A stream's size by a HEAD request: the "content-length" of a 2xx answer, read as an integer.
 import { ClientClosedError } from '../core/errors.js';
-import type { HttpClient } from '../core/http-client.js';
+import type { HttpClient } from '../http/http-client.js';
 import { parseIntLenient } from '../core/text.js';
 
 export type ContentLengthHttp = Pick<HttpClient, 'head' | 'isClosed'>;

@@ -1,8 +1,8 @@
 // The player request: a video's playback data, asked of the player endpoint as one of the player
 // clients of the table, with the endpoint's key from the settings.
-import type { HttpClient } from '../core/http-client.js';
+import type { HttpClient } from '../http/http-client.js';
 import { encodeJson, type JsonObject } from '../core/json.js';
-import { checkResponse } from '../core/response-check.js';
+import { checkResponse } from '../http/response-check.js';
 import type { Settings } from '../core/settings.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { PlayerClient } from './player-clients.js';

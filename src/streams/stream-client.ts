@@ -10,8 +10,8 @@ import {
   VideoUnplayableError,
   StreamRefusedError,
 } from '../core/errors.js';
-import type { HttpClient, HttpResponse } from '../core/http-client.js';
-import { retry } from '../core/retry.js';
+import type { HttpClient, HttpResponse } from '../http/http-client.js';
+import { retry } from '../http/retry.js';
 import { isBlank } from '../core/text.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';

@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TimeoutError, ServiceUnavailableError } from '../../src/core/errors.js';
 import { runWithDeadline } from '../../src/core/deadline.js';
-import { retry } from '../../src/core/retry.js';
-import { HttpClient } from '../../src/core/http-client.js';
+import { retry } from '../../src/http/retry.js';
+import { HttpClient } from '../../src/http/http-client.js';
 import { resolveSettings } from '../../src/core/settings.js';
 import { fault } from '../../stand-in/index.js';
 import { useStandIn } from '../support/stand-in-http.js';
-import { drip, startLoopback, type LoopbackServer } from './loopback-server.js';
+import { drip, startLoopback, type LoopbackServer } from '../http/loopback-server.js';
 
 function isDeadline(ms: number) {
   return (failure: unknown) => {

@@ -36,7 +36,7 @@ void describe('no service code in the engine', () => {
   void it('the rules catch each way of running text as code', async () => {
     const probe = 'export function run(text: string): unknown {\n  setTimeout(text, 1);\n  return [eval(text), new Function(text)];\n}\n';
     // Linted as if it were a file of the sandbox's own folder, with full type information.
-    const [result] = await eslint.lintText(probe, { filePath: join(REPO_ROOT, 'src/streams/signature/sandbox.ts') });
+    const [result] = await eslint.lintText(probe, { filePath: join(REPO_ROOT, 'src/signature/sandbox.ts') });
     const found = (result?.messages ?? []).map((message) => `${message.ruleId ?? 'parse'}:${message.line}:${message.severity}`).sort();
     assert.deepEqual(found, ['@typescript-eslint/no-implied-eval:2:2', '@typescript-eslint/no-implied-eval:3:2', 'no-eval:3:2', 'no-new-func:3:2']);
   });

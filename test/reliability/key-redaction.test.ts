@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { redactAddress } from '../../src/core/errors.js';
-import { retry } from '../../src/core/retry.js';
+import { retry } from '../../src/http/retry.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
 import { playerEndpoint, requestPlayerAnswer } from '../../src/streams/player-request.js';

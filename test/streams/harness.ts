@@ -1,7 +1,7 @@
 // A stream client wired as the client root wires it, against a stand-in on loopback, with the
 // retry pause recorded instead of waited for.
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
-import { HttpClient } from '../../src/core/http-client.js';
+import { HttpClient } from '../../src/http/http-client.js';
 import { serviceHostsOf } from '../../src/ids/service-hosts.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
 import { StreamClient, type StreamClientOptions } from '../../src/streams/stream-client.js';

@@ -12,10 +12,10 @@ import {
   isRecoverable,
 } from '../../src/core/errors.js';
 import { resolveSettings, type SignatureSolver } from '../../src/core/settings.js';
-import { HttpClient } from '../../src/core/http-client.js';
+import { HttpClient } from '../../src/http/http-client.js';
 import { PlayerAddressCompleter, type PlayerAddressCompleterOptions, type PlayerSolverLoader } from '../../src/streams/player-address-completer.js';
 import type { PlayerClient } from '../../src/streams/player-clients.js';
-import type { PlayerSolver, TransformKind } from '../../src/streams/signature/solver.js';
+import type { PlayerSolver, TransformKind } from '../../src/signature/solver.js';
 import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSignature } from '../../stand-in/catalogue/player-script.js';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 

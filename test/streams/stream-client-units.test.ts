@@ -9,7 +9,7 @@ import {
   VideoUnavailableError,
   VideoUnplayableError,
 } from '../../src/core/errors.js';
-import type { HttpResponse } from '../../src/core/http-client.js';
+import type { HttpResponse } from '../../src/http/http-client.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import type { AudioTrack } from '../../src/media/audio-track.js';

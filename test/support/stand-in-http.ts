@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
-import { HttpClient } from '../../src/core/http-client.js';
+import { HttpClient } from '../../src/http/http-client.js';
 import { startStandIn, type StandIn, type StandInOptions } from '../../stand-in/index.js';
 
 export interface StandInHarness {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { InvalidArgumentError, SignatureSolveError } from '../../../src/core/errors.js';
-import { playerIdFromIframeApi, playerScriptPath } from '../../../src/streams/signature/player-script.js';
+import { InvalidArgumentError, SignatureSolveError } from '../../src/core/errors.js';
+import { playerIdFromIframeApi, playerScriptPath } from '../../src/signature/player-script.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 
 void describe('playerIdFromIframeApi', () => {

@@ -1,9 +1,9 @@
 // The one retry policy of the service client: a budget that costlier failures drain faster, a fixed
 // pause, and an immediate stop once the HTTP layer is closed, the failure is a programming error,
 // or the deadline around the call has passed.
-import { pauseWithinDeadline, throwIfPastDeadline } from './deadline.js';
-import { debugLog, runAttempt, type LogTarget } from './debug-log.js';
-import { ClientClosedError, isRecoverable, RateLimitedError, RequestRefusedError } from './errors.js';
+import { pauseWithinDeadline, throwIfPastDeadline } from '../core/deadline.js';
+import { debugLog, runAttempt, type LogTarget } from '../core/debug-log.js';
+import { ClientClosedError, isRecoverable, RateLimitedError, RequestRefusedError } from '../core/errors.js';
 
 /** What the policy needs of the HTTP layer: its closed flag, its pause, and the log setting. */
 export interface RetryClient {

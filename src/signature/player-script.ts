@@ -1,5 +1,5 @@
 // Where the current player script lives: its id, named by the embed API script, and its address on the web host.
-import { InvalidArgumentError, SignatureSolveError } from '../../core/errors.js';
+import { InvalidArgumentError, SignatureSolveError } from '../core/errors.js';
 
 // The id is a short token of letters, digits, "-" and "_"; anything else would change the path it goes into.
 const PLAYER_ID = /^[A-Za-z0-9_-]{1,64}$/;

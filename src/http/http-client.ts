@@ -2,15 +2,15 @@
 // header table, follows redirects itself (so the response check sees the final address), reroutes
 // connections per `connectTo`, and refuses all work once the layer is closed.
 import type { Dispatcher } from 'undici';
-import { compileConnectTo, connectOrigin, type ConnectRule } from './connect-to.js';
-import { currentDeadline } from './deadline.js';
+import { compileConnectTo, connectOrigin, type ConnectRule } from '../core/connect-to.js';
+import { currentDeadline } from '../core/deadline.js';
 import { createDispatcher, loadUndici } from './dispatcher.js';
-import { currentAttempt, debugLogWriter } from './debug-log.js';
-import { ClientClosedError, MalformedAnswerError, RedirectError, redactAddress, requestText } from './errors.js';
+import { currentAttempt, debugLogWriter } from '../core/debug-log.js';
+import { ClientClosedError, MalformedAnswerError, RedirectError, redactAddress, requestText } from '../core/errors.js';
 import { translateFailure } from './network-failure.js';
 import { checkResponse } from './response-check.js';
-import type { Settings } from './settings.js';
-import { isWebAddress } from './web-address.js';
+import type { Settings } from '../core/settings.js';
+import { isWebAddress } from '../core/web-address.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';

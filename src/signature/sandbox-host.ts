@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { SignatureSolveError } from '../../core/errors.js';
+import { SignatureSolveError } from '../core/errors.js';
 import type { WorkerReply, WorkerRequest } from './sandbox-worker.js';
 
 /**

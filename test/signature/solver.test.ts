@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { isRecoverable, SignatureSolveError } from '../../../src/core/errors.js';
-import { createPlayerSolver, type PlayerSolver } from '../../../src/streams/signature/solver.js';
+import { isRecoverable, SignatureSolveError } from '../../src/core/errors.js';
+import { createPlayerSolver, type PlayerSolver } from '../../src/signature/solver.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures, vectors } from './fixtures.js';
 
 async function withSolver<T>(script: string, use: (solver: PlayerSolver) => T | Promise<T>, options?: Parameters<typeof createPlayerSolver>[1]): Promise<T> {

@@ -1,6 +1,6 @@
 // The status check of the checked requests: the service's rate-limit page and the error statuses
 // become failures of the refused family; every other answer passes.
-import { RateLimitedError, RequestRefusedError, ServiceUnavailableError, type FailedResponse } from './errors.js';
+import { RateLimitedError, RequestRefusedError, ServiceUnavailableError, type FailedResponse } from '../core/errors.js';
 
 /** Fails for a "/sorry/" page under `rateLimitDomain` (whatever its status), a 5xx, a 429 or another 4xx. */
 export function checkResponse(response: FailedResponse, rateLimitDomain: string): void {

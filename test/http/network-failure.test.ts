@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { errors as undiciErrors } from 'undici';
 import { NetworkError, TimeoutError } from '../../src/core/errors.js';
-import { translateFailure } from '../../src/core/network-failure.js';
+import { translateFailure } from '../../src/http/network-failure.js';
 
 const request = { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/player?key=AIzaSecret&prettyPrint=false' };
 const coded = (code: string, make: (message: string) => Error = (message) => new Error(message)) => Object.assign(make(`failed ${code}`), { code });

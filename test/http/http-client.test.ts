@@ -13,7 +13,7 @@ import {
   ServiceUnavailableError,
   isRecoverable,
 } from '../../src/core/errors.js';
-import { DEFAULT_HEADERS } from '../../src/core/http-client.js';
+import { DEFAULT_HEADERS } from '../../src/http/http-client.js';
 import { fetchContentLength } from '../../src/streams/content-length.js';
 import { defaultRoutes, fault, type Route } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';

@@ -1,8 +1,8 @@
 // In a file of its own: the failure it provokes shuts down the engine instance that this process shares.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SignatureSolveError } from '../../../src/core/errors.js';
-import { DEFAULT_SANDBOX_LIMITS, Sandbox } from '../../../src/streams/signature/sandbox.js';
+import { SignatureSolveError } from '../../src/core/errors.js';
+import { DEFAULT_SANDBOX_LIMITS, Sandbox } from '../../src/signature/sandbox.js';
 
 void describe('Sandbox after a failure that escapes the engine', () => {
   void it('shuts down every sandbox of that engine with the typed failure, and starts the next on a fresh one', async () => {

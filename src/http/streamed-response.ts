@@ -4,8 +4,8 @@
 import { EventEmitter } from 'node:events';
 import type { Dispatcher } from 'undici';
 import { decodeBody } from './charset.js';
-import type { Deadline } from './deadline.js';
-import { MalformedAnswerError, TimeoutError, requestText } from './errors.js';
+import type { Deadline } from '../core/deadline.js';
+import { MalformedAnswerError, TimeoutError, requestText } from '../core/errors.js';
 
 /** The request that produced a response: its method and the address as addressed (never the rerouted one). */
 export interface RequestLine {

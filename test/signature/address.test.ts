@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SignatureSolveError } from '../../../src/core/errors.js';
-import { completeAddress, type TransformSolver } from '../../../src/streams/signature/address.js';
-import { createPlayerSolver } from '../../../src/streams/signature/solver.js';
+import { SignatureSolveError } from '../../src/core/errors.js';
+import { completeAddress, type TransformSolver } from '../../src/signature/address.js';
+import { createPlayerSolver } from '../../src/signature/solver.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './fixtures.js';
 
 // Marks what it did, so that each assertion can tell the two transforms apart.

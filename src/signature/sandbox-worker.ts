@@ -1,7 +1,7 @@
 // The sandbox worker: a thread of its own that finds, loads and runs player transforms, so that neither a slow
 // nor a hostile player script holds up the module's event loop. The module sends one request at a time.
 import { parentPort } from 'node:worker_threads';
-import { SignatureSolveError } from '../../core/errors.js';
+import { SignatureSolveError } from '../core/errors.js';
 import type { TransformKind } from './extract.js';
 import type { SandboxLimits } from './sandbox.js';
 import { loadTransforms, type LoadedTransforms } from './transforms.js';

@@ -1,6 +1,6 @@
 // The solver of one player script: its transforms found, loaded and run in the sandbox worker, off the module's
 // event loop; repeated inputs answered from memory.
-import { SignatureSolveError } from '../../core/errors.js';
+import { SignatureSolveError } from '../core/errors.js';
 import type { TransformKind } from './extract.js';
 import { DEFAULT_SANDBOX_LIMITS, type SandboxLimits } from './sandbox.js';
 import { sendToSandbox } from './sandbox-host.js';

@@ -2,7 +2,7 @@
 // the module's objects, no file system, network or timers, and runs under a memory limit and a time limit per call.
 import * as releaseSync from '@jitl/quickjs-wasmfile-release-sync';
 import { newQuickJSWASMModuleFromVariant, type QuickJSContext, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule } from 'quickjs-emscripten-core';
-import { SignatureSolveError } from '../../core/errors.js';
+import { SignatureSolveError } from '../core/errors.js';
 
 /** The limits one sandbox runs under. */
 export interface SandboxLimits {

@@ -11,7 +11,7 @@ import {
   RateLimitedError,
   ServiceUnavailableError,
 } from '../../src/core/errors.js';
-import { retry, type RetryClient } from '../../src/core/retry.js';
+import { retry, type RetryClient } from '../../src/http/retry.js';
 import { fault } from '../../stand-in/index.js';
 import { useStandIn } from '../support/stand-in-http.js';
 

@@ -2,10 +2,10 @@
 // the worker from outside, fails typed, and leaves the next solve a fresh worker.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isRecoverable, SignatureSolveError } from '../../../src/core/errors.js';
-import { ServiceClient } from '../../../src/service-client.js';
-import { createPlayerSolver } from '../../../src/streams/signature/solver.js';
-import { standInSettings, startStandIn } from '../../../stand-in/index.js';
+import { isRecoverable, SignatureSolveError } from '../../src/core/errors.js';
+import { ServiceClient } from '../../src/service-client.js';
+import { createPlayerSolver } from '../../src/signature/solver.js';
+import { standInSettings, startStandIn } from '../../stand-in/index.js';
 
 /** A player whose n transform reverses its input, and runs `hostile` first when the input is "hostile". */
 function player(hostile: string): string {

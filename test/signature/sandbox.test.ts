@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { SignatureSolveError } from '../../../src/core/errors.js';
-import { extractTransforms } from '../../../src/streams/signature/extract.js';
-import { DEFAULT_SANDBOX_LIMITS, Sandbox } from '../../../src/streams/signature/sandbox.js';
-import { createPlayerSolver } from '../../../src/streams/signature/solver.js';
+import { SignatureSolveError } from '../../src/core/errors.js';
+import { extractTransforms } from '../../src/signature/extract.js';
+import { DEFAULT_SANDBOX_LIMITS, Sandbox } from '../../src/signature/sandbox.js';
+import { createPlayerSolver } from '../../src/signature/solver.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './fixtures.js';
 
 const sandboxes: Sandbox[] = [];

@@ -1,6 +1,6 @@
 // Parsing and walking of player scripts: one parser configuration and one child table, so every pass sees the same tree.
 import { parseScript, type ESTree } from 'meriyah';
-import { SignatureSolveError } from '../../core/errors.js';
+import { SignatureSolveError } from '../core/errors.js';
 
 export type Node = ESTree.Node;
 export type Expression = ESTree.Expression;

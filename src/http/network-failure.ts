@@ -1,7 +1,7 @@
 // undici's and Node's failures become typed ones where they happen: the network's (system errors,
 // TLS and certificate failures, the HTTP client's own) a NetworkError, its time-outs a TimeoutError;
 // anything else (a bad argument, an unsupported option) is our bug and passes unchanged.
-import { NetworkError, TimeoutError, isRecoverable, requestText } from './errors.js';
+import { NetworkError, TimeoutError, isRecoverable, requestText } from '../core/errors.js';
 
 const NETWORK_CODE =
   /^(?:E(?!RR_)[A-Z0-9_]+|ERR_(?:TLS|SSL|SOCKET|HTTP2|STREAM_PREMATURE_CLOSE)[A-Z0-9_]*|CERT_[A-Z0-9_]+|UNABLE_[A-Z0-9_]+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH)$/;

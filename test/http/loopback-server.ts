@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
-import { HttpClient } from '../../src/core/http-client.js';
+import { HttpClient } from '../../src/http/http-client.js';
 
 export interface LoopbackServer {
   /** A layer whose requests to https://www.youtube.com reach this server. */

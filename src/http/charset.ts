@@ -1,7 +1,7 @@
 // Response bodies become text by their declared character set and nothing else: a byte that the
 // set does not allow is a failure, never a silent replacement character.
-import { MalformedAnswerError } from './errors.js';
-import { trimWhitespace } from './text.js';
+import { MalformedAnswerError } from '../core/errors.js';
+import { trimWhitespace } from '../core/text.js';
 
 export type BodyCharset = 'utf-8' | 'latin1' | 'ascii';
 

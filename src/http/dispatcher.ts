@@ -1,6 +1,6 @@
 // The inner HTTP client: undici, loaded by the first request, with one pool per origin.
 import type { Dispatcher } from 'undici';
-import type { Settings } from './settings.js';
+import type { Settings } from '../core/settings.js';
 
 type Undici = typeof import('undici');
 
