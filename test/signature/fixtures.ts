@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** ../shared/fixtures/real from the repository root. */
-export const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', 'shared', 'fixtures', 'real');
+export const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'fixtures', 'real');
 
 /** `{ skip }` for node:test: a clear message when the recorded scripts are not there. */
 export const needsFixtures: { skip: string | false } = {
