@@ -8,3 +8,5 @@ export type { LoggedRequest } from './request-log.js';
 export { html, json, routeMatches } from './route.js';
 export type { PathMatcher, Route, RouteContext, StandInRequest, StandInResponse } from './route.js';
 export { defaultRoutes } from './routes/index.js';
+export { StandInSession, DEFAULT_RANGE_CAP } from './session.js';
+export type { StandInProfile } from './session.js';

@@ -1,5 +1,6 @@
 // The one contract between the stand-in's server and its route families: a route names a method,
 // a path matcher and a handler; route files export lists of them and know nothing of the server.
+import type { StandInProfile, StandInSession } from './session.js';
 
 /** A request as a route sees it: the addressed host (from "host"), the path, the query and the body. */
 export interface StandInRequest {
@@ -28,6 +29,12 @@ export interface StandInResponse {
 
 /** What a handler may know of the running stand-in. */
 export interface RouteContext {
+  /** Which service the stand-in answers as. */
+  readonly profile: StandInProfile;
+  /** The visitor data and tokens of the 2026 profile. */
+  readonly session: StandInSession;
+  /** The longest range a 2026 stream address serves. */
+  readonly rangeCap: number;
   /** The stand-in's own loopback origin, e.g. "http://127.0.0.1:40123". */
   readonly origin: string;
   /** The host of the rate-limit page that the rate-limit redirect fault sends to. */

@@ -6,6 +6,7 @@ import { FaultControls, type Fault } from './faults.js';
 import { RequestLog } from './request-log.js';
 import { routeMatches, type Route, type RouteContext, type StandInRequest, type StandInResponse } from './route.js';
 import { defaultRoutes } from './routes/index.js';
+import { DEFAULT_RANGE_CAP, StandInSession, type StandInProfile } from './session.js';
 
 export interface StandInOptions {
   /** The routes to serve, first match wins; the default route families when absent. */
@@ -14,6 +15,13 @@ export interface StandInOptions {
   readonly rateLimitHost?: string;
   /** Loopback port; 0 (any free port) when absent. */
   readonly port?: number;
+  /**
+   * "2026" answers as the service does in 2026 (visitor data required, the iPhone client's streams
+   * refused, bounded ranges only, pre-rolls, more refusals); "classic" (the default) as before.
+   */
+  readonly profile?: StandInProfile;
+  /** Under the 2026 profile, the longest range a stream address serves; 10 MiB when absent. */
+  readonly rangeCap?: number;
 }
 
 /** A running stand-in. */
@@ -22,6 +30,9 @@ export interface StandIn {
   readonly origin: string;
   readonly log: RequestLog;
   readonly faults: FaultControls;
+  readonly profile: StandInProfile;
+  /** The visitor data and tokens it knows (2026 profile). */
+  readonly session: StandInSession;
   /** The `connectTo` settings that send the module's traffic here. */
   readonly connectTo: Readonly<Record<string, string>>;
   /** TCP connections accepted since the start, for checks of connection reuse. */
@@ -273,12 +284,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
-  state.context = Object.freeze({ origin, rateLimitHost: options.rateLimitHost ?? 'www.google.com' });
+  const profile = options.profile ?? 'classic';
+  const session = new StandInSession();
+  state.context = Object.freeze({ origin, rateLimitHost: options.rateLimitHost ?? 'www.google.com', profile, session, rangeCap: options.rangeCap ?? DEFAULT_RANGE_CAP });
 
   return {
     origin,
     log,
     faults,
+    profile,
+    session,
     connectTo: standInSettings(origin).connectTo,
     get connections() {
       return connections;

@@ -54,6 +54,14 @@ export interface StandInStream {
   readonly playable?: boolean;
   /** The address serves the latest segment of a live stream (it carries `live=1`), as a live video's formats do. */
   readonly live?: boolean;
+  /** A loudness-normalised copy (`isDrc: true`). */
+  readonly isDrc?: boolean;
+  /** The entry's `xtags`: key/value pairs the service writes as a base64url protobuf. */
+  readonly xtags?: readonly (readonly [string, string])[];
+  /** The entry has neither `url` nor `signatureCipher`: served only over the service's adaptive protocol. */
+  readonly addressless?: boolean;
+  /** Encrypted: `drmFamilies` on the entry, and its address refused. */
+  readonly drm?: boolean;
 }
 
 /** An `EXT-X-MEDIA` audio rendition of an HLS master playlist. */
@@ -102,6 +110,22 @@ export interface StandInAnswer {
   readonly live?: boolean;
   /** The HLS master playlist that `hlsManifestUrl` names. */
   readonly hls?: StandInHls;
+  /** `adPlacements`, `adSlots`, and how long the pre-roll they describe keeps the streams refused. */
+  readonly ads?: StandInAds;
+  /** `streamingData.licenseInfos`: the streams are encrypted. */
+  readonly licenseInfos?: readonly Readonly<Record<string, unknown>>[];
+  /** `playabilityStatus.messages`. */
+  readonly messages?: readonly string[];
+  /** The `videoDetails.videoId` of the answer when it is for another video than the one asked. */
+  readonly answeredVideoId?: string;
+}
+
+/** The advertisements of a logged-out answer. */
+export interface StandInAds {
+  readonly adPlacements: readonly unknown[];
+  readonly adSlots: readonly unknown[];
+  /** From the answer's time, how long its stream addresses are refused. */
+  readonly playsAfterMs: number;
 }
 
 export interface StandInVideo {
@@ -113,12 +137,12 @@ export interface StandInVideo {
   readonly byClient?: Readonly<Record<string, StandInAnswer>>;
 }
 
-const AVC_360: StandInStream = { itag: 18, mimeType: 'video/mp4; codecs="avc1.42001E, mp4a.40.2"', bitrate: 503_000, length: 9_000, width: 640, height: 360, fps: 30, qualityLabel: '360p' };
-const AVC_1080: StandInStream = { itag: 137, mimeType: 'video/mp4; codecs="avc1.640028"', bitrate: 4_200_000, length: 24_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p' };
+export const AVC_360: StandInStream = { itag: 18, mimeType: 'video/mp4; codecs="avc1.42001E, mp4a.40.2"', bitrate: 503_000, length: 9_000, width: 640, height: 360, fps: 30, qualityLabel: '360p' };
+export const AVC_1080: StandInStream = { itag: 137, mimeType: 'video/mp4; codecs="avc1.640028"', bitrate: 4_200_000, length: 24_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p' };
 const VP9_1080: StandInStream = { itag: 248, mimeType: 'video/webm; codecs="vp9"', bitrate: 2_600_000, length: 20_000, width: 1920, height: 1080, fps: 30, qualityLabel: '1080p', sized: 'unsized' };
-const AAC_128: StandInStream = { itag: 140, mimeType: 'audio/mp4; codecs="mp4a.40.2"', bitrate: 130_000, length: 12_000 };
+export const AAC_128: StandInStream = { itag: 140, mimeType: 'audio/mp4; codecs="mp4a.40.2"', bitrate: 130_000, length: 12_000 };
 // The Opus stream is real audio, so what the module resolves plays in a browser.
-const OPUS_160: StandInStream = { itag: 251, mimeType: 'audio/webm; codecs="opus"', bitrate: playableAudio().bitrate, length: playableAudio().bytes.length, playable: true };
+export const OPUS_160: StandInStream = { itag: 251, mimeType: 'audio/webm; codecs="opus"', bitrate: playableAudio().bitrate, length: playableAudio().bytes.length, playable: true };
 
 const PLAYABLE: StandInAnswer = {
   status: 'OK',
@@ -166,10 +190,10 @@ const LIVE_MUXED: StandInHls = {
   ],
 };
 
-const REFUSED_APP = 'The following content is not available on this app.';
+export const REFUSED_APP = 'The following content is not available on this app.';
 
 /** A scrambled signature of the length the service gives, distinct per stream. */
-function signedScramble(stream: string): string {
+export function signedScramble(stream: string): string {
   return `AOq0QJ8wRAIgVantrelStandIn${stream}Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW-_xyz==`;
 }
 

@@ -119,11 +119,13 @@ function pageSections(query: string, offset: number): { sections: unknown[]; est
   return { sections, estimate: String(all.length * 1_000 + 17) };
 }
 
+const CLASSIC_VISITOR_DATA = 'Cgt2YW50cmVsU3RhbmQ%3D';
+
 /** The embedded object of the results page for a query. */
-export function firstPageData(query: string): Record<string, unknown> {
+export function firstPageData(query: string, visitorData = CLASSIC_VISITOR_DATA): Record<string, unknown> {
   const { sections, estimate } = pageSections(query, 0);
   return {
-    responseContext: { visitorData: 'Cgt2YW50cmVsU3RhbmQ%3D', serviceTrackingParams: [{ service: 'GFEEDBACK', params: [{ key: 'route', value: 'search' }] }] },
+    responseContext: { visitorData, serviceTrackingParams: [{ service: 'GFEEDBACK', params: [{ key: 'route', value: 'search' }] }] },
     estimatedResults: estimate,
     contents: { twoColumnSearchResultsRenderer: { primaryContents: { sectionListRenderer: { contents: sections, trackingParams: 'CAEQui8iEwiPantrel' } } } },
     trackingParams: 'CAAQvGkiEwiPantrel',
@@ -158,9 +160,17 @@ function scriptJson(value: unknown): string {
 
 const NONCE = 'vantrelStandInNonce';
 
-/** The results page: configuration scripts, styles and icons, the data script, and more scripts after it. */
-export function resultsPage(query: string): string {
-  const config = { INNERTUBE_API_KEY: 'vantrel-stand-in-key', INNERTUBE_CONTEXT: { client: { hl: 'en', gl: 'US', clientName: 'WEB', clientVersion: '2.20220921.00.00' } } };
+/**
+ * The results page: configuration scripts, styles and icons, the data script, and more scripts
+ * after it. With `visitorData` (the 2026 profile's, issued for the page) the configuration names
+ * it as `VISITOR_DATA` too.
+ */
+export function resultsPage(query: string, visitorData?: string): string {
+  const config = {
+    INNERTUBE_API_KEY: 'vantrel-stand-in-key',
+    INNERTUBE_CONTEXT: { client: { hl: 'en', gl: 'US', clientName: 'WEB', clientVersion: '2.20220921.00.00', ...(visitorData === undefined ? {} : { visitorData }) } },
+    ...(visitorData === undefined ? {} : { VISITOR_DATA: visitorData }),
+  };
   return (
     '<!DOCTYPE html><html style="font-size: 10px;font-family: Roboto, Arial, sans-serif;" lang="en" system-icons typography>' +
     `<head><script nonce="${NONCE}">var ytcfg={d:function(){return window.yt&&yt.config_||ytcfg.data_||(ytcfg.data_={})},get:function(k,o){return k in ytcfg.d()?ytcfg.d()[k]:o},set:function(){var a=arguments;if(a.length>1)ytcfg.d()[a[0]]=a[1];else{var k;for(k in a[0])ytcfg.d()[k]=a[0][k]}}};</script>` +
@@ -172,7 +182,7 @@ export function resultsPage(query: string): string {
     '<svg class="external-icon" viewBox="0 0 24 24"><g><path d="M21 6H3V5h18v1zm0 5H3v1h18v-1zm0 6H3v1h18v-1z"></path></g></svg>' +
     `<div id="masthead" data-label="a > b"></div>` +
     // The data, then code with braces in the same script, as the service writes it.
-    `<script nonce="${NONCE}">var ytInitialData = ${scriptJson(firstPageData(query))};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}</script>` +
+    `<script nonce="${NONCE}">var ytInitialData = ${scriptJson(firstPageData(query, visitorData))};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}</script>` +
     `<script nonce="${NONCE}">if (window.ytcsi) {window.ytcsi.tick('pdc', null, '');}</script>` +
     `<script src="https://www.youtube.com/s/desktop/vantrel/jsbin/desktop_polymer.vflset/desktop_polymer.js" nonce="${NONCE}"></script>` +
     '</body></html>'
@@ -188,7 +198,8 @@ export const searchRoutes: readonly Route[] = [
     name: 'search.results',
     method: 'GET',
     path: '/results',
-    handler: (request) => html(resultsPage(request.query.get('search_query') ?? '')),
+    handler: (request, context) =>
+      html(resultsPage(request.query.get('search_query') ?? '', context.profile === '2026' ? context.session.issueVisitorData() : undefined)),
   },
   {
     name: 'search.continuation',

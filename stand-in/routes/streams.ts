@@ -1,11 +1,15 @@
 // Stream routes of the stand-in: the DASH manifests of the catalogue, and stream addresses whose
 // HEAD gives the length and whose GET honours Range, with invented bytes of the stream's size (or
-// the generated audio, for the playable Opus streams).
+// the generated audio, for the playable Opus streams). Under the 2026 profile a stream address
+// serves only bounded ranges no longer than the cap, never a HEAD, nothing before its pre-roll
+// ends, nothing given to the iPhone client, and a token client's only with a token it was given.
 import { standInN, standInSignature } from '../catalogue/player-script.js';
 import { answerFor, playerVideo, playerVideos, type StandInStream, type StandInVideo } from '../catalogue/player-videos.js';
+import { playerVideo2026 } from '../catalogue/player-videos-2026.js';
 import { playableAudio } from '../media/audio.js';
 import { requestedRange } from '../media/byte-range.js';
-import type { Route, StandInResponse } from '../route.js';
+import type { Route, RouteContext, StandInRequest, StandInResponse } from '../route.js';
+import { embeddedOrigin, embeddedStream } from './embedded-player.js';
 import { streamAddress } from './player.js';
 
 /** The invented content of a stream: byte i is i mod 251, so any slice can be checked. */
@@ -20,13 +24,18 @@ function streamsOf(video: StandInVideo): StandInStream[] {
   return answers.flatMap((answer) => [...(answer.formats ?? []), ...(answer.adaptiveFormats ?? []), ...(answer.dash ?? [])]);
 }
 
-/** The catalogue stream an address names, if any. */
-function findStream(query: URLSearchParams): StandInStream | undefined {
+/** The catalogue stream an address names, if any; the 2026 profile knows its own videos and the embedded player's copies too. */
+function findStream(query: URLSearchParams, profile: RouteContext['profile']): StandInStream | undefined {
   const id = query.get('id');
   if (id === null) return undefined;
   const itag = Number(query.get('itag'));
   const variant = query.get('xv') ?? undefined;
-  return streamsOf(playerVideo(id)).find((stream) => stream.itag === itag && stream.variant === variant);
+  if (profile !== '2026') return streamsOf(playerVideo(id)).find((stream) => stream.itag === itag && stream.variant === variant);
+  const video = playerVideo2026(id);
+  const origin = embeddedOrigin(variant);
+  if (origin === undefined) return streamsOf(video).find((stream) => stream.itag === itag && stream.variant === variant);
+  const original = streamsOf(video).find((stream) => stream.itag === itag && stream.variant === origin[0]);
+  return original === undefined ? undefined : embeddedStream(video.id, original);
 }
 
 /** Why the address of a signed or throttled stream is refused, or undefined when its parameters are the player's. */
@@ -39,8 +48,55 @@ function completionFault(stream: StandInStream, query: URLSearchParams): string 
   return undefined;
 }
 
-function serveStream(method: string, query: URLSearchParams, range: string | undefined): StandInResponse {
-  const stream = findStream(query);
+const FORBIDDEN = 403;
+
+function refused(text: string): StandInResponse {
+  return { status: FORBIDDEN, headers: { 'content-type': 'text/plain' }, body: text };
+}
+
+/** A bounded range `S-E` (inclusive end) of the Range header or the `range` parameter; undefined for none, 'open' for any other form. */
+function boundedRange(request: StandInRequest): readonly [number, number] | 'open' | undefined {
+  const parameter = request.query.get('range');
+  const header = request.headers['range'];
+  if (parameter === null && header === undefined) return undefined;
+  const match = parameter !== null ? /^(\d+)-(\d+)$/.exec(parameter) : /^bytes=(\d+)-(\d+)$/.exec(header?.trim() ?? '');
+  if (match === null) return 'open';
+  const start = Number(match[1]);
+  const end = Number(match[2]);
+  return end < start ? 'open' : [start, end];
+}
+
+/** Why a 2026 stream host refuses the request, or undefined when it serves it. */
+function refusal2026(request: StandInRequest, context: RouteContext): string | undefined {
+  if (request.method === 'HEAD') return 'HEAD is not served';
+  const client = request.query.get('c');
+  if (client === 'IOS') return 'Refused without a proof of origin';
+  if (client === 'MWEB' && !context.session.knowsToken(request.query.get('pot'))) return 'Missing or unknown pot';
+  const playableAt = Number(request.query.get('playat') ?? '0');
+  if (Date.now() < playableAt) return 'Not yet: an advertisement plays first';
+  const range = boundedRange(request);
+  if (range === undefined) return 'A range is required';
+  if (range === 'open') return 'Only bounded ranges are served';
+  if (range[1] - range[0] + 1 > context.rangeCap) return `Ranges longer than ${context.rangeCap} bytes are refused`;
+  return undefined;
+}
+
+/** A 2026 stream address's answer: its bounded range, with status 206 for the header and 200 for the parameter, as the service answers. */
+function serveStream2026(request: StandInRequest, context: RouteContext): StandInResponse {
+  const stream = findStream(request.query, context.profile);
+  if (stream === undefined && request.query.get('clen') === null) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'No such stream' };
+  const refusal = refusal2026(request, context) ?? (stream?.drm === true ? 'Encrypted' : undefined);
+  if (refusal !== undefined) return refused(refusal);
+  const parameter = request.query.get('range');
+  if (parameter === null) return serveStream(request.method, request.query, request.headers['range'], context.profile);
+  const answer = serveStream(request.method, request.query, `bytes=${parameter}`, context.profile);
+  if (answer.status !== 206) return answer;
+  const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).filter(([name]) => name !== 'content-range'));
+  return { ...answer, status: 200, headers };
+}
+
+function serveStream(method: string, query: URLSearchParams, range: string | undefined, profile: RouteContext['profile']): StandInResponse {
+  const stream = findStream(query, profile);
   const clen = query.get('clen');
   if (stream === undefined && clen === null) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'No such stream' };
   if (stream?.refused === true) return { status: 403, headers: { 'content-type': 'text/plain' }, body: 'Forbidden' };
@@ -109,6 +165,7 @@ export const streamRoutes: readonly Route[] = [
     name: 'streams.media',
     method: ['GET', 'HEAD'],
     path: '/videoplayback',
-    handler: (request) => serveStream(request.method, request.query, request.headers['range']),
+    handler: (request, context) =>
+      context.profile === '2026' ? serveStream2026(request, context) : serveStream(request.method, request.query, request.headers['range'], context.profile),
   },
 ];
