@@ -13,6 +13,8 @@ export {
   VideoUnavailableError,
   VideoRequiresPurchaseError,
   StreamRefusedError,
+  NoAudioStreamError,
+  AddressCompletionUnavailableError,
   TransientError,
   NetworkError,
   TimeoutError,
@@ -24,7 +26,10 @@ export {
   TypeMismatchError,
   BadStateError,
   SettingsError,
+  FAILURE_REASONS,
+  FAILURE_TABLE,
 } from './core/errors.js';
+export type { FailureReason, FailureRow } from './core/errors.js';
 export { VideoId } from './ids/video-id.js';
 export type { ChannelId } from './ids/channel-id.js';
 export type { PlaylistId } from './ids/playlist-id.js';

@@ -195,7 +195,7 @@ void describe('a player whose transforms cannot be found', () => {
     } finally {
       working.facade.dispose();
     }
-    assert.deepEqual(results[0], { data: mapAudioFailure('0') });
+    assert.deepEqual(results[0], { data: mapAudioFailure('0', 'malformed') });
     const { url, errorCode } = (results[1] as { data: Record<string, string> }).data;
     assert.deepEqual({ url, errorCode }, { url: `${STREAM}?id=vTrSigned01&itag=251&mime=audio%2Fwebm&n=jcHVlSvbKs0i7Ju&sig=${SIGNED_251}`, errorCode: '' });
   });

@@ -1,10 +1,15 @@
-// How a failure reads to a host and to a user of the command line: the code of its family and its
-// one-line message, with every `key` value redacted whatever the message quotes.
-import { ServiceRefusedError, redactAddress } from '../core/errors.js';
+// How a failure reads to a host and to a user of the command line: the code of its family, its
+// reason, and its one-line message, with every `key` value redacted whatever the message quotes.
+import { failureRowOf, reasonOf, redactAddress, type FailureReason } from '../core/errors.js';
 
-/** "403" when the service refused, "0" for anything else. */
+/** "403" when the service refused, "0" for anything else, as the failure table says. */
 export function errorCodeOf(failure: unknown): '403' | '0' {
-  return failure instanceof ServiceRefusedError ? '403' : '0';
+  return failureRowOf(failure).code;
+}
+
+/** Why it failed, as the host reads it. */
+export function failureReasonOf(failure: unknown): FailureReason {
+  return reasonOf(failure);
 }
 
 /**

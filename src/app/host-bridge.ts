@@ -11,7 +11,7 @@ import type { VideoSearchList } from '../search/video-search-list.js';
 import type { ServiceClient } from '../service-client.js';
 import { resolveCachedAudio } from '../streams/audio-cache.js';
 import { mapAudio, mapAudioFailure, type AudioMap } from './audio-map.js';
-import { errorCodeOf, failureMessage } from './failure-text.js';
+import { errorCodeOf, failureMessage, failureReasonOf } from './failure-text.js';
 import { mapVideoList } from './video-map.js';
 
 /** The current search list: never set yet, set to nothing, or holding the page last received. */
@@ -82,7 +82,7 @@ export class HostBridge {
     try {
       data = mapAudio(await this.#withinDeadline(() => resolveCachedAudio(this.client, new VideoId(idOrUrl, this.client.hosts))));
     } catch (failure) {
-      data = mapAudioFailure(errorCodeOf(failure), this.client.settings.reportFailures ? failureMessage(failure) : undefined);
+      data = mapAudioFailure(errorCodeOf(failure), failureReasonOf(failure), this.client.settings.reportFailures ? failureMessage(failure) : undefined);
     }
     await this.#send('receiveAudioUrl', { data });
   }
@@ -111,7 +111,7 @@ export class HostBridge {
    */
   async #fail(operation: ListOperation, asked: number, failure: unknown): Promise<never> {
     if (this.#isCurrent(operation, asked) && this.client.settings.reportFailures) {
-      const report = { operation, errorCode: errorCodeOf(failure), message: failureMessage(failure) };
+      const report = { operation, errorCode: errorCodeOf(failure), reason: failureReasonOf(failure), message: failureMessage(failure) };
       // The host's answer to a report changes nothing: the failure below is the operation's outcome.
       await this.#send('receiveFailure', report).catch(() => undefined);
     }

@@ -1,6 +1,35 @@
 // The module's failures, in three families: the service refused (a host sees "403"), a transient or
 // malformed answer (retried, a host sees "0"), and programming errors (our bugs and bad arguments:
-// never retried). Every message is one line; addresses in it have their `key` redacted.
+// never retried). Every message is one line; addresses in it have their `key` redacted. Each failure
+// carries the reason a host reads; the failure table at the end gives every class its code, its
+// reason and its retry cost, and is the only place they are decided.
+
+/** Why an operation failed, as a host reads it in `reason`. */
+export const FAILURE_REASONS = Object.freeze([
+  'bot-check',
+  'login-required',
+  'age-restricted',
+  'private',
+  'members-only',
+  'payment',
+  'geo-restricted',
+  'drm',
+  'rate-limited',
+  'unavailable',
+  'live-offline',
+  'no-audio',
+  'stream-refused',
+  'network',
+  'timeout',
+  'malformed',
+] as const);
+
+export type FailureReason = (typeof FAILURE_REASONS)[number];
+
+/** The options of every failure: its cause, and its reason where the class covers several. */
+export interface FailureOptions extends ErrorOptions {
+  readonly reason?: FailureReason | undefined;
+}
 
 /** The request behind a failed response, as messages show it. */
 export interface FailedResponse {
@@ -23,9 +52,12 @@ export function requestText(request: { readonly method: string; readonly url: st
 }
 
 abstract class NamedError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
+  /** Why it failed, as a host reads it: the option given, else the class's own in the failure table. */
+  readonly reason: FailureReason;
+  constructor(message: string, options?: FailureOptions) {
+    super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.name = new.target.name;
+    this.reason = options?.reason ?? failureRowOf(this).reason;
   }
   override toString(): string {
     return `${this.name}: ${this.message}`;
@@ -63,10 +95,10 @@ export class RequestRefusedError extends ServiceRefusedError {
   }
 }
 
-/** The service says the video cannot be played; `reason` is its own words ("" when it gives none). */
+/** The service says the video cannot be played; `words` are its own ("" when it gives none), `reason` what they mean. */
 export class VideoUnplayableError extends ServiceRefusedError {
-  static unplayable(videoId: { toString(): string }, reason: string): VideoUnplayableError {
-    return new VideoUnplayableError(`Video '${videoId.toString()}' is unplayable: ${reason === '' ? 'no reason given' : reason}`);
+  static unplayable(videoId: { toString(): string }, words: string, reason?: FailureReason): VideoUnplayableError {
+    return new VideoUnplayableError(`Video '${videoId.toString()}' is unplayable: ${words === '' ? 'no reason given' : words}`, { reason });
   }
 }
 
@@ -95,6 +127,38 @@ export class StreamRefusedError extends ServiceRefusedError {
   }
 }
 
+/** A video without an audio stream the request can use: none in its manifest, in the containers asked for, or in its HLS playlist. */
+export class NoAudioStreamError extends ServiceRefusedError {
+  static inManifest(videoId: { toString(): string }): NoAudioStreamError {
+    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio-only stream.`);
+  }
+  static inContainers(videoId: { toString(): string }, containers: readonly string[]): NoAudioStreamError {
+    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio-only stream in ${containers.join(', ')}.`);
+  }
+  static inPlaylist(videoId: { toString(): string }): NoAudioStreamError {
+    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio rendition or variant with sound in its HLS playlist.`);
+  }
+}
+
+/**
+ * A stream whose address needs completing (a scrambled signature, or a client that hands out
+ * unfinished addresses) while no address completer is installed: the stream cannot be had this way,
+ * and trying again cannot help.
+ */
+export class AddressCompletionUnavailableError extends ServiceRefusedError {
+  readonly tag: number;
+  constructor(
+    tag: number | bigint,
+    readonly playerClient: string,
+  ) {
+    super(
+      `Stream ${tag} from the "${playerClient}" player client needs its address completed ` +
+        '(a scrambled signature or a client that hands out unfinished addresses), and no address completer is installed.',
+    );
+    this.tag = Number(tag);
+  }
+}
+
 /** A failure that another attempt may not meet; retried under the budget, a host sees "0". */
 export class TransientError extends NamedError {}
 
@@ -103,7 +167,7 @@ export class NetworkError extends TransientError {
   constructor(
     message: string,
     readonly code: string | undefined,
-    options?: ErrorOptions,
+    options?: FailureOptions,
   ) {
     super(message, options);
   }
@@ -131,10 +195,10 @@ export abstract class ProgrammingError extends NamedError {}
 export class InvalidArgumentError extends ProgrammingError {
   constructor(
     readonly argumentName: string,
-    readonly reason: string,
+    readonly problem: string,
     readonly invalidValue: unknown,
   ) {
-    super(`Invalid argument (${argumentName}): ${reason}: ${describeValue(invalidValue)}`);
+    super(`Invalid argument (${argumentName}): ${problem}: ${describeValue(invalidValue)}`);
   }
 }
 
@@ -169,4 +233,63 @@ function describeValue(value: unknown): string {
 /** True for the two families worth another attempt: the service refused, or the answer was transient or malformed. */
 export function isRecoverable(failure: unknown): boolean {
   return failure instanceof ServiceRefusedError || failure instanceof TransientError;
+}
+
+/** What a host sees of a failure and what another attempt costs: "never" stops the retry at once. */
+export interface FailureRow {
+  readonly code: '403' | '0';
+  readonly reason: FailureReason;
+  readonly retryCost: 1 | 2 | 3 | 'never';
+}
+
+type FailureClass = abstract new (...args: never[]) => Error;
+
+/**
+ * The failure table: each class's host code, its reason (the one it carries unless it is given
+ * another) and its retry cost against a budget of 5. A class without a row of its own takes its
+ * nearest ancestor's; anything that is not a module failure takes the last row. The README's failure
+ * table is this one, row for row.
+ */
+export const FAILURE_TABLE: ReadonlyArray<readonly [FailureClass | 'other', FailureRow]> = Object.freeze([
+  [ServiceRefusedError, { code: '403', reason: 'unavailable', retryCost: 1 }],
+  [ClientClosedError, { code: '403', reason: 'unavailable', retryCost: 'never' }],
+  [ServiceUnavailableError, { code: '403', reason: 'unavailable', retryCost: 1 }],
+  [RateLimitedError, { code: '403', reason: 'rate-limited', retryCost: 2 }],
+  [RequestRefusedError, { code: '403', reason: 'unavailable', retryCost: 3 }],
+  [VideoUnplayableError, { code: '403', reason: 'unavailable', retryCost: 1 }],
+  [VideoUnavailableError, { code: '403', reason: 'no-audio', retryCost: 1 }],
+  [VideoRequiresPurchaseError, { code: '403', reason: 'payment', retryCost: 1 }],
+  [StreamRefusedError, { code: '403', reason: 'stream-refused', retryCost: 1 }],
+  [NoAudioStreamError, { code: '403', reason: 'no-audio', retryCost: 'never' }],
+  [AddressCompletionUnavailableError, { code: '403', reason: 'stream-refused', retryCost: 'never' }],
+  [TransientError, { code: '0', reason: 'network', retryCost: 1 }],
+  [NetworkError, { code: '0', reason: 'network', retryCost: 1 }],
+  [TimeoutError, { code: '0', reason: 'timeout', retryCost: 1 }],
+  [RedirectError, { code: '0', reason: 'network', retryCost: 1 }],
+  [MalformedAnswerError, { code: '0', reason: 'malformed', retryCost: 1 }],
+  [SignatureSolveError, { code: '0', reason: 'malformed', retryCost: 1 }],
+  [ProgrammingError, { code: '0', reason: 'malformed', retryCost: 'never' }],
+  [InvalidArgumentError, { code: '0', reason: 'malformed', retryCost: 'never' }],
+  [TypeMismatchError, { code: '0', reason: 'malformed', retryCost: 'never' }],
+  [BadStateError, { code: '0', reason: 'unavailable', retryCost: 'never' }],
+  [SettingsError, { code: '0', reason: 'malformed', retryCost: 'never' }],
+  ['other', { code: '0', reason: 'malformed', retryCost: 'never' }],
+]);
+
+const ROWS = new Map<unknown, FailureRow>(FAILURE_TABLE);
+
+/** The failure's row: its own class's, else its nearest ancestor's, else the row of anything else. */
+export function failureRowOf(failure: unknown): FailureRow {
+  if (failure instanceof Error) {
+    for (let type: unknown = failure.constructor; type !== Error && typeof type === 'function'; type = Object.getPrototypeOf(type)) {
+      const row = ROWS.get(type);
+      if (row !== undefined) return row;
+    }
+  }
+  return ROWS.get('other')!;
+}
+
+/** The failure's own reason when it carries one, else its row's. */
+export function reasonOf(failure: unknown): FailureReason {
+  return failure instanceof NamedError ? failure.reason : failureRowOf(failure).reason;
 }

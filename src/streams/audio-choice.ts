@@ -1,7 +1,7 @@
 // Which of a video's audio-only streams answers an audio request: the manifest's last (the rule
 // hosts have relied on), the highest bitrate, or the highest bitrate of the first container in the
 // host's order that has one (Apple's players take mp4 but not webm).
-import { BadStateError } from '../core/errors.js';
+import { NoAudioStreamError } from '../core/errors.js';
 import type { Settings } from '../core/settings.js';
 
 export type AudioChoice = Settings['audioChoice'];
@@ -10,19 +10,6 @@ export type AudioChoice = Settings['audioChoice'];
 export interface AudioChoiceFields {
   readonly container: string;
   readonly bitrate: number;
-}
-
-/** A video without an audio stream the request can use; a host sees "0". */
-export class NoAudioStreamError extends BadStateError {
-  static inManifest(videoId: { toString(): string }): NoAudioStreamError {
-    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio-only stream.`);
-  }
-  static inContainers(videoId: { toString(): string }, containers: readonly string[]): NoAudioStreamError {
-    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio-only stream in ${containers.join(', ')}.`);
-  }
-  static inPlaylist(videoId: { toString(): string }): NoAudioStreamError {
-    return new NoAudioStreamError(`Video "${videoId.toString()}" has no audio rendition or variant with sound in its HLS playlist.`);
-  }
 }
 
 /** The first stream of the highest bitrate. */

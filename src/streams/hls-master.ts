@@ -1,8 +1,7 @@
 // Reads an HLS master playlist for the one address a player can follow for sound: an audio-only
 // rendition, or else the cheapest variant that carries an audio codec.
-import { MalformedAnswerError, redactAddress } from '../core/errors.js';
+import { MalformedAnswerError, NoAudioStreamError, redactAddress } from '../core/errors.js';
 import { parseWebAddress } from '../core/web-address.js';
-import { NoAudioStreamError } from './audio-choice.js';
 
 /** The address chosen from a master playlist, absolute and http(s). */
 export interface HlsAudio {

@@ -55,6 +55,18 @@ function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
   }
 }
 
+/** A shown text: `simpleText`, or its `runs` joined. */
+function shownText(node: JsonValue | undefined): string | undefined {
+  if (!isJsonObject(node)) return undefined;
+  const simple = readText(node, 'simpleText');
+  if (simple !== undefined) return simple;
+  const runs = readMember(node, 'runs');
+  if (!Array.isArray(runs)) return undefined;
+  let text = '';
+  for (const run of runs) if (isJsonObject(run)) text += readText(run, 'text') ?? '';
+  return text;
+}
+
 /** Whether a format entry's address (plain or inside its cipher) has the live-segment mark `live=1`. */
 function servesLiveSegments(entry: JsonObject): boolean {
   for (const key of ['url', 'signatureCipher', 'cipher']) {
@@ -114,6 +126,27 @@ export class PlayerResponse {
   /** `playabilityStatus.reason`. Computed once. */
   get videoPlayabilityError(): string | undefined {
     return this.#videoPlayabilityError.value;
+  }
+
+  /**
+   * Every text the refusal gives: `reason`, the `messages`, and the error screen's reason and
+   * subreason (a private video's answer says so only there). Computed on each read.
+   */
+  get refusalTexts(): string[] {
+    const status = this.#status();
+    if (status === undefined) return [];
+    const texts: string[] = [];
+    const reason = readText(status, 'reason');
+    if (reason !== undefined) texts.push(reason);
+    const messages = readMember(status, 'messages');
+    if (Array.isArray(messages)) for (const message of messages) if (typeof message === 'string') texts.push(message);
+    const screen = readObject(status, 'errorScreen');
+    const renderer = screen === undefined ? undefined : readObject(screen, 'playerErrorMessageRenderer');
+    for (const key of ['reason', 'subreason']) {
+      const text = renderer === undefined ? undefined : shownText(readMember(renderer, key));
+      if (text !== undefined) texts.push(text);
+    }
+    return texts;
   }
 
   /** Readers of `streamingData.formats`, in array order. Computed once. */

@@ -5,6 +5,7 @@
 // DASH manifest beside them, the probe once its stream is known); the descriptors are still
 // taken in manifest order, so the result and every failure are those of one request at a time.
 import {
+  AddressCompletionUnavailableError,
   VideoRequiresPurchaseError,
   VideoUnavailableError,
   VideoUnplayableError,
@@ -24,8 +25,9 @@ import { parseStreamInfo, type DescriptorSources } from './heuristics.js';
 import type { PlayerClient, PlayerClientTable } from './player-clients.js';
 import { playerEndpoint, requestPlayerAnswer } from './player-request.js';
 import type { PlayerResponse } from './player-response.js';
+import { refusalReasonOf } from './refusal-reason.js';
 import { StreamManifest } from './stream-manifest.js';
-import { AddressCompletionUnavailableError, type AddressCompleter } from './stream-signature.js';
+import type { AddressCompleter } from './stream-signature.js';
 
 /** What the stream client needs of the HTTP layer: the player request, the DASH manifest, sizes and the probe, and what the retry policy reads. */
 export type StreamHttpClient = Pick<HttpClient, 'post' | 'getString' | 'head' | 'isClosed' | 'sleep' | 'settings'>;
@@ -64,7 +66,7 @@ export function checkPlayability(response: PlayerResponse, videoId: VideoId, hos
   if (preview !== undefined && !isBlank(preview)) throw VideoRequiresPurchaseError.preview(videoId, new VideoId(preview, hosts));
   const reason = response.videoPlayabilityError;
   if (reason?.includes('payment') === true) throw VideoRequiresPurchaseError.plain(videoId);
-  if (!response.isVideoPlayable) throw VideoUnplayableError.unplayable(videoId, reason ?? '');
+  if (!response.isVideoPlayable) throw VideoUnplayableError.unplayable(videoId, reason ?? '', refusalReasonOf(response.playabilityStatus, response.refusalTexts));
 }
 
 /** A refusal that passes the video on to the next player client: unplayable, but not for purchase. */
@@ -165,8 +167,8 @@ export class StreamClient {
   /**
    * The fallback route asks each second-route client in turn. One that answers unplayable (not for
    * purchase) passes the video to the next; the first that can play it gives the descriptors. When
-   * all refuse, the failure is the unplayable one with the last client's reason; without any
-   * second-route client, it is the first route's refusal.
+   * all refuse, the failure is the last client's refusal; without any second-route client, it is
+   * the first route's.
    */
   async *#secondRoute(
     videoId: VideoId,
@@ -174,21 +176,20 @@ export class StreamClient {
     requests: RequestGroup,
     observe: AnswerObserver | undefined,
   ): AsyncGenerator<StreamInfo, void, undefined> {
-    if (this.#clients.secondRoute.length === 0) throw firstRouteFailure;
-    let reason = '';
+    let refusal = firstRouteFailure;
     for (const client of this.#clients.secondRoute) {
       const response = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId);
       try {
         checkPlayability(response, videoId, this.#hosts);
       } catch (failure) {
         if (!passesOn(failure)) throw failure;
-        reason = response.videoPlayabilityError ?? '';
+        refusal = failure;
         continue;
       }
       yield* this.#descriptorsOf(response, videoId, client, requests, observe);
       return;
     }
-    throw VideoUnplayableError.unplayable(videoId, reason);
+    throw refusal;
   }
 
   /**

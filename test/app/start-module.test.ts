@@ -183,17 +183,18 @@ void describe('startModule with an in-process channel', () => {
   });
 
   const audio = [
-    { idOrUrl: 'vTrRefused1', errorCode: '403', what: 'a video that both routes refuse' },
-    { idOrUrl: 'vTrProbe403', errorCode: '403', what: 'a refused probe of the first stream' },
-    { idOrUrl: 'vTrNoAudio1', errorCode: '0', what: 'a video without audio-only streams' },
-    { idOrUrl: 'vTrNoSize01', errorCode: '0', what: 'a picture stream whose size neither the answer nor its quality label gives' },
-    { idOrUrl: 'vTrTrailer1', errorCode: '403', what: 'a video that must be bought' },
+    // The second route's refusal is the one told: the last client asked.
+    { idOrUrl: 'vTrRefused1', errorCode: '403', reason: 'unavailable', what: 'a video that both routes refuse' },
+    { idOrUrl: 'vTrProbe403', errorCode: '403', reason: 'stream-refused', what: 'a refused probe of the first stream' },
+    { idOrUrl: 'vTrNoAudio1', errorCode: '403', reason: 'no-audio', what: 'a video without audio-only streams' },
+    { idOrUrl: 'vTrNoSize01', errorCode: '0', reason: 'malformed', what: 'a picture stream whose size neither the answer nor its quality label gives' },
+    { idOrUrl: 'vTrTrailer1', errorCode: '403', reason: 'payment', what: 'a video that must be bought' },
   ];
-  for (const { idOrUrl, errorCode, what } of audio) {
-    void it(`sends error code "${errorCode}" for ${what}`, async () => {
+  for (const { idOrUrl, errorCode, reason, what } of audio) {
+    void it(`sends error code "${errorCode}" (${reason}) for ${what}`, async () => {
       const { call, next } = await embed();
       await call('getAudioUrl', idOrUrl);
-      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '' } });
+      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '', reason } });
     });
   }
 

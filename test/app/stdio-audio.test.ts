@@ -16,13 +16,14 @@ async function audio(module: ModuleProcess, idOrUrl: string): Promise<AudioResul
   const argument = (await module.next('receiveAudioUrl')) as { data: AudioResult };
   assert.deepEqual(Object.keys(argument), ['data']);
   const keys = Object.keys(argument.data);
-  assert.deepEqual(keys.filter((key) => key !== 'message'), KEYS);
+  // A failure adds its reason; failure reports add the message.
+  assert.deepEqual(keys.filter((key) => key !== 'message'), argument.data['errorCode'] === '' ? KEYS : [...KEYS, 'reason']);
   return argument.data;
 }
 
-/** What a failed request sends without failure reports: every member empty but the code. */
-function failed(errorCode: string): AudioResult {
-  return { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '' };
+/** What a failed request sends without failure reports: every member empty but the code and the reason. */
+function failed(errorCode: string, reason: string): AudioResult {
+  return { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '', reason };
 }
 
 const STREAMS = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
@@ -58,7 +59,7 @@ void describe('"getAudioUrl" over stdio', () => {
         protocol: 'https',
       },
     },
-    { id: 'vTrNoAudio1', what: '"0" for a video with muxed and video-only streams only', result: failed('0') },
+    { id: 'vTrNoAudio1', what: '"403" for a video with muxed and video-only streams only', result: failed('403', 'no-audio') },
   ];
   for (const { id, what, result } of videos) {
     void it(`gives ${what} (${id})`, async () => {
@@ -68,11 +69,25 @@ void describe('"getAudioUrl" over stdio', () => {
     });
   }
 
+  // Each of the service's refusals reaches the host with what it means; the retry pauses run for real.
+  const refused: ReadonlyArray<{ id: string; what: string; reason: string }> = [
+    { id: 'vTrPayment1', what: 'a video that must be bought', reason: 'payment' },
+    { id: 'vTrProbe403', what: 'a stream the service lists and refuses', reason: 'stream-refused' },
+    { id: 'vTrZeroLen1', what: 'a video whose every format is left out', reason: 'no-audio' },
+  ];
+  for (const { id, what, reason } of refused) {
+    void it(`gives "403" with reason "${reason}" for ${what} (${id})`, async () => {
+      const module = harness.start();
+      assert.deepEqual(await audio(module, id), failed('403', reason));
+      await module.finish();
+    });
+  }
+
   void it('gives "0" without any request for texts that hold no video identifier', async () => {
     const module = harness.start();
     const long = [`https://www.youtube.com/watch?v=vTrStandIn1&t=${'1'.repeat(4096)}`, `vTrStandIn1${' '.repeat(4096)}`];
     for (const text of ['', '   ', 'not a video', 'vTrStandIn', 'https://example.com/', 'https://www.youtube.com/watch?v=tooShort', 'vTrStandIn1x', ...long]) {
-      assert.deepEqual(await audio(module, text), failed('0'), JSON.stringify(text));
+      assert.deepEqual(await audio(module, text), failed('0', 'malformed'), JSON.stringify(text));
     }
     assert.equal(harness.standIn.log.count(), 0);
     await module.finish();
@@ -80,14 +95,14 @@ void describe('"getAudioUrl" over stdio', () => {
 
   // The real pauses of the retry policy run here (500 ms each): two for 429, one for 404.
   const refusals = [
-    { status: 404, attempts: 2 },
-    { status: 429, attempts: 3 },
+    { status: 404, attempts: 2, reason: 'unavailable' },
+    { status: 429, attempts: 3, reason: 'rate-limited' },
   ];
-  for (const { status, attempts } of refusals) {
+  for (const { status, attempts, reason } of refusals) {
     void it(`gives "403" after ${attempts} attempts when the player endpoint answers ${status} every time`, async () => {
       const module = harness.start();
       harness.standIn.faults.script('player', Array.from({ length: 5 }, () => fault.status(status)));
-      assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403'));
+      assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403', reason));
       assert.equal(harness.standIn.log.count('player'), attempts);
       assert.equal(harness.standIn.log.count(), attempts);
       await module.finish();
@@ -97,10 +112,10 @@ void describe('"getAudioUrl" over stdio', () => {
   void it('after "dispose", gives "403" for an identifier without a request, and still "0" for a text without one', async () => {
     const module = harness.start();
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403'));
-    assert.deepEqual(await audio(module, 'no identifier'), failed('0'));
+    assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403', 'unavailable'));
+    assert.deepEqual(await audio(module, 'no identifier'), failed('0', 'malformed'));
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(await audio(module, 'https://youtu.be/vTrStandIn1'), failed('403'));
+    assert.deepEqual(await audio(module, 'https://youtu.be/vTrStandIn1'), failed('403', 'unavailable'));
     assert.equal(harness.standIn.log.count(), 0);
     await module.finish();
   });
@@ -111,7 +126,7 @@ void describe('"getAudioUrl" over stdio', () => {
     assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
     await untilLogged(harness.standIn, 1);
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(((await module.next('receiveAudioUrl')) as { data: AudioResult }).data, failed('403'));
+    assert.deepEqual(((await module.next('receiveAudioUrl')) as { data: AudioResult }).data, failed('403', 'unavailable'));
     assert.equal(harness.standIn.log.count(), 1);
     await module.finish();
   });
@@ -151,7 +166,7 @@ void describe('"getAudioUrl" over stdio', () => {
     const module = harness.start({ settings: { reportFailures: true } });
     harness.standIn.faults.script('player', [fault.status(404), fault.status(404)]);
     const refused = await audio(module, 'vTrStandIn1');
-    assert.deepEqual({ ...refused, message: '' }, { ...failed('403'), message: '' });
+    assert.deepEqual({ ...refused, message: '' }, { ...failed('403', 'unavailable'), message: '' });
     assert.match(refused.message!, /^The service refused the request with status 404: POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED/);
     const noId = await audio(module, 'not a video');
     assert.equal(noId.errorCode, '0');
@@ -163,7 +178,7 @@ void describe('"getAudioUrl" over stdio', () => {
     const module = harness.start({ settings: { deadlineMs: 300, timeoutMs: 60_000, reportFailures: true } });
     harness.standIn.faults.script('player', [fault.stall(10)]);
     const result = await audio(module, 'vTrStandIn1');
-    assert.equal(result.errorCode, '0');
+    assert.deepEqual([result.errorCode, result.reason], ['0', 'timeout']);
     assert.match(result.message!, /deadline of 300 ms/);
     await module.finish();
   });
@@ -177,7 +192,7 @@ void describe('"getAudioUrl" over stdio', () => {
         return answer;
       },
     });
-    assert.deepEqual(await audio(module, 'no identifier'), failed('0'));
+    assert.deepEqual(await audio(module, 'no identifier'), failed('0', 'malformed'));
     assert.deepEqual((await audio(module, 'vTrStandIn1')).errorCode, '');
     await module.finish();
     assert.deepEqual(module.outboundMethods(), ['receiveAudioUrl', 'receiveAudioUrl']);

@@ -44,12 +44,13 @@ async function endQuietly(module: ModuleProcess, methods: readonly string[]): Pr
 interface FailureReport {
   operation: string;
   errorCode: string;
+  reason: string;
   message: string;
 }
 
 async function failureReport(module: ModuleProcess): Promise<FailureReport> {
   const report = (await module.next('receiveFailure')) as FailureReport;
-  assert.deepEqual(Object.keys(report), ['operation', 'errorCode', 'message']);
+  assert.deepEqual(Object.keys(report), ['operation', 'errorCode', 'reason', 'message']);
   return report;
 }
 
@@ -213,29 +214,35 @@ void describe('"search" and "nextPage" over stdio', () => {
 });
 
 void describe('failed searches and next pages over stdio', () => {
-  void it('are told with "receiveFailure" when "reportFailures" is on: the operation, the code and the message', async () => {
+  void it('are told with "receiveFailure" when "reportFailures" is on: the operation, the code, the reason and the message', async () => {
     const module = harness.start({ settings: { reportFailures: true } });
     assert.equal(await module.call('nextPage'), null);
     assert.deepEqual(await failureReport(module), {
       operation: 'nextPage',
       errorCode: '0',
+      reason: 'unavailable',
       message: 'No search has succeeded yet: the current search list is unset.',
     });
     harness.standIn.faults.script('search.results', [fault.status(404), fault.status(404)]);
     assert.equal(await module.call('search', 'lofi'), null);
     const refused = await failureReport(module);
-    assert.deepEqual({ ...refused, message: '' }, { operation: 'search', errorCode: '403', message: '' });
+    assert.deepEqual({ ...refused, message: '' }, { operation: 'search', errorCode: '403', reason: 'unavailable', message: '' });
     assert.match(refused.message, /^The service refused the request with status 404: GET https:\/\/www\.youtube\.com\/results\?search_query=lofi/);
+    // A search sent to the rate-limit page three times spends the budget (2 each).
+    harness.standIn.faults.script('search.results', [fault.rateLimit(), fault.rateLimit(), fault.rateLimit()]);
+    assert.equal(await module.call('search', 'lofi'), null);
+    const limited = await failureReport(module);
+    assert.deepEqual({ ...limited, message: '' }, { operation: 'search', errorCode: '403', reason: 'rate-limited', message: '' });
     await searchData(module, 'lofi');
     // A reset connection is retried to the end of the budget, then told with its address, the key redacted.
     harness.standIn.faults.script('search.continuation', Array.from({ length: 5 }, () => fault.reset()));
     assert.equal(await module.call('nextPage'), null);
     const reset = await failureReport(module);
-    assert.deepEqual({ operation: reset.operation, errorCode: reset.errorCode }, { operation: 'nextPage', errorCode: '0' });
+    assert.deepEqual({ operation: reset.operation, errorCode: reset.errorCode, reason: reset.reason }, { operation: 'nextPage', errorCode: '0', reason: 'network' });
     assert.match(reset.message, /POST https:\/\/www\.youtube\.com\/youtubei\/v1\/search\?key=REDACTED/);
     assert.ok(!reset.message.includes('\n'));
     await module.finish();
-    assert.deepEqual(module.outboundMethods(), ['receiveFailure', 'receiveFailure', 'receiveSearchData', 'receiveFailure']);
+    assert.deepEqual(module.outboundMethods(), ['receiveFailure', 'receiveFailure', 'receiveFailure', 'receiveSearchData', 'receiveFailure']);
   });
 
   void it('are told as a time-out once "deadlineMs" has passed, though the answer keeps coming and no single wait runs out', async () => {
@@ -244,7 +251,7 @@ void describe('failed searches and next pages over stdio', () => {
     harness.standIn.faults.script('search.results', [fault.drip(10)]);
     assert.equal(await module.call('search', 'lofi'), null);
     const report = await failureReport(module);
-    assert.deepEqual({ ...report, message: '' }, { operation: 'search', errorCode: '0', message: '' });
+    assert.deepEqual({ ...report, message: '' }, { operation: 'search', errorCode: '0', reason: 'timeout', message: '' });
     assert.match(report.message, /deadline of 300 ms/);
     await module.finish();
   });

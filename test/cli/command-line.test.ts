@@ -95,21 +95,21 @@ void describe('vantrel search', () => {
     const refused = await runBin(['search', 'lofi', '--json', '--settings', settings]);
     assert.equal(refused.status, 1);
     assert.equal(refused.stdout, '');
-    assert.match(oneLine(refused.stderr), /^vantrel: search failed: error 403: The service refused the request with status 404: GET https:\/\/www\.youtube\.com\/results\?/);
+    assert.match(oneLine(refused.stderr), /^vantrel: search failed: error 403 \(unavailable\): The service refused the request with status 404: GET https:\/\/www\.youtube\.com\/results\?/);
 
     standIn.faults.script('search.continuation', Array.from({ length: 5 }, () => fault.malformed()));
     const malformed = await runBin(['search', 'lofi', '--json', '--pages', '2', '--settings', settings]);
     assert.equal(malformed.status, 1);
     // The first page was printed before the second one failed.
     assert.equal(malformed.stdout.trimEnd().split('\n').length, 6);
-    assert.match(oneLine(malformed.stderr), /^vantrel: search failed: error 0: /);
+    assert.match(oneLine(malformed.stderr), /^vantrel: search failed: error 0 \(malformed\): /);
   });
   void it('gives up on a page at the deadline of the settings, as a host operation does', async () => {
     standIn.faults.script('search.results', [fault.latency(5_000)]);
     const short = settingsFile(JSON.stringify({ connectTo: standIn.connectTo, deadlineMs: 300 }));
     const run = await runBin(['search', 'lofi', '--settings', short]);
     assert.equal(run.status, 1);
-    assert.match(oneLine(run.stderr), /^vantrel: search failed: error 0: /);
+    assert.match(oneLine(run.stderr), /^vantrel: search failed: error 0 \(timeout\): /);
   });
 });
 
@@ -137,17 +137,21 @@ void describe('vantrel audio', () => {
     assert.match(mp4['mimeType']!, /^audio\/mp4; /);
   });
 
-  const failures: ReadonlyArray<{ what: string; idOrUrl: string; faults?: () => void; code: string; requests: number }> = [
-    { what: 'text without a video id', idOrUrl: 'no id here', code: '0', requests: 0 },
-    { what: 'a refused player request', idOrUrl: 'vTrStandIn1', faults: () => standIn.faults.script('player', [fault.status(404), fault.status(404)]), code: '403', requests: 2 },
+  const failures: ReadonlyArray<{ what: string; idOrUrl: string; faults?: () => void; code: string; reason: string; requests: number }> = [
+    { what: 'text without a video id', idOrUrl: 'no id here', code: '0', reason: 'malformed', requests: 0 },
+    { what: 'a refused player request', idOrUrl: 'vTrStandIn1', faults: () => standIn.faults.script('player', [fault.status(404), fault.status(404)]), code: '403', reason: 'unavailable', requests: 2 },
+    { what: 'a video that must be bought', idOrUrl: 'vTrPayment1', code: '403', reason: 'payment', requests: 5 },
+    // Both ways of having nothing to play read the same to a host: a property of the video, not of the network.
+    { what: 'a video without an audio-only stream', idOrUrl: 'vTrNoAudio1', code: '403', reason: 'no-audio', requests: 1 },
+    { what: 'a video whose every format is left out', idOrUrl: 'vTrZeroLen1', code: '403', reason: 'no-audio', requests: 5 },
   ];
-  for (const { what, idOrUrl, faults, code, requests } of failures) {
-    void it(`reports ${what} as error ${code} on standard error with status 1`, async () => {
+  for (const { what, idOrUrl, faults, code, reason, requests } of failures) {
+    void it(`reports ${what} as error ${code} (${reason}) on standard error with status 1`, async () => {
       faults?.();
       const run = await runBin(['audio', idOrUrl, '--json', '--settings', settings]);
       assert.equal(run.status, 1);
       assert.equal(run.stdout, '');
-      assert.match(oneLine(run.stderr), new RegExp(`^vantrel: audio failed: error ${code}: \\S`));
+      assert.match(oneLine(run.stderr), new RegExp(`^vantrel: audio failed: error ${code} \\(${reason}\\): \\S`));
       assert.equal(standIn.log.forRoute('player').length, requests);
     });
   }

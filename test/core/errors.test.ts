@@ -1,6 +1,7 @@
-// The failures' exact one-line text forms, the key redaction, and the split into recoverable
-// failures and programming errors.
+// The failures' exact one-line text forms, the key redaction, the split into recoverable
+// failures and programming errors, and the failure table against the README's.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { errors as undiciErrors } from 'undici';
 import {
@@ -23,9 +24,15 @@ import {
   VideoUnavailableError,
   VideoUnplayableError,
   ServiceRefusedError,
+  FAILURE_REASONS,
+  FAILURE_TABLE,
+  NoAudioStreamError,
+  failureRowOf,
   isRecoverable,
+  reasonOf,
   redactAddress,
 } from '../../src/core/errors.js';
+import * as errors from '../../src/core/errors.js';
 
 const id = { toString: () => 'vTrStandIn1' };
 const preview = { toString: () => 'vTrPreview9' };
@@ -141,5 +148,55 @@ void describe('programming error texts', () => {
   void it('show the first 200 characters of a long rejected text, and its length', () => {
     const text = `${'a'.repeat(200)}${'b'.repeat(1_000_000)}`;
     assert.equal(new InvalidArgumentError('idOrUrl', 'Invalid YouTube video ID or URL', text).message, `Invalid argument (idOrUrl): Invalid YouTube video ID or URL: "${'a'.repeat(200)}"… (1000200 characters)`);
+  });
+});
+
+void describe('the failure table', () => {
+  const README = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+
+  void it('is the README\'s, row for row: class, code, reason and retry cost', () => {
+    const section = README.slice(README.indexOf('| failure | `errorCode` | `reason` | retry cost |'));
+    const rows = section
+      .split('\n')
+      .slice(2)
+      .filter((line, at, lines) => line.startsWith('|') && lines.slice(0, at).every((earlier) => earlier.startsWith('|')))
+      .map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()));
+    const written = rows.map(([failure, code, reason, cost]) => [/^`(\w+)`/.exec(failure!)?.[1] ?? failure, code, /^`([a-z-]+)`/.exec(reason!)?.[1], cost]);
+    const table = FAILURE_TABLE.map(([type, row]) => [type === 'other' ? 'anything else' : type.name, `"${row.code}"`, row.reason, String(row.retryCost)]);
+    assert.deepEqual(written, table);
+  });
+
+  void it('has a row for every failure class of the module, and only known reasons', () => {
+    const classes = (Object.values(errors) as unknown[]).filter((value): value is { prototype: unknown; name: string } => typeof value === 'function' && value.prototype instanceof Error);
+    const listed = new Set<unknown>(FAILURE_TABLE.map(([type]) => type));
+    assert.ok(classes.length > 20);
+    for (const type of classes) assert.ok(listed.has(type), type.name);
+    for (const [, row] of FAILURE_TABLE) assert.ok(FAILURE_REASONS.includes(row.reason), row.reason);
+  });
+
+  void it('gives each failure its class\'s reason unless it was given one, and the nearest row to a class without one', () => {
+    const cases: ReadonlyArray<readonly [unknown, string, string]> = [
+      [RateLimitedError.fromResponse(get404), 'rate-limited', '403'],
+      [VideoUnplayableError.unplayable(id, 'Private video', 'private'), 'private', '403'],
+      [VideoUnplayableError.unplayable(id, ''), 'unavailable', '403'],
+      [VideoUnavailableError.noStreams(id), 'no-audio', '403'],
+      [NoAudioStreamError.inManifest(id), 'no-audio', '403'],
+      [new TimeoutError('slow'), 'timeout', '0'],
+      [new NetworkError('reset', 'ECONNRESET', { reason: 'timeout' }), 'timeout', '0'],
+      [new InvalidArgumentError('id', 'Invalid video id', 'x'), 'malformed', '0'],
+      [new (class SubclassError extends MalformedAnswerError {})('m'), 'malformed', '0'],
+      [new Error('plain'), 'malformed', '0'],
+      ['a string', 'malformed', '0'],
+    ];
+    for (const [failure, reason, code] of cases) {
+      assert.deepEqual([reasonOf(failure), failureRowOf(failure).code], [reason, code], String(failure));
+    }
+  });
+
+  void it('neither retries a video without audio nor a closed client, and charges a refusal 3', () => {
+    assert.equal(failureRowOf(NoAudioStreamError.inManifest(id)).retryCost, 'never');
+    assert.equal(failureRowOf(new ClientClosedError()).retryCost, 'never');
+    assert.equal(failureRowOf(RequestRefusedError.fromResponse(get404)).retryCost, 3);
+    assert.equal(failureRowOf(new BadStateError('No element')).retryCost, 'never');
   });
 });

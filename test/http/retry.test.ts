@@ -78,12 +78,11 @@ void describe('retry', () => {
     });
   }
 
-  void it('charges a subclass of the costly types like any other failure', async () => {
-    class SubFatal extends RequestRefusedError {}
+  void it('charges a subclass of a costly type as its class, the failure table\'s nearest row', async () => {
+    class SubRefusedError extends RequestRefusedError {}
     const client = new FakeClient();
-    const run = scripted([new SubFatal('a'), new SubFatal('b'), new SubFatal('c'), new SubFatal('d')]);
-    assert.equal(await retry(client, run.attempt), 'done');
-    assert.equal(run.calls, 5);
+    const list = [new SubRefusedError('a'), new SubRefusedError('b'), new SubRefusedError('c')];
+    await assert.rejects(retry(client, scripted(list).attempt), (failure: unknown) => failure === list[1]);
   });
 
   void it('passes a programming error at once, unchanged, even on a closed layer', async () => {

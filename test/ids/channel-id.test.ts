@@ -38,7 +38,7 @@ void describe('ChannelId', () => {
         (failure: unknown) =>
           failure instanceof InvalidArgumentError &&
           failure.argumentName === 'value' &&
-          failure.reason === 'Invalid channel id' &&
+          failure.problem === 'Invalid channel id' &&
           failure.invalidValue === text,
       );
     });

@@ -74,7 +74,7 @@ void describe('PlaylistId', () => {
         (failure: unknown) =>
           failure instanceof InvalidArgumentError &&
           failure.argumentName === 'idOrUrl' &&
-          failure.reason === 'Invalid url' &&
+          failure.problem === 'Invalid url' &&
           failure.invalidValue === text,
       );
     });

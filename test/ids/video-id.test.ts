@@ -73,7 +73,7 @@ void describe('VideoId', () => {
         (failure: unknown) =>
           failure instanceof InvalidArgumentError &&
           failure.argumentName === 'idOrUrl' &&
-          failure.reason === 'Invalid YouTube video ID or URL' &&
+          failure.problem === 'Invalid YouTube video ID or URL' &&
           failure.invalidValue === text,
       );
     });

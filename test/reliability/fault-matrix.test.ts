@@ -95,7 +95,7 @@ function expectedOutbound(row: FaultRow, baseline: Baseline): Array<{ method: st
     case 'answered':
       return [{ method, argument: baseline[row.call] }];
     case 'error':
-      return [{ method, argument: { data: mapAudioFailure(row.outcome.code) } }];
+      return [{ method, argument: { data: mapAudioFailure(row.outcome.code, row.outcome.reason) } }];
   }
 }
 

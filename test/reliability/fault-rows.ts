@@ -1,5 +1,6 @@
 // The fault matrix as data: every host call against every fault the stand-in can stage, each row with
 // the outcome worked out by hand from the retry costs (rate limit 2, refusal 3, anything else 1, of 5).
+import type { FailureReason } from '../../src/core/errors.js';
 import { fault, type Fault } from '../../stand-in/index.js';
 
 export type HostCall = 'search' | 'nextPage' | 'getAudioUrl';
@@ -23,8 +24,8 @@ export type Outcome =
   | { readonly kind: 'silent' }
   /** The outbound call with the same videos (or address) that a run without faults gives. */
   | { readonly kind: 'answered' }
-  /** "receiveAudioUrl" with "url" "" and this error code. */
-  | { readonly kind: 'error'; readonly code: '403' | '0' };
+  /** "receiveAudioUrl" with "url" "" and this error code and reason. */
+  | { readonly kind: 'error'; readonly code: '403' | '0'; readonly reason: FailureReason };
 
 export interface FaultRow {
   readonly call: HostCall;
@@ -69,18 +70,16 @@ function times(n: number, make: () => Fault): Fault[] {
 const ALWAYS = 6;
 const SILENT: Outcome = { kind: 'silent' };
 const ANSWERED: Outcome = { kind: 'answered' };
-const E403: Outcome = { kind: 'error', code: '403' };
-const E0: Outcome = { kind: 'error', code: '0' };
 
 /** A POST must keep its method and body along a redirect chain, so the chain for it is of 307s. */
 function chain(call: HostCall, length: number): Fault {
   return call === 'search' ? fault.redirectChain(length) : fault.redirectChain(length, 307);
 }
 
-/** How a call that keeps meeting a failure of the retry policy's cost ends. */
-function failed(call: HostCall, family: boolean): Outcome {
+/** How a call that keeps meeting a failure of the retry policy's cost ends: the service refused ("403") or not ("0"). */
+function failed(call: HostCall, code: '403' | '0', reason: FailureReason): Outcome {
   if (call !== 'getAudioUrl') return SILENT;
-  return family ? E403 : E0;
+  return { kind: 'error', code, reason };
 }
 
 function rowsFor(call: HostCall): FaultRow[] {
@@ -97,30 +96,31 @@ function rowsFor(call: HostCall): FaultRow[] {
   ] as const) {
     const attempts = Math.ceil(5 / cost);
     const failure = cost === 1 ? 'ServiceUnavailableError' : cost === 2 ? 'RateLimitedError' : 'RequestRefusedError';
-    add({ fault: String(status), script: times(ALWAYS, () => jsonError(status)), outcome: failed(call, true), attempts, failure });
+    const reason = cost === 2 ? 'rate-limited' : 'unavailable';
+    add({ fault: String(status), script: times(ALWAYS, () => jsonError(status)), outcome: failed(call, '403', reason), attempts, failure });
     add({ fault: String(status), variant: 'cleared', script: times(attempts - 1, () => jsonError(status)), outcome: ANSWERED, attempts });
   }
   // 1 + 2 + 3 drains the budget of 5 at the third attempt.
-  add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, true), attempts: 3, failure: 'RequestRefusedError' });
+  add({ fault: '503, 429, 404', script: [jsonError(503), jsonError(429), jsonError(404), jsonError(503)], outcome: failed(call, '403', 'unavailable'), attempts: 3, failure: 'RequestRefusedError' });
 
   // The rate-limit redirect: a 200 page, but on the owner's "/sorry/" path: a rate limit (cost 2).
-  add({ fault: 'rate-limit redirect', script: times(ALWAYS, fault.rateLimit), outcome: failed(call, true), attempts: 3, alsoLogged: { sorry: 3 }, failure: 'RateLimitedError' });
+  add({ fault: 'rate-limit redirect', script: times(ALWAYS, fault.rateLimit), outcome: failed(call, '403', 'rate-limited'), attempts: 3, alsoLogged: { sorry: 3 }, failure: 'RateLimitedError' });
   add({ fault: 'rate-limit redirect', variant: 'cleared', script: times(2, fault.rateLimit), outcome: ANSWERED, attempts: 3, alsoLogged: { sorry: 2 } });
 
   // Five redirects in a row are followed; a sixth is a failure of the transport, outside the family.
   add({ fault: 'redirect chain of 5', script: [chain(call, 5)], outcome: ANSWERED, attempts: 1, requests: 2, alsoLogged: { 'stand-in.redirect': 4 } });
-  add({ fault: 'redirect chain of 6', script: times(ALWAYS, () => chain(call, 6)), outcome: failed(call, false), attempts: 5, alsoLogged: { 'stand-in.redirect': 25 }, failure: 'RedirectError' });
+  add({ fault: 'redirect chain of 6', script: times(ALWAYS, () => chain(call, 6)), outcome: failed(call, '0', 'network'), attempts: 5, alsoLogged: { 'stand-in.redirect': 25 }, failure: 'RedirectError' });
   add({ fault: 'redirect chain of 6', variant: 'cleared', script: times(4, () => chain(call, 6)), outcome: ANSWERED, attempts: 5, alsoLogged: { 'stand-in.redirect': 20 } });
 
   // Transport and text failures: cost 1, outside the family.
-  const broken: ReadonlyArray<readonly [string, () => Fault, string | undefined]> = [
+  const broken: ReadonlyArray<readonly [string, () => Fault, string | undefined, FailureReason]> = [
     // The transport's own failure type names no part of this system.
-    ['connection reset mid-body', () => fault.reset(), undefined],
-    ['truncated body', () => fault.truncate(), undefined],
-    ['bytes invalid in the declared charset', () => fault.wrongCharset(), 'MalformedAnswerError'],
+    ['connection reset mid-body', () => fault.reset(), undefined, 'network'],
+    ['truncated body', () => fault.truncate(), undefined, 'network'],
+    ['bytes invalid in the declared charset', () => fault.wrongCharset(), 'MalformedAnswerError', 'malformed'],
   ];
-  for (const [name, make, failure] of broken) {
-    add({ fault: name, script: times(ALWAYS, make), outcome: failed(call, false), attempts: 5, ...(failure === undefined ? {} : { failure }) });
+  for (const [name, make, failure, reason] of broken) {
+    add({ fault: name, script: times(ALWAYS, make), outcome: failed(call, '0', reason), attempts: 5, ...(failure === undefined ? {} : { failure }) });
     add({ fault: name, variant: 'cleared', script: times(4, make), outcome: ANSWERED, attempts: 5 });
   }
 
@@ -129,15 +129,15 @@ function rowsFor(call: HostCall): FaultRow[] {
   if (call === 'search') {
     add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: SILENT, attempts: 1, failure: 'ServiceUnavailableError' });
   } else {
-    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: failed(call, false), attempts: 5, failure: 'MalformedAnswerError' });
+    add({ fault: 'body that is not JSON', script: times(ALWAYS, () => fault.malformed()), outcome: failed(call, '0', 'malformed'), attempts: 5, failure: 'MalformedAnswerError' });
     add({ fault: 'body that is not JSON', variant: 'cleared', script: times(4, () => fault.malformed()), outcome: ANSWERED, attempts: 5 });
   }
 
-  add({ fault: 'no answer within timeoutMs', script: times(ALWAYS, () => fault.latency(NEVER_MS)), outcome: failed(call, false), attempts: 5, failure: 'TimeoutError', short: true });
+  add({ fault: 'no answer within timeoutMs', script: times(ALWAYS, () => fault.latency(NEVER_MS)), outcome: failed(call, '0', 'timeout'), attempts: 5, failure: 'TimeoutError', short: true });
   add({ fault: 'no answer within timeoutMs', variant: 'cleared', script: times(4, () => fault.latency(NEVER_MS)), outcome: ANSWERED, attempts: 5, short: true });
 
   // The close aborts the request; the retry policy turns that into the closed-client failure at once.
-  add({ fault: 'dispose while in flight', script: 'dispose', outcome: failed(call, true), attempts: 1, failure: 'ClientClosedError' });
+  add({ fault: 'dispose while in flight', script: 'dispose', outcome: failed(call, '403', 'unavailable'), attempts: 1, failure: 'ClientClosedError' });
   return rows;
 }
 

@@ -271,7 +271,7 @@ void describe('host frames, fuzzed over stdio', () => {
     await module.until(() => module.outbound.slice(before).some((call) => call.method === 'receiveAudioUrl'));
     assert.deepEqual(
       module.outbound.slice(before).filter((call) => call.method === 'receiveAudioUrl'),
-      [{ method: 'receiveAudioUrl', argument: { data: mapAudioFailure('403') } }],
+      [{ method: 'receiveAudioUrl', argument: { data: mapAudioFailure('403', 'unavailable') } }],
     );
     assert.equal(standIn.log.count(), 0, 'a closed module sends nothing');
   });

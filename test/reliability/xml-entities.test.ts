@@ -85,7 +85,7 @@ void describe('XML entities in a DASH manifest, end to end', { concurrency: true
           assert.deepEqual(result, plain);
           assert.equal(standIn.log.count('streams.dash'), 1);
         } else {
-          assert.deepEqual(result, { method: 'receiveAudioUrl', argument: { data: mapAudioFailure('0') } });
+          assert.deepEqual(result, { method: 'receiveAudioUrl', argument: { data: mapAudioFailure('0', 'malformed') } });
           assert.equal(standIn.log.count('streams.dash'), 5, 'a malformed manifest is retried like any malformed text');
         }
         assert.deepEqual(

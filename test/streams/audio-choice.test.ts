@@ -1,7 +1,8 @@
 // The audio choice: last, best, and a container order, over one manifest's audio-only streams.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { chooseAudioStream, NoAudioStreamError, type AudioChoice } from '../../src/streams/audio-choice.js';
+import { NoAudioStreamError } from '../../src/core/errors.js';
+import { chooseAudioStream, type AudioChoice } from '../../src/streams/audio-choice.js';
 
 interface Stream {
   readonly tag: number;

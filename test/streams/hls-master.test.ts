@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MalformedAnswerError } from '../../src/core/errors.js';
-import { NoAudioStreamError } from '../../src/streams/audio-choice.js';
+import { NoAudioStreamError } from '../../src/core/errors.js';
 import { audioCodecsOf, chooseHlsAudio } from '../../src/streams/hls-master.js';
 
 const MASTER = 'https://manifest.example.test/api/manifest/hls_variant/id/v1/file/index.m3u8';

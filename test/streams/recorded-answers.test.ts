@@ -9,7 +9,7 @@ import {
 } from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import type { StreamManifest } from '../../src/streams/stream-manifest.js';
-import { AddressCompletionUnavailableError } from '../../src/streams/stream-signature.js';
+import { AddressCompletionUnavailableError } from '../../src/core/errors.js';
 import type { Route } from '../../stand-in/index.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 import { startStreamRig, type StreamRig } from './harness.js';
@@ -169,7 +169,7 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
   void it('web answer whose formats are all ciphered: the typed completion failure, not retried', async () => {
     const failure = await failureOf('player-web-signaturecipher-iuevw6218F0-2024-10.json', 'iuevw6218F0');
     assert.ok(failure instanceof AddressCompletionUnavailableError);
-    assert.equal(failure.tag, 18n);
+    assert.equal(failure.tag, 18);
     assert.deepEqual(wire(), ['POST player']);
   });
 

@@ -13,7 +13,8 @@ import {
 } from '../../src/core/errors.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { describeStream } from '../../src/media/stream-text.js';
-import { AddressCompletionUnavailableError, type AddressCompleter } from '../../src/streams/stream-signature.js';
+import { AddressCompletionUnavailableError } from '../../src/core/errors.js';
+import type { AddressCompleter } from '../../src/streams/stream-signature.js';
 import { fault } from '../../stand-in/index.js';
 import { itagOf, startStreamRig, type StreamRig } from './harness.js';
 import { playableAudio } from '../../stand-in/media/audio.js';

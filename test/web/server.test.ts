@@ -183,8 +183,8 @@ void describe('web host', () => {
       assert.equal(typeof message, 'string');
       return rest;
     };
-    assert.deepEqual(await failure('vTrStandIn2'), mapAudioFailure('403'));
-    assert.deepEqual(await failure('no identifier here'), mapAudioFailure('0'));
+    assert.deepEqual(await failure('vTrStandIn2'), mapAudioFailure('403', 'unavailable'));
+    assert.deepEqual(await failure('no identifier here'), mapAudioFailure('0', 'malformed'));
   });
 
   void it('proxies media only with the token and only for media hosts', async () => {

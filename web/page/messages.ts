@@ -9,9 +9,9 @@ function causeOf(message: string | undefined): string {
 export function audioErrorMessage(errorCode: string, title: string, message?: string): string {
   switch (errorCode) {
     case '403':
-      return `The service refused the audio of “${title}” (error 403). The video may be private, age-restricted, unavailable here, or the service is limiting requests. Try another video, or this one again later.${causeOf(message)}`;
+      return `The service refused the audio of “${title}” (error 403). The video may be private, age-restricted, unavailable here or without an audio-only stream, or the service is limiting requests. Try another video, or this one again later.${causeOf(message)}`;
     case '0':
-      return `No playable audio was found for “${title}” (error 0). The video may have no audio-only stream, or its address could not be read.${causeOf(message)}`;
+      return `No playable audio was found for “${title}” (error 0). The service could not be reached, or its answer or the video's address could not be read.${causeOf(message)}`;
     default:
       return `The audio of “${title}” could not be found (error ${errorCode}).${causeOf(message)}`;
   }

@@ -8,7 +8,7 @@ import { ServiceClient } from '../../service-client.js';
 import { mapToVideo } from '../video-map.js';
 import { resolveAudio } from '../../streams/audio-resolver.js';
 import { mapAudio, type AudioMap } from '../audio-map.js';
-import { errorCodeOf, failureMessage } from '../failure-text.js';
+import { errorCodeOf, failureMessage, failureReasonOf } from '../failure-text.js';
 import type { CommonOptions } from './command-line.js';
 import { readSettingsFile } from './settings-file.js';
 import { startBundledStandIn, type RunningStandIn } from './stand-in.js';
@@ -26,9 +26,9 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-/** The code a host would see for the failure, then its one-line message. */
+/** The code and the reason a host would see for the failure, then its one-line message. */
 function describeFailure(failure: unknown): string {
-  return `error ${errorCodeOf(failure)}: ${failureMessage(failure)}`;
+  return `error ${errorCodeOf(failure)} (${failureReasonOf(failure)}): ${failureMessage(failure)}`;
 }
 
 async function withClient(common: CommonOptions, output: Output, run: (client: ServiceClient) => Promise<ExitStatus>): Promise<ExitStatus> {
