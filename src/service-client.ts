@@ -35,7 +35,7 @@ export class ServiceClient {
       signatureSolver: this.settings.signatureSolver,
     });
     this.streams = new StreamClient(this.httpClient, { hosts: this.hosts, clients: playerClients, completer: this.#completer });
-    this.search = new SearchClient(this.httpClient, this.hosts);
+    this.search = new SearchClient(this.httpClient, this.hosts, { shorts: this.settings.shorts });
     this.audioCache = new AudioCache(this.settings.audioCacheSeconds);
     Object.freeze(this);
   }

@@ -42,6 +42,8 @@ export interface Settings {
   readonly hls: 'live' | 'fallback' | 'never';
   /** Whether a failed search or next page is told to the host. */
   readonly reportFailures: boolean;
+  /** Whether the shorts a results page shows count as videos. */
+  readonly shorts: boolean;
   /** Which audio-only stream answers: the manifest's last, the highest bitrate, or the highest bitrate of the first listed container that has one. */
   readonly audioChoice: 'last' | 'best' | readonly string[];
   /** "debug" writes a line per request and failure to standard error. */
@@ -74,6 +76,7 @@ export const DEFAULT_SETTINGS: Settings = Object.freeze({
   clients: Object.freeze({}),
   hls: 'live',
   reportFailures: false,
+  shorts: false,
   audioChoice: 'last',
   log: 'off',
   audioCacheSeconds: 0,
@@ -264,6 +267,7 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   signatureSolver: solver,
   hls: oneOf(['live', 'fallback', 'never']),
   reportFailures: flag,
+  shorts: flag,
   audioChoice,
   log: oneOf(['debug', 'off']),
   audioCacheSeconds: nonNegativeInteger,

@@ -86,6 +86,25 @@ export function parseDigits(text: string | undefined): bigint | undefined {
   return parseIntLenient(stripNonDigits(text ?? ''));
 }
 
+const COMPACT_COUNT = /(\d[\d,]*)(?:\.(\d{1,3}))?\s?(?:([kKmMbB])(?![A-Za-z]))?/;
+const COMPACT_SCALES: Readonly<Record<string, bigint>> = { k: 1_000n, m: 1_000_000n, b: 1_000_000_000n };
+
+/**
+ * The first count of an English display text, as the lockups of newer pages abbreviate it: "2.9m
+ * views" is 2,900,000, "761k views" 761,000, "1,234 watching" 1,234 (a fraction without a scale
+ * letter is dropped); absent without digits or beyond 64 bits.
+ */
+export function parseCompactCount(text: string | undefined): bigint | undefined {
+  const found = COMPACT_COUNT.exec(text ?? '');
+  if (found === null) return undefined;
+  const whole = parseIntLenient(found[1]!.replace(/,/g, ''));
+  if (whole === undefined) return undefined;
+  const scale = found[3] === undefined ? 1n : COMPACT_SCALES[found[3].toLowerCase()]!;
+  const fraction = found[2] === undefined || scale === 1n ? 0n : (BigInt(found[2]) * scale) / 10n ** BigInt(found[2].length);
+  const value = whole * scale + fraction;
+  return isInt64(value) ? value : undefined;
+}
+
 /**
  * A display duration ("45", "4:13", "1:02:33"); absent for "SHORTS" or blank text. Pieces are not
  * range-checked ("1:75" is 135 s). A piece that is not a number, four or more pieces, or a length
@@ -104,16 +123,67 @@ export function parseDuration(text: string): Duration | undefined {
   return new Duration(micros);
 }
 
-/** Unit prefixes in match order, with the length of one unit in seconds. */
+const DAY_SECONDS = 86_400n;
+
+/** Unit prefixes of the full forms ("3 days ago"), in match order, with the length of one unit in seconds. */
 const AGE_UNITS: ReadonlyArray<readonly [string, bigint]> = [
   ['second', 1n],
   ['minute', 60n],
   ['hour', 3_600n],
-  ['day', 86_400n],
-  ['week', 7n * 86_400n],
-  ['month', 30n * 86_400n],
-  ['year', 365n * 86_400n],
+  ['day', DAY_SECONDS],
+  ['week', 7n * DAY_SECONDS],
+  ['month', 30n * DAY_SECONDS],
+  ['year', 365n * DAY_SECONDS],
 ];
+
+/** The abbreviated units of English pages ("5d ago", "8 yr ago"), each also with a plural "s". */
+const AGE_ABBREVIATIONS: ReadonlyMap<string, bigint> = new Map([
+  ['s', 1n],
+  ['sec', 1n],
+  ['min', 60n],
+  ['h', 3_600n],
+  ['hr', 3_600n],
+  ['d', DAY_SECONDS],
+  ['w', 7n * DAY_SECONDS],
+  ['wk', 7n * DAY_SECONDS],
+  ['mo', 30n * DAY_SECONDS],
+  ['y', 365n * DAY_SECONDS],
+  ['yr', 365n * DAY_SECONDS],
+]);
+
+/** Ages given as a word, in seconds. */
+const AGE_WORDS: ReadonlyMap<string, bigint> = new Map([
+  ['now', 0n],
+  ['today', 0n],
+  ['yesterday', DAY_SECONDS],
+]);
+
+const GLUED_AGE = /^(\d+)([a-z]+)$/;
+
+function abbreviatedUnit(unit: string): bigint | undefined {
+  return AGE_ABBREVIATIONS.get(unit) ?? (unit.endsWith('s') ? AGE_ABBREVIATIONS.get(unit.slice(0, -1)) : undefined);
+}
+
+/**
+ * How long ago, in seconds, from the words of a relative age: "3 days ago" (the full unit read by
+ * its prefix, the third word not looked at), "8 yr ago" and "5d ago" (an abbreviation, then
+ * "ago"), or a word ("yesterday"); absent for anything else.
+ */
+function relativeAgeSeconds(pieces: readonly string[]): bigint | undefined {
+  if (pieces.length === 1) return AGE_WORDS.get(pieces[0]!);
+  if (pieces.length === 2) {
+    const glued = pieces[1] === 'ago' ? GLUED_AGE.exec(pieces[0]!) : null;
+    if (glued === null) return undefined;
+    const unit = abbreviatedUnit(glued[2]!);
+    const count = parseIntLenient(glued[1]!);
+    return unit === undefined || count === undefined ? undefined : count * unit;
+  }
+  if (pieces.length !== 3) return undefined;
+  const count = parseIntLenient(pieces[0]!);
+  if (count === undefined) return undefined;
+  const unit = AGE_UNITS.find(([prefix]) => pieces[1]!.startsWith(prefix))?.[1] ?? (pieces[2] === 'ago' ? abbreviatedUnit(pieces[1]!) : undefined);
+  return unit === undefined ? undefined : count * unit;
+}
 
 const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 
@@ -146,21 +216,17 @@ function parseCalendarDate(text: string): LocalDateTime | undefined {
 }
 
 /**
- * When a video was published, from the age the service shows: a relative age ("3 days ago", and
- * with a leading word "Streamed 2 hours ago") as `clock` minus that age, or an absolute date
- * ("Jan 5, 2021", "Premiered Jan 5, 2021"). Absent for an absent text, any other form (another
- * language, an unknown unit) and a time the date type cannot hold.
+ * When a video was published, from the age the service shows: a relative age ("3 days ago", "5d
+ * ago", "8 yr ago", "yesterday", and with a leading word "Streamed 2 hours ago") as `clock` minus
+ * that age, or an absolute date ("Jan 5, 2021", "Premiered Jan 5, 2021"). Absent for an absent
+ * text, any other form (another language, an unknown unit) and a time the date type cannot hold.
  */
 export function parseAge(text: string | undefined, clock: Clock = systemClock): LocalDateTime | undefined {
   if (text === undefined) return undefined;
   const trimmed = trimWhitespace(text);
-  let pieces = trimmed.split(' ');
-  if (pieces.length === 4) pieces = pieces.slice(1);
-  if (pieces.length === 3) {
-    const count = parseIntLenient(pieces[0]!);
-    const unit = AGE_UNITS.find(([prefix]) => pieces[1]!.startsWith(prefix));
-    if (count !== undefined && unit !== undefined) return dateTimeOf(clock().microsecondsSinceEpoch - count * unit[1] * MICROS_PER_SECOND);
-  }
+  const pieces = trimmed.split(' ');
+  const seconds = relativeAgeSeconds(pieces) ?? (pieces.length > 1 ? relativeAgeSeconds(pieces.slice(1)) : undefined);
+  if (seconds !== undefined) return dateTimeOf(clock().microsecondsSinceEpoch - seconds * MICROS_PER_SECOND);
   const lead = DATE_LEADS.find((word) => trimmed.startsWith(word));
   return parseCalendarDate(lead === undefined ? trimmed : trimmed.slice(lead.length));
 }

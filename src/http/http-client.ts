@@ -18,7 +18,8 @@ export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-
 /** Added, in this order, for every name the request does not carry itself (names compared without case). */
 export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = Object.freeze([
   ['user-agent', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/93.0.4577.63 Safari/537.36'],
-  ['cookie', 'CONSENT=YES+cb'],
+  // Both consent cookies: without an accepted one, a request can be sent to a consent page instead.
+  ['cookie', 'CONSENT=YES+cb; SOCS=CAI'],
   ['accept', 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.9'],
   ['accept-language', 'en-US,en;q=0.9'],
   ['sec-fetch-dest', 'document'],

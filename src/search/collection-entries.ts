@@ -9,6 +9,7 @@ import type { ServiceHosts } from '../ids/service-hosts.js';
 import { Thumbnail } from '../records/thumbnail.js';
 import { SearchChannel, SearchPlaylist } from './search-result.js';
 import { displayText, listAt, runsText, sizeAt, textAt, valueAt } from './service-data.js';
+import { thumbnailBadges } from './thumbnail-badges.js';
 
 /** A `playlistRenderer` or `radioRenderer` (a mix). */
 export function readPlaylist(renderer: JsonObject, hosts: ServiceHosts): SearchPlaylist | undefined {
@@ -31,38 +32,21 @@ export function readChannel(renderer: JsonObject, hosts: ServiceHosts): SearchCh
   return new SearchChannel(new ChannelId(id, hosts), name, description, parseDigits(count));
 }
 
-/** A `lockupViewModel`: a playlist (or a podcast, which is one) or a channel; absent for other content. */
-export function readLockup(lockup: JsonObject, hosts: ServiceHosts): SearchPlaylist | SearchChannel | undefined {
-  const contentId = textAt(lockup, 'contentId');
-  const title = textAt(lockup, 'metadata', 'lockupMetadataViewModel', 'title', 'content');
-  if (contentId === undefined || title === undefined) return undefined;
-  switch (textAt(lockup, 'contentType')) {
-    case 'LOCKUP_CONTENT_TYPE_PLAYLIST':
-    case 'LOCKUP_CONTENT_TYPE_PODCAST': {
-      const id = PlaylistId.parsePlaylistId(contentId, hosts);
-      if (id === undefined) return undefined;
-      const image = valueAt(lockup, 'contentImage', 'collectionThumbnailViewModel', 'primaryThumbnail', 'thumbnailViewModel');
-      const thumbnails = thumbnailsOf(listAt(image, 'image', 'sources'));
-      return new SearchPlaylist(new PlaylistId(id, hosts), title, lockupVideoCount(listAt(image, 'overlays')), thumbnails);
-    }
-    case 'LOCKUP_CONTENT_TYPE_CHANNEL': {
-      const id = ChannelId.parseChannelId(contentId, hosts);
-      return id === undefined ? undefined : new SearchChannel(new ChannelId(id, hosts), title, '', undefined);
-    }
-    default:
-      return undefined;
-  }
+/** A `lockupViewModel` of a playlist (or a podcast, which is one), from its identifier and title. */
+export function readPlaylistLockup(lockup: JsonObject, contentId: string, title: string, hosts: ServiceHosts): SearchPlaylist | undefined {
+  const id = PlaylistId.parsePlaylistId(contentId, hosts);
+  if (id === undefined) return undefined;
+  const image = valueAt(lockup, 'contentImage', 'collectionThumbnailViewModel', 'primaryThumbnail', 'thumbnailViewModel');
+  const thumbnails = thumbnailsOf(listAt(image, 'image', 'sources'));
+  // The count on the thumbnail's badge ("63 Videos"); a mix's badge says "Mix" and has none.
+  const count = thumbnailBadges(image).map((badge) => parseDigits(badge.text)).find((found) => found !== undefined);
+  return new SearchPlaylist(new PlaylistId(id, hosts), title, count, thumbnails);
 }
 
-/** The count on the thumbnail's badge ("63 Videos"); a mix's badge says "Mix" and has none. */
-function lockupVideoCount(overlays: readonly JsonValue[] | undefined): bigint | undefined {
-  for (const overlay of overlays ?? []) {
-    for (const badge of listAt(overlay, 'thumbnailOverlayBadgeViewModel', 'thumbnailBadges') ?? []) {
-      const count = parseDigits(textAt(badge, 'thumbnailBadgeViewModel', 'text'));
-      if (count !== undefined) return count;
-    }
-  }
-  return undefined;
+/** A `lockupViewModel` of a channel, from its identifier and title. */
+export function readChannelLockup(contentId: string, title: string, hosts: ServiceHosts): SearchChannel | undefined {
+  const id = ChannelId.parseChannelId(contentId, hosts);
+  return id === undefined ? undefined : new SearchChannel(new ChannelId(id, hosts), title, '', undefined);
 }
 
 /** The readable images of a list; an address without a scheme ("//i.ytimg.com/…") is an https one. */

@@ -8,9 +8,11 @@ import { parseIntLenient } from '../core/text.js';
 import type { Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { Video } from '../records/video.js';
-import { readChannel, readLockup, readPlaylist } from './collection-entries.js';
-import { SearchPlaylist, type SearchChannel } from './search-result.js';
-import { listAt, objectAt, textAt, valueAt } from './service-data.js';
+import { readChannel, readPlaylist } from './collection-entries.js';
+import { continuationTokenOf } from './continuation-token.js';
+import { readLockup, readShortsLockup } from './lockup-entry.js';
+import { SearchChannel, SearchPlaylist } from './search-result.js';
+import { listAt, objectAt, valueAt } from './service-data.js';
 import { readVideo } from './video-entry.js';
 
 export interface PageResults {
@@ -21,6 +23,18 @@ export interface PageResults {
   /** 0 when the page gives none; absent when it gives one that is not a number. */
   readonly estimatedResults: bigint | undefined;
 }
+
+/** How a page is read. */
+export interface ReadOptions {
+  /** Whether shorts count as videos; they are left out unless asked for. */
+  readonly shorts?: boolean;
+}
+
+/** Members that hold shorts, and the member of each that holds them. */
+const SHORTS_CONTAINERS: ReadonlyArray<readonly [string, string]> = [
+  ['gridShelfViewModel', 'contents'],
+  ['reelShelfRenderer', 'items'],
+];
 
 /** Members that hold further entries, and the member of each that holds them. */
 const CONTAINERS: ReadonlyArray<readonly [string, string]> = [
@@ -56,7 +70,8 @@ function estimateOf(root: JsonObject): bigint | undefined {
   return typeof value === 'string' ? parseIntLenient(value) : undefined;
 }
 
-export function readResults(root: JsonObject, hosts: ServiceHosts, clock: Clock): PageResults {
+export function readResults(root: JsonObject, hosts: ServiceHosts, clock: Clock, options: ReadOptions = {}): PageResults {
+  const containers = options.shorts === true ? [...SHORTS_CONTAINERS, ...CONTAINERS] : CONTAINERS;
   const videos: Video[] = [];
   const playlists: SearchPlaylist[] = [];
   const channels: SearchChannel[] = [];
@@ -93,18 +108,24 @@ export function readResults(root: JsonObject, hosts: ServiceHosts, clock: Clock)
     }
     const lockup = objectAt(node, 'lockupViewModel');
     if (lockup !== undefined) {
-      const found = readLockup(lockup, hosts);
+      const found = readLockup(lockup, hosts, clock);
       if (found instanceof SearchPlaylist) keep(found, playlists);
-      else keep(found, channels);
+      else if (found instanceof SearchChannel) keep(found, channels);
+      else keep(found, videos);
       continue;
     }
-    const continuation = objectAt(node, 'continuationItemRenderer');
-    if (continuation !== undefined) {
-      continuationToken ??= textAt(continuation, 'continuationEndpoint', 'continuationCommand', 'token');
+    const shortsLockup = objectAt(node, 'shortsLockupViewModel');
+    if (shortsLockup !== undefined) {
+      if (options.shorts === true) keep(readShortsLockup(shortsLockup, hosts), videos);
       continue;
     }
-    // Anything else (advertisements, shorts and reel shelves, messages) is not looked into.
-    for (const [key, member] of CONTAINERS) {
+    const token = continuationTokenOf(node);
+    if (token !== undefined) {
+      continuationToken ??= token ?? undefined;
+      continue;
+    }
+    // Anything else (advertisements, messages, and shorts unless asked for) is not looked into.
+    for (const [key, member] of containers) {
       const inner = valueAt(node, key, member);
       if (inner !== undefined) {
         pending.push(inner);

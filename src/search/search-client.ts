@@ -3,19 +3,25 @@ import type { HttpClient } from '../http/http-client.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { fetchResultsData } from './results-page.js';
-import { readResults } from './results-reader.js';
+import { readResults, type ReadOptions } from './results-reader.js';
 import { searchList, type VideoSearchList } from './video-search-list.js';
+
+export interface SearchClientOptions extends ReadOptions {
+  readonly clock?: Clock;
+}
 
 export class SearchClient {
   readonly #client: HttpClient;
   readonly #hosts: ServiceHosts;
   readonly #clock: Clock;
+  readonly #reading: ReadOptions;
 
-  /** `clock` dates the videos from their age texts; the system clock unless a test fixes it. */
-  constructor(client: HttpClient, hosts: ServiceHosts, clock: Clock = systemClock) {
+  /** `clock` dates the videos from their age texts: the system clock unless a test fixes it. */
+  constructor(client: HttpClient, hosts: ServiceHosts, options: SearchClientOptions = {}) {
     this.#client = client;
     this.#hosts = hosts;
-    this.#clock = clock;
+    this.#clock = options.clock ?? systemClock;
+    this.#reading = Object.freeze({ shorts: options.shorts ?? false });
     Object.freeze(this);
   }
 
@@ -25,7 +31,7 @@ export class SearchClient {
    */
   async search(query: string): Promise<VideoSearchList> {
     const data = await fetchResultsData(this.#client, query, this.#hosts);
-    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, query };
-    return searchList(readResults(data, this.#hosts, this.#clock), Object.freeze(context));
+    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading: this.#reading, query };
+    return searchList(readResults(data, this.#hosts, this.#clock, this.#reading), Object.freeze(context));
   }
 }

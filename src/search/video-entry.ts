@@ -20,6 +20,7 @@ export function readVideo(renderer: JsonObject, hosts: ServiceHosts, clock: Cloc
   const ownerRuns = listAt(renderer, 'ownerText', 'runs') ?? listAt(renderer, 'longBylineText', 'runs') ?? listAt(renderer, 'shortBylineText', 'runs');
   const ageText = textAt(renderer, 'publishedTimeText', 'simpleText');
   const views = valueAt(renderer, 'viewCountText');
+  const isLive = isLiveRenderer(renderer, views);
   return new Video(
     {
       id: new VideoId(idText, hosts),
@@ -29,12 +30,25 @@ export function readVideo(renderer: JsonObject, hosts: ServiceHosts, clock: Cloc
       uploadDate: parseAge(ageText, clock),
       uploadDateRaw: ageText,
       description: descriptionOf(renderer),
-      duration: durationOf(textAt(renderer, 'lengthText', 'simpleText') ?? overlayLength(renderer)),
+      // A live stream has no length; what its thumbnail shows there is the word "LIVE".
+      duration: isLive ? undefined : durationOf(textAt(renderer, 'lengthText', 'simpleText') ?? overlayLength(renderer)),
       viewCount: viewCountOf(views),
-      isLive: trimWhitespace(textAt(views, 'runs', 1, 'text') ?? '') === 'watching',
+      isLive,
     },
     hosts,
   );
+}
+
+/** Live now: by its badge, by its thumbnail's time overlay, or by a view count of current viewers. */
+function isLiveRenderer(renderer: JsonObject, views: JsonValue | undefined): boolean {
+  if (trimWhitespace(textAt(views, 'runs', 1, 'text') ?? '') === 'watching') return true;
+  for (const badge of listAt(renderer, 'badges') ?? []) {
+    if (textAt(badge, 'metadataBadgeRenderer', 'style') === 'BADGE_STYLE_TYPE_LIVE_NOW') return true;
+  }
+  for (const overlay of listAt(renderer, 'thumbnailOverlays') ?? []) {
+    if (textAt(overlay, 'thumbnailOverlayTimeStatusRenderer', 'style') === 'LIVE') return true;
+  }
+  return false;
 }
 
 function descriptionOf(renderer: JsonObject): string {
@@ -52,7 +66,7 @@ function overlayLength(renderer: JsonObject): string | undefined {
   return undefined;
 }
 
-function durationOf(text: string | undefined): Duration | undefined {
+export function durationOf(text: string | undefined): Duration | undefined {
   if (text === undefined) return undefined;
   try {
     return parseDuration(text);

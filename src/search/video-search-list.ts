@@ -5,7 +5,7 @@ import type { Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { Video } from '../records/video.js';
 import { requestContinuation } from './continuation-request.js';
-import { readResults, type PageResults } from './results-reader.js';
+import { readResults, type PageResults, type ReadOptions } from './results-reader.js';
 import type { SearchChannel, SearchPlaylist } from './search-result.js';
 
 /** What every page of one search shares: where further pages come from and how they are read. */
@@ -13,6 +13,7 @@ export interface SearchContext {
   readonly client: HttpClient;
   readonly hosts: ServiceHosts;
   readonly clock: Clock;
+  readonly reading: ReadOptions;
   readonly query: string;
 }
 
@@ -61,9 +62,9 @@ class VideoSearchListArray extends Array<Video> implements VideoSearchList {
   async nextPage(): Promise<VideoSearchList | undefined> {
     // The service says it has nothing more by leaving out the token, or by estimating no results.
     if (this.#token === undefined || this.#estimate === 0n) return undefined;
-    const { client, hosts, clock } = this.#context;
+    const { client, hosts, clock, reading } = this.#context;
     const answer = await requestContinuation(client, this.#token);
-    return new VideoSearchListArray(readResults(answer, hosts, clock), this.#context);
+    return new VideoSearchListArray(readResults(answer, hosts, clock, reading), this.#context);
   }
 }
 

@@ -5,8 +5,8 @@ export interface CataloguePlaylist {
   readonly id: string;
   readonly title: string;
   readonly channel: string;
-  /** A mix is endless; its page says "50+ videos". */
-  readonly kind: 'playlist' | 'mix';
+  /** A mix is endless; its page says "50+ videos". A podcast is a playlist of episodes, shown as a lockup. */
+  readonly kind: 'playlist' | 'mix' | 'podcast';
   readonly videoIds: readonly string[];
   /** Newer results pages show playlists as lockup view models, which readers of the older shape skip. */
   readonly lockup?: boolean;
@@ -43,7 +43,7 @@ export const cataloguePlaylists: readonly CataloguePlaylist[] = [
     id: 'PLvantrelStandInSleep0003',
     title: 'Twenty-Five to Sleep To',
     channel: 'UCvantrelStandInChannel5',
-    kind: 'playlist',
+    kind: 'podcast',
     videoIds: ['vTrSrch0017', 'vTrSrch0025', 'vTrStandIn1', 'vTrSrch0015', 'vTrSrch0007'],
     tags: ['lofi', 'beats', 'collections', 'vantrel'],
   },

@@ -68,10 +68,22 @@ function ownerRuns(video: CatalogueVideo): Json {
   };
 }
 
+/** A count as lockups show it: "999", "3.3K", "12M". */
+function compactCount(value: number): string {
+  for (const [scale, letter] of [[1e9, 'B'], [1e6, 'M'], [1e3, 'K']] as const) {
+    if (value >= scale) {
+      const scaled = value / scale;
+      return `${scaled < 10 ? Math.floor(scaled * 10) / 10 : Math.floor(scaled)}${letter}`;
+    }
+  }
+  return String(value);
+}
+
 function viewCountText(video: CatalogueVideo): Json {
   switch (video.kind) {
     case 'live':
-      return { runs: [{ text: count(video.views) }, { text: ' watching' }] };
+      // One text, not the two runs of older pages: such a video is live by its badge alone.
+      return { simpleText: `${count(video.views)} watching` };
     case 'upcoming':
       return { runs: [{ text: count(video.views) }, { text: ' waiting' }] };
     default:
@@ -80,6 +92,7 @@ function viewCountText(video: CatalogueVideo): Json {
 }
 
 export function videoRenderer(video: CatalogueVideo): Json {
+  if (video.lockup === true) return videoLockup(video);
   const renderer: Json = {
     videoId: video.id,
     thumbnail: { thumbnails: thumbnails(video.id) },
@@ -111,17 +124,62 @@ export function videoRenderer(video: CatalogueVideo): Json {
   return { videoRenderer: renderer };
 }
 
+/** A video in the lockup shape: its length (or "LIVE") on a thumbnail badge, the channel, views and age in metadata rows. */
+function videoLockup(video: CatalogueVideo): Json {
+  const channel = catalogueChannel(video.channels[0] ?? '');
+  const badge =
+    video.kind === 'live'
+      ? { text: 'LIVE', badgeStyle: 'THUMBNAIL_OVERLAY_BADGE_STYLE_LIVE', animatedText: 'Now playing' }
+      : { text: video.length ?? '', badgeStyle: 'THUMBNAIL_OVERLAY_BADGE_STYLE_DEFAULT' };
+  const views = `${compactCount(video.views)} ${video.kind === 'live' ? 'watching' : 'views'}`;
+  return {
+    lockupViewModel: {
+      contentImage: {
+        thumbnailViewModel: {
+          image: { sources: thumbnails(video.id) },
+          overlays: [
+            { thumbnailBottomOverlayViewModel: { badges: [{ thumbnailBadgeViewModel: badge }] } },
+            { thumbnailHoverOverlayToggleActionsViewModel: { buttons: [] } },
+          ],
+        },
+      },
+      metadata: {
+        lockupMetadataViewModel: {
+          title: { content: video.title },
+          metadata: {
+            contentMetadataViewModel: {
+              metadataRows: [
+                { metadataParts: [{ text: { content: channel.name, commandRuns: [{ startIndex: 0, length: channel.name.length, onTap: { innertubeCommand: channelEndpoint(channel) } }] } }] },
+                { metadataParts: [{ text: { content: views } }, ...(video.age === undefined ? [] : [{ text: { content: video.age } }])] },
+              ],
+              delimiter: ' • ',
+            },
+          },
+        },
+      },
+      contentId: video.id,
+      contentType: 'LOCKUP_CONTENT_TYPE_VIDEO',
+      rendererContext: { commandContext: { onTap: { innertubeCommand: { watchEndpoint: { videoId: video.id } } } } },
+    },
+  };
+}
+
 export function playlistRenderer(playlist: CataloguePlaylist): Json {
   const channel = catalogueChannel(playlist.channel);
   const firstVideo = playlist.videoIds[0] ?? 'vTrStandIn1';
-  if (playlist.lockup === true) {
+  if (playlist.lockup === true || playlist.kind === 'podcast') {
     // The newer shape of a playlist result: a lockup view model, which has no playlist renderer.
+    const episodes = [{ thumbnailOverlayBadgeViewModel: { thumbnailBadges: [{ thumbnailBadgeViewModel: { text: `${playlist.videoIds.length} episodes`, badgeStyle: 'THUMBNAIL_OVERLAY_BADGE_STYLE_DEFAULT' } }] } }];
     return {
       lockupViewModel: {
         contentId: playlist.id,
-        contentType: 'LOCKUP_CONTENT_TYPE_PLAYLIST',
+        contentType: playlist.kind === 'podcast' ? 'LOCKUP_CONTENT_TYPE_PODCAST' : 'LOCKUP_CONTENT_TYPE_PLAYLIST',
         metadata: { lockupMetadataViewModel: { title: { content: playlist.title } } },
-        contentImage: { collectionThumbnailViewModel: { primaryThumbnail: { thumbnailViewModel: { image: { sources: thumbnails(firstVideo) } } } } },
+        contentImage: {
+          collectionThumbnailViewModel: {
+            primaryThumbnail: { thumbnailViewModel: { image: { sources: thumbnails(firstVideo) }, ...(playlist.kind === 'podcast' ? { overlays: episodes } : {}) } },
+          },
+        },
       },
     };
   }
@@ -209,18 +267,34 @@ export function shelf(title: string, videos: readonly CatalogueVideo[]): Json {
   };
 }
 
-/** A shelf of shorts, in the shape that lists them as lockups rather than video renderers. */
+/** A shelf of shorts: a grid of short lockups, which list them without a length or an uploader. */
 export function shortsShelf(videos: readonly CatalogueVideo[]): Json {
   return {
-    reelShelfRenderer: {
-      title: { runs: [{ text: 'Shorts' }] },
-      items: videos.map((video) => ({
+    gridShelfViewModel: {
+      header: { sectionHeaderViewModel: { headline: { content: 'Shorts' } } },
+      contents: videos.map((video) => ({
         shortsLockupViewModel: {
           entityId: `shorts-shelf-item-${video.id}`,
+          accessibilityText: `${video.title}, ${count(video.views)} views - play Short`,
           onTap: { innertubeCommand: { reelWatchEndpoint: { videoId: video.id } } },
-          overlayMetadata: { primaryText: { content: video.title }, secondaryText: { content: `${count(video.views)} views` } },
+          overlayMetadata: { primaryText: { content: video.title }, secondaryText: { content: `${compactCount(video.views).toLowerCase()} views` } },
         },
       })),
+      contentAspectRatio: 'GRID_SHELF_CONTENT_ASPECT_RATIO_TWO_BY_THREE',
+    },
+  };
+}
+
+/**
+ * A lockup of a kind that is no result (a product the page advertises), naming a catalogue video:
+ * read as a video, it would show that video where the page does not.
+ */
+export function otherLockup(videoId: string): Json {
+  return {
+    lockupViewModel: {
+      contentId: videoId,
+      contentType: 'LOCKUP_CONTENT_TYPE_PRODUCT',
+      metadata: { lockupMetadataViewModel: { title: { content: 'Vantrel Headphones, as heard in this video' } } },
     },
   };
 }
@@ -233,6 +307,22 @@ export function noResultsMessage(): Json {
 /** What the results page shows for an empty query. */
 export function emptyQueryPromo(): Json {
   return { backgroundPromoRenderer: { title: { runs: [{ text: 'Try searching to get started' }] }, bodyText: { runs: [{ text: 'Start watching videos to help us build a feed of videos you will love.' }] } } };
+}
+
+/** The continuation item of newer pages, in the view-model shape. */
+export function continuationItemViewModel(token: string): Json {
+  return {
+    continuationItemViewModel: {
+      trigger: 'CONTINUATION_TRIGGER_ON_ITEM_SHOWN',
+      continuationCommand: {
+        innertubeCommand: {
+          clickTrackingParams: 'CBIQui8iEwiPantrel',
+          commandMetadata: { webCommandMetadata: { sendPost: true, apiUrl: '/youtubei/v1/search' } },
+          continuationCommand: { token, request: 'CONTINUATION_REQUEST_TYPE_SEARCH' },
+        },
+      },
+    },
+  };
 }
 
 export function continuationItem(token: string): Json {

@@ -6,13 +6,15 @@
 import { catalogueChannels, type CatalogueChannel } from '../catalogue/channels.js';
 import { cataloguePlaylists, type CataloguePlaylist } from '../catalogue/playlists.js';
 import { catalogueVideos, type CatalogueVideo } from '../catalogue/videos.js';
-import { html, json, type Route, type StandInResponse } from '../route.js';
+import { html, json, type Route, type StandInRequest, type StandInResponse } from '../route.js';
 import {
   adSlot,
   channelRenderer,
   continuationItem,
+  continuationItemViewModel,
   emptyQueryPromo,
   noResultsMessage,
+  otherLockup,
   playlistRenderer,
   shelf,
   shortsShelf,
@@ -97,7 +99,10 @@ function renderEntry(entry: Entry): Record<string, unknown> {
   }
 }
 
-/** The sections of one page: its item section, then a continuation item when a page follows. */
+/**
+ * The sections of one page: its item section, then a continuation item when a page follows (on
+ * the results page in the renderer shape, in continuation answers in the view-model shape).
+ */
 function pageSections(query: string, offset: number): { sections: unknown[]; estimate: string } {
   const all = matchingEntries(query);
   if (query.trim() === '') return { sections: [{ itemSectionRenderer: { contents: [emptyQueryPromo()] } }], estimate: '0' };
@@ -113,8 +118,12 @@ function pageSections(query: string, offset: number): { sections: unknown[]; est
     contents.splice(Math.min(6, contents.length), 0, shortsShelf(shorts));
   }
   contents.unshift(adSlot(`${offset}`));
+  if (offset === 0) contents.push(otherLockup('vTrProduct1'));
   const sections: unknown[] = [{ itemSectionRenderer: { contents, trackingParams: 'CAAQuy8YACITCPantrel', sectionIdentifier: 'search-feed' } }];
-  if (offset + PAGE_SIZE < all.length) sections.push(continuationItem(pageToken(query, offset + PAGE_SIZE)));
+  if (offset + PAGE_SIZE < all.length) {
+    const token = pageToken(query, offset + PAGE_SIZE);
+    sections.push(offset === 0 ? continuationItem(token) : continuationItemViewModel(token));
+  }
   // Roughly what the service does: an estimate well above what one could page through.
   return { sections, estimate: String(all.length * 1_000 + 17) };
 }
@@ -193,13 +202,34 @@ function invalidArgument(): StandInResponse {
   return json({ error: { code: 400, message: 'Request contains an invalid argument.', errors: [{ message: 'Request contains an invalid argument.', domain: 'global', reason: 'badRequest' }], status: 'INVALID_ARGUMENT' } }, 400);
 }
 
+/** The host of the page that asks a visitor without a consent cookie to accept one. */
+export const CONSENT_HOST = 'consent.youtube.com';
+
+/** Whether the request carries an accepted consent cookie (either of the two the service takes). */
+function hasConsent(request: StandInRequest): boolean {
+  const cookies = (request.headers['cookie'] ?? '').split(';').map((cookie) => cookie.trim());
+  return cookies.some((cookie) => cookie.startsWith('SOCS=CAI') || cookie.startsWith('CONSENT=YES+'));
+}
+
 export const searchRoutes: readonly Route[] = [
   {
     name: 'search.results',
     method: 'GET',
     path: '/results',
-    handler: (request, context) =>
-      html(resultsPage(request.query.get('search_query') ?? '', context.profile === '2026' ? context.session.issueVisitorData() : undefined)),
+    host: (host) => host !== CONSENT_HOST,
+    handler: (request, context) => {
+      if (!hasConsent(request)) {
+        return { status: 302, headers: { location: `https://${CONSENT_HOST}/ml?continue=${encodeURIComponent(request.addressedUrl)}&gl=GB&hl=en` } };
+      }
+      return html(resultsPage(request.query.get('search_query') ?? '', context.profile === '2026' ? context.session.issueVisitorData() : undefined));
+    },
+  },
+  {
+    name: 'search.consent',
+    method: 'GET',
+    path: '/ml',
+    host: (host) => host === CONSENT_HOST,
+    handler: () => html('<!DOCTYPE html><html><body><form action="https://consent.youtube.com/save" method="POST"><button>Accept all</button></form></body></html>'),
   },
   {
     name: 'search.continuation',

@@ -5,6 +5,7 @@ import { MalformedAnswerError } from '../../src/core/errors.js';
 import {
   isBlank,
   parseAge,
+  parseCompactCount,
   parseDigits,
   parseDuration,
   parseIntLenient,
@@ -141,6 +142,29 @@ void describe('display numbers and durations', () => {
   }
 });
 
+void describe('parseCompactCount', () => {
+  const counts: Array<[string | undefined, bigint | undefined]> = [
+    [undefined, undefined],
+    ['No views', undefined],
+    ['999 views', 999n],
+    ['1,234 watching', 1234n],
+    ['2.9m views', 2_900_000n],
+    ['1.2M views', 1_200_000n],
+    ['761k views', 761_000n],
+    ['3.3K views', 3_300n],
+    ['1.25K views', 1_250n],
+    ['2B views', 2_000_000_000n],
+    ['4 k views', 4_000n],
+    ['12 million views', 12n], // a word after the number is no scale letter
+    ['1.5 views', 1n],
+    ['99,999,999,999,999,999,999 views', undefined],
+    ['9999999999B views', undefined],
+  ];
+  for (const [text, expected] of counts) {
+    void it(`reads ${JSON.stringify(text)}`, () => assert.equal(parseCompactCount(text), expected));
+  }
+});
+
 void describe('parseAge', () => {
   const NOW = new LocalDateTime(1_700_000_000_123_456n);
   const clock = () => NOW;
@@ -149,7 +173,32 @@ void describe('parseAge', () => {
   const ages: Array<[string | undefined, bigint | LocalDateTime | undefined]> = [
     [undefined, undefined],
     ['', undefined],
-    ['yesterday', undefined],
+    ['yesterday', DAY],
+    ['today', 0n],
+    ['now', 0n],
+    ['Streamed yesterday', DAY],
+    ['Yesterday', undefined],
+    ['5d ago', 5n * DAY],
+    ['1mo ago', 30n * DAY],
+    ['8 yr ago', 8n * 365n * DAY],
+    ['8 yrs ago', 8n * 365n * DAY],
+    ['2 wk ago', 14n * DAY],
+    ['2wks ago', 14n * DAY],
+    ['3h ago', 10_800n],
+    ['3 hr ago', 10_800n],
+    ['45s ago', 45n],
+    ['45 sec ago', 45n],
+    ['12 mins ago', 720n],
+    ['1 w ago', 7n * DAY],
+    ['2y ago', 730n * DAY],
+    ['Streamed 5d ago', 5n * DAY],
+    ['Streamed 8 yr ago', 8n * 365n * DAY],
+    ['5d', undefined], // an abbreviation needs its "ago"
+    ['8 yr later', undefined],
+    ['5m ago', undefined], // minutes or months: not a unit
+    ['5 D ago', undefined],
+    ['5dd ago', undefined],
+    ['d ago', undefined],
     ['2 days', undefined],
     ['a b c d e', undefined],
     ['3 days ago', 3n * DAY],

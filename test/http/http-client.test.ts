@@ -200,7 +200,7 @@ void describe('redirects', () => {
     await response.discard();
     assert.equal(response.request.url, 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=10');
     assert.equal(harness.standIn.log.last()?.host, 'rr1---sn-a.googlevideo.com');
-    assert.equal(harness.standIn.log.last()?.headers['cookie'], 'CONSENT=YES+cb');
+    assert.equal(harness.standIn.log.last()?.headers['cookie'], 'CONSENT=YES+cb; SOCS=CAI');
   });
 });
 

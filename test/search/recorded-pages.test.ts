@@ -21,9 +21,9 @@ const NOW = 1_767_225_600_000_000n; // 2026-01-01 00:00:00 UTC, in microseconds
 const clock = () => new LocalDateTime(NOW);
 const DAY = 86_400_000_000n;
 
-function read(name: string): PageResults {
+function read(name: string, shorts = false): PageResults {
   const text = readFileSync(join(fixtures, name), 'utf8');
-  return readResults(name.endsWith('.html') ? readEmbeddedData(text) : (decodeJson(text) as JsonObject), defaultHosts, clock);
+  return readResults(name.endsWith('.html') ? readEmbeddedData(text) : (decodeJson(text) as JsonObject), defaultHosts, clock, { shorts });
 }
 
 interface Row {
@@ -87,6 +87,33 @@ void describe('every recorded page and continuation', { skip }, () => {
       assert.deepEqual(tokenShape(page.continuationToken), row.token);
     });
   }
+});
+
+// With shorts asked for, the shorts shelves' distinct videos follow those of the page, each once.
+const SHORTS_ROWS: ReadonlyArray<readonly [name: string, videos: number, firstShort: string, lastShort: string]> = [
+  // Two grid shelves of 10 shorts, five of them in both.
+  ['search-initial-test-all-2026-01.json', 45, '_YYmA7yrfNY', 'WeXovcEcD74'],
+  ['search-initial-UCO6AK-few-results-2026-01.json', 6, 'qytyobZyKw4', 'w7snPyWzyYE'],
+  // A reel shelf of 4 shorts.
+  ['search-page-syl-johnson-come-together-de-2024-12.html', 31, 'fKxl0yD26SU', 'TWwQB5ItqGc'],
+];
+
+void describe('recorded shorts, when asked for', { skip }, () => {
+  for (const [name, count, firstShort, lastShort] of SHORTS_ROWS) {
+    void it(`${name}: ${count} videos with the shorts`, () => {
+      const without = read(name).videos.map((video) => video.id.value);
+      const ids = read(name, true).videos.map((video) => video.id.value);
+      assert.equal(ids.length, count);
+      assert.equal(new Set(ids).size, ids.length);
+      const shorts = ids.filter((id) => !without.includes(id));
+      assert.deepEqual([shorts[0], shorts.at(-1)], [firstShort, lastShort]);
+    });
+  }
+
+  void it('search-initial-test-all-2026-01.json: a short is a video without a length, its views abbreviated', () => {
+    const short = read('search-initial-test-all-2026-01.json', true).videos.find((video) => video.id.value === '_YYmA7yrfNY');
+    assert.deepEqual(fieldsOf(short), ['_YYmA7yrfNY', 'Trypophobia Test', '', undefined, undefined, 2_900_000n, undefined, false]);
+  });
 });
 
 void describe('fields of recorded entries', { skip }, () => {

@@ -30,9 +30,19 @@ const routes: Route[] = defaultRoutes.map((route) =>
 
 const harness = useStandIn({ routes });
 
-function client(): SearchClient {
+function client(options: { shorts?: boolean; cookie?: string } = {}): SearchClient {
   addressed.length = 0;
-  return new SearchClient(harness.client(), defaultHosts, clock);
+  const http = harness.client();
+  if (options.cookie === undefined) return new SearchClient(http, defaultHosts, { clock, shorts: options.shorts ?? false });
+  // The same layer, sending another cookie than its own on every request.
+  const { cookie } = options;
+  const withCookie = new Proxy(http, {
+    get(target, name, receiver) {
+      if (name !== 'getString') return Reflect.get(target, name, receiver) as unknown;
+      return (url: string) => target.send({ method: 'GET', url, headers: { cookie } }).then((response) => response.text());
+    },
+  });
+  return new SearchClient(withCookie, defaultHosts, { clock });
 }
 
 function ids(list: VideoSearchList): string[] {
@@ -165,5 +175,57 @@ void describe('SearchClient against the stand-in', () => {
     assert.deepEqual(ids(second), ['vTrSrch0023']);
     assert.equal(harness.standIn.log.count('search.continuation'), 2);
     assert.deepEqual(harness.pauses, [500]);
+  });
+});
+
+void describe("the stand-in's 2026 page shapes", () => {
+  void it('sends both consent cookies; a request with neither ends at the consent page, which holds no search data', async () => {
+    await client().search('harbour');
+    assert.equal(harness.standIn.log.entries[0]?.headers['cookie'], 'CONSENT=YES+cb; SOCS=CAI');
+    await assert.rejects(client({ cookie: 'PREF=f6=40000000' }).search('harbour'), (failure: unknown) => {
+      assert.ok(failure instanceof ServiceUnavailableError);
+      assert.equal(failure.message, 'The results page holds no search data.');
+      return true;
+    });
+    assert.deepEqual(
+      harness.standIn.log.entries.slice(1).map((entry) => [entry.host, entry.path, entry.route]),
+      [['www.youtube.com', '/results', 'search.results'], ['consent.youtube.com', '/ml', 'search.consent']],
+    );
+  });
+
+  void it('reads videos as lockups, live by a badge only, abbreviated ages, and skips a lockup of another type', async () => {
+    const pages: VideoSearchList[] = [];
+    for (let list: VideoSearchList | undefined = await client().search('lofi beats'); list !== undefined; list = await list.nextPage()) pages.push(list);
+    const videos = new Map(pages.flat().map((video) => [video.id.value, video]));
+    const shown = (id: string) => {
+      const video = videos.get(id);
+      return [video?.title, video?.author, video?.channelId?.value, video?.duration, video?.viewCount, video?.uploadDateRaw, video?.uploadDate, video?.isLive];
+    };
+    // Lockups: the length on a badge, views abbreviated ("3.3K views"), the age in the last row.
+    assert.deepEqual(shown('vTrSrch0013'), ['Fog Horn Dub', 'Orrin Vale', 'UCvantrelStandInChannel2', Duration.ofSeconds(305n), 3300n, '9mo ago', new LocalDateTime(NOW - 270n * DAY), false]);
+    assert.deepEqual(shown('vTrSrch0016'), ['Cassette Rewind', 'Marrow & Moss', 'UCvantrelStandInChannel3', Duration.ofSeconds(90n), 999n, '7 yr ago', new LocalDateTime(NOW - 7n * 365n * DAY), false]);
+    assert.deepEqual(shown('vTrSrch0014'), ['Rain Radio - live', 'Quill Radio', 'UCvantrelStandInChannel4', undefined, 88n, undefined, undefined, true]);
+    // A video renderer that is live by its badge alone, its viewers in one text.
+    assert.deepEqual(shown('vTrQuill24h').slice(3), [undefined, 1204n, undefined, undefined, true]);
+    assert.deepEqual(shown('vTrStandIn3').slice(5), ['5d ago', new LocalDateTime(NOW - 5n * DAY), false]);
+    assert.deepEqual(shown('vTrSrch0024').slice(5, 7), ['4 wk ago', new LocalDateTime(NOW - 28n * DAY)]);
+    assert.deepEqual(shown('vTrSrch0020').slice(5, 7), ['2mo ago', new LocalDateTime(NOW - 60n * DAY)]);
+    assert.equal(videos.has('vTrProduct1'), false);
+    // Every page after the first names the next in the view-model shape.
+    assert.deepEqual(pages.map((list) => list.length), [6, 6, 6, 6, 1]);
+  });
+
+  void it('reads a podcast lockup as a playlist', async () => {
+    const list = await client().search('vantrel collections');
+    const podcast = list.playlists.find((found) => found.id.value === 'PLvantrelStandInSleep0003');
+    assert.deepEqual([podcast?.title, podcast?.videoCount], ['Twenty-Five to Sleep To', 5n]);
+  });
+
+  void it('leaves the shorts shelf out, and with shorts asked for reads it, each video once', async () => {
+    assert.deepEqual(ids(await client().search('lofi beats')), ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0006']);
+    const withShorts = await client({ shorts: true }).search('lofi beats');
+    assert.deepEqual(ids(withShorts), ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0012', 'vTrSrch0022', 'vTrSrch0006']);
+    const short = withShorts.find((video) => video.id.value === 'vTrSrch0022');
+    assert.deepEqual([short?.title, short?.duration, short?.viewCount, short?.author], ['Sampler Fire Drill', undefined, 150_000n, '']);
   });
 });

@@ -40,7 +40,7 @@ const routes: Route[] = [
 const harness = useStandIn({ routes });
 
 function searchClient(): SearchClient {
-  return new SearchClient(harness.client(), defaultHosts, clock);
+  return new SearchClient(harness.client(), defaultHosts, { clock });
 }
 
 function ids(list: VideoSearchList): string[] {
