@@ -193,8 +193,8 @@ void describe('redirects', () => {
   void it("drops the caller's cookie on a cross-origin hop only; the table's cookie goes out instead", async () => {
     const client = harness.client();
     const same = encodeURIComponent('/results?search_query=x');
-    await (await client.send({ method: 'GET', url: `https://www.youtube.com/cross?to=${same}`, headers: { Cookie: 'SID=caller' } })).discard();
-    assert.equal(harness.standIn.log.last()?.headers['cookie'], 'SID=caller');
+    await (await client.send({ method: 'GET', url: `https://www.youtube.com/cross?to=${same}`, headers: { Cookie: 'SOCS=CAI; SID=caller' } })).discard();
+    assert.equal(harness.standIn.log.last()?.headers['cookie'], 'SOCS=CAI; SID=caller');
     const other = encodeURIComponent('https://rr1---sn-a.googlevideo.com/videoplayback?clen=10');
     const response = await client.send({ method: 'GET', url: `https://www.youtube.com/cross?to=${other}`, headers: { Cookie: 'SID=caller' } });
     await response.discard();

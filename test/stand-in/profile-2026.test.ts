@@ -209,7 +209,7 @@ void describe('the stand-in under the 2026 profile', () => {
   });
 
   void it('names issued visitor data in the results page\'s configuration', async () => {
-    const answer = await agent.request({ origin: standIn.origin, method: 'GET', path: '/results?search_query=lofi', headers: { host: 'www.youtube.com' } });
+    const answer = await agent.request({ origin: standIn.origin, method: 'GET', path: '/results?search_query=lofi', headers: { host: 'www.youtube.com', cookie: 'SOCS=CAI' } });
     const page = await answer.body.text();
     const value = /"VISITOR_DATA":"([^"]+)"/.exec(page)?.[1];
     assert.ok(standIn.session.isIssued(value));
