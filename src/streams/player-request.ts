@@ -16,18 +16,20 @@ export function playerEndpoint(settings: Pick<Settings, 'webHost' | 'playerApiKe
   return `https://${settings.webHost}/youtubei/v1/player?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
 }
 
-/** The request body for a client: `context.client` with the client's members, then `videoId`. */
+/** The request body for a client: `context.client` with the client's members (and `thirdParty` for an embedded one), then `videoId`. */
 export function playerRequestBody(client: PlayerClient, videoId: string): JsonObject {
-  return { context: { client: { ...client.client } }, videoId };
+  const context: JsonObject = { client: { ...client.client } };
+  if (client.thirdParty !== undefined) context['thirdParty'] = { ...client.thirdParty };
+  return { context, videoId };
 }
 
 /**
- * The player answer for the video as `client` asks for it, its user agent as "User-Agent", after
- * the response check. Not retried here: the manifest assembly retries the whole attempt.
+ * The player answer for the video as `client` asks for it, with its user agent as "User-Agent" and
+ * its headers, after the response check. Not retried here: the manifest assembly retries the whole attempt.
  */
 export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId): Promise<PlayerResponse> {
   const body = encodeJson(playerRequestBody(client, videoId.value));
-  const response = await http.post(endpoint, body, { 'User-Agent': client.userAgent });
+  const response = await http.post(endpoint, body, { ...client.headers, 'User-Agent': client.userAgent });
   checkResponse(response, http.settings.rateLimitDomain);
   return PlayerResponse.parse(response.body);
 }

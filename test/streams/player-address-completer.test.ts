@@ -22,7 +22,7 @@ import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 const STREAM = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
 
 function client(needsAddressCompletion: boolean): PlayerClient {
-  return { name: needsAddressCompletion ? 'web' : 'ios', client: { clientName: 'X' }, userAgent: 'UA', needsAddressCompletion };
+  return { name: needsAddressCompletion ? 'web' : 'ios', client: { clientName: 'X' }, userAgent: 'UA', headers: {}, needsAddressCompletion, needsPoToken: false };
 }
 
 /** A solver that marks what it did: "S(input)" and "N(input)". */

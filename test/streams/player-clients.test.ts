@@ -39,6 +39,29 @@ void describe('player client table', () => {
     );
   });
 
+  void it('names each built-in client in its headers, to the origin of the web host setting', () => {
+    const table = resolvePlayerClients(resolveSettings({ webHost: 'www.example.test' }));
+    const expected: ReadonlyArray<readonly [string, string, string, boolean, boolean]> = [
+      ['ios', '5', '19.29.1', false, false],
+      ['visionos', '101', '1.02', false, false],
+      ['web_embedded', '56', '1.20260115.01.00', true, false],
+      ['mweb', '2', '2.20260115.01.00', true, true],
+    ];
+    for (const [name, number, version, completion, token] of expected) {
+      const client = table.byName.get(name);
+      assert.deepEqual(client?.headers, { 'X-YouTube-Client-Name': number, 'X-YouTube-Client-Version': version, Origin: 'https://www.example.test' }, name);
+      assert.deepEqual([client.client['clientVersion'], client.needsAddressCompletion, client.needsPoToken], [version, completion, token], name);
+    }
+  });
+
+  void it('sends the embedded player the page it plays in', () => {
+    const embedded = resolvePlayerClients(DEFAULT_SETTINGS).byName.get('web_embedded');
+    assert.ok(embedded !== undefined);
+    const body = playerRequestBody(embedded, 'abcdefghijk') as { context: { client: { clientName: string }; thirdParty: unknown } };
+    assert.equal(body.context.client.clientName, 'WEB_EMBEDDED_PLAYER');
+    assert.deepEqual(body.context.thirdParty, { embedUrl: 'https://www.youtube.com/' });
+  });
+
   void it('takes the head of the iPhone user agent from the bundle setting', () => {
     const table = resolvePlayerClients(resolveSettings({ iosBundleId: 'org.example.ios.player' }));
     const expected = 'org.example.ios.player/19.29.1 (iPhone16,2; U; CPU iOS 17_5_1 like Mac OS X;)';
@@ -83,6 +106,6 @@ void describe('player client table', () => {
         key,
       );
     }
-    assert.throws(() => resolvePlayerClients(resolveSettings({ firstRouteClient: 'android' })), /unknown player client "android" \(known: ios, visionos\)/);
+    assert.throws(() => resolvePlayerClients(resolveSettings({ firstRouteClient: 'android' })), /unknown player client "android" \(known: ios, visionos, web_embedded, mweb\)/);
   });
 });

@@ -1,0 +1,157 @@
+// Why a player answer cannot be played, read from the answer alone, and what that means for the
+// chain of player clients: some refusals belong to the client that asked (another may be served),
+// others to the video or to this network (no other client is asked).
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
+import { readMember } from '../core/json-read.js';
+
+/** The reasons a player answer can give; a host sees them as `reason`. */
+export type RefusalReason =
+  | 'bot-check'
+  | 'login-required'
+  | 'age-restricted'
+  | 'private'
+  | 'members-only'
+  | 'payment'
+  | 'geo-restricted'
+  | 'drm'
+  | 'rate-limited'
+  | 'unavailable'
+  | 'live-offline'
+  | 'no-audio';
+
+export interface Refusal {
+  readonly reason: RefusalReason;
+  /** The service's own words (the status's reason, else its first message or error screen text); "" when it gives none. */
+  readonly text: string;
+}
+
+/** Refusals that hold for every client: the video costs money, is private, is not shown here, is encrypted, or this network is limited. */
+const ENDS_CHAIN: ReadonlySet<RefusalReason> = new Set(['payment', 'private', 'geo-restricted', 'drm', 'rate-limited']);
+
+/** Whether a refusal ends the chain at once: no other player client is asked. */
+export function endsChain(reason: RefusalReason | 'stream-refused'): boolean {
+  return ENDS_CHAIN.has(reason as RefusalReason);
+}
+
+/**
+ * The failures of a chain in which every client failed, most telling first: what the video is
+ * (a reason no client would get around), then what a client met (a check, no stream it could
+ * use, a refused stream), then the service's plain "unavailable".
+ */
+const TELLING_ORDER: readonly (RefusalReason | 'stream-refused')[] = [
+  'payment',
+  'private',
+  'geo-restricted',
+  'drm',
+  'rate-limited',
+  'age-restricted',
+  'members-only',
+  'live-offline',
+  'login-required',
+  'no-audio',
+  'bot-check',
+  'stream-refused',
+  'unavailable',
+];
+
+/** The more telling of two reasons; the earlier one when they are alike. */
+export function moreTelling<R extends RefusalReason | 'stream-refused'>(a: R, b: R): R {
+  return TELLING_ORDER.indexOf(b) < TELLING_ORDER.indexOf(a) ? b : a;
+}
+
+/** Refusal texts as the service writes them vary in apostrophe and case; both are folded before matching. */
+function folded(text: string): string {
+  return text.replaceAll('\u2019', "'").replaceAll('\u2018', "'").toLowerCase();
+}
+
+/** Every text under a node: a `simpleText`, the runs of a `runs` list, plain strings, level by level to a bound. */
+function textsUnder(node: JsonValue | undefined): string[] {
+  const texts: string[] = [];
+  let level: JsonValue[] = node === undefined ? [] : [node];
+  for (let depth = 0; depth < 8 && level.length > 0; depth++) {
+    const next: JsonValue[] = [];
+    for (const item of level) {
+      if (typeof item === 'string') texts.push(item);
+      else if (Array.isArray(item)) for (const member of item) next.push(member);
+      else if (isJsonObject(item)) for (const value of Object.values(item)) if (value !== undefined && value !== null) next.push(value);
+    }
+    level = next;
+  }
+  return texts;
+}
+
+function textMember(node: JsonObject | undefined, key: string): string | undefined {
+  const value = node === undefined ? undefined : readMember(node, key);
+  return typeof value === 'string' ? value : undefined;
+}
+
+function objectMember(node: JsonObject | undefined, key: string): JsonObject | undefined {
+  const value = node === undefined ? undefined : readMember(node, key);
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** The rules for a refused status, in order; the first that matches names the reason. */
+const TEXT_RULES: ReadonlyArray<readonly [RefusalReason, RegExp]> = [
+  ['rate-limited', /content isn't available, try again later/],
+  ['bot-check', /confirm you're not a bot/],
+  ['age-restricted', /confirm your age|age-restricted|inappropriate for some users/],
+  ['private', /private video/],
+  ['members-only', /members-only|channel's members|join this channel/],
+  ['payment', /requires payment|available for purchase|rent this video|buy this video/],
+  ['geo-restricted', /available in your country|not available in your country/],
+];
+
+function refusedStatus(status: string, playability: JsonObject): Refusal {
+  const reasonText = textMember(playability, 'reason');
+  const screen = objectMember(playability, 'errorScreen');
+  const texts = [reasonText ?? '', ...textsUnder(readMember(playability, 'messages')), ...textsUnder(screen)];
+  const all = folded(texts.join('\n'));
+  const text = reasonText ?? texts.find((candidate) => candidate !== '') ?? '';
+  for (const [reason, pattern] of TEXT_RULES) if (pattern.test(all)) return { reason, text };
+  if (screen !== undefined && readMember(screen, 'playerLegacyDesktopYpcTrailerRenderer') !== undefined) return { reason: 'payment', text };
+  if (readMember(playability, 'desktopLegacyAgeGateReason') !== undefined) return { reason: 'age-restricted', text };
+  const upper = status.toUpperCase();
+  if (upper === 'LIVE_STREAM_OFFLINE') return { reason: 'live-offline', text };
+  if (upper === 'LOGIN_REQUIRED') return { reason: 'login-required', text };
+  return { reason: 'unavailable', text };
+}
+
+/** Whether an entry has an address of its own or inside a cipher. */
+function hasAddress(entry: JsonObject): boolean {
+  return ['url', 'signatureCipher', 'cipher'].some((key) => typeof readMember(entry, key) === 'string');
+}
+
+function entriesOf(streamingData: JsonObject, key: string): JsonObject[] {
+  const list = readMember(streamingData, key);
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+/** An audio-only entry with an address, or a manifest that may list one. */
+function hasUsableAudio(streamingData: JsonObject | undefined): boolean {
+  if (streamingData === undefined) return false;
+  if (['hlsManifestUrl', 'dashManifestUrl'].some((key) => (textMember(streamingData, key)?.trim() ?? '') !== '')) return true;
+  const entries = [...entriesOf(streamingData, 'formats'), ...entriesOf(streamingData, 'adaptiveFormats')];
+  return entries.some((entry) => hasAddress(entry) && (textMember(entry, 'mimeType') ?? '').trimStart().toLowerCase().startsWith('audio/'));
+}
+
+function isEncrypted(streamingData: JsonObject | undefined): boolean {
+  const licenses = streamingData === undefined ? undefined : readMember(streamingData, 'licenseInfos');
+  return Array.isArray(licenses) && licenses.length > 0;
+}
+
+/**
+ * Why the answer to a request for `videoId` cannot be played, or undefined when it can: a refused
+ * status read by its texts (matched with either apostrophe and in any case), then an answer for
+ * another video, an encrypted one, and one without an audio stream that has an address.
+ */
+export function classifyAnswer(root: JsonObject, videoId: string): Refusal | undefined {
+  const playability = objectMember(root, 'playabilityStatus');
+  const status = textMember(playability, 'status');
+  if (playability !== undefined && status !== undefined && status.toLowerCase() !== 'ok') return refusedStatus(status, playability);
+  const answered = textMember(objectMember(root, 'videoDetails'), 'videoId');
+  if (answered !== undefined && answered !== videoId) return { reason: 'unavailable', text: `The answer is for another video (${answered})` };
+  const streamingData = objectMember(root, 'streamingData');
+  if (isEncrypted(streamingData)) return { reason: 'drm', text: 'The streams are encrypted' };
+  if (!hasUsableAudio(streamingData)) return { reason: 'no-audio', text: 'The answer has no audio stream with an address' };
+  return undefined;
+}

@@ -1,0 +1,49 @@
+// Which audio track a format entry carries, as a listener tells them apart: its language, whether
+// it is the original or a dub, a description or a secondary track, and whether it is a
+// loudness-normalised (DRC) or voice-boosted copy. Read from `audioTrack`, `xtags` and `isDrc`.
+import type { JsonObject } from '../core/json.js';
+import { readBoolean, readObject, readText } from '../core/json-read.js';
+import { decodeXtags } from './xtags.js';
+
+/** The kinds of track a host is told of. */
+export type TrackKind = 'original' | 'dubbed' | 'auto-dubbed' | 'descriptive' | 'secondary';
+
+export interface TrackFacts {
+  /** The language code ("en", "de-DE"); undefined when the entry names none. */
+  readonly language: string | undefined;
+  readonly kind: TrackKind | undefined;
+  /** The service's own name of the track (`audioTrack.id`, "de.3"); undefined without one. */
+  readonly trackId: string | undefined;
+  /** `audioTrack.audioIsDefault`. */
+  readonly isDefault: boolean;
+  readonly isDrc: boolean;
+  readonly isVoiceBoost: boolean;
+}
+
+/** The `acont` values and the kinds they name. */
+const KINDS: ReadonlyMap<string, TrackKind> = new Map([
+  ['original', 'original'],
+  ['dubbed', 'dubbed'],
+  ['dubbed-auto', 'auto-dubbed'],
+  ['descriptive', 'descriptive'],
+  ['secondary', 'secondary'],
+]);
+
+/** The track facts of one format entry. A malformed `xtags` or a member of the wrong type is a MalformedAnswerError. */
+export function readTrackFacts(entry: JsonObject): TrackFacts {
+  const encoded = readText(entry, 'xtags');
+  const tags = encoded === undefined ? new Map<string, string>() : decodeXtags(encoded);
+  const track = readObject(entry, 'audioTrack');
+  const trackId = track === undefined ? undefined : readText(track, 'id');
+  const idLanguage = trackId?.split('.')[0];
+  const language = tags.get('lang') || (idLanguage === '' ? undefined : idLanguage);
+  const content = tags.get('acont');
+  return Object.freeze({
+    language: language === '' ? undefined : language,
+    kind: content === undefined ? undefined : KINDS.get(content),
+    trackId,
+    isDefault: (track === undefined ? undefined : readBoolean(track, 'audioIsDefault')) === true,
+    isDrc: readBoolean(entry, 'isDrc') === true || tags.get('drc') === '1',
+    isVoiceBoost: tags.get('vb') === '1',
+  });
+}
