@@ -2,6 +2,7 @@
 // hands out (they name the real hosts; only the module's HTTP layer reroutes them), so the web
 // host rewrites them, on their way to the page, into paths of its own media proxy.
 import type { ChannelValue, HostChannel } from '../src/host-channel/channel.js';
+import type { StreamFetchRules } from './stream-fetch-rules.js';
 
 /** Hosts whose media the proxy fetches from the stand-in: the image host and the stream hosts. */
 export function isMediaHost(host: string): boolean {
@@ -32,8 +33,8 @@ function rewriteVideos(value: ChannelValue | undefined, rewrite: Rewrite): Chann
   return value.map((video: ChannelValue) => (isMap(video) && typeof video.thumbnail === 'string' ? { ...video, thumbnail: rewrite(video.thumbnail) } : video));
 }
 
-/** The argument of an outbound call with its media addresses rewritten; anything else unchanged. */
-export function rewriteOutbound(method: string, argument: ChannelValue, rewrite: Rewrite): ChannelValue {
+/** The argument of an outbound call with its media addresses rewritten; anything else unchanged. `rules` keeps how each audio address is fetched. */
+export function rewriteOutbound(method: string, argument: ChannelValue, rewrite: Rewrite, rules?: StreamFetchRules): ChannelValue {
   if (!isMap(argument)) return argument;
   const data = argument.data;
   switch (method) {
@@ -42,6 +43,7 @@ export function rewriteOutbound(method: string, argument: ChannelValue, rewrite:
       return { ...argument, data: rewriteVideos(data, rewrite) ?? null };
     case 'receiveAudioUrl':
       if (!isMap(data) || typeof data.url !== 'string' || data.url === '') return argument;
+      rules?.remember(data);
       return { ...argument, data: { ...data, url: rewrite(data.url) } };
     default:
       return argument;
@@ -49,11 +51,11 @@ export function rewriteOutbound(method: string, argument: ChannelValue, rewrite:
 }
 
 /** `channel` with every outbound call's media addresses passed through `rewrite` first. */
-export function withRewrittenAddresses(channel: HostChannel, rewrite: Rewrite): HostChannel {
+export function withRewrittenAddresses(channel: HostChannel, rewrite: Rewrite, rules?: StreamFetchRules): HostChannel {
   return {
     name: channel.name,
     ready: () => channel.ready(),
     setMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
-    invokeMethod: (method, argument) => channel.invokeMethod(method, rewriteOutbound(method, argument, rewrite)),
+    invokeMethod: (method, argument) => channel.invokeMethod(method, rewriteOutbound(method, argument, rewrite, rules)),
   };
 }

@@ -1,10 +1,12 @@
 // The web host's media proxy: a GET or HEAD of "/media/TOKEN/HOST/PATH" goes to the stand-in with
-// HOST as the addressed host, Range passed through, so images load and audio seeks as it would.
-// HLS playlists come back with their addresses turned into proxy paths, so a live stream's
-// segments come through here too.
+// HOST as the addressed host, Range passed through, so images load and audio seeks as it would;
+// a stream address is fetched in bounded ranges, as the stream hosts serve them. HLS playlists
+// come back with their addresses turned into proxy paths, so a live stream's segments come
+// through here too.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isMediaHost } from './media-addresses.js';
 import { isPlaylistType, rewritePlaylist } from './playlist-addresses.js';
+import { proxyInRanges, type RangedFetch } from './ranged-upstream.js';
 
 /** Answer headers the browser needs for images and ranged audio; everything else stays behind. */
 const PASSED_BACK = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'cache-control', 'last-modified', 'etag'];
@@ -50,11 +52,24 @@ function answerPlaylist(answer: IncomingMessage, response: ServerResponse, addre
   });
 }
 
+/** A stream address on a stream host, which serves only bounded ranges. */
+function isStreamAddress(host: string, path: string): boolean {
+  return host.endsWith('.googlevideo.com') && (path === '/videoplayback' || path.startsWith('/videoplayback?') || path.startsWith('/videoplayback/'));
+}
+
 /**
  * Serves `rest` ("HOST/PATH?QUERY", the part after the proxy prefix) from the stand-in at `origin`;
- * `rewrite` maps an absolute address inside a playlist to what the page should load instead.
+ * `rewrite` maps an absolute address inside a playlist to what the page should load instead, and
+ * `fetchOf` tells how the stream at an address is fetched.
  */
-export function proxyMedia(message: IncomingMessage, response: ServerResponse, origin: string, rest: string, rewrite: (address: string) => string): void {
+export function proxyMedia(
+  message: IncomingMessage,
+  response: ServerResponse,
+  origin: string,
+  rest: string,
+  rewrite: (address: string) => string,
+  fetchOf: (address: string) => RangedFetch,
+): void {
   const method = message.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
     refuse(response, 405, 'Only GET and HEAD');
@@ -66,13 +81,17 @@ export function proxyMedia(message: IncomingMessage, response: ServerResponse, o
     refuse(response, 404, 'Not a media host');
     return;
   }
+  const path = slash === -1 ? '/' : rest.slice(slash);
+  if (isStreamAddress(host, path)) {
+    proxyInRanges(message, response, origin, host, path, fetchOf(`https://${host}${path}`));
+    return;
+  }
   const headers: Record<string, string> = { host };
   for (const name of PASSED_ON) {
     const value = message.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
   const target = new URL(origin);
-  const path = slash === -1 ? '/' : rest.slice(slash);
   const upstream = httpRequest({ hostname: target.hostname, port: target.port, method, path, headers }, (answer) => {
     // A ranged part of a playlist cannot be rewritten on its own; the player asks for whole ones.
     if (method === 'GET' && answer.statusCode === 200 && isPlaylistType(answer.headers['content-type'])) {

@@ -12,6 +12,7 @@ import type { HttpClientSeams } from '../src/http/http-client.js';
 import { MAX_MESSAGE_BYTES, createWebSocketChannel } from '../src/host-channel/websocket.js';
 import { proxyPath, withRewrittenAddresses } from './media-addresses.js';
 import { proxyMedia } from './media-proxy.js';
+import { StreamFetchRules } from './stream-fetch-rules.js';
 import { loadPageAssets, type PageAssets } from './page-assets.js';
 
 export interface WebHostOptions {
@@ -76,6 +77,7 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
 
   const mediaPrefix = `${MEDIA_PREFIX}${token}`;
   const toProxy = (address: string) => proxyPath(mediaPrefix, address) ?? address;
+  const fetchRules = new StreamFetchRules();
 
   const contentSecurityPolicy = () => {
     // Against the stand-in every address is this server's; only the real service needs other hosts.
@@ -98,7 +100,7 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
         send(response, 403, 'text/plain; charset=utf-8', 'Missing or wrong token\n');
         return;
       }
-      proxyMedia(message, response, options.mediaOrigin, rest.slice(slash + 1) + target.search, toProxy);
+      proxyMedia(message, response, options.mediaOrigin, rest.slice(slash + 1) + target.search, toProxy, (address) => fetchRules.of(address));
       return;
     }
     if (message.method !== 'GET' && message.method !== 'HEAD') {
@@ -135,7 +137,7 @@ export async function startWebHost(options: WebHostOptions = {}): Promise<WebHos
   const connect = (socket: WebSocket) => {
     modules.add(socket);
     const channel = createWebSocketChannel({ name: CHANNEL_NAME, socket });
-    const moduleChannel = options.mediaOrigin === undefined ? channel : withRewrittenAddresses(channel, toProxy);
+    const moduleChannel = options.mediaOrigin === undefined ? channel : withRewrittenAddresses(channel, toProxy, fetchRules);
     // The page shows why a search or a next page failed, so the module reports it.
     const settings: PartialSettings = { ...options.settings, reportFailures: true };
     startModule({ channel: moduleChannel, settings, ...(options.seams === undefined ? {} : { seams: options.seams }) }).then(

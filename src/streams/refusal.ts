@@ -1,11 +1,13 @@
 // Why a player answer cannot be played, read from the answer alone, and what that means for the
 // chain of player clients: some refusals belong to the client that asked (another may be served),
 // others to the video or to this network (no other client is asked).
+import type { FailureReason } from '../core/errors.js';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
 import { readMember } from '../core/json-read.js';
 
-/** The reasons a player answer can give; a host sees them as `reason`. */
-export type RefusalReason =
+/** The failure reasons a player answer can give. */
+export type RefusalReason = Extract<
+  FailureReason,
   | 'bot-check'
   | 'login-required'
   | 'age-restricted'
@@ -17,7 +19,8 @@ export type RefusalReason =
   | 'rate-limited'
   | 'unavailable'
   | 'live-offline'
-  | 'no-audio';
+  | 'no-audio'
+>;
 
 export interface Refusal {
   readonly reason: RefusalReason;

@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { proxyPath, rewriteOutbound } from '../../web/media-addresses.js';
+import { DEFAULT_CHUNK_BYTES } from '../../web/ranged-upstream.js';
+import { StreamFetchRules } from '../../web/stream-fetch-rules.js';
 
 const PREFIX = '/media/TOKEN';
 
@@ -32,5 +34,15 @@ void describe('media addresses for the page', () => {
     assert.deepEqual(rewriteOutbound('receiveAudioUrl', { data: { url: 'https://x', errorCode: '' } }, rewrite), { data: { url: 'R(https://x)', errorCode: '' } });
     assert.deepEqual(rewriteOutbound('receiveAudioUrl', { data: { url: '', errorCode: '403' } }, rewrite), { data: { url: '', errorCode: '403' } });
     assert.deepEqual(rewriteOutbound('somethingElse', { data: { url: 'https://x' } }, rewrite), { data: { url: 'https://x' } });
+  });
+
+  void it('keeps how each audio address is fetched, by the address the module gave', () => {
+    const rules = new StreamFetchRules();
+    const url = 'https://rr1---sn-a.googlevideo.com/videoplayback?id=x&itag=251';
+    rewriteOutbound('receiveAudioUrl', { data: { url, chunkBytes: '1048576', requestHeaders: { 'User-Agent': 'UA/1', Odd: 5 } } }, (address) => `R(${address})`, rules);
+    assert.deepEqual(rules.of(url), { chunkBytes: 1_048_576, headers: { 'User-Agent': 'UA/1' } });
+    rewriteOutbound('receiveAudioUrl', { data: { url, chunkBytes: '', requestHeaders: {} } }, (address) => address, rules);
+    assert.deepEqual(rules.of(url), { chunkBytes: DEFAULT_CHUNK_BYTES, headers: {} }, 'a failure\'s empty members');
+    assert.deepEqual(rules.of('https://rr1---sn-a.googlevideo.com/videoplayback?id=other'), { chunkBytes: DEFAULT_CHUNK_BYTES, headers: {} });
   });
 });
