@@ -41,6 +41,12 @@ export function parseConnectTarget(target: string): string | undefined {
   return url.origin;
 }
 
+/** The port an origin or origin pattern writes out, whatever its range; undefined when it names none. */
+export function explicitPort(origin: string): number | undefined {
+  const digits = /^[a-z][a-z0-9+.-]*:\/\/(?:\[[^\]]*\]|[^/:?#[]*):(\d+)(?:[/?#]|$)/i.exec(origin)?.[1];
+  return digits === undefined ? undefined : Number(digits);
+}
+
 /** Builds the rules of a validated `connectTo` map, in its order. */
 export function compileConnectTo(map: Readonly<Record<string, string>>): readonly ConnectRule[] {
   const rules: ConnectRule[] = [];

@@ -214,7 +214,7 @@ export class SettingsError extends ProgrammingError {
     readonly key: string,
     reason: string,
   ) {
-    super(`Settings key "${key}": ${reason}`);
+    super(`${key}: ${reason}`);
   }
 }
 

@@ -1,6 +1,6 @@
 // The module's only configuration: defaults that address the real service, merged once with the
 // caller's partial settings at the client root, checked for shape and frozen for the process's life.
-import { parseConnectPattern, parseConnectTarget } from './connect-to.js';
+import { explicitPort, parseConnectPattern, parseConnectTarget } from './connect-to.js';
 import { SettingsError } from './errors.js';
 import { JsonReal } from './json.js';
 import { parseWebAddress } from './web-address.js';
@@ -99,9 +99,22 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-// Values are never quoted in errors: two of the keys are API keys, and one rule for all keeps it so.
+// The API keys' values are never shown in errors; other values are, cut short, so a user sees what was read.
+const SECRET_KEYS: ReadonlySet<string> = new Set(['searchApiKey', 'playerApiKey']);
+const SHOWN_CHARACTERS = 60;
+
+function shown(key: string, value: unknown): string {
+  if (SECRET_KEYS.has(key)) return kindOf(value);
+  if (typeof value === 'string') {
+    const chars = Array.from(value);
+    return chars.length > SHOWN_CHARACTERS ? `${JSON.stringify(chars.slice(0, SHOWN_CHARACTERS).join(''))}…` : JSON.stringify(value);
+  }
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' || value instanceof JsonReal) return String(value);
+  return kindOf(value);
+}
+
 function fail(key: string, expected: string, value: unknown): never {
-  throw new SettingsError(key, `expected ${expected}, got ${kindOf(value)}.`);
+  throw new SettingsError(key, `${shown(key, value)} is not ${expected}`);
 }
 
 function text(key: string, value: unknown): string {
@@ -112,7 +125,7 @@ function text(key: string, value: unknown): string {
 // Header values travel as raw bytes: a line break or NUL would split or cut the request, and
 // non-ASCII text has no single encoding there.
 function headerSafe(key: string, value: string): string {
-  if (!/^[\x20-\x7e\t]*$/.test(value)) throw new SettingsError(key, 'expected printable ASCII text without line breaks or NUL (it goes into a header).');
+  if (!/^[\x20-\x7e\t]*$/.test(value)) throw new SettingsError(key, 'holds a line break, NUL or non-ASCII text, which a header cannot carry');
   return value;
 }
 
@@ -129,14 +142,14 @@ function host(key: string, value: unknown): string {
     parsed = undefined;
   }
   if (parsed === undefined || parsed.host !== name.toLowerCase() || parsed.username !== '') {
-    throw new SettingsError(key, 'expected a host name such as "www.youtube.com", without scheme or path.');
+    fail(key, 'a host name such as "www.youtube.com" (no scheme or path)', value);
   }
   return parsed.host;
 }
 
 function domain(key: string, value: unknown): string {
   const name = host(key, value);
-  if (name.includes(':')) throw new SettingsError(key, 'expected a domain name without a port.');
+  if (name.includes(':')) fail(key, 'a domain name without a port', value);
   return name;
 }
 
@@ -144,21 +157,28 @@ function connectTo(key: string, value: unknown): Readonly<Record<string, string>
   if (!isPlainObject(value)) fail(key, 'an object of addressed origin -> connected origin', value);
   const result: Record<string, string> = {};
   for (const [pattern, target] of Object.entries(value)) {
+    const at = `${key}.${pattern}`;
+    checkPort(at, pattern);
     if (parseConnectPattern(pattern) === undefined) {
-      throw new SettingsError(`${key}.${pattern}`, 'expected an origin pattern such as "https://www.youtube.com" or "https://*.googlevideo.com".');
+      throw new SettingsError(at, 'the name is not an origin pattern such as "https://www.youtube.com" or "https://*.googlevideo.com"');
     }
-    if (typeof target !== 'string' || parseConnectTarget(target) === undefined) {
-      throw new SettingsError(`${key}.${pattern}`, 'expected an origin such as "http://127.0.0.1:8123" to connect to.');
-    }
+    if (typeof target === 'string') checkPort(at, target);
+    if (typeof target !== 'string' || parseConnectTarget(target) === undefined) fail(at, 'an origin such as "http://127.0.0.1:8123" to connect to', target);
     result[pattern] = target;
   }
   return Object.freeze(result);
 }
 
+// The address parser refuses a port past 65535 without saying why, and takes port 0.
+function checkPort(key: string, origin: string): void {
+  const port = explicitPort(origin);
+  if (port !== undefined && (port < 1 || port > 65535)) throw new SettingsError(key, `port ${port} of ${shown(key, origin)} is outside 1–65535`);
+}
+
 function proxy(key: string, value: unknown): string {
   const address = text(key, value);
   if (parseWebAddress(address) === undefined) {
-    throw new SettingsError(key, 'expected an http:// or https:// proxy address.');
+    fail(key, 'an http:// or https:// proxy address', value);
   }
   return address;
 }
@@ -166,6 +186,15 @@ function proxy(key: string, value: unknown): string {
 function positiveInteger(key: string, value: unknown): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) fail(key, 'a positive integer', value);
   return value;
+}
+
+/** The longest a timer can wait: Node fires a timer set past it after 1 ms. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function timerMilliseconds(key: string, value: unknown): number {
+  const ms = positiveInteger(key, value);
+  if (ms > MAX_TIMER_MS) throw new SettingsError(key, `${ms} is past the limit of ${MAX_TIMER_MS} ms (about 24.8 days)`);
+  return ms;
 }
 
 function nonNegativeInteger(key: string, value: unknown): number {
@@ -178,22 +207,25 @@ function flag(key: string, value: unknown): boolean {
   return value;
 }
 
+/** "a", "b" or "c". */
+function choiceList(choices: readonly string[]): string {
+  return choices.length < 2 ? choices.join('') : `${choices.slice(0, -1).join(', ')} or ${choices.at(-1)!}`;
+}
+
 function oneOf<const T extends string>(choices: readonly T[]): (key: string, value: unknown) => T {
-  const expected = choices.map((choice) => `"${choice}"`).join(' or ');
+  const expected = choiceList(choices.map((choice) => `"${choice}"`));
   return (key, value) => {
     if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) fail(key, expected, value);
     return value as T;
   };
 }
 
-const audioChoiceName = oneOf(['last', 'best']);
-
 function audioChoice(key: string, value: unknown): 'last' | 'best' | readonly string[] {
   if (!Array.isArray(value)) {
-    if (typeof value !== 'string') fail(key, '"last", "best" or a non-empty list of container names', value);
-    return audioChoiceName(key, value);
+    if (value !== 'last' && value !== 'best') fail(key, '"last", "best" or a list of containers', value);
+    return value;
   }
-  if (value.length === 0) throw new SettingsError(key, 'expected a non-empty list of container names.');
+  if (value.length === 0) throw new SettingsError(key, 'an empty list names no container; give one or more, such as ["mp4"]');
   return Object.freeze(value.map((item, i) => text(`${key}[${i}]`, item)));
 }
 
@@ -230,7 +262,7 @@ function clients(key: string, value: unknown): Readonly<Record<string, PlayerCli
     const at = `${key}.${name}`;
     if (!isPlainObject(entry)) fail(at, 'a client entry {client, userAgent, needsCompletion}', entry);
     for (const member of Object.keys(entry)) {
-      if (!CLIENT_ENTRY_KEYS.includes(member)) throw new SettingsError(`${at}.${member}`, 'unknown key of a client entry.');
+      if (!CLIENT_ENTRY_KEYS.includes(member)) throw new SettingsError(`${at}.${member}`, 'not a key of a client entry (client, userAgent, needsCompletion)');
     }
     const needsCompletion = entry['needsCompletion'];
     if (typeof needsCompletion !== 'boolean') fail(`${at}.needsCompletion`, 'a boolean', needsCompletion);
@@ -260,7 +292,7 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   playerApiKey: text,
   connectTo,
   proxy,
-  timeoutMs: positiveInteger,
+  timeoutMs: timerMilliseconds,
   firstRouteClient: text,
   secondRouteClients: names,
   clients,
@@ -271,7 +303,7 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   audioChoice,
   log: oneOf(['debug', 'off']),
   audioCacheSeconds: nonNegativeInteger,
-  deadlineMs: positiveInteger,
+  deadlineMs: timerMilliseconds,
   maxResponseBytes: positiveInteger,
   maxConnections: positiveInteger,
 };
@@ -290,7 +322,7 @@ export function resolveSettings(partial: unknown): Settings {
   const merged: Record<string, unknown> = { ...DEFAULT_SETTINGS };
   for (const [key, value] of Object.entries(partial)) {
     const check = Object.hasOwn(CHECKERS, key) ? CHECKERS[key as keyof Settings] : undefined;
-    if (check === undefined) throw new SettingsError(key, 'unknown settings key.');
+    if (check === undefined) throw new SettingsError(key, 'not a settings key');
     if (value === undefined) continue;
     if (value === null && OPTIONAL_KEYS.has(key)) {
       delete merged[key];

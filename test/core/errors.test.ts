@@ -142,7 +142,7 @@ void describe('isRecoverable', () => {
 void describe('programming error texts', () => {
   void it('name the argument, the reason and the rejected value', () => {
     assert.equal(String(new InvalidArgumentError('videoId', 'Invalid YouTube video ID or URL', 'abc')), 'InvalidArgumentError: Invalid argument (videoId): Invalid YouTube video ID or URL: "abc"');
-    assert.equal(String(new SettingsError('timeoutMs', 'expected a number.')), 'SettingsError: Settings key "timeoutMs": expected a number.');
+    assert.equal(String(new SettingsError('timeoutMs', '"soon" is not a positive integer')), 'SettingsError: timeoutMs: "soon" is not a positive integer');
   });
 
   void it('show the first 200 characters of a long rejected text, and its length', () => {

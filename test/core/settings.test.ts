@@ -73,6 +73,9 @@ void describe('resolveSettings', () => {
     ['a deadline of one millisecond', { deadlineMs: 1 }],
     ['a body limit of one byte', { maxResponseBytes: 1 }],
     ['one connection per origin', { maxConnections: 1 }],
+    ['the longest time-out a timer holds', { timeoutMs: 2 ** 31 - 1 }],
+    ['the longest deadline a timer holds', { deadlineMs: 2 ** 31 - 1 }],
+    ['connectTo ports at both ends of the range', { connectTo: { 'https://www.youtube.com:1': 'http://127.0.0.1:65535', 'http://localhost:65535': 'http://[::1]:1' } }],
     ['an empty client member and a tab in a user agent', { clients: { tv: { client: { clientScreen: '' }, userAgent: 'TV\t7', needsCompletion: false } } }],
   ];
   for (const [what, input] of accepted) {
@@ -154,10 +157,36 @@ void describe('resolveSettings', () => {
     void it(`names the key for ${what}`, () => {
       assert.throws(
         () => resolveSettings(input),
-        (failure: unknown) => failure instanceof SettingsError && failure.key === key && failure.message.includes(`"${key}"`),
+        (failure: unknown) => failure instanceof SettingsError && failure.key === key && failure.message.startsWith(`${key}: `),
       );
     });
   }
+
+  // What a person reads: the key, the value as read, and what is accepted.
+  const messages: ReadonlyArray<readonly [unknown, string]> = [
+    [{ audioChoice: 'flac' }, 'audioChoice: "flac" is not "last", "best" or a list of containers'],
+    [{ audioChoice: 7 }, 'audioChoice: 7 is not "last", "best" or a list of containers'],
+    [{ hls: 'always' }, 'hls: "always" is not "live", "fallback" or "never"'],
+    [{ reportFailures: 'yes' }, 'reportFailures: "yes" is not a boolean'],
+    [{ timeoutMs: '1000' }, 'timeoutMs: "1000" is not a positive integer'],
+    [{ timeoutMs: 2 ** 31 }, 'timeoutMs: 2147483648 is past the limit of 2147483647 ms (about 24.8 days)'],
+    [{ deadlineMs: Number.MAX_SAFE_INTEGER }, 'deadlineMs: 9007199254740991 is past the limit of 2147483647 ms (about 24.8 days)'],
+    [{ connectTo: { 'https://www.youtube.com:99999': 'http://127.0.0.1:8123' } }, 'connectTo.https://www.youtube.com:99999: port 99999 of "https://www.youtube.com:99999" is outside 1–65535'],
+    [{ connectTo: { 'https://www.youtube.com': 'http://127.0.0.1:99999' } }, 'connectTo.https://www.youtube.com: port 99999 of "http://127.0.0.1:99999" is outside 1–65535'],
+    [{ connectTo: { 'https://www.youtube.com': 'http://127.0.0.1:0' } }, 'connectTo.https://www.youtube.com: port 0 of "http://127.0.0.1:0" is outside 1–65535'],
+    [{ connectTo: { 'https://*.googlevideo.com:0': 'http://127.0.0.1:1' } }, 'connectTo.https://*.googlevideo.com:0: port 0 of "https://*.googlevideo.com:0" is outside 1–65535'],
+    [{ webhost: 'x' }, 'webhost: not a settings key'],
+    [{ webHost: 'https://www.youtube.com' }, 'webHost: "https://www.youtube.com" is not a host name such as "www.youtube.com" (no scheme or path)'],
+  ];
+  for (const [input, message] of messages) {
+    void it(`says ${message}`, () => {
+      assert.throws(() => resolveSettings(input), (failure: unknown) => failure instanceof SettingsError && failure.message === message);
+    });
+  }
+
+  void it('shows a long value cut short', () => {
+    assert.throws(() => resolveSettings({ hls: 'x'.repeat(10_000) }), (failure: unknown) => failure instanceof Error && failure.message === `hls: "${'x'.repeat(60)}"… is not "live", "fallback" or "never"`);
+  });
 
   void it('never shows an API key in an error', () => {
     const secret = 'AIzaInventedSecretThatMustNotLeak000001';

@@ -102,7 +102,7 @@ void describe('player client table', () => {
     for (const [partial, key] of cases) {
       assert.throws(
         () => resolvePlayerClients(resolveSettings(partial)),
-        (failure: unknown) => failure instanceof SettingsError && failure.key === key && failure.message.includes('Settings key'),
+        (failure: unknown) => failure instanceof SettingsError && failure.key === key && failure.message.startsWith(`${key}: `),
         key,
       );
     }
