@@ -4,8 +4,9 @@
 // command it runs one search or audio look-up and prints the outcome.
 import { createStdioChannel } from '../host-channel/stdio.js';
 import { CHANNEL_NAME } from './channel-name.js';
-import { HELP, readCommandLine } from './cli/command-line.js';
-import { readSettingsFile } from './cli/settings-file.js';
+import { readCommandLine } from './cli/command-line.js';
+import { readSettingsFile, settingsProblem } from './cli/settings-file.js';
+import { SettingsError } from '../core/errors.js';
 import { startModule, type RunningModule } from './start-module.js';
 
 /**
@@ -29,12 +30,26 @@ async function serveHost(settingsPath: string | undefined): Promise<void> {
     // resolveSettings checks the file's object key by key.
     module = await startModule({ channel, settings: file.settings });
   } catch (failure) {
-    exitAfterWrites(process.stderr, `vantrel: ${failure instanceof Error ? failure.message : String(failure)}\n`, 2);
+    const message = failure instanceof Error ? failure.message : String(failure);
+    exitAfterWrites(process.stderr, `vantrel: ${failure instanceof SettingsError ? settingsProblem(settingsPath, message) : message}\n`, 2);
     return;
   }
   await channel.ended;
   module.facade.client.close();
   exitAfterWrites(process.stdout, '', 0);
+}
+
+/** Lines for the commands, and what the download and the table need to know of the terminal. */
+function commandOutput() {
+  const stderr = process.stderr;
+  return {
+    out: (line: string) => process.stdout.write(`${line}\n`),
+    err: (line: string) => stderr.write(`${line}\n`),
+    columns: process.stdout.isTTY ? process.stdout.columns : Number(process.env['COLUMNS']) || undefined,
+    writeBytes: (bytes: Uint8Array) =>
+      new Promise<void>((resolve, reject) => process.stdout.write(bytes, (failure) => (failure === null || failure === undefined ? resolve() : reject(failure)))),
+    progressTerminal: stderr.isTTY ? { get columns() { return stderr.columns; }, write: (text: string) => stderr.write(text) } : undefined,
+  };
 }
 
 async function main(): Promise<void> {
@@ -43,21 +58,23 @@ async function main(): Promise<void> {
     case 'module':
       return serveHost(command.settingsPath);
     case 'usage':
-      return exitAfterWrites(process.stderr, `vantrel: usage: ${command.problem}\n`, 2);
-    case 'help':
-      return exitAfterWrites(process.stdout, HELP, 0);
+      return exitAfterWrites(process.stderr, `vantrel: ${command.problem}\n`, 2);
+    case 'help': {
+      const { helpText } = await import('./cli/help-texts.js');
+      return exitAfterWrites(process.stdout, helpText(command.command), 0);
+    }
     case 'version': {
       const { findPackageRoot } = await import('./cli/package-root.js');
       return exitAfterWrites(process.stdout, `${findPackageRoot().version}\n`, 0);
     }
     case 'search':
-    case 'audio': {
+    case 'audio':
+    case 'download': {
       // Loaded only for a command, so a host's start-up never pays for it.
-      const { runAudio, runSearch } = await import('./cli/commands.js');
-      const output = { out: (line: string) => process.stdout.write(`${line}\n`), err: (line: string) => process.stderr.write(`${line}\n`) };
+      const { runCommand } = await import('./cli/run-command.js');
       // A reader that stops early (`| head`) closes the pipe; what is left unprinted is not wanted.
       process.stdout.on('error', () => process.exit(0));
-      const status = command.kind === 'search' ? await runSearch(command, output) : await runAudio(command, output);
+      const status = await runCommand(command, commandOutput());
       process.stdout.write('', () => exitAfterWrites(process.stderr, '', status));
       return;
     }

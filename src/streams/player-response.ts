@@ -197,6 +197,13 @@ export class PlayerResponse {
     return encoded === undefined ? undefined : previewFromPlayerResponse(encoded);
   }
 
+  /** `videoDetails.title` when it is a text that is not blank; a hint, so any other value reads as none. Computed on each read. */
+  get title(): string | undefined {
+    const details = readMember(this.#root, 'videoDetails');
+    const title = isJsonObject(details) ? readMember(details, 'title') : undefined;
+    return typeof title === 'string' && title.trim() !== '' ? title : undefined;
+  }
+
   /** `streamingData.hlsManifestUrl`, as found. Computed on each read. */
   get hlsManifestUrl(): string | undefined {
     const streamingData = readObject(this.#root, 'streamingData');

@@ -1,6 +1,7 @@
 // The built module over stdio as a native host sees it: immediate replies, exact method names, the
 // argument check, the start-up refusals of bad settings, and the exit at end of input.
 import assert from 'node:assert/strict';
+import { truncateSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { ModuleProcess, settingsFile, untilLogged, useModuleHarness, within } from './module-process.js';
 
@@ -137,19 +138,31 @@ void describe('request ids over stdio', () => {
 });
 
 void describe('start-up', () => {
+  const sparse = (bytes: number): string => {
+    const file = settingsFile('');
+    truncateSync(file, bytes);
+    return file;
+  };
   const refusals: ReadonlyArray<{ what: string; args: () => string[]; message: RegExp }> = [
-    { what: 'a missing settings file', args: () => ['--settings', '/nonexistent/vantrel/settings.json'], message: /^vantrel: cannot read the settings file \/nonexistent\/vantrel\/settings\.json: ENOENT$/ },
-    { what: 'a settings file that is a folder', args: () => ['--settings', '/'], message: /^vantrel: cannot read the settings file \/: EISDIR$/ },
-    { what: 'invalid JSON', args: () => ['--settings', settingsFile('{"timeoutMs": 10,')], message: /^vantrel: the settings file \S+ is not valid JSON: \S/ },
-    { what: 'an empty file', args: () => ['--settings', settingsFile('')], message: /is not valid JSON: / },
-    { what: 'a JSON list', args: () => ['--settings', settingsFile('[{"timeoutMs": 10}]')], message: /^vantrel: the settings file \S+settings\.json must hold a JSON object$/ },
+    { what: 'a missing settings file', args: () => ['--settings', '/nonexistent/vantrel/settings.json'], message: /^vantrel: settings file \/nonexistent\/vantrel\/settings\.json: no such file \(ENOENT\)$/ },
+    { what: 'a settings file that is a folder', args: () => ['--settings', '/'], message: /^vantrel: settings file \/: a folder, not a file \(EISDIR\)$/ },
+    // A device that never ends is refused before a byte of it is read.
+    { what: 'a settings file that is a device', args: () => ['--settings', '/dev/zero'], message: /^vantrel: settings file \/dev\/zero: not a regular file$/ },
+    { what: 'a settings file over 1 MiB', args: () => ['--settings', sparse(300 * 1024 * 1024)], message: /^vantrel: settings file \S+: 314572800 bytes, more than the 1048576 \(1 MiB\) allowed$/ },
+    { what: 'invalid JSON', args: () => ['--settings', settingsFile('{"timeoutMs": 10,\n  "log" "debug"}')], message: /^vantrel: settings file \S+settings\.json: not JSON at line 2, column 9: [a-z]/ },
+    { what: 'a comment', args: () => ['--settings', settingsFile('{\n  "timeoutMs": 10, // ten\n  "log": "debug"\n}')], message: /^vantrel: settings file \S+: not JSON at line 2, column 20: a comment, which JSON does not allow$/ },
+    { what: 'an empty file', args: () => ['--settings', settingsFile('')], message: /^vantrel: settings file \S+: not JSON: it ends before the object does \(line 1, column 1\)$/ },
+    { what: 'a JSON list', args: () => ['--settings', settingsFile('[{"timeoutMs": 10}]')], message: /^vantrel: settings file \S+settings\.json: must hold a JSON object$/ },
     { what: 'JSON null', args: () => ['--settings', settingsFile('null')], message: /must hold a JSON object$/ },
     { what: 'a JSON text', args: () => ['--settings', settingsFile('"www.youtube.com"')], message: /must hold a JSON object$/ },
-    { what: 'an unknown key', args: () => ['--settings', settingsFile('{"webhost": "www.youtube.com"}')], message: /^vantrel: Settings key "webhost": unknown settings key\.$/ },
-    { what: 'a value of the wrong kind', args: () => ['--settings', settingsFile('{"timeoutMs": "soon"}')], message: /^vantrel: Settings key "timeoutMs": / },
-    { what: 'an unknown player client', args: () => ['--settings', settingsFile('{"firstRouteClient": "toaster"}')], message: /^vantrel: .*toaster/ },
-    { what: '--settings without a file', args: () => ['--settings'], message: /^vantrel: usage: / },
-    { what: 'an unknown argument', args: () => ['--verbose'], message: /^vantrel: usage: / },
+    { what: 'an unknown key', args: () => ['--settings', settingsFile('{"webhost": "www.youtube.com"}')], message: /^vantrel: settings file \S+: webhost: not a settings key$/ },
+    { what: 'a value of the wrong kind', args: () => ['--settings', settingsFile('{"timeoutMs": "soon"}')], message: /^vantrel: settings file \S+: timeoutMs: "soon" is not a positive integer$/ },
+    { what: 'a time-out past what a timer holds', args: () => ['--settings', settingsFile('{"timeoutMs": 2147483648}')], message: /^vantrel: settings file \S+: timeoutMs: 2147483648 is past the limit of 2147483647 ms/ },
+    { what: 'a deadline past what a timer holds', args: () => ['--settings', settingsFile('{"deadlineMs": 9007199254740991}')], message: /^vantrel: settings file \S+: deadlineMs: 9007199254740991 is past the limit of 2147483647 ms/ },
+    { what: 'a connectTo port past 65535', args: () => ['--settings', settingsFile('{"connectTo": {"https://www.youtube.com": "http://127.0.0.1:99999"}}')], message: /: port 99999 of "http:\/\/127\.0\.0\.1:99999" is outside 1–65535$/ },
+    { what: 'an unknown player client', args: () => ['--settings', settingsFile('{"firstRouteClient": "toaster"}')], message: /^vantrel: settings file \S+: firstRouteClient: .*toaster/ },
+    { what: '--settings without a file', args: () => ['--settings'], message: /^vantrel: --settings needs a file name/ },
+    { what: 'an unknown argument', args: () => ['--verbose'], message: /^vantrel: --verbose is not an option/ },
   ];
   for (const { what, args, message } of refusals) {
     void it(`refuses ${what}: one line on stderr, exit status 2, nothing served`, async () => {

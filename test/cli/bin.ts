@@ -9,14 +9,24 @@ export interface BinRun {
   readonly stderr: string;
 }
 
-export function runBin(args: readonly string[], options: { readonly cwd?: string } = {}): Promise<BinRun> {
+export interface RunOptions {
+  readonly cwd?: string;
+  /** Variables added to this process's environment. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export function runBin(args: readonly string[], options: RunOptions = {}): Promise<BinRun> {
   ensureBuilt();
   return runCollected(ENTRY, args, options);
 }
 
 /** Runs a program to its end with its output collected. */
-export function runCollected(command: string, args: readonly string[], options: { readonly cwd?: string } = {}): Promise<BinRun> {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...(options.cwd === undefined ? {} : { cwd: options.cwd }) });
+export function runCollected(command: string, args: readonly string[], options: RunOptions = {}): Promise<BinRun> {
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
+    ...(options.env === undefined ? {} : { env: { ...process.env, ...options.env } }),
+  });
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));

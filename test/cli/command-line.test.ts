@@ -8,6 +8,7 @@ import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { REPO_ROOT, settingsFile } from '../app/module-process.js';
 import { runBin } from './bin.js';
 
+const TYPED_KEYS = ['id', 'title', 'channel', 'durationMs', 'viewCount', 'uploadYear', 'isLive', 'url', 'thumbnail'];
 const VIDEO_KEYS = ['id', 'title', 'description', 'author', 'url', 'duration', 'thumbnail', 'publishYear', 'uploadYear', 'viewCount', 'isLive'];
 const AUDIO_KEYS = ['url', 'errorCode', 'mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol'];
 const STREAMS = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
@@ -38,28 +39,96 @@ void describe('vantrel --help and --version', () => {
     // From another folder, so the package is found from the bin and not from the working folder.
     const help = await runBin(['--help'], { cwd: '/' });
     assert.equal(help.status, 0);
-    assert.match(help.stdout, /vantrel search QUERY/);
-    assert.match(help.stdout, /vantrel audio ID_OR_URL/);
+    for (const usage of [/vantrel search QUERY/, /vantrel audio ID_OR_URL/, /vantrel download ID_OR_URL/]) assert.match(help.stdout, usage);
+  });
+
+  void it("prints each command's own usage with --help, whatever else is given, and sends nothing", async () => {
+    const commands: ReadonlyArray<readonly [string[], RegExp, RegExp]> = [
+      [['search', '--help'], /^Usage: vantrel search QUERY/, /--host-map/],
+      [['search', 'lofi', '-h', '--pages', '3'], /^Usage: vantrel search QUERY/, /--urls/],
+      [['audio', '--help'], /^Usage: vantrel audio ID_OR_URL/, /receiveAudioUrl/],
+      [['download', 'vTrStandIn1', '--help', '--settings', settings], /^Usage: vantrel download ID_OR_URL/, /--continue/],
+    ];
+    for (const [args, first, option] of commands) {
+      const run = await runBin(args);
+      assert.equal(run.status, 0, args.join(' '));
+      assert.equal(run.stderr, '');
+      assert.match(run.stdout, first);
+      assert.match(run.stdout, option);
+    }
+    assert.equal(standIn.log.count(), 0);
   });
 });
 
 void describe('vantrel search', () => {
-  void it('prints a table of the pages asked for: one header, then title, channel, duration, views and live', async () => {
-    const run = await runBin(['search', 'lofi', '--pages', '2', '--settings', settings]);
+  void it('prints a table of the pages asked for: one header, then id, title, channel, duration, views and live', async () => {
+    const run = await runBin(['search', 'lofi', '--pages', '2', '--settings', settings], { env: { COLUMNS: '100' } });
     assert.equal(run.status, 0, run.stderr);
     assert.equal(run.stderr, '');
     const [header, ...rows] = run.stdout.trimEnd().split('\n');
-    assert.match(header!, /^title +channel +duration +views +live$/);
+    assert.match(header!, /^id +title +channel +duration +views +live$/);
     assert.equal(rows.length, 12);
-    assert.match(rows[0]!, /^Quiet Harbour Mornings +Fennel Lane +3:07 +1,204$/);
-    assert.match(rows[1]!, / 1:02:33 +98,415$/);
-    assert.match(rows.find((row) => row.startsWith('Quill Radio'))!, / yes$/);
-    // A channel name longer than its column is cut with an ellipsis, so the columns stay in line.
+    assert.match(rows[0]!, /^vTrStandIn1 {2}Quiet Harbour Mornings +Fennel Lane +3:07 +1,204$/);
+    assert.match(rows[1]!, /^vTrStandIn2 .* 1:02:33 +98,415$/);
+    assert.match(rows.find((row) => row.includes('Quill Radio'))!, /^vTrQuill24h .* yes$/);
+    // The first column is what `vantrel audio` takes.
+    for (const row of rows) assert.match(row, /^[\w-]{11} {2}\S/);
+    // A text longer than its column is cut with an ellipsis, so the columns stay in line.
     const cut = rows.find((row) => row.includes('…'));
     assert.ok(cut !== undefined && cut.indexOf('…') === header!.indexOf('duration') - 3, cut);
   });
 
-  void it('prints one video map a line with --json, page after page, and stops at the last page', async () => {
+  void it("keeps within the terminal's width, and adds the video's address on a wide terminal or with --urls", async () => {
+    const widths: ReadonlyArray<{ columns: string; args: string[]; urls: boolean }> = [
+      { columns: '72', args: [], urls: false },
+      { columns: '100', args: [], urls: false },
+      { columns: '100', args: ['--urls'], urls: true },
+      { columns: '160', args: [], urls: true },
+    ];
+    for (const { columns, args, urls } of widths) {
+      const run = await runBin(['search', 'lofi', '--pages', '2', ...args, '--settings', settings], { env: { COLUMNS: columns } });
+      assert.equal(run.status, 0, run.stderr);
+      const [header, ...rows] = run.stdout.trimEnd().split('\n');
+      for (const line of [header!, ...rows]) assert.ok(Array.from(line).length <= Number(columns), `wider than ${columns}: ${line}`);
+      assert.equal(header!.endsWith('  url'), urls, `${columns} ${args.join(' ')}`);
+      if (urls) assert.ok(rows.every((row) => row.endsWith(`  https://youtu.be/${row.slice(0, 11)}`)), rows.join('\n'));
+    }
+  });
+
+  void it('prints one typed JSON object a line with --json or -j, as a library user gets the video', async () => {
+    for (const flag of ['--json', '-j']) {
+      const run = await runBin(['search', 'lofi', flag, '--pages', '2', '--settings', settings]);
+      assert.equal(run.status, 0, run.stderr);
+      const videos = run.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+      assert.equal(videos.length, 12);
+      for (const video of videos) {
+        assert.deepEqual(Object.keys(video), TYPED_KEYS);
+        for (const key of ['id', 'title', 'channel', 'url', 'thumbnail']) assert.equal(typeof video[key], 'string', key);
+        for (const key of ['durationMs', 'viewCount', 'uploadYear']) assert.ok(video[key] === null || Number.isSafeInteger(video[key]), `${key}: ${String(video[key])}`);
+        assert.equal(typeof video['isLive'], 'boolean');
+        assert.equal(video['url'], `https://www.youtube.com/watch?v=${String(video['id'])}`);
+      }
+      assert.deepEqual(videos[0], {
+        id: 'vTrStandIn1',
+        title: 'Quiet Harbour Mornings',
+        channel: 'Fennel Lane',
+        durationMs: 187000,
+        viewCount: 1204,
+        uploadYear: videos[0]!['uploadYear'],
+        isLive: false,
+        url: 'https://www.youtube.com/watch?v=vTrStandIn1',
+        thumbnail: 'https://i.ytimg.com/vi/vTrStandIn1/mqdefault.jpg',
+      });
+      assert.equal(typeof videos[0]?.['uploadYear'], 'number');
+      // A live video has no duration: null, not "".
+      assert.deepEqual(
+        (({ isLive, durationMs }) => ({ isLive, durationMs }))(videos.find((video) => video['id'] === 'vTrQuill24h')!),
+        { isLive: true, durationMs: null },
+      );
+    }
+  });
+
+  void it('prints one host video map a line with --host-map, page after page, and stops at the last page', async () => {
     const runs: ReadonlyArray<{ pages: string; videos: number; requests: number }> = [
       { pages: '1', videos: 6, requests: 1 },
       { pages: '2', videos: 12, requests: 2 },
@@ -67,11 +136,12 @@ void describe('vantrel search', () => {
     ];
     for (const { pages, videos, requests } of runs) {
       standIn.log.clear();
-      const run = await runBin(['search', 'lofi', '--json', '--pages', pages, '--settings', settings]);
+      const run = await runBin(['search', 'lofi', '--host-map', '--pages', pages, '--settings', settings]);
       assert.equal(run.status, 0, run.stderr);
       const maps = run.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as Record<string, string>);
       assert.equal(maps.length, videos, `--pages ${pages}`);
       for (const map of maps) assert.deepEqual(Object.keys(map), VIDEO_KEYS);
+      for (const map of maps) assert.ok(Object.values(map).every((value) => typeof value === 'string'));
       assert.equal(new Set(maps.map((map) => map['id'])).size, videos, 'a video printed twice');
       assert.equal(standIn.log.count(), requests, `--pages ${pages}`);
     }
@@ -79,6 +149,9 @@ void describe('vantrel search', () => {
 
   void it('takes the words after "search" as one query', async () => {
     const run = await runBin(['search', 'quiet', 'harbour', '--json', '--settings', settings]);
+    assert.equal(run.status, 0, run.stderr);
+    // Options before the command belong to it as well.
+    assert.equal((await runBin(['--settings', settings, 'search', 'quiet', 'harbour', '-j'])).stdout, run.stdout);
     assert.equal(run.status, 0, run.stderr);
     assert.equal(standIn.log.forRoute('search.results')[0]?.query['search_query'], 'quiet harbour');
   });
@@ -158,27 +231,49 @@ void describe('vantrel audio', () => {
 });
 
 void describe('refusals', () => {
-  const refusals: ReadonlyArray<{ args: () => string[]; status: number; message: RegExp }> = [
-    { args: () => ['search'], status: 2, message: /^vantrel: usage: search needs a query/ },
-    { args: () => ['search', 'x', '--pages', '0'], status: 2, message: /^vantrel: usage: --pages needs a whole number/ },
-    { args: () => ['search', 'x', '--pages', '2.5'], status: 2, message: /^vantrel: usage: --pages needs a whole number/ },
-    { args: () => ['search', 'x', '--pages'], status: 2, message: /^vantrel: usage: Option '--pages <value>' argument missing/ },
-    { args: () => ['audio'], status: 2, message: /^vantrel: usage: audio needs one video id/ },
-    { args: () => ['audio', 'vTrStandIn1', 'vTrStandIn2'], status: 2, message: /^vantrel: usage: audio needs one video id/ },
-    { args: () => ['play', 'x'], status: 2, message: /^vantrel: usage: unknown command "play"/ },
-    { args: () => ['--json'], status: 2, message: /^vantrel: usage: --json needs a command/ },
-    { args: () => ['--stand-in'], status: 2, message: /^vantrel: usage: --stand-in needs a command/ },
-    { args: () => ['search', 'x', '--settings', '/nonexistent/settings.json'], status: 2, message: /^vantrel: cannot read the settings file \/nonexistent\/settings\.json: ENOENT$/ },
-    { args: () => ['audio', 'x', '--settings', settingsFile('{"timeout": 1}')], status: 2, message: /^vantrel: Settings key "timeout": unknown settings key\.$/ },
-    { args: () => ['audio', 'x', '--stand-in', '--settings', settingsFile('{"connectTo": []}')], status: 2, message: /^vantrel: Settings key "connectTo": / },
+  // Exact texts: what a person reads, in the module's own words, naming the argument and what it takes.
+  const refusals: ReadonlyArray<{ args: () => string[]; message: string | RegExp }> = [
+    { args: () => ['search'], message: 'vantrel: search needs a query: the words to search for' },
+    { args: () => ['search', 'x', '--pages', '0'], message: 'vantrel: --pages needs a whole number of 1 or more, not "0"' },
+    { args: () => ['search', 'x', '--pages', '2.5'], message: 'vantrel: --pages needs a whole number of 1 or more, not "2.5"' },
+    { args: () => ['search', 'x', '--pages'], message: 'vantrel: --pages needs a whole number of 1 or more' },
+    { args: () => ['search', 'x', '--pages', '--json'], message: 'vantrel: --pages needs a whole number of 1 or more' },
+    { args: () => ['search', 'x', '--json', '--host-map'], message: 'vantrel: --json and --host-map are two output forms; give one' },
+    { args: () => ['search', 'x', '-j', '--urls'], message: 'vantrel: --urls is for the table; --json and --host-map carry the address already' },
+    { args: () => ['search', 'x', '--json=yes'], message: 'vantrel: --json takes no value, got "yes"' },
+    { args: () => ['search', 'x', '--verbose'], message: 'vantrel: --verbose is not an option (see vantrel search --help)' },
+    { args: () => ['search', 'x', '-o', 'f'], message: 'vantrel: -o is not an option of vantrel search (see vantrel search --help)' },
+    { args: () => ['search', 'x', '--stand-in', '--live'], message: 'vantrel: --stand-in and --live choose opposite services; give one' },
+    { args: () => ['audio'], message: 'vantrel: audio needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1' },
+    { args: () => ['audio', 'vTrStandIn1', 'vTrStandIn2'], message: 'vantrel: audio takes one video id or address, got 2: "vTrStandIn1" "vTrStandIn2"' },
+    { args: () => ['audio', 'x', '--pages', '2'], message: 'vantrel: --pages is not an option of vantrel audio (see vantrel audio --help)' },
+    { args: () => ['download'], message: 'vantrel: download needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1' },
+    { args: () => ['download', 'x', '-o'], message: 'vantrel: -o needs a file name, or - for standard output' },
+    { args: () => ['download', 'x', '--output', 'a', '-o', 'b'], message: 'vantrel: -o is given twice' },
+    { args: () => ['download', 'x', '-o', '-', '--continue'], message: 'vantrel: --continue needs a file to resume; standard output holds nothing to resume from' },
+    { args: () => ['play', 'x'], message: 'vantrel: unknown command "play" (commands: search, audio, download)' },
+    { args: () => ['--json'], message: 'vantrel: --json needs a command (see vantrel --help)' },
+    { args: () => ['--stand-in'], message: 'vantrel: --stand-in needs a command (see vantrel --help)' },
+    { args: () => ['--settings'], message: 'vantrel: --settings needs a file name' },
+    { args: () => ['search', 'x', '--settings', '/nonexistent/settings.json'], message: 'vantrel: settings file /nonexistent/settings.json: no such file (ENOENT)' },
+    { args: () => ['download', 'x', '--settings', '/dev/zero'], message: 'vantrel: settings file /dev/zero: not a regular file' },
+    { args: () => ['audio', 'x', '--settings', settingsFile('{"timeout": 1}')], message: /^vantrel: settings file \S+: timeout: not a settings key$/ },
+    { args: () => ['audio', 'x', '--settings', settingsFile('{"audioChoice": "flac"}')], message: /^vantrel: settings file \S+: audioChoice: "flac" is not "last", "best" or a list of containers$/ },
+    { args: () => ['search', 'x', '--settings', settingsFile('{"deadlineMs": 4294967296}')], message: /^vantrel: settings file \S+: deadlineMs: 4294967296 is past the limit of 2147483647 ms \(about 24\.8 days\)$/ },
+    { args: () => ['search', 'x', '--settings', settingsFile('{\n  // the stand-in\n  "log": "debug"\n}')], message: /^vantrel: settings file \S+: not JSON at line 2, column 3: a comment, which JSON does not allow$/ },
+    { args: () => ['audio', 'x', '--stand-in', '--settings', settingsFile('{"connectTo": []}')], message: /^vantrel: settings file \S+: connectTo: an array is not an object of addressed origin -> connected origin$/ },
+    { args: () => ['download', 'vTrQuill24h'], message: 'vantrel: vTrQuill24h is live: a live stream has no end, so there is nothing to download (vantrel audio vTrQuill24h gives its HLS playlist)' },
   ];
-  for (const { args, status, message } of refusals) {
-    void it(`refuses ${args().join(' ')} with one line and status ${status}, sending nothing`, async () => {
-      const run = await runBin(args());
-      assert.equal(run.status, status);
+  for (const { args, message } of refusals) {
+    void it(`refuses ${args().join(' ')} with one line and status 2, sending nothing`, async () => {
+      const needsService = args()[0] === 'download' && args()[1] === 'vTrQuill24h';
+      const run = await runBin(needsService ? [...args(), '--settings', settings] : args());
+      assert.equal(run.status, 2, run.stderr);
       assert.equal(run.stdout, '');
-      assert.match(oneLine(run.stderr), message);
-      assert.equal(standIn.log.count(), 0);
+      if (typeof message === 'string') assert.equal(oneLine(run.stderr), message);
+      else assert.match(oneLine(run.stderr), message);
+      // A live video is known only from its player answer; nothing of its streams is fetched.
+      assert.equal(standIn.log.forRoute('streams.media').length + (needsService ? 0 : standIn.log.count()), 0);
     });
   }
 });

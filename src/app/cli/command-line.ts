@@ -1,91 +1,208 @@
 // The bin's arguments read into one command: the stdio module a host spawns (no command), help,
-// version, or a one-off search or audio look-up.
+// version, or a one-off search, audio look-up or download. Every mistake becomes one line in the
+// module's own words that names the argument and what it accepts.
 import { parseArgs } from 'node:util';
 
-export type Command =
-  | { readonly kind: 'module'; readonly settingsPath: string | undefined }
-  | { readonly kind: 'help' }
-  | { readonly kind: 'version' }
-  | { readonly kind: 'search'; readonly query: string; readonly pages: number; readonly json: boolean; readonly common: CommonOptions }
-  | { readonly kind: 'audio'; readonly idOrUrl: string; readonly json: boolean; readonly common: CommonOptions }
-  | { readonly kind: 'usage'; readonly problem: string };
+export type CommandName = 'search' | 'audio' | 'download';
 
 export interface CommonOptions {
   readonly settingsPath: string | undefined;
   readonly standIn: boolean;
 }
 
-const OPTIONS = {
-  settings: { type: 'string' },
+export interface SearchCommand {
+  readonly kind: 'search';
+  readonly query: string;
+  readonly pages: number;
+  /** A table, one typed object a line, or one host video map a line. */
+  readonly format: 'table' | 'json' | 'host-map';
+  /** The watch address as a column of the table, whatever the terminal's width. */
+  readonly urls: boolean;
+  readonly common: CommonOptions;
+}
+
+export interface AudioCommand {
+  readonly kind: 'audio';
+  readonly idOrUrl: string;
+  readonly json: boolean;
+  readonly common: CommonOptions;
+}
+
+export interface DownloadCommand {
+  readonly kind: 'download';
+  readonly idOrUrl: string;
+  /** A file, "-" for standard output, or undefined for a name made from the title. */
+  readonly output: string | undefined;
+  /** Resume from the bytes the file already holds. */
+  readonly resume: boolean;
+  readonly quiet: boolean;
+  readonly common: CommonOptions;
+}
+
+export type Command =
+  | { readonly kind: 'module'; readonly settingsPath: string | undefined }
+  | { readonly kind: 'help'; readonly command: CommandName | undefined }
+  | { readonly kind: 'version' }
+  | SearchCommand
+  | AudioCommand
+  | DownloadCommand
+  | { readonly kind: 'usage'; readonly problem: string };
+
+interface OptionSpec {
+  readonly type: 'string' | 'boolean';
+  readonly short?: string;
+  /** What a string option takes, for the message when it is missing. */
+  readonly value?: string;
+}
+
+const SHARED: Readonly<Record<string, OptionSpec>> = {
+  settings: { type: 'string', value: 'a file name' },
   'stand-in': { type: 'boolean' },
-  pages: { type: 'string' },
-  json: { type: 'boolean' },
+  live: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
   version: { type: 'boolean', short: 'V' },
-} as const;
+};
 
-function usage(problem: string): Command {
-  return { kind: 'usage', problem: `${problem} (see vantrel --help)` };
+const OPTIONS: Readonly<Record<CommandName, Readonly<Record<string, OptionSpec>>>> = {
+  search: {
+    ...SHARED,
+    pages: { type: 'string', value: 'a whole number of 1 or more' },
+    json: { type: 'boolean', short: 'j' },
+    'host-map': { type: 'boolean' },
+    urls: { type: 'boolean' },
+  },
+  audio: { ...SHARED, json: { type: 'boolean', short: 'j' } },
+  download: {
+    ...SHARED,
+    output: { type: 'string', short: 'o', value: 'a file name, or - for standard output' },
+    continue: { type: 'boolean', short: 'c' },
+    quiet: { type: 'boolean', short: 'q' },
+  },
+};
+
+const MODULE_OPTIONS: Readonly<Record<string, OptionSpec>> = {
+  settings: SHARED['settings']!,
+  help: SHARED['help']!,
+  version: SHARED['version']!,
+};
+
+const COMMANDS = Object.keys(OPTIONS) as CommandName[];
+// Long names and one-letter forms of every command's options, for telling "not here" from "not at all".
+const EVERY_OPTION: ReadonlySet<string> = new Set(
+  COMMANDS.flatMap((name) => Object.entries(OPTIONS[name]).flatMap(([long, spec]) => (spec.short === undefined ? [long] : [long, spec.short]))),
+);
+
+function parserConfig(options: Readonly<Record<string, OptionSpec>>): Record<string, { type: 'string' | 'boolean'; short?: string }> {
+  return Object.fromEntries(Object.entries(options).map(([name, spec]) => [name, spec.short === undefined ? { type: spec.type } : { type: spec.type, short: spec.short }]));
+}
+
+const EVERY_CONFIG = parserConfig(Object.assign({}, ...COMMANDS.map((name) => OPTIONS[name])) as Record<string, OptionSpec>);
+
+function isCommandName(name: string): name is CommandName {
+  return (COMMANDS as readonly string[]).includes(name);
+}
+
+/** Thrown inside the reader only; becomes the `usage` command. */
+class UsageProblemError extends Error {}
+
+function problem(text: string): never {
+  throw new UsageProblemError(text);
+}
+
+type Values = Readonly<Record<string, string | boolean | undefined>>;
+
+/**
+ * The options and operands, read loosely so that every mistake gets our own words: the parser's
+ * strict mode throws texts of its own, some over several lines.
+ */
+function readOptions(args: readonly string[], options: Readonly<Record<string, OptionSpec>>, where: string): { values: Values; operands: string[] } {
+  const { tokens } = parseArgs({ args: [...args], options: parserConfig(options), allowPositionals: true, strict: false, tokens: true });
+  const values: Record<string, string | boolean> = {};
+  const operands: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      operands.push(token.value);
+      continue;
+    }
+    if (token.kind !== 'option') continue;
+    const spec = options[token.name];
+    if (spec === undefined) {
+      if (EVERY_OPTION.has(token.name) && where !== 'vantrel') problem(`${token.rawName} is not an option of ${where} (see ${where} --help)`);
+      if (EVERY_OPTION.has(token.name)) problem(`${token.rawName} needs a command (see vantrel --help)`);
+      problem(`${token.rawName} is not an option (see ${where} --help)`);
+    }
+    if (spec.type === 'boolean') {
+      if (token.value !== undefined) problem(`${token.rawName} takes no value, got "${token.value}"`);
+      values[token.name] = true;
+      continue;
+    }
+    // A value that looks like an option was most likely meant as one.
+    if (token.value === undefined || (token.inlineValue !== true && token.value.startsWith('-') && token.value !== '-')) {
+      problem(`${token.rawName} needs ${spec.value ?? 'a value'}`);
+    }
+    if (values[token.name] !== undefined) problem(`${token.rawName} is given twice`);
+    values[token.name] = token.value;
+  }
+  return { values, operands };
+}
+
+function wholePages(text: string | undefined): number {
+  if (text === undefined) return 1;
+  const pages = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(pages) || pages < 1) problem(`--pages needs a whole number of 1 or more, not "${text}"`);
+  return pages;
+}
+
+function oneVideo(command: CommandName, operands: readonly string[]): string {
+  if (operands.length === 0) problem(`${command} needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1`);
+  if (operands.length > 1) problem(`${command} takes one video id or address, got ${operands.length}: ${operands.map((operand) => `"${operand}"`).join(' ')}`);
+  return operands[0]!;
+}
+
+function readCommand(name: CommandName, rest: readonly string[]): Command {
+  const { values, operands } = readOptions(rest, OPTIONS[name], `vantrel ${name}`);
+  if (values['version'] === true) return { kind: 'version' };
+  if (values['help'] === true) return { kind: 'help', command: name };
+  if (values['stand-in'] === true && values['live'] === true) problem('--stand-in and --live choose opposite services; give one');
+  const settingsPath = values['settings'] as string | undefined;
+  const common: CommonOptions = { settingsPath, standIn: values['stand-in'] === true };
+  switch (name) {
+    case 'search': {
+      if (operands.length === 0) problem('search needs a query: the words to search for');
+      if (values['json'] === true && values['host-map'] === true) problem('--json and --host-map are two output forms; give one');
+      const format = values['json'] === true ? 'json' : values['host-map'] === true ? 'host-map' : 'table';
+      if (format !== 'table' && values['urls'] === true) problem('--urls is for the table; --json and --host-map carry the address already');
+      // Unquoted words are one query, as a search box reads them.
+      return { kind: 'search', query: operands.join(' '), pages: wholePages(values['pages'] as string | undefined), format, urls: values['urls'] === true, common };
+    }
+    case 'audio':
+      return { kind: 'audio', idOrUrl: oneVideo(name, operands), json: values['json'] === true, common };
+    case 'download': {
+      const idOrUrl = oneVideo(name, operands);
+      const output = values['output'] as string | undefined;
+      if (values['continue'] === true && output === '-') problem('--continue needs a file to resume; standard output holds nothing to resume from');
+      return { kind: 'download', idOrUrl, output, resume: values['continue'] === true, quiet: values['quiet'] === true, common };
+    }
+  }
 }
 
 /** Reads the arguments after the entry; every mistake becomes a one-line `usage` command. */
 export function readCommandLine(args: readonly string[]): Command {
-  let parsed;
   try {
-    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
+    // The first operand names the command; options before it (`--settings s.json search x`) belong to it too.
+    const first = parseArgs({ args: [...args], options: EVERY_CONFIG, allowPositionals: true, strict: false, tokens: true }).tokens.find(
+      (token) => token.kind === 'positional' || token.kind === 'option-terminator',
+    );
+    if (first?.kind === 'positional' && isCommandName(first.value)) {
+      return readCommand(first.value, [...args.slice(0, first.index), ...args.slice(first.index + 1)]);
+    }
+    const { values, operands } = readOptions(args, MODULE_OPTIONS, 'vantrel');
+    if (values['version'] === true) return { kind: 'version' };
+    if (values['help'] === true) return { kind: 'help', command: undefined };
+    if (operands.length > 0) problem(`unknown command "${operands[0]!}" (commands: ${COMMANDS.join(', ')})`);
+    return { kind: 'module', settingsPath: values['settings'] as string | undefined };
   } catch (failure) {
-    // Its first sentence names the option; the rest is advice about positionals that start with "-".
-    return usage(failure instanceof Error ? failure.message.split(/\.( |$)/)[0]! : String(failure));
+    if (failure instanceof UsageProblemError) return { kind: 'usage', problem: failure.message };
+    throw failure;
   }
-  const { values, positionals } = parsed;
-  if (values.help === true) return { kind: 'help' };
-  if (values.version === true) return { kind: 'version' };
-  const [name, ...operands] = positionals;
-  const common: CommonOptions = { settingsPath: values.settings, standIn: values['stand-in'] === true };
-
-  if (name === undefined) {
-    const extra = (['stand-in', 'pages', 'json'] as const).find((option) => values[option] !== undefined);
-    if (extra !== undefined) return usage(`--${extra} needs a command`);
-    return { kind: 'module', settingsPath: values.settings };
-  }
-  if (name === 'search') {
-    if (operands.length === 0) return usage('search needs a query');
-    const pages = values.pages === undefined ? 1 : Number(values.pages);
-    if (!Number.isSafeInteger(pages) || pages < 1 || !/^\d+$/.test(values.pages ?? '1')) return usage('--pages needs a whole number of 1 or more');
-    // Unquoted words are one query, as a search box reads them.
-    return { kind: 'search', query: operands.join(' '), pages, json: values.json === true, common };
-  }
-  if (name === 'audio') {
-    if (operands.length !== 1) return usage('audio needs one video id or address');
-    if (values.pages !== undefined) return usage('--pages is for search');
-    return { kind: 'audio', idOrUrl: operands[0]!, json: values.json === true, common };
-  }
-  return usage(`unknown command "${name}"`);
 }
-
-export const HELP = `vantrel: search YouTube and resolve audio-only stream addresses
-
-Usage:
-  vantrel [--settings FILE]
-      Serve a host over standard input and output: one JSON-RPC 2.0 message a line on the
-      channel "nativeBridgeChannel". This is how a native host runs the module.
-  vantrel search QUERY... [--pages N] [--json] [--settings FILE] [--stand-in]
-      Print the videos of the first N result pages (1 unless given): a table, or with --json
-      one video map (as a host receives it) a line.
-  vantrel audio ID_OR_URL [--json] [--settings FILE] [--stand-in]
-      Print the audio-only stream address of a video and its details, or with --json one JSON
-      object (as a host receives it). A failure prints its error code and message on standard
-      error and exits with status 1.
-  vantrel --help | --version
-
-Options:
-  --settings FILE  a JSON object of settings (see the README)
-  --stand-in       run against a local stand-in service started for the call, not the real one
-  -h, --help       print this text
-  -V, --version    print the version
-
-Environment:
-  VANTREL_LOG=debug  one line per request and per failure on standard error
-
-Exit status: 0 done, 1 the search or look-up failed, 2 bad arguments or settings.
-`;

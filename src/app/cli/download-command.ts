@@ -1,0 +1,128 @@
+// `vantrel download`: a video's audio-only stream saved to a file or written to standard output,
+// fetched in bounded ranges, resumable, with a progress line on a terminal.
+import { open, stat, type FileHandle } from 'node:fs/promises';
+import { runWithDeadline } from '../../core/deadline.js';
+import { VideoId } from '../../ids/video-id.js';
+import { resolveAudio, type ResolvedAudio } from '../../streams/audio-resolver.js';
+import type { ServiceClient } from '../../service-client.js';
+import type { DownloadCommand } from './command-line.js';
+import { CommandRefusedError, describeFailure, withClient, type ExitStatus, type Output } from './client-session.js';
+import { fetchPlanOf } from './download/fetch-plan.js';
+import { fileNameFor } from './download/file-name.js';
+import { ProgressLine, type ProgressTerminal } from './download/progress-line.js';
+import { fetchRanges, OutputWriteError } from './download/range-fetch.js';
+
+export interface DownloadOutput extends Output {
+  /** Standard output, for `-o -`. */
+  writeBytes(bytes: Uint8Array): Promise<void>;
+  /** Standard error when it is a terminal; undefined otherwise, and then no progress is drawn. */
+  readonly progressTerminal: ProgressTerminal | undefined;
+}
+
+interface AudioToFetch {
+  readonly audio: ResolvedAudio;
+  readonly title: string | undefined;
+  readonly isLive: boolean;
+}
+
+/** The audio address, with what the player answers told on the way: the title and whether the video is live. */
+async function resolveToFetch(client: ServiceClient, videoId: VideoId): Promise<AudioToFetch> {
+  let title: string | undefined;
+  let isLive = false;
+  const streams: Parameters<typeof resolveAudio>[0]['streams'] = {
+    getManifest: (id, observe) =>
+      client.streams.getManifest(id, (answer) => {
+        title ??= answer.title;
+        isLive ||= answer.isLive;
+        observe?.(answer);
+      }),
+  };
+  const audio = await resolveAudio({ settings: client.settings, httpClient: client.httpClient, streams }, videoId);
+  return { audio, title, isLive };
+}
+
+function refuseUnfetchable(videoId: VideoId, { audio, isLive }: AudioToFetch): void {
+  if (isLive) {
+    throw new CommandRefusedError(`${videoId.toString()} is live: a live stream has no end, so there is nothing to download (vantrel audio ${videoId.toString()} gives its HLS playlist)`);
+  }
+  if (audio.protocol === 'hls') {
+    throw new CommandRefusedError(`the audio of ${videoId.toString()} comes only as an HLS playlist, which download does not fetch (vantrel audio ${videoId.toString()} gives it)`);
+  }
+}
+
+async function heldBytes(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw failure;
+  }
+}
+
+function codeOf(failure: unknown): string {
+  const code = (failure as { readonly code?: unknown }).code;
+  return typeof code === 'string' ? ` (${code})` : '';
+}
+
+/** Saves the audio; the file's path goes to standard output when it is a file. */
+export function runDownload(command: DownloadCommand, output: DownloadOutput): Promise<ExitStatus> {
+  return withClient(command.common, output, async (client) => {
+    let videoId: VideoId;
+    let toFetch: AudioToFetch;
+    try {
+      videoId = new VideoId(command.idOrUrl, client.hosts);
+      toFetch = await runWithDeadline(client.settings.deadlineMs, () => resolveToFetch(client, videoId));
+    } catch (failure) {
+      output.err(`vantrel: download failed: ${describeFailure(failure)}`);
+      return 1;
+    }
+    refuseUnfetchable(videoId, toFetch);
+    const { audio } = toFetch;
+    const toStdout = command.output === '-';
+    const path = command.output ?? fileNameFor(toFetch.title, videoId.toString(), audio.mimeType);
+    let file: FileHandle | undefined;
+    let start = 0;
+    try {
+      if (!toStdout) {
+        start = command.resume ? await heldBytes(path) : 0;
+        file = await open(path, command.resume ? 'a' : 'w');
+      }
+    } catch (failure) {
+      output.err(`vantrel: cannot write ${path}: ${failure instanceof Error ? failure.message : String(failure)}`);
+      return 1;
+    }
+    const progress = command.quiet || output.progressTerminal === undefined ? undefined : new ProgressLine(output.progressTerminal, start);
+    let held = start;
+    try {
+      const size = await fetchRanges({
+        http: client.httpClient,
+        url: audio.url,
+        plan: fetchPlanOf(client.settings),
+        start,
+        size: audio.size,
+        write: async (bytes) => {
+          if (file === undefined) await output.writeBytes(bytes);
+          else await file.write(bytes);
+        },
+        progress: (bytes, total) => {
+          held = bytes;
+          progress?.update(bytes, total);
+        },
+      });
+      progress?.finish(Math.max(held, size), size);
+    } catch (failure) {
+      if (progress !== undefined) output.progressTerminal?.write('\n');
+      if (failure instanceof OutputWriteError) {
+        output.err(`vantrel: cannot write ${toStdout ? 'standard output' : path}: ${failure.message}${codeOf(failure.cause)}`);
+        return 1;
+      }
+      const kept = toStdout ? '' : `; ${held} bytes kept in ${path}, and --continue resumes from there`;
+      output.err(`vantrel: download failed: ${describeFailure(failure)}${kept}`);
+      return 1;
+    } finally {
+      await file?.close();
+    }
+    if (!toStdout) output.out(path);
+    return 0;
+  });
+}
