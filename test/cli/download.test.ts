@@ -132,7 +132,7 @@ void describe('vantrel download', () => {
     const twice = await runBin(['download', 'vTrStandIn1', '-o', file, '--settings', settings]);
     assert.equal(twice.status, 1);
     assert.equal(twice.stdout, '');
-    assert.match(twice.stderr, /^vantrel: download failed: error 403: The service refused the request with status 403: GET https:\/\/rr1---sn-vantrel-standin\.googlevideo\.com\/videoplayback\?\S+; 0 bytes kept in \S+refused\.webm, and --continue resumes from there\n$/);
+    assert.match(twice.stderr, /^vantrel: download failed: error 403 \(\S+\): The service refused the request with status 403: GET https:\/\/rr1---sn-vantrel-standin\.googlevideo\.com\/videoplayback\?\S+; 0 bytes kept in \S+refused\.webm, and --continue resumes from there\n$/);
     assert.equal(ranges().length, 2);
   });
 

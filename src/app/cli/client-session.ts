@@ -3,7 +3,7 @@
 import { SettingsError } from '../../core/errors.js';
 import { resolveSettings, type Settings } from '../../core/settings.js';
 import { ServiceClient } from '../../service-client.js';
-import { errorCodeOf, failureMessage } from '../failure-text.js';
+import { errorCodeOf, failureMessage, failureReasonOf } from '../failure-text.js';
 import type { CommonOptions } from './command-line.js';
 import { readSettingsFile, settingsProblem } from './settings-file.js';
 import { startBundledStandIn, type RunningStandIn } from './stand-in.js';
@@ -25,9 +25,9 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-/** The code a host would see for the failure, then its one-line message. */
+/** The code and the reason a host would see for the failure, then its one-line message. */
 export function describeFailure(failure: unknown): string {
-  return `error ${errorCodeOf(failure)}: ${failureMessage(failure)}`;
+  return `error ${errorCodeOf(failure)} (${failureReasonOf(failure)}): ${failureMessage(failure)}`;
 }
 
 export async function withClient(common: CommonOptions, output: Output, run: (client: ServiceClient) => Promise<ExitStatus>): Promise<ExitStatus> {
