@@ -38,6 +38,8 @@ export type { Video } from './records/video.js';
 export type { ThumbnailSet } from './records/thumbnail-set.js';
 export type { Thumbnail } from './records/thumbnail.js';
 export type { VideoSearchList } from './search/video-search-list.js';
+export type { SearchFilters } from './search/search-filters.js';
+export type { SearchOptions } from './search/search-client.js';
 export type { SearchPlaylist, SearchChannel } from './search/search-result.js';
 export type { StreamManifest } from './streams/stream-manifest.js';
 export type { StreamInfo, StreamKind, AudioOnlyStream, VideoOnlyStream, MuxedStream, VideoResolution, Fragment } from './media/stream-info.js';

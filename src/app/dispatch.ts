@@ -4,6 +4,7 @@ import { InvalidArgumentError, TypeMismatchError } from '../core/errors.js';
 import type { ChannelValue, MethodCall, MethodCallHandler } from '../host-channel/channel.js';
 import { ChannelArgumentError } from '../host-channel/errors.js';
 import { exceedsUtf8Bytes } from '../host-channel/utf8-size.js';
+import { parseSearchFilters, type SearchFilters } from '../search/search-filters.js';
 import type { HostBridge } from './host-bridge.js';
 
 /** The longest search query, in bytes of UTF-8: no real query comes near it, and work grows with it. */
@@ -24,6 +25,21 @@ function queryArgument(call: MethodCall): string {
   return query;
 }
 
+/** The filters that may follow a search's query; read before any work, so bad ones are refused at once. */
+function filtersArgument(call: MethodCall): SearchFilters {
+  try {
+    return parseSearchFilters(call.options);
+  } catch (failure) {
+    if (failure instanceof InvalidArgumentError) throw ChannelArgumentError.of(failure);
+    throw failure;
+  }
+}
+
+/** Only a search takes anything after its argument. */
+function refuseOptions(call: MethodCall): void {
+  if (call.options !== undefined) throw ChannelArgumentError.of(new InvalidArgumentError('params', `"${call.method}" takes one argument; params held`, 2));
+}
+
 /**
  * The handler of the channel. `onSettled` sees every started operation's outcome, so a host embedding
  * the module can observe failures that the protocol keeps silent; by default they are dropped here,
@@ -31,10 +47,13 @@ function queryArgument(call: MethodCall): string {
  */
 export function createDispatch(facade: HostBridge, onSettled: (operation: Promise<void>) => void = ignoreOutcome): MethodCallHandler {
   return (call: MethodCall): ChannelValue => {
+    if (call.method !== 'search') refuseOptions(call);
     switch (call.method) {
-      case 'search':
-        onSettled(facade.search(queryArgument(call)));
+      case 'search': {
+        const query = queryArgument(call);
+        onSettled(facade.search(query, filtersArgument(call)));
         break;
+      }
       case 'getAudioUrl':
         onSettled(facade.getAudioUrl(textArgument(call)));
         break;

@@ -7,6 +7,7 @@ import { debugLog } from '../core/debug-log.js';
 import type { ChannelValue, HostChannel } from '../host-channel/channel.js';
 import { UnansweredCallError } from '../host-channel/errors.js';
 import { VideoId } from '../ids/video-id.js';
+import type { SearchFilters } from '../search/search-filters.js';
 import type { VideoSearchList } from '../search/video-search-list.js';
 import type { ServiceClient } from '../service-client.js';
 import { resolveCachedAudio } from '../streams/audio-cache.js';
@@ -48,11 +49,11 @@ export class HostBridge {
   }
 
   /** Searches, keeps the list as the current one, and sends its videos, unless a later search was asked meanwhile. */
-  async search(query: string): Promise<void> {
+  async search(query: string, filters: SearchFilters = {}): Promise<void> {
     const asked = ++this.#searches;
     let list: VideoSearchList;
     try {
-      list = await this.#withinDeadline(() => this.client.search.search(query));
+      list = await this.#withinDeadline(() => this.client.search.search(query, { filters }));
     } catch (failure) {
       return this.#fail('search', asked, failure);
     }

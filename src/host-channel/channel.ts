@@ -9,6 +9,8 @@ export interface MethodCall {
   readonly method: string;
   /** A fresh value of the receiver's own; null when the caller sent none. */
   readonly argument: ChannelValue;
+  /** What the caller sent after the argument (the second element of `params`), when it sent anything. */
+  readonly options?: ChannelValue;
 }
 
 /**

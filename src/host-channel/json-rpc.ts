@@ -60,16 +60,24 @@ export function classifyMessage(message: unknown): IncomingMessage {
   return { kind: 'invalid', replyId: null, responseId: looksLikeResponse ? id : undefined };
 }
 
+/** A call's argument, and the options that may follow it. */
+export interface CallArguments {
+  readonly argument: ChannelValue;
+  /** The second element of `params`, when there is one. */
+  readonly options?: ChannelValue;
+}
+
 /**
- * The call's one argument from `params`: absent or [] is null, [value] is the value, and named
- * params (an object) are the argument themselves; several values are not this protocol's form and
- * give undefined.
+ * The call's argument from `params`: absent or [] is null, [value] is the value, [value, options]
+ * adds the options, and named params (an object) are the argument themselves; more values are not
+ * this protocol's form and give undefined.
  */
-export function argumentOf(params: unknown): ChannelValue | undefined {
-  if (params === undefined) return null;
-  if (!Array.isArray(params)) return params as ChannelValue;
-  if (params.length > 1) return undefined;
-  return params.length === 0 ? null : (params[0] as ChannelValue);
+export function argumentsOf(params: unknown): CallArguments | undefined {
+  if (params === undefined) return { argument: null };
+  if (!Array.isArray(params)) return { argument: params as ChannelValue };
+  if (params.length > 2) return undefined;
+  const argument = params.length === 0 ? null : (params[0] as ChannelValue);
+  return params.length === 2 ? { argument, options: params[1] as ChannelValue } : { argument };
 }
 
 // U+2028 and U+2029 are legal raw in JSON text, but some line readers split on them.

@@ -3,7 +3,7 @@
 import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
 import { ChannelClosedError, ChannelErrorCode, HostCallError, UnansweredCallError, errorReplyFor } from './errors.js';
 import { ANSWER_TIMEOUT_MS, unrefTimer } from './answer-timeout.js';
-import { argumentOf, classifyMessage, errorFrame, parseMessage, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
+import { argumentsOf, classifyMessage, errorFrame, parseMessage, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
 
 export interface MessagePeerOptions {
   /** The channel name; method names on the wire are `<name>/<method>`. */
@@ -153,8 +153,8 @@ export class MessagePeer implements HostChannel {
       if (id !== undefined) this.#replyError(id, ChannelErrorCode.methodNotFound, 'Method not found');
       return;
     }
-    const argument = argumentOf(params);
-    if (argument === undefined) {
+    const args = argumentsOf(params);
+    if (args === undefined) {
       if (id !== undefined) this.#replyError(id, ChannelErrorCode.invalidParams, 'Invalid params');
       return;
     }
@@ -165,7 +165,7 @@ export class MessagePeer implements HostChannel {
     }
     let answer: ChannelValue | PromiseLike<ChannelValue>;
     try {
-      answer = handler({ method: method.slice(this.#prefix.length), argument });
+      answer = handler({ method: method.slice(this.#prefix.length), ...args });
     } catch (failure) {
       this.#replyFailure(id, failure);
       return;

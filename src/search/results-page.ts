@@ -8,12 +8,10 @@ import type { ServiceHosts } from '../ids/service-hosts.js';
 import { extractJson } from './extract-json.js';
 import { containsMarker } from './marker-search.js';
 import { scriptTexts } from './script-scanner.js';
+import { searchFilterParam, type SearchFilters } from './search-filters.js';
 
 /** The assignments of the embedded data, in the order they are tried. */
 export const INITIAL_DATA_MARKERS: readonly string[] = Object.freeze(['var ytInitialData = ', 'window["ytInitialData"] =']);
-
-/** The results page's fixed filter value; its percent signs belong to it and are sent as they stand. */
-const SEARCH_FILTER_PARAM = 'EgIQAQ%253D%253D';
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
@@ -33,9 +31,12 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-/** "https://{webHost}/results?search_query={query}&sp=EgIQAQ%253D%253D". */
-export function searchResultsAddress(query: string, hosts: ServiceHosts): string {
-  return `https://${hosts.webHost}/results?search_query=${encodeQueryComponent(query)}&sp=${SEARCH_FILTER_PARAM}`;
+/**
+ * "https://{webHost}/results?search_query={query}&sp={filters}", where no filters are the plain
+ * video search "EgIQAQ%253D%253D" (its percent signs belong to it and are sent as they stand).
+ */
+export function searchResultsAddress(query: string, hosts: ServiceHosts, filters: SearchFilters = {}): string {
+  return `https://${hosts.webHost}/results?search_query=${encodeQueryComponent(query)}&sp=${searchFilterParam(filters)}`;
 }
 
 /**
@@ -55,7 +56,7 @@ export function readEmbeddedData(html: string): JsonObject {
 }
 
 /** Fetches the results page for the query (retried) and reads its data (not retried). */
-export async function fetchResultsData(client: HttpClient, query: string, hosts: ServiceHosts): Promise<JsonObject> {
-  const html = await retry(client, () => client.getString(searchResultsAddress(query, hosts)));
+export async function fetchResultsData(client: HttpClient, query: string, hosts: ServiceHosts, filters: SearchFilters = {}): Promise<JsonObject> {
+  const html = await retry(client, () => client.getString(searchResultsAddress(query, hosts, filters)));
   return readEmbeddedData(html);
 }

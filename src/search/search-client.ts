@@ -4,10 +4,17 @@ import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { fetchResultsData } from './results-page.js';
 import { readResults, type ReadOptions } from './results-reader.js';
+import { parseSearchFilters, type SearchFilters } from './search-filters.js';
 import { searchList, type VideoSearchList } from './video-search-list.js';
 
 export interface SearchClientOptions extends ReadOptions {
   readonly clock?: Clock;
+}
+
+/** What one search asks for besides its query. */
+export interface SearchOptions {
+  /** Narrow the search; its further pages keep the same filters. */
+  readonly filters?: SearchFilters | undefined;
 }
 
 export class SearchClient {
@@ -26,12 +33,17 @@ export class SearchClient {
   }
 
   /**
-   * The first page of results for the query. Fails as the page's request does after its retries,
-   * or with ServiceUnavailableError for a page without search data.
+   * The first page of results for the query. Fails with InvalidArgumentError for filters with an
+   * unknown key or value, before any request; then as the page's request does after its retries,
+   * or with ServiceUnavailableError for a page without search data. Further pages come from the
+   * page's token, which carries the filters.
    */
-  async search(query: string): Promise<VideoSearchList> {
-    const data = await fetchResultsData(this.#client, query, this.#hosts);
-    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading: this.#reading, query };
-    return searchList(readResults(data, this.#hosts, this.#clock, this.#reading), Object.freeze(context));
+  async search(query: string, options: SearchOptions = {}): Promise<VideoSearchList> {
+    const filters = parseSearchFilters(options.filters);
+    // A search for shorts reads them whatever the setting says.
+    const reading = filters.type === 'shorts' ? Object.freeze({ ...this.#reading, shorts: true }) : this.#reading;
+    const data = await fetchResultsData(this.#client, query, this.#hosts, filters);
+    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, query };
+    return searchList(readResults(data, this.#hosts, this.#clock, reading), Object.freeze(context));
   }
 }

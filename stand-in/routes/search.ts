@@ -20,6 +20,7 @@ import {
   shortsShelf,
   videoRenderer,
 } from './search-renderers.js';
+import { keepsVideo, PLAIN_VIDEO_FILTER, readFilter } from './search-filter.js';
 
 /** Results per page, not counting ads and shelves. */
 export const PAGE_SIZE = 8;
@@ -61,30 +62,49 @@ function entryWords(entry: Entry): Set<string> {
   return new Set([...words(title), ...entry.item.tags]);
 }
 
-/** Every catalogue entry the query matches, in result order. */
-export function matchingEntries(query: string): readonly Entry[] {
+/**
+ * Every catalogue entry the query matches, in result order. The plain video search (no `sp`, or
+ * the one every unfiltered search sends) gives videos, playlists and channels; any other filter
+ * gives the videos it keeps, the most viewed first when it sorts by popularity.
+ */
+export function matchingEntries(query: string, sp: string = PLAIN_VIDEO_FILTER): readonly Entry[] {
   const wanted = words(query);
   if (wanted.length === 0) return [];
-  return RESULT_ORDER.filter((entry) => {
+  const matching = RESULT_ORDER.filter((entry) => {
     const own = entryWords(entry);
     return wanted.some((word) => own.has(word));
   });
+  const filter = sp === PLAIN_VIDEO_FILTER ? undefined : readFilter(sp);
+  if (filter === undefined) return matching;
+  const kept = matching.filter((entry) => entry.kind === 'video' && keepsVideo(filter, entry.item));
+  return filter.sort === 3 ? kept.sort((a, b) => (b.kind === 'video' && a.kind === 'video' ? b.item.views - a.item.views : 0)) : kept;
 }
 
-/** The token of the page that starts at `offset` of the query's results. */
-export function pageToken(query: string, offset: number): string {
-  return `EgZ2dHJzcmNo${Buffer.from(JSON.stringify({ q: query, o: offset }), 'utf8').toString('base64url')}`;
+/** The token of the page that starts at `offset` of the query's results; it names the filter (base64 text) when there is one. */
+export function pageToken(query: string, offset: number, sp: string = PLAIN_VIDEO_FILTER): string {
+  const page = sp === PLAIN_VIDEO_FILTER ? { q: query, o: offset } : { q: query, o: offset, f: sp };
+  return `EgZ2dHJzcmNo${Buffer.from(JSON.stringify(page), 'utf8').toString('base64url')}`;
 }
 
-function readToken(token: string): { q: string; o: number } | undefined {
+function readToken(token: string): { q: string; o: number; f: string } | undefined {
   if (!token.startsWith('EgZ2dHJzcmNo')) return undefined;
   try {
     const value = JSON.parse(Buffer.from(token.slice(12), 'base64url').toString('utf8')) as unknown;
     if (typeof value !== 'object' || value === null) return undefined;
-    const { q, o } = value as { q?: unknown; o?: unknown };
-    return typeof q === 'string' && typeof o === 'number' && Number.isInteger(o) && o >= 0 ? { q, o } : undefined;
+    const { q, o, f = PLAIN_VIDEO_FILTER } = value as { q?: unknown; o?: unknown; f?: unknown };
+    return typeof q === 'string' && typeof o === 'number' && Number.isInteger(o) && o >= 0 && typeof f === 'string' ? { q, o, f } : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** The base64 text of the filter an `sp` value names (as the query gives it, decoded once); the plain video search for none. */
+function filterText(sp: string | null): string {
+  if (sp === null) return PLAIN_VIDEO_FILTER;
+  try {
+    return decodeURIComponent(sp);
+  } catch {
+    return sp;
   }
 }
 
@@ -103,8 +123,8 @@ function renderEntry(entry: Entry): Record<string, unknown> {
  * The sections of one page: its item section, then a continuation item when a page follows (on
  * the results page in the renderer shape, in continuation answers in the view-model shape).
  */
-function pageSections(query: string, offset: number): { sections: unknown[]; estimate: string } {
-  const all = matchingEntries(query);
+function pageSections(query: string, offset: number, sp: string): { sections: unknown[]; estimate: string } {
+  const all = matchingEntries(query, sp);
   if (query.trim() === '') return { sections: [{ itemSectionRenderer: { contents: [emptyQueryPromo()] } }], estimate: '0' };
   if (all.length === 0) return { sections: [{ itemSectionRenderer: { contents: [noResultsMessage()] } }], estimate: '0' };
   const page = all.slice(offset, offset + PAGE_SIZE);
@@ -121,7 +141,7 @@ function pageSections(query: string, offset: number): { sections: unknown[]; est
   if (offset === 0) contents.push(otherLockup('vTrProduct1'));
   const sections: unknown[] = [{ itemSectionRenderer: { contents, trackingParams: 'CAAQuy8YACITCPantrel', sectionIdentifier: 'search-feed' } }];
   if (offset + PAGE_SIZE < all.length) {
-    const token = pageToken(query, offset + PAGE_SIZE);
+    const token = pageToken(query, offset + PAGE_SIZE, sp);
     sections.push(offset === 0 ? continuationItem(token) : continuationItemViewModel(token));
   }
   // Roughly what the service does: an estimate well above what one could page through.
@@ -130,9 +150,9 @@ function pageSections(query: string, offset: number): { sections: unknown[]; est
 
 const CLASSIC_VISITOR_DATA = 'Cgt2YW50cmVsU3RhbmQ%3D';
 
-/** The embedded object of the results page for a query. */
-export function firstPageData(query: string, visitorData = CLASSIC_VISITOR_DATA): Record<string, unknown> {
-  const { sections, estimate } = pageSections(query, 0);
+/** The embedded object of the results page for a query and the base64 text of its filter. */
+export function firstPageData(query: string, visitorData = CLASSIC_VISITOR_DATA, sp: string = PLAIN_VIDEO_FILTER): Record<string, unknown> {
+  const { sections, estimate } = pageSections(query, 0, sp);
   return {
     responseContext: { visitorData, serviceTrackingParams: [{ service: 'GFEEDBACK', params: [{ key: 'route', value: 'search' }] }] },
     estimatedResults: estimate,
@@ -147,7 +167,7 @@ export function firstPageData(query: string, visitorData = CLASSIC_VISITOR_DATA)
 export function continuationData(token: string): Record<string, unknown> | undefined {
   const page = readToken(token);
   if (page === undefined) return undefined;
-  const { sections, estimate } = pageSections(page.q, page.o);
+  const { sections, estimate } = pageSections(page.q, page.o, page.f);
   return {
     responseContext: { visitorData: 'Cgt2YW50cmVsU3RhbmQ%3D' },
     estimatedResults: estimate,
@@ -174,7 +194,7 @@ const NONCE = 'vantrelStandInNonce';
  * after it. With `visitorData` (the 2026 profile's, issued for the page) the configuration names
  * it as `VISITOR_DATA` too.
  */
-export function resultsPage(query: string, visitorData?: string): string {
+export function resultsPage(query: string, visitorData?: string, sp: string = PLAIN_VIDEO_FILTER): string {
   const config = {
     INNERTUBE_API_KEY: 'vantrel-stand-in-key',
     INNERTUBE_CONTEXT: { client: { hl: 'en', gl: 'US', clientName: 'WEB', clientVersion: '2.20220921.00.00', ...(visitorData === undefined ? {} : { visitorData }) } },
@@ -191,7 +211,7 @@ export function resultsPage(query: string, visitorData?: string): string {
     '<svg class="external-icon" viewBox="0 0 24 24"><g><path d="M21 6H3V5h18v1zm0 5H3v1h18v-1zm0 6H3v1h18v-1z"></path></g></svg>' +
     `<div id="masthead" data-label="a > b"></div>` +
     // The data, then code with braces in the same script, as the service writes it.
-    `<script nonce="${NONCE}">var ytInitialData = ${scriptJson(firstPageData(query, visitorData))};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}</script>` +
+    `<script nonce="${NONCE}">var ytInitialData = ${scriptJson(firstPageData(query, visitorData, sp))};if (window.ytcsi) {window.ytcsi.tick("pdr", null, '');}</script>` +
     `<script nonce="${NONCE}">if (window.ytcsi) {window.ytcsi.tick('pdc', null, '');}</script>` +
     `<script src="https://www.youtube.com/s/desktop/vantrel/jsbin/desktop_polymer.vflset/desktop_polymer.js" nonce="${NONCE}"></script>` +
     '</body></html>'
@@ -221,7 +241,8 @@ export const searchRoutes: readonly Route[] = [
       if (!hasConsent(request)) {
         return { status: 302, headers: { location: `https://${CONSENT_HOST}/ml?continue=${encodeURIComponent(request.addressedUrl)}&gl=GB&hl=en` } };
       }
-      return html(resultsPage(request.query.get('search_query') ?? '', context.profile === '2026' ? context.session.issueVisitorData() : undefined));
+      const visitorData = context.profile === '2026' ? context.session.issueVisitorData() : undefined;
+      return html(resultsPage(request.query.get('search_query') ?? '', visitorData, filterText(request.query.get('sp'))));
     },
   },
   {

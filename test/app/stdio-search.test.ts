@@ -267,3 +267,52 @@ void describe('failed searches and next pages over stdio', () => {
     await module.finish();
   });
 });
+
+void describe('filtered searches over stdio', () => {
+  const search = (module: ModuleProcess, params: unknown[]) => within(module.host.send({ jsonrpc: '2.0', method: 'nativeBridgeChannel/search', params } as never), 'reply to "search"');
+
+  void it('sends the sp of the filters on the first page, and pages on from its token', async () => {
+    const module = harness.start();
+    const reply = await search(module, ['lofi beats', { duration: 'short', uploaded: 'year', sort: 'popularity' }]);
+    assert.equal(reply.result, null);
+    const first = ((await module.next('receiveSearchData')) as { data: VideoMap[] }).data;
+    // Under 3 minutes and at most a year old, the most viewed first: one page of the stand-in's.
+    assert.deepEqual(ids(first), ['vTrSrch0005', 'vTrSrch0022', 'vTrSrch0008', 'vTrSrch0018']);
+    const [entry] = harness.standIn.log.forRoute('search.results');
+    assert.equal(entry?.query['sp'], 'CAMSBggFEAEYBA%3D%3D');
+    assert.deepEqual(await nextPageData(module), []);
+    assert.deepEqual(continuationTokens(), []);
+
+    assert.equal((await search(module, ['lofi beats', { uploaded: 'year' }])).result, null);
+    assert.equal(((await module.next('receiveSearchData')) as { data: VideoMap[] }).data.length, 8);
+    assert.deepEqual(ids(await nextPageData(module)), ['vTrSrch0015', 'vTrSrch0018', 'vTrSrch0019', 'vTrSrch0020', 'vTrSrch0021', 'vTrSrch0022', 'vTrSrch0024']);
+    assert.deepEqual(continuationTokens(), [pageToken('lofi beats', 8, 'EgQIBRAB')]);
+    await module.finish();
+  });
+
+  const refused: ReadonlyArray<readonly [string, unknown[], string]> = [
+    ['an unknown key', ['lofi', { length: 'short' }], 'InvalidArgumentError: Invalid argument (filters): unknown key; the keys are type, duration, uploaded, sort: "length"'],
+    ['an unknown value', ['lofi', { sort: 'date' }], 'InvalidArgumentError: Invalid argument (filters.sort): unknown value; the values are relevance, popularity: "date"'],
+    ['filters that are no map', ['lofi', 'short'], 'InvalidArgumentError: Invalid argument (filters): not a map of filters: "short"'],
+  ];
+  for (const [what, params, message] of refused) {
+    void it(`answers -32602 for ${what}, before any request`, async () => {
+      const module = harness.start();
+      const reply = await search(module, params);
+      assert.deepEqual(reply.error, { code: -32602, message });
+      await module.settle();
+      assert.equal(harness.standIn.log.count(), 0);
+      assert.deepEqual(module.outboundMethods(), []);
+      await module.finish();
+    });
+  }
+
+  void it('takes null as no filters, and refuses options on any other call', async () => {
+    const module = harness.start();
+    assert.equal((await search(module, ['harbour', null])).result, null);
+    assert.equal(((await module.next('receiveSearchData')) as { data: VideoMap[] }).data.length, 6);
+    const reply = await within(module.host.send({ jsonrpc: '2.0', method: 'nativeBridgeChannel/nextPage', params: [null, { sort: 'popularity' }] } as never), 'reply');
+    assert.deepEqual(reply.error, { code: -32602, message: 'InvalidArgumentError: Invalid argument (params): "nextPage" takes one argument; params held: 2' });
+    await module.finish();
+  });
+});

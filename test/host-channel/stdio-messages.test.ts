@@ -23,6 +23,8 @@ const handler: MethodCallHandler = (call) => {
       return Promise.reject(new ChannelArgumentError('rejected later'));
     case 'fault':
       throw new HandlerFault('broken');
+    case 'echoOptions':
+      return [call.method, call.argument, call.options ?? null];
     case 'bigint':
       return 1n as unknown as null;
     default:
@@ -42,7 +44,8 @@ const cases: [string, string | Buffer, string][] = [
   ['empty params mean null', request(3, 'echo', []), ok('3', '["echo",null]')],
   ['a null argument', request(4, 'echo', [null]), ok('4', '["echo",null]')],
   ['a map argument', request(5, 'echo', [{ data: ['x'] }]), ok('5', '["echo",{"data":["x"]}]')],
-  ['two arguments', request(6, 'echo', ['a', 'b']), fail('6', -32602, 'Invalid params')],
+  ['an argument and its options', request(6, 'echoOptions', ['a', { sort: 'popularity' }]), ok('6', '["echoOptions","a",{"sort":"popularity"}]')],
+  ['three values', request(6, 'echo', ['a', 'b', 'c']), fail('6', -32602, 'Invalid params')],
   ['named params are the one argument', request(7, 'echo', { q: 'a' }), ok('7', '["echo",{"q":"a"}]')],
   ['params that are not structured', request(8, 'echo', 'text'), fail('8', -32600, 'Invalid Request')],
   ['params null', '{"jsonrpc":"2.0","id":9,"method":"nativeBridgeChannel/echo","params":null}', fail('9', -32600, 'Invalid Request')],
@@ -100,7 +103,7 @@ void describe('stdio channel replies', () => {
     host.input.write('{"jsonrpc":"2.0","method":"nativeBridgeChannel/echo","params":["heard"]}\n');
     host.input.write('{"jsonrpc":"2.0","method":"nativeBridgeChannel/fault"}\n');
     host.input.write('{"jsonrpc":"2.0","method":"otherChannel/echo"}\n');
-    host.input.write('{"jsonrpc":"2.0","method":"nativeBridgeChannel/echo","params":[1,2]}\n');
+    host.input.write('{"jsonrpc":"2.0","method":"nativeBridgeChannel/echo","params":[1,2,3]}\n');
     host.input.write('\n\r\n   \t\n');
     host.input.write('{"jsonrpc":"2.0","id":"m7","result":null}\n{"jsonrpc":"2.0","id":7,"error":{"code":-32000,"message":"x"}}\n');
     host.input.write(request(1, 'quiet'));

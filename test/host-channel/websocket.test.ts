@@ -87,7 +87,7 @@ void describe('WebSocket channel', () => {
       ['a batch', `[${request(1, 'search', ['x'])}]`, invalidRequest],
       ['JSON that is no message', '{"hello":1}', invalidRequest],
       ['a method outside the channel', '{"jsonrpc":"2.0","id":7,"method":"other/search","params":["x"]}', '{"jsonrpc":"2.0","id":7,"error":{"code":-32601,"message":"Method not found"}}'],
-      ['two params', request(8, 'search', ['a', 'b']), '{"jsonrpc":"2.0","id":8,"error":{"code":-32602,"message":"Invalid params"}}'],
+      ['three params', request(8, 'search', ['a', 'b', 'c']), '{"jsonrpc":"2.0","id":8,"error":{"code":-32602,"message":"Invalid params"}}'],
     ];
     const { host } = await connect();
     for (const [what, frame, reply] of cases) {

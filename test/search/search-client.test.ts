@@ -2,7 +2,7 @@
 // more, with what went over the wire read back from the stand-in's log; retries of the first page.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ServiceUnavailableError } from '../../src/core/errors.js';
+import { InvalidArgumentError, ServiceUnavailableError } from '../../src/core/errors.js';
 import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { defaultHosts } from '../support/hosts.js';
 import { SearchClient } from '../../src/search/search-client.js';
@@ -51,9 +51,9 @@ function ids(list: VideoSearchList): string[] {
 
 const CONTEXT = '{"client":{"browserName":"Chrome","browserVersion":"105.0.0.0","clientFormFactor":"UNKNOWN_FORM_FACTOR","clientName":"WEB","clientVersion":"2.20220921.00.00"}}';
 
-/** The stand-in's token for the page at an offset of a query's results. */
-function token(query: string, offset: number): string {
-  return `EgZ2dHJzcmNo${Buffer.from(JSON.stringify({ q: query, o: offset })).toString('base64url')}`;
+/** The stand-in's token for the page at an offset of a query's results, naming the filter's base64 text when there is one. */
+function token(query: string, offset: number, filter?: string): string {
+  return `EgZ2dHJzcmNo${Buffer.from(JSON.stringify(filter === undefined ? { q: query, o: offset } : { q: query, o: offset, f: filter })).toString('base64url')}`;
 }
 
 void describe('SearchClient against the stand-in', () => {
@@ -227,5 +227,44 @@ void describe("the stand-in's 2026 page shapes", () => {
     assert.deepEqual(ids(withShorts), ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0012', 'vTrSrch0022', 'vTrSrch0006']);
     const short = withShorts.find((video) => video.id.value === 'vTrSrch0022');
     assert.deepEqual([short?.title, short?.duration, short?.viewCount, short?.author], ['Sampler Fire Drill', undefined, 150_000n, '']);
+  });
+});
+
+void describe('filtered searches against the stand-in', () => {
+  const sent = () => harness.standIn.log.forRoute('search.continuation').map((entry) => (JSON.parse(entry.body) as { continuation: string }).continuation);
+
+  void it('sends the sp of its filters, and pages on from the token, which carries them', async () => {
+    const first = await client().search('lofi beats', { filters: { uploaded: 'year' } });
+    assert.deepEqual(addressed, ['https://www.youtube.com/results?search_query=lofi+beats&sp=EgQIBRAB']);
+    assert.deepEqual(ids(first), ['vTrStandIn2', 'vTrStandIn3', 'vTrSrch0005', 'vTrSrch0006', 'vTrSrch0007', 'vTrSrch0008', 'vTrSrch0012', 'vTrSrch0013']);
+    const second = await first.nextPage();
+    assert.ok(second !== undefined);
+    assert.deepEqual(ids(second), ['vTrSrch0015', 'vTrSrch0018', 'vTrSrch0019', 'vTrSrch0020', 'vTrSrch0021', 'vTrSrch0022', 'vTrSrch0024']);
+    assert.deepEqual(sent(), [token('lofi beats', 8, 'EgQIBRAB')]);
+    assert.equal(await second.nextPage(), undefined);
+  });
+
+  // [filters, the sp sent, the videos of the first page]
+  const searches: ReadonlyArray<readonly [Parameters<SearchClient['search']>[1], string, readonly string[]]> = [
+    [{ filters: { duration: 'short' } }, 'EgQQARgE', ['vTrSrch0005', 'vTrSrch0008', 'vTrSrch0011', 'vTrSrch0016', 'vTrSrch0018', 'vTrSrch0022']],
+    [{ filters: { sort: 'popularity' } }, 'CAMSAhAB', ['vTrSrch0010', 'vTrSrch0005', 'vTrSrch0017', 'vTrSrch0012', 'vTrSrch0019', 'vTrSrch0022', 'vTrSrch0024', 'vTrStandIn2']],
+    [{ filters: { duration: 'long', sort: 'popularity' } }, 'CAMSBBABGAI%253D', ['vTrSrch0017', 'vTrStandIn2', 'vTrSrch0006', 'vTrSrch0021']],
+    // A search for shorts reads the shorts shelf too; each video once.
+    [{ filters: { type: 'shorts' } }, 'EgIQCQ%253D%253D', ['vTrSrch0005', 'vTrSrch0012', 'vTrSrch0022']],
+    [{ filters: {} }, 'EgIQAQ%253D%253D', ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0006']],
+    [{}, 'EgIQAQ%253D%253D', ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0006']],
+  ];
+  for (const [options, sp, expected] of searches) {
+    void it(`sends sp=${sp} for ${JSON.stringify(options)}`, async () => {
+      const list = await client().search('lofi beats', options);
+      assert.deepEqual(addressed, [`https://www.youtube.com/results?search_query=lofi+beats&sp=${sp}`]);
+      assert.deepEqual(ids(list), expected);
+    });
+  }
+
+  void it('refuses an unknown filter before any request', async () => {
+    const filters = { duration: 'tiny' } as unknown as NonNullable<Parameters<SearchClient['search']>[1]>['filters'];
+    await assert.rejects(client().search('lofi beats', { filters }), InvalidArgumentError);
+    assert.equal(harness.standIn.log.count(), 0);
   });
 });
