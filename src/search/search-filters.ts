@@ -37,7 +37,7 @@ export function parseSearchFilters(value: unknown): SearchFilters {
   if (value === undefined || value === null) return Object.freeze({});
   if (typeof value !== 'object' || Array.isArray(value)) throw new InvalidArgumentError('filters', 'not a map of filters', Array.isArray(value) ? 'a list' : value);
   const filters: Record<string, string> = {};
-  for (const [key, given] of Object.entries(value)) {
+  for (const [key, given] of Object.entries(value as Record<string, unknown>)) {
     if (!isFilterKey(key)) throw new InvalidArgumentError('filters', `unknown key; the keys are ${Object.keys(FILTER_VALUES).join(', ')}`, key);
     const values: Readonly<Record<string, number | undefined>> = FILTER_VALUES[key];
     if (typeof given !== 'string' || !Object.hasOwn(values, given)) {
@@ -46,7 +46,9 @@ export function parseSearchFilters(value: unknown): SearchFilters {
     }
     filters[key] = given;
   }
-  return Object.freeze(filters) as SearchFilters;
+  // Every key and value was checked against FILTER_VALUES above.
+  const checked: SearchFilters = filters;
+  return Object.freeze(checked);
 }
 
 /** A protobuf varint. */
