@@ -35,9 +35,9 @@ function filtersArgument(call: MethodCall): SearchFilters {
   }
 }
 
-/** Only a search takes anything after its argument. */
+/** Only a search takes anything after its argument; the other calls are refused as params of no form the protocol knows. */
 function refuseOptions(call: MethodCall): void {
-  if (call.options !== undefined) throw ChannelArgumentError.of(new InvalidArgumentError('params', `"${call.method}" takes one argument; params held`, 2));
+  if (call.options !== undefined) throw new ChannelArgumentError('Invalid params');
 }
 
 /**

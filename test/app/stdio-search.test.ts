@@ -312,7 +312,7 @@ void describe('filtered searches over stdio', () => {
     assert.equal((await search(module, ['harbour', null])).result, null);
     assert.equal(((await module.next('receiveSearchData')) as { data: VideoMap[] }).data.length, 6);
     const reply = await within(module.host.send({ jsonrpc: '2.0', method: 'nativeBridgeChannel/nextPage', params: [null, { sort: 'popularity' }] } as never), 'reply');
-    assert.deepEqual(reply.error, { code: -32602, message: 'InvalidArgumentError: Invalid argument (params): "nextPage" takes one argument; params held: 2' });
+    assert.deepEqual(reply.error, { code: -32602, message: 'Invalid params' });
     await module.finish();
   });
 });

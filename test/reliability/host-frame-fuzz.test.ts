@@ -21,7 +21,8 @@ const MiB = 1024 * 1024;
 type Expected =
   | { readonly kind: 'none' }
   | { readonly kind: 'result'; readonly id: unknown }
-  | { readonly kind: 'error'; readonly id: unknown; readonly code: number; readonly message?: string };
+  /** The reply's message exactly, or else how it starts (the failure's class). */
+  | { readonly kind: 'error'; readonly id: unknown; readonly code: number; readonly message?: string; readonly prefix?: string };
 
 const NONE: Expected = { kind: 'none' };
 
@@ -36,6 +37,20 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** An id as it comes back over the wire (a number beyond a double's range is written as null). */
 function wireId(id: unknown): unknown {
   return JSON.parse(JSON.stringify(id ?? null)) as unknown;
+}
+
+const FILTERS: Readonly<Record<string, readonly string[]>> = {
+  type: ['video', 'shorts'],
+  duration: ['short', 'medium', 'long'],
+  uploaded: ['today', 'week', 'month', 'year'],
+  sort: ['relevance', 'popularity'],
+};
+
+/** Whether a search's second element is filters the module takes: none, or a map of known keys and values. */
+function filtersAccepted(options: unknown): boolean {
+  if (options === undefined || options === null) return true;
+  if (!isObject(options)) return false;
+  return Object.entries(options).every(([key, value]) => Object.hasOwn(FILTERS, key) && typeof value === 'string' && FILTERS[key]!.includes(value));
 }
 
 /** The protocol, read from the host's side: the one reply (or none) that a line earns. */
@@ -60,11 +75,15 @@ function expectedFor(line: Buffer): Expected {
     if (!hasId) return NONE;
     const method = message.method;
     if (!method.startsWith(PREFIX)) return { kind: 'error', id: wireId(id), code: -32601, message: 'Method not found' };
-    if (Array.isArray(params) && params.length > 1) return { kind: 'error', id: wireId(id), code: -32602, message: 'Invalid params' };
-    // Named params (an object) are the one argument.
-    const argument: unknown = Array.isArray(params) ? (params.length === 1 ? params[0] : null) : (params ?? null);
+    if (Array.isArray(params) && params.length > 2) return { kind: 'error', id: wireId(id), code: -32602, message: 'Invalid params' };
     const name = method.slice(PREFIX.length);
-    if ((name === 'search' || name === 'getAudioUrl') && typeof argument !== 'string') return { kind: 'error', id: wireId(id), code: -32602 };
+    // Only a search takes a second element (its filters).
+    const options: unknown = Array.isArray(params) && params.length === 2 ? params[1] : undefined;
+    if (Array.isArray(params) && params.length === 2 && name !== 'search') return { kind: 'error', id: wireId(id), code: -32602, message: 'Invalid params' };
+    // Named params (an object) are the one argument.
+    const argument: unknown = Array.isArray(params) ? (params.length >= 1 ? params[0] : null) : (params ?? null);
+    if ((name === 'search' || name === 'getAudioUrl') && typeof argument !== 'string') return { kind: 'error', id: wireId(id), code: -32602, prefix: 'TypeMismatchError: ' };
+    if (name === 'search' && !filtersAccepted(options)) return { kind: 'error', id: wireId(id), code: -32602, prefix: 'InvalidArgumentError: ' };
     return { kind: 'result', id: wireId(id) };
   }
   // A response: to an id this host never sent, so it is dropped; anything else is an invalid request.
@@ -226,7 +245,7 @@ void describe('host frames, fuzzed over stdio', () => {
         } else {
           assert.equal(reply.error?.code, expected.code, `error code for ${shown}: ${JSON.stringify(reply)}`);
           if (expected.message !== undefined) assert.equal(reply.error.message, expected.message);
-          else assert.ok(reply.error.message.startsWith('TypeMismatchError: '), reply.error.message);
+          else assert.ok(reply.error.message.startsWith(expected.prefix ?? ''), reply.error.message);
         }
       }),
       { seed: SEED, numRuns: 400 },
