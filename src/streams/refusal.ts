@@ -29,11 +29,11 @@ export interface Refusal {
 }
 
 /** Refusals that hold for every client: the video costs money, is private, is not shown here, is encrypted, or this network is limited. */
-const ENDS_CHAIN: ReadonlySet<RefusalReason> = new Set(['payment', 'private', 'geo-restricted', 'drm', 'rate-limited']);
+const ENDS_CHAIN: ReadonlySet<FailureReason> = new Set(['payment', 'private', 'geo-restricted', 'drm', 'rate-limited']);
 
 /** Whether a refusal ends the chain at once: no other player client is asked. */
-export function endsChain(reason: RefusalReason | 'stream-refused'): boolean {
-  return ENDS_CHAIN.has(reason as RefusalReason);
+export function endsChain(reason: FailureReason): boolean {
+  return ENDS_CHAIN.has(reason);
 }
 
 /**
@@ -41,7 +41,7 @@ export function endsChain(reason: RefusalReason | 'stream-refused'): boolean {
  * (a reason no client would get around), then what a client met (a check, no stream it could
  * use, a refused stream), then the service's plain "unavailable".
  */
-const TELLING_ORDER: readonly (RefusalReason | 'stream-refused')[] = [
+const TELLING_ORDER: readonly FailureReason[] = [
   'payment',
   'private',
   'geo-restricted',
@@ -57,9 +57,14 @@ const TELLING_ORDER: readonly (RefusalReason | 'stream-refused')[] = [
   'unavailable',
 ];
 
+function rankOf(reason: FailureReason): number {
+  const rank = TELLING_ORDER.indexOf(reason);
+  return rank === -1 ? TELLING_ORDER.length : rank;
+}
+
 /** The more telling of two reasons; the earlier one when they are alike. */
-export function moreTelling<R extends RefusalReason | 'stream-refused'>(a: R, b: R): R {
-  return TELLING_ORDER.indexOf(b) < TELLING_ORDER.indexOf(a) ? b : a;
+export function moreTelling<R extends FailureReason>(a: R, b: R): R {
+  return rankOf(b) < rankOf(a) ? b : a;
 }
 
 /** Refusal texts as the service writes them vary in apostrophe and case; both are folded before matching. */

@@ -2,6 +2,7 @@
 // stand-in answers with, either apostrophe and any case, and what each reason means for the chain.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { FailureReason } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { classifyAnswer, endsChain, moreTelling, type RefusalReason } from '../../src/streams/refusal.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
@@ -76,15 +77,16 @@ void describe('the chain decision', () => {
   void it('ends the chain for what holds for every client, and passes the video on otherwise', () => {
     const ending = ['payment', 'private', 'geo-restricted', 'drm', 'rate-limited'];
     const passing = ['bot-check', 'login-required', 'age-restricted', 'members-only', 'unavailable', 'live-offline', 'no-audio', 'stream-refused'];
-    assert.deepEqual(ending.map((reason) => endsChain(reason as RefusalReason)), ending.map(() => true));
-    assert.deepEqual(passing.map((reason) => endsChain(reason as RefusalReason)), passing.map(() => false));
+    assert.deepEqual(ending.map((reason) => endsChain(reason as FailureReason)), ending.map(() => true));
+    assert.deepEqual(passing.map((reason) => endsChain(reason as FailureReason)), passing.map(() => false));
   });
 
   void it('keeps the most telling failure of a chain in which every client failed', () => {
-    const met = (reasons: readonly (RefusalReason | 'stream-refused')[]) => reasons.reduce((a, b) => moreTelling(a, b));
+    const met = (reasons: readonly FailureReason[]) => reasons.reduce((a, b) => moreTelling(a, b));
     assert.equal(met(['unavailable', 'stream-refused', 'age-restricted']), 'age-restricted');
     assert.equal(met(['bot-check', 'stream-refused', 'unavailable']), 'bot-check');
     assert.equal(met(['unavailable', 'stream-refused']), 'stream-refused');
     assert.equal(met(['no-audio', 'bot-check']), 'no-audio');
+    assert.equal(met(['network', 'unavailable']), 'unavailable');
   });
 });
