@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { SaxesParser } from 'saxes';
 import { answerFor, playerVideo } from '../stand-in/catalogue/player-videos.js';
 import { dashManifest } from '../stand-in/routes/streams.js';
-import { DashManifest, parseDashXml } from '../src/streams/dash-manifest.js';
+import { parseDashXml, readDashStreams } from '../src/streams/dash-manifest.js';
 import { figureLine, informationLine, median } from './support/stats.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
@@ -21,7 +21,7 @@ if (existsSync(fixtures)) {
   for (const file of readdirSync(fixtures).filter((name) => name.endsWith('.mpd')).sort()) manifests.push([file, readFileSync(join(fixtures, file), 'utf8')]);
 }
 
-const read = (text: string) => new DashManifest(parseDashXml(text)).streams;
+const read = (text: string) => readDashStreams(parseDashXml(text));
 const pass = (text: string) => new SaxesParser({ xmlns: false, position: false }).write(text).close();
 
 /** Median time of one call in ms, in rounds that alternate which contender goes first. */

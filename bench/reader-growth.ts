@@ -3,7 +3,7 @@
 // over the larger sizes (1 means linear, 2 quadratic). A reader's growth is that of its worst shape.
 // A shape whose run passes a quarter of a second stops growing there; its exponent comes from the sizes it ran.
 import { MediaType } from '../src/media/media-type.js';
-import { DashManifest, parseDashXml } from '../src/streams/dash-manifest.js';
+import { parseDashXml, readDashStreams } from '../src/streams/dash-manifest.js';
 import { extractJson } from '../src/search/extract-json.js';
 import { scriptTexts } from '../src/search/script-scanner.js';
 import { encodeQueryComponent } from '../src/search/results-page.js';
@@ -83,7 +83,7 @@ const READERS: readonly Reader[] = [
   {
     name: 'DASH manifests',
     source: 'src/streams/dash-manifest.ts',
-    read: (text) => new DashManifest(parseDashXml(text)).streams,
+    read: (text) => readDashStreams(parseDashXml(text)),
     shapes: [
       { name: 'many representations', text: fill(REPRESENTATION, AUDIO_SET, '</AdaptationSet></Period></MPD>') },
       { name: 'nested periods', text: nest('<Period>', '</Period>', '<MPD>', `<AdaptationSet mimeType="audio/mp4">${REPRESENTATION}</AdaptationSet>`, '</MPD>') },

@@ -48,13 +48,13 @@ export function readText(obj: JsonObject, key: string): string | undefined {
   return value;
 }
 
-/** The member as an integer, whatever size the decoder chose for it; a real (3.0) is not one. */
-export function readInteger(obj: JsonObject, key: string): bigint | undefined {
+/** The member as an integer a number holds exactly; another number (3.5, or past 2^53) is a malformed answer. */
+export function readInteger(obj: JsonObject, key: string): number | undefined {
   const value = readMember(obj, key);
   if (value === undefined) return undefined;
-  if (typeof value === 'number') return BigInt(value);
-  if (typeof value !== 'bigint') throw wrongType(key, value, 'integer');
-  return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'number' || typeof value === 'bigint') throw new MalformedAnswerError(`Member "${key}" is not a safe integer: ${String(value)}`);
+  throw wrongType(key, value, 'integer');
 }
 
 export function readBoolean(obj: JsonObject, key: string): boolean | undefined {

@@ -62,6 +62,14 @@ export function parseIntLenient(text: string): bigint | undefined {
   return isInt64(value) ? value : undefined;
 }
 
+/** As `parseIntLenient`, as a number; an integer a number cannot hold exactly is a MalformedAnswerError naming `what`. */
+export function parseSafeInteger(text: string, what: string): number | undefined {
+  const value = parseIntLenient(text);
+  if (value === undefined) return undefined;
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) throw new MalformedAnswerError(`The ${what} is out of range: ${value}`);
+  return Number(value);
+}
+
 /** As `parseIntLenient`, failing with a MalformedAnswerError where that gives absent. */
 export function parseIntStrict(text: string): bigint {
   const value = parseIntLenient(text);

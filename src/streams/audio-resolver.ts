@@ -1,18 +1,16 @@
 // One audio address for a video, with what a host needs to play it: the chosen audio-only stream
 // of its manifest, or for a live video (whose stream addresses serve only the latest segment) the
 // audio of its HLS playlist.
-import { MalformedAnswerError, StreamRefusedError, VideoUnavailableError, redactAddress } from '../core/errors.js';
+import { MalformedAnswerError, redactAddress } from '../core/errors.js';
 import type { HttpClient } from '../http/http-client.js';
 import { retry } from '../http/retry.js';
 import type { Settings } from '../core/settings.js';
-import { isBlank } from '../core/text.js';
 import { parseWebAddress } from '../core/web-address.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { AudioOnlyStream } from '../media/stream-info.js';
 import type { MediaType } from '../media/media-type.js';
 import { chooseAudioStream } from './audio-choice.js';
 import { chooseHlsAudio } from './hls-master.js';
-import type { PlayerResponse } from './player-response.js';
 import type { StreamClient } from './stream-client.js';
 
 export interface ResolvedAudio {
@@ -32,18 +30,11 @@ export interface ResolvedAudio {
 /** What the resolver needs of the service client (a ServiceClient is one). */
 export interface AudioResolverClient {
   readonly settings: Pick<Settings, 'hls' | 'audioChoice'>;
-  readonly streams: Pick<StreamClient, 'getManifest'>;
+  readonly streams: Pick<StreamClient, 'getAudioSource'>;
   readonly httpClient: Pick<HttpClient, 'getString' | 'isClosed' | 'sleep'>;
 }
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
-
-/** Not a failure: ends the manifest assembly once a live answer names its playlist, whose audio replaces its https streams. */
-class LiveAnswerError extends Error {
-  constructor(readonly hlsAddress: string) {
-    super('A live answer with an HLS playlist: its streams are not read.');
-  }
-}
 
 /** A value of the address's query, or of its path written as /name/value/ (the service's manifest addresses; the last wins). */
 function addressValue(url: URL, name: string): string | undefined {
@@ -106,11 +97,6 @@ async function resolveHls(client: AudioResolverClient, address: string, videoId:
   });
 }
 
-/** Failures that mean the service refused the https streams themselves, not the video. */
-function refusedStreams(failure: unknown): boolean {
-  return failure instanceof StreamRefusedError || failure instanceof VideoUnavailableError;
-}
-
 /**
  * The video's audio address. With `settings.hls` "live" (the default) or "fallback", a live video
  * whose answer names an HLS playlist is answered from that playlist; "fallback" also turns to the
@@ -119,25 +105,7 @@ function refusedStreams(failure: unknown): boolean {
  */
 export async function resolveAudio(client: AudioResolverClient, videoId: VideoId): Promise<ResolvedAudio> {
   const { hls, audioChoice } = client.settings;
-  let lastHlsAddress: string | undefined;
-  const observe =
-    hls === 'never'
-      ? undefined
-      : (answer: PlayerResponse): void => {
-          const live = answer.isLive;
-          // With "live", an answer that is not live is left as it is: its playlist address is not even read.
-          if (!live && hls === 'live') return;
-          const address = answer.hlsManifestUrl;
-          lastHlsAddress = address === undefined || isBlank(address) ? undefined : address;
-          if (lastHlsAddress !== undefined && live) throw new LiveAnswerError(lastHlsAddress);
-        };
-  let manifest;
-  try {
-    manifest = await client.streams.getManifest(videoId, observe);
-  } catch (failure) {
-    if (failure instanceof LiveAnswerError) return resolveHls(client, failure.hlsAddress, videoId);
-    if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return resolveHls(client, lastHlsAddress, videoId);
-    throw failure;
-  }
-  return fromStream(chooseAudioStream(manifest.audioOnly, audioChoice, videoId));
+  const source = await client.streams.getAudioSource(videoId, hls);
+  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId);
+  return fromStream(chooseAudioStream(source.manifest.audioOnly, audioChoice, videoId));
 }

@@ -1,13 +1,11 @@
-// Reads a DASH manifest's representations as raw stream descriptions, with segment lists as fragments.
+// Reads a DASH manifest's representations as stream descriptions, with segment lists as fragments.
 import { SaxesParser } from 'saxes';
 import { MalformedAnswerError } from '../core/errors.js';
-import { parseIntLenient, parseIntStrict, trimWhitespace } from '../core/text.js';
-import type { AudioTrack } from '../media/audio-track.js';
+import { parseIntLenient, parseSafeInteger, trimWhitespace } from '../core/text.js';
 import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
 import { MediaType } from '../media/media-type.js';
 import type { Fragment } from '../media/stream-info.js';
-import type { StreamInfoProvider } from '../media/stream-info-provider.js';
-import type { StreamSource } from '../media/stream-source.js';
+import type { StreamDescription } from '../media/stream-description.js';
 import { localNameOf, PrefixScope } from './xml-prefix-scope.js';
 
 const ABSOLUTE_ADDRESS = /^https?:\/\//;
@@ -174,78 +172,6 @@ export interface SegmentInfo {
   readonly fragments?: readonly Fragment[] | undefined;
 }
 
-interface RepresentationFields {
-  readonly itag: bigint;
-  readonly url: string;
-  readonly codec: MediaType;
-  readonly codecs: string | undefined;
-  readonly videoWidth: bigint | undefined;
-  readonly videoHeight: bigint | undefined;
-  readonly framerate: bigint | undefined;
-  readonly fragments: readonly Fragment[];
-  readonly bitrate: bigint | undefined;
-}
-
-/** The reader of one representation; every field is read when the manifest is walked. */
-class DashRepresentation implements StreamInfoProvider {
-  readonly itag: bigint;
-  readonly url: string;
-  readonly codec: MediaType;
-  readonly videoWidth: bigint | undefined;
-  readonly videoHeight: bigint | undefined;
-  readonly framerate: bigint | undefined;
-  readonly fragments: readonly Fragment[];
-  /** The representation's `bandwidth`: DASH writes it in bits per second. */
-  readonly bitrate: bigint | undefined;
-  readonly audioCodec: string | undefined;
-  readonly videoCodec: string | undefined;
-
-  constructor(fields: RepresentationFields) {
-    this.itag = fields.itag;
-    this.url = fields.url;
-    this.codec = fields.codec;
-    this.videoWidth = fields.videoWidth;
-    this.videoHeight = fields.videoHeight;
-    this.framerate = fields.framerate;
-    this.fragments = Object.freeze(fields.fragments.slice());
-    this.bitrate = fields.bitrate;
-    const isAudioOnly = this.codec.type === 'audio';
-    // A manifest that names no codecs leaves the subtype as the only hint there is.
-    const codecs = fields.codecs ?? this.codec.subtype;
-    this.audioCodec = audioCodecOf(isAudioOnly, codecs);
-    this.videoCodec = videoCodecOf(isAudioOnly, codecs);
-    Object.freeze(this);
-  }
-
-  get source(): StreamSource {
-    return 'dash';
-  }
-
-  get qualityLabel(): string {
-    return 'DASH';
-  }
-
-  get container(): string {
-    return this.codec.subtype;
-  }
-
-  get contentLength(): bigint | undefined {
-    return undefined;
-  }
-
-  get audioTrack(): AudioTrack | undefined {
-    return undefined;
-  }
-
-  get signature(): string | undefined {
-    return undefined;
-  }
-
-  get signatureParameter(): string | undefined {
-    return undefined;
-  }
-}
-
 /**
  * The media type with the representation's codecs: its own `codecs`, else its adaptation set's,
  * else the media type's parameter. The media type gains the parameter when it has none, so that
@@ -301,29 +227,18 @@ function integerAttribute(value: string | undefined, what: string): bigint {
   return parsed;
 }
 
-/** A DASH manifest's elements and the stream descriptions read from them. */
-export class DashManifest {
-  readonly #root: DashElement;
-  #streams: readonly StreamInfoProvider[] | undefined;
-
-  /** Wraps the parsed root element (see `parseDashXml`); nothing is read until `streams` is. */
-  constructor(root: DashElement) {
-    this.#root = root;
-  }
-
-  /** The readers of the usable representations, in document order; walked once, on first read. */
-  get streams(): readonly StreamInfoProvider[] {
-    this.#streams ??= Object.freeze(readRepresentations(this.#root));
-    return this.#streams;
-  }
+/** A number attribute that a number holds exactly, read leniently: absent when it is no integer. */
+function numberAttribute(value: string | undefined, what: string): number | undefined {
+  return parseSafeInteger(value ?? '', what);
 }
 
 /**
- * Walks periods, adaptation sets and representations. Protected content and representations
- * other than audio and video are skipped; any failure ends the walk with nothing returned.
+ * The descriptions of the manifest's usable representations, in document order: periods,
+ * adaptation sets and representations walked once. Protected content and representations other
+ * than audio and video are skipped; a malformed one fails the whole manifest.
  */
-function readRepresentations(root: DashElement): StreamInfoProvider[] {
-  const streams: StreamInfoProvider[] = [];
+export function readDashStreams(root: DashElement): StreamDescription[] {
+  const streams: StreamDescription[] = [];
   for (const period of elementsNamed(root, 'Period')) {
     const periodInfo = readSegmentInfo(period, {});
     for (const adaptationSet of elementsNamed(period, 'AdaptationSet', PERIOD_OWNS)) {
@@ -346,17 +261,30 @@ function readRepresentations(root: DashElement): StreamInfoProvider[] {
         // set's own id is the set's number, not a format code.
         const id = attribute(representation, 'id');
         if (id === undefined) throw new MalformedAnswerError('The DASH representation has no id');
+        const itag = parseSafeInteger(id, 'format code');
+        if (itag === undefined) throw new MalformedAnswerError(`Invalid integer text: ${JSON.stringify(id)}`);
+        const isAudioOnly = codec.type === 'audio';
+        // A manifest that names no codecs leaves the subtype as the only hint there is.
+        const codecText = codecs ?? codec.subtype;
         streams.push(
-          new DashRepresentation({
-            itag: parseIntStrict(id),
+          Object.freeze({
+            source: 'dash',
+            itag,
             url,
+            signature: undefined,
+            signatureParameter: undefined,
+            contentLength: undefined,
+            // DASH writes the bandwidth in bits per second.
+            bitrate: numberAttribute(attribute(representation, 'bandwidth'), 'bitrate'),
+            audioCodec: audioCodecOf(isAudioOnly, codecText),
+            videoCodec: videoCodecOf(isAudioOnly, codecText),
+            qualityLabel: 'DASH',
+            videoWidth: numberAttribute(table.get('width'), 'width'),
+            videoHeight: numberAttribute(table.get('height'), 'height'),
+            framerate: numberAttribute(table.get('frameRate'), 'frame rate'),
             codec,
-            codecs,
-            videoWidth: parseIntLenient(table.get('width') ?? ''),
-            videoHeight: parseIntLenient(table.get('height') ?? ''),
-            framerate: parseIntLenient(table.get('frameRate') ?? ''),
-            fragments: representationFragments(info),
-            bitrate: parseIntLenient(attribute(representation, 'bandwidth') ?? ''),
+            fragments: Object.freeze(representationFragments(info)),
+            audioTrack: undefined,
           }),
         );
       }

@@ -6,7 +6,7 @@ import { checkResponse } from '../http/response-check.js';
 import type { Settings } from '../core/settings.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { PlayerClient } from './player-clients.js';
-import { PlayerResponse } from './player-response.js';
+import { decodePlayerAnswer } from './player-answer.js';
 
 /** What the player request needs of the HTTP layer. */
 export type PlayerRequestHttp = Pick<HttpClient, 'post'> & { readonly settings: Pick<Settings, 'rateLimitDomain'> };
@@ -25,11 +25,11 @@ export function playerRequestBody(client: PlayerClient, videoId: string): JsonOb
 
 /**
  * The player answer for the video as `client` asks for it, with its user agent as "User-Agent" and
- * its headers, after the response check. Not retried here: the manifest assembly retries the whole attempt.
+ * its headers, after the response check, decoded. Not retried here: the manifest assembly retries the whole attempt.
  */
-export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId): Promise<PlayerResponse> {
+export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId): Promise<JsonObject> {
   const body = encodeJson(playerRequestBody(client, videoId.value));
   const response = await http.post(endpoint, body, { ...client.headers, 'User-Agent': client.userAgent });
   checkResponse(response, http.settings.rateLimitDomain);
-  return PlayerResponse.parse(response.body);
+  return decodePlayerAnswer(response.body);
 }

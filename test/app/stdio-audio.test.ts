@@ -183,6 +183,33 @@ void describe('"getAudioUrl" over stdio', () => {
     await module.finish();
   });
 
+  void it('refuses an answer of 20,000 formats at once as malformed, answering the host\'s other calls meanwhile, within the deadline', async () => {
+    const formats = Array.from({ length: 20_000 }, (_, i) => ({
+      itag: 140,
+      url: `${STREAMS}?id=vTrStandIn1&itag=140&n=${i}`,
+      mimeType: 'audio/mp4; codecs="mp4a.40.2"',
+      bitrate: 130000,
+      contentLength: '12000',
+    }));
+    const storm = JSON.stringify({ playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: formats } });
+    const module = harness.start({ settings: { deadlineMs: 3000, reportFailures: true } });
+    harness.standIn.faults.script('player', Array.from({ length: 5 }, () => fault.status(200, storm)));
+    const started = performance.now();
+    assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
+    // Another call while the storm is read: its empty reply comes at once.
+    const asked = performance.now();
+    assert.equal(await module.call('nextPage'), null);
+    const answeredIn = performance.now() - asked;
+    const result = ((await module.next('receiveAudioUrl')) as { data: AudioResult }).data;
+    const took = performance.now() - started;
+    assert.equal(result.errorCode, '0');
+    assert.match(result.message!, /lists 20000 formats, more than the 1000/);
+    assert.ok(answeredIn < 1000, `the other call waited ${Math.round(answeredIn)} ms`);
+    assert.ok(took < 3000, `the audio call took ${Math.round(took)} ms`);
+    assert.equal(harness.standIn.log.count('streams.media'), 0, 'no stream of it was asked for');
+    await module.finish();
+  });
+
   void it('ends quietly when the host answers "receiveAudioUrl" with an error, and answers the next request', async () => {
     let refuse = true;
     const module = harness.start({

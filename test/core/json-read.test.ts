@@ -30,11 +30,11 @@ void describe('member readers', () => {
     }
   });
 
-  void it('give values of their type: the same object, integers as bigint whatever their size', () => {
+  void it('give values of their type: the same object, integers a number holds exactly', () => {
     assert.equal(readObject(doc, 'obj'), doc.obj);
     assert.equal(readText(doc, 'text'), '12');
-    assert.equal(readInteger(doc, 'int'), 12n);
-    assert.equal(readInteger(doc, 'big'), 9007199254740993n);
+    assert.equal(readInteger(doc, 'int'), 12);
+    assert.throws(() => readInteger(doc, 'big'), /Member "big" is not a safe integer/);
     assert.equal(readBoolean(doc, 'yes'), true);
     assert.deepEqual(readArray(doc, 'texts'), ['a', 'b']);
   });

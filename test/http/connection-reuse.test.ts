@@ -19,7 +19,7 @@ void describe('connection reuse', () => {
     const before = harness.standIn.connections;
     await requestPlayerAnswer(client, playerEndpoint(client.settings), resolvePlayerClients(client.settings).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
     await client.head(STREAM);
-    assert.equal(typeof (await fetchContentLength(client, STREAM)), 'bigint');
+    assert.equal(typeof (await fetchContentLength(client, STREAM)), 'number');
     await client.getString(RESULTS);
     await client.head(STREAM);
     assert.equal(harness.standIn.log.count(), 5);
@@ -32,7 +32,7 @@ void describe('connection reuse', () => {
     harness.standIn.faults.latency('streams.media', 20);
     for (let burst = 0; burst < 3; burst++) {
       const sizes = await Promise.all(Array.from({ length: 8 }, () => fetchContentLength(client, STREAM)));
-      assert.equal(sizes.filter((size) => typeof size === 'bigint').length, 8);
+      assert.equal(sizes.filter((size) => typeof size === 'number').length, 8);
     }
     assert.equal(harness.standIn.connections - before, 8);
   });

@@ -237,15 +237,15 @@ void describe('body decoding', () => {
 
 void describe('fetchContentLength over HEAD', () => {
   void it('gives the length of a stream address', async () => {
-    assert.equal(await fetchContentLength(harness.client(), 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000'), 48000n);
+    assert.equal(await fetchContentLength(harness.client(), 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000'), 48000);
     assert.equal(harness.standIn.log.last()?.method, 'HEAD');
   });
 
   void it('gives the length of a 2xx answer only, and nothing without the header', async () => {
     const client = harness.client();
-    const cases: ReadonlyArray<readonly [string, bigint | undefined]> = [
-      ['status=200&length=123', 123n],
-      ['status=206&length=123', 123n],
+    const cases: ReadonlyArray<readonly [string, number | undefined]> = [
+      ['status=200&length=123', 123],
+      ['status=206&length=123', 123],
       ['status=200', undefined],
       // An error page states the length of its own body, not the stream's.
       ['status=403&length=123', undefined],

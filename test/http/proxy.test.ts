@@ -55,7 +55,7 @@ void describe('the proxy setting', () => {
   void it('sends requests through a CONNECT tunnel to the rerouted origin', async () => {
     const client = harness.client({ proxy: proxy.origin });
     assert.match(await client.getString('https://www.youtube.com/results?search_query=proxy'), /ytInitialData/);
-    assert.equal(await fetchContentLength(client, 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=321'), 321n);
+    assert.equal(await fetchContentLength(client, 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=321'), 321);
     const standInAuthority = new URL(harness.standIn.origin).host;
     assert.ok(proxy.tunnels.length >= 1 && proxy.tunnels.every((authority) => authority === standInAuthority), proxy.tunnels.join());
     assert.deepEqual(

@@ -47,10 +47,10 @@ export function startInProcess(settings: Record<string, unknown>): InProcessModu
   });
   // The audio request keeps its failure to itself; watching the manifest request shows its text.
   const streams = youtube.streams;
-  const getManifest = streams.getManifest.bind(streams);
-  streams.getManifest = async (videoId) => {
+  const getAudioSource = streams.getAudioSource.bind(streams);
+  streams.getAudioSource = async (...args) => {
     try {
-      return await getManifest(videoId);
+      return await getAudioSource(...args);
     } catch (failure) {
       failureTexts.push(failureText(failure));
       throw failure;

@@ -8,12 +8,12 @@ import fc from 'fast-check';
 import { MalformedAnswerError, ServiceUnavailableError, TypeMismatchError } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { MediaType } from '../../src/media/media-type.js';
-import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
 import { LocalDateTime } from '../../src/core/time.js';
 import { readEmbeddedData } from '../../src/search/results-page.js';
 import { readResults } from '../../src/search/results-reader.js';
-import { DashManifest, parseDashXml } from '../../src/streams/dash-manifest.js';
-import { PlayerResponse } from '../../src/streams/player-response.js';
+import { parseDashXml, readDashStreams, type DashElement } from '../../src/streams/dash-manifest.js';
+import { VideoId } from '../../src/ids/video-id.js';
+import { decodePlayerAnswer, readPlayerAnswer } from '../../src/streams/player-answer.js';
 import { mutateJson, mutateXml, mutationsArb, placesOf, xmlMutationsArb } from './mutations.js';
 import { defaultHosts } from '../support/hosts.js';
 
@@ -95,23 +95,13 @@ function jsonCorpus(pattern: RegExp, keys: ReadonlySet<string>): JsonCorpus {
 }
 
 const clock = () => new LocalDateTime(1_767_225_600_000_000n);
+const PLAYER_VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
 
 function searchReads(data: () => JsonObject): void {
   read(SEARCH_FAILURES, 'the page results', () => {
     const page = readResults(data(), defaultHosts, clock);
     return [...page.videos, ...page.playlists, ...page.channels, page.continuationToken, page.estimatedResults].map(String);
   });
-}
-
-function streamReads(streams: readonly StreamInfoProvider[], allowed: readonly ErrorType[]): void {
-  for (const stream of streams) {
-    for (const member of [
-      'source', 'itag', 'url', 'signature', 'signatureParameter', 'contentLength', 'bitrate', 'container', 'audioCodec',
-      'videoCodec', 'qualityLabel', 'videoWidth', 'videoHeight', 'framerate', 'codec', 'fragments', 'audioTrack',
-    ] as const) {
-      read(allowed, `stream member ${member}`, () => stream[member]);
-    } // prettier-ignore
-  }
 }
 
 /** How one seeded check of a property ended. */
@@ -184,17 +174,13 @@ export const READER_PROPERTIES: readonly ReaderProperty[] = [
     }),
   },
   jsonProperty('player answer and format reader', 400, /^player-.*\.json$/, PLAYER_KEYS, (text) => {
-    let answer: PlayerResponse | undefined;
-    read(PLAYER_FAILURES, 'PlayerResponse.parse', () => (answer = PlayerResponse.parse(text)));
+    let answer: JsonObject | undefined;
+    read(PLAYER_FAILURES, 'decodePlayerAnswer', () => (answer = decodePlayerAnswer(text)));
     if (answer === undefined) return;
-    const response = answer;
-    read(PLAYER_FAILURES, 'playabilityStatus', () => response.playabilityStatus);
-    read(PLAYER_FAILURES, 'isVideoPlayable', () => response.isVideoPlayable);
-    read(PLAYER_FAILURES, 'videoPlayabilityError', () => response.videoPlayabilityError);
-    read(PLAYER_FAILURES, 'dashManifestUrl', () => response.dashManifestUrl);
-    read(PLAYER_FAILURES, 'previewVideoId', () => response.previewVideoId);
-    read(PLAYER_FAILURES, 'muxedStreams', () => streamReads(response.muxedStreams, PLAYER_FAILURES));
-    read(PLAYER_FAILURES, 'adaptiveStreams', () => streamReads(response.adaptiveStreams, PLAYER_FAILURES));
+    const root = answer;
+    for (const hls of ['never', 'live', 'fallback'] as const) {
+      read(PLAYER_FAILURES, `readPlayerAnswer (hls ${hls})`, () => readPlayerAnswer(root, { videoId: PLAYER_VIDEO, hosts: defaultHosts, hls, completeEveryAddress: false }));
+    }
   }),
   {
     name: 'DASH reader',
@@ -204,11 +190,11 @@ export const READER_PROPERTIES: readonly ReaderProperty[] = [
       const texts = names.map((name) => readFixture(name));
       return fc.property(fc.nat(), xmlMutationsArb, (which, mutations) => {
         const text = mutateXml(texts[which % texts.length] as string, mutations);
-        let manifest: DashManifest | undefined;
-        read(DASH_FAILURES, 'parseDashXml', () => (manifest = new DashManifest(parseDashXml(text))));
+        let manifest: DashElement | undefined;
+        read(DASH_FAILURES, 'parseDashXml', () => (manifest = parseDashXml(text)));
         if (manifest === undefined) return;
-        const dash = manifest;
-        read(DASH_FAILURES, 'streams', () => streamReads(dash.streams, DASH_FAILURES));
+        const root = manifest;
+        read(DASH_FAILURES, 'readDashStreams', () => readDashStreams(root));
       });
     }),
   },

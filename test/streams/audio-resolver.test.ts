@@ -8,8 +8,8 @@ import type { PartialSettings } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { ServiceClient } from '../../src/service-client.js';
 import { expiryOf, HLS_MIME_TYPE, resolveAudio, type AudioResolverClient, type ResolvedAudio } from '../../src/streams/audio-resolver.js';
-import { PlayerResponse } from '../../src/streams/player-response.js';
-import type { StreamManifest } from '../../src/streams/stream-manifest.js';
+import { decodePlayerAnswer, hlsAddressOf, isLiveAnswer, readPlayerAnswer } from '../../src/streams/player-answer.js';
+import { defaultHosts } from '../support/hosts.js';
 import { playableAudio } from '../../stand-in/media/audio.js';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
 import { readRecorded, recordedSkip } from './recorded.js';
@@ -137,16 +137,15 @@ void describe('resolveAudio: when every https stream is refused', () => {
 });
 
 void describe('resolveAudio: recorded live answers', { skip: recordedSkip }, () => {
-  /** A client whose manifest assembly shows the recorded answer to the observer, and whose master is `master`. */
+  const LIVE_VIDEO = new VideoId('jfKfPfyJRdk', defaultHosts);
+
+  /** A client whose stream client reads the recorded answer as the route choice does, and whose master is `master`. */
   function recordedClient(file: string, master: string, fetched: string[]): AudioResolverClient {
-    const answer = PlayerResponse.parse(readRecorded(file));
+    const reading = readPlayerAnswer(decodePlayerAnswer(readRecorded(file)), { videoId: LIVE_VIDEO, hosts: defaultHosts, hls: 'live', completeEveryAddress: false });
     return {
       settings: { hls: 'live', audioChoice: 'last' },
       streams: {
-        getManifest: (_videoId, observe) => {
-          observe?.(answer);
-          return Promise.resolve({ audioOnly: [] } as unknown as StreamManifest);
-        },
+        getAudioSource: () => (reading.kind === 'live' ? Promise.resolve({ kind: 'hls', hlsAddress: reading.hlsAddress, title: undefined, isLive: true }) : assert.fail(`${file} is not read as live`)),
       },
       httpClient: {
         isClosed: false,
@@ -165,8 +164,8 @@ void describe('resolveAudio: recorded live answers', { skip: recordedSkip }, () 
     void it(`${file}: live, answered from its hlsManifestUrl`, async () => {
       const fetched: string[] = [];
       const client = recordedClient(file, MASTER, fetched);
-      const audio = await resolveAudio(client, new VideoId('jfKfPfyJRdk', new ServiceClient().hosts));
-      const hlsManifestUrl = PlayerResponse.parse(readRecorded(file)).hlsManifestUrl ?? '';
+      const audio = await resolveAudio(client, LIVE_VIDEO);
+      const hlsManifestUrl = hlsAddressOf(decodePlayerAnswer(readRecorded(file))) ?? '';
       assert.deepEqual(fetched, [hlsManifestUrl]);
       assert.equal(audio.protocol, 'hls');
       assert.equal(audio.url, new URL('../itag/234/index.m3u8', hlsManifestUrl).href);
@@ -176,18 +175,18 @@ void describe('resolveAudio: recorded live answers', { skip: recordedSkip }, () 
   }
 
   void it('tells live answers from others that name a playlist too', () => {
-    const live = (file: string) => PlayerResponse.parse(readRecorded(file)).isLive;
+    const live = (file: string) => isLiveAnswer(decodePlayerAnswer(readRecorded(file)));
     assert.equal(live('player-ios-live-jfKfPfyJRdk-2024-11.json'), true);
     // An ordinary video's answer has an hlsManifestUrl as well; it is not live.
-    assert.ok(PlayerResponse.parse(readRecorded('player-ios-M4gD1WSo5mA-2024-11.json')).hlsManifestUrl !== undefined);
+    assert.ok(hlsAddressOf(decodePlayerAnswer(readRecorded('player-ios-M4gD1WSo5mA-2024-11.json'))) !== undefined);
     assert.equal(live('player-ios-M4gD1WSo5mA-2024-11.json'), false);
     assert.equal(live('player-web-scheduled-live-offline-2023-02.json'), false);
     // Without videoDetails, the live segments of the formats (live=1) still tell.
     const withoutDetails = JSON.parse(readRecorded('player-ios-live-jfKfPfyJRdk-2024-11.json')) as Record<string, unknown>;
     delete withoutDetails['videoDetails'];
-    assert.equal(PlayerResponse.parse(JSON.stringify(withoutDetails)).isLive, true);
+    assert.equal(isLiveAnswer(decodePlayerAnswer(JSON.stringify(withoutDetails))), true);
     // A hint of another type is no failure: the answer is simply not taken for live.
-    assert.equal(PlayerResponse.parse('{"videoDetails":{"isLive":"true"},"streamingData":[]}').isLive, false);
+    assert.equal(isLiveAnswer(decodePlayerAnswer('{"videoDetails":{"isLive":"true"},"streamingData":[]}')), false);
   });
 });
 

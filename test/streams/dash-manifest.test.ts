@@ -2,15 +2,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MalformedAnswerError } from '../../src/core/errors.js';
-import type { StreamInfoProvider } from '../../src/media/stream-info-provider.js';
-import { DashManifest, parseDashXml, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
+import type { StreamDescription } from '../../src/media/stream-description.js';
+import { parseDashXml, readDashStreams, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 const BASE = 'https://media.example.test/videoplayback/';
 
-function streamsOf(xml: string): readonly StreamInfoProvider[] {
-  return new DashManifest(parseDashXml(xml)).streams;
+function streamsOf(xml: string): readonly StreamDescription[] {
+  return readDashStreams(parseDashXml(xml));
 }
 
 /** A manifest of one period and one adaptation set around the given representations. */
@@ -22,7 +22,7 @@ function rep(id: string, body = `<BaseURL>${BASE}${id}/</BaseURL>`, attributes =
   return `<Representation id="${id}" ${attributes}>${body}</Representation>`;
 }
 
-function paths(stream: StreamInfoProvider | undefined): string[] {
+function paths(stream: StreamDescription | undefined): string[] {
   return (stream?.fragments ?? []).map((fragment) => fragment.path);
 }
 
@@ -38,7 +38,7 @@ void describe('DashManifest: the walk', () => {
     const protectedSet = manifest(rep('1'), 'mimeType="video/mp4"', '<ContentProtection schemeIdUri="x"/>');
     assert.deepEqual(streamsOf(protectedSet), []);
     const streams = streamsOf(manifest(rep('1') + rep('2', `<ContentProtection/><BaseURL>${BASE}</BaseURL>`) + rep('3')));
-    assert.deepEqual(streams.map((s) => s.itag), [1n, 3n]);
+    assert.deepEqual(streams.map((s) => s.itag), [1, 3]);
     // Only a direct child protects: one deeper inside does not.
     assert.equal(streamsOf(manifest(rep('4', `<BaseURL>${BASE}</BaseURL><X><ContentProtection/></X>`))).length, 1);
   });
@@ -51,7 +51,7 @@ void describe('DashManifest: the walk', () => {
       `<AdaptationSet mimeType="audio/mp4">${rep('140')}</AdaptationSet>` +
       '</Period></MPD>';
     // The skipped ones are not even asked for an integer id.
-    assert.deepEqual(streamsOf(xml).map((s) => s.itag), [140n]);
+    assert.deepEqual(streamsOf(xml).map((s) => s.itag), [140]);
   });
 
   void it('reads the set\'s attributes under the representation\'s own', () => {
@@ -66,9 +66,9 @@ void describe('DashManifest: the walk', () => {
     assert.deepEqual(
       streams.map((s) => [s.itag, s.codec.toString(), s.videoWidth, s.videoHeight, s.framerate]),
       [
-        [133n, 'video/webm', 426n, 240n, 25n],
-        [140n, 'audio/mp4', 1n, undefined, 25n],
-        [134n, 'video/webm', 640n, undefined, 25n],
+        [133, 'video/webm', 426, 240, 25],
+        [140, 'audio/mp4', 1, undefined, 25],
+        [134, 'video/webm', 640, undefined, 25],
       ],
     );
   });
@@ -79,7 +79,7 @@ void describe('DashManifest: the walk', () => {
       `<Period><AdaptationSet mimeType="audio/mp4">${rep('1', '')}${rep('2', '')}</AdaptationSet>` +
       `<AdaptationSet mimeType="video/mp4">${rep('3', '')}</AdaptationSet></Period>` +
       `<Period><AdaptationSet mimeType="audio/webm">${rep('4', '')}</AdaptationSet></Period></MPD>`;
-    assert.deepEqual(streamsOf(xml).map((s) => s.itag), [1n, 2n, 3n, 4n]);
+    assert.deepEqual(streamsOf(xml).map((s) => s.itag), [1, 2, 3, 4]);
   });
 
   void it('finds elements by their full written name and attributes by local name', () => {
@@ -87,7 +87,7 @@ void describe('DashManifest: the walk', () => {
     assert.deepEqual(streamsOf(prefixed), []);
     const attributes = manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, 'x:width="320" xmlns:x="urn:x"'), 'xmlns:y="urn:y" y:mimeType="audio/webm"');
     const [stream] = streamsOf(attributes);
-    assert.deepEqual([stream?.codec.toString(), stream?.videoWidth], ['audio/webm', 320n]);
+    assert.deepEqual([stream?.codec.toString(), stream?.videoWidth], ['audio/webm', 320]);
   });
 
   void it('gives each reader the members of a DASH stream', () => {
@@ -96,10 +96,10 @@ void describe('DashManifest: the walk', () => {
     );
     assert.ok(video !== undefined && audio !== undefined);
     assert.deepEqual(
-      [video.source, video.qualityLabel, video.container, video.videoCodec, video.audioCodec, video.bitrate, video.contentLength, video.audioTrack, video.signature, video.signatureParameter],
-      ['dash', 'DASH', 'mp4', 'avc1.640028', undefined, 4347250n, undefined, undefined, undefined, undefined],
+      [video.source, video.qualityLabel, video.codec.subtype, video.videoCodec, video.audioCodec, video.bitrate, video.contentLength, video.audioTrack, video.signature, video.signatureParameter],
+      ['dash', 'DASH', 'mp4', 'avc1.640028', undefined, 4347250, undefined, undefined, undefined, undefined],
     );
-    assert.deepEqual([audio.container, audio.audioCodec, audio.videoCodec, audio.bitrate], ['mp4', 'mp4a.40.2', undefined, undefined]);
+    assert.deepEqual([audio.codec.subtype, audio.audioCodec, audio.videoCodec, audio.bitrate], ['mp4', 'mp4a.40.2', undefined, undefined]);
     assert.equal(audio.codec.parameter('codecs'), 'mp4a.40.2');
   });
 
@@ -116,7 +116,7 @@ void describe('DashManifest: the walk', () => {
     ];
     for (const [setAttributes, attributes, codec, audioCodec, videoCodec] of cases) {
       const [stream] = streamsOf(manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, attributes), setAttributes));
-      assert.deepEqual([stream?.codec.toString(), stream?.audioCodec, stream?.videoCodec, stream?.container], [codec, audioCodec, videoCodec, codec.slice(6, 10).replace(';', '')], setAttributes + attributes);
+      assert.deepEqual([stream?.codec.toString(), stream?.audioCodec, stream?.videoCodec, stream?.codec.subtype], [codec, audioCodec, videoCodec, codec.slice(6, 10).replace(';', '')], setAttributes + attributes);
     }
   });
 
@@ -124,15 +124,15 @@ void describe('DashManifest: the walk', () => {
     const streams = streamsOf(
       manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, 'bandwidth="64000"') + rep('2', `<BaseURL>${BASE}</BaseURL>`, 'bandwidth="64k"') + rep('3'), 'mimeType="audio/mp4" bandwidth="1"'),
     );
-    assert.deepEqual(streams.map((s) => s.bitrate), [64000n, undefined, undefined]);
+    assert.deepEqual(streams.map((s) => s.bitrate), [64000, undefined, undefined]);
   });
 
   void it('reads whole frame rates, widths and heights leniently', () => {
-    const cases: ReadonlyArray<readonly [string, bigint | undefined, bigint | undefined]> = [
-      ['frameRate="30" width="1920"', 30n, 1920n],
+    const cases: ReadonlyArray<readonly [string, number | undefined, number | undefined]> = [
+      ['frameRate="30" width="1920"', 30, 1920],
       ['frameRate="30000/1001"', undefined, undefined],
-      ['frameRate=" 60 " width="12.5"', 60n, undefined],
-      ['frameRate="" width="-1"', undefined, -1n],
+      ['frameRate=" 60 " width="12.5"', 60, undefined],
+      ['frameRate="" width="-1"', undefined, -1],
     ];
     for (const [attributes, framerate, width] of cases) {
       const [stream] = streamsOf(manifest(rep('1', `<BaseURL>${BASE}</BaseURL>`, attributes)));
@@ -198,7 +198,7 @@ void describe('DashManifest: segments', () => {
   const list = (body: string): string => `<SegmentList>${body}</SegmentList>`;
   const urls = (...media: string[]): string => media.map((m) => `<SegmentURL media="${m}"/>`).join('');
   const timeline = (...entries: string[]): string => `<SegmentTimeline>${entries.map((e) => `<S ${e}/>`).join('')}</SegmentTimeline>`;
-  const one = (body: string, setBody = '', periodBody = ''): StreamInfoProvider | undefined =>
+  const one = (body: string, setBody = '', periodBody = ''): StreamDescription | undefined =>
     streamsOf(`<MPD><Period>${periodBody}<AdaptationSet mimeType="video/mp4">${setBody}${rep('1', `<BaseURL>${BASE}</BaseURL>${body}`)}</AdaptationSet></Period></MPD>`)[0];
   const init = '<Initialization sourceURL="sq/0"/>';
 
@@ -259,19 +259,9 @@ void describe('DashManifest: segments', () => {
 });
 
 void describe('DashManifest: reading once', () => {
-  void it('walks the elements once and returns the same readers', () => {
-    const dash = new DashManifest(parseDashXml(manifest(rep('1'))));
-    const first = dash.streams;
-    assert.equal(dash.streams, first);
-    assert.equal(first.length, 1);
-    assert.ok(Object.isFrozen(first) && Object.isFrozen(first[0]));
-  });
-
-  void it('keeps nothing from a failed walk', () => {
-    const dash = new DashManifest(parseDashXml(manifest(`<Representation><BaseURL>${BASE}</BaseURL></Representation>`)));
-    assert.throws(() => dash.streams, MalformedAnswerError);
-    // Read again, the elements fail again rather than giving what the first walk had gathered.
-    assert.throws(() => dash.streams, MalformedAnswerError);
+  void it('gives frozen plain descriptions', () => {
+    const [first] = streamsOf(manifest(rep('1')));
+    assert.ok(first !== undefined && Object.isFrozen(first) && Object.isFrozen(first.fragments));
   });
 });
 
@@ -301,13 +291,13 @@ void describe('parseDashXml', () => {
     // Looked up through every open element, the namespaces of a document this deep would take minutes.
     const wrappers = 200_000;
     const xml = manifest(`${'<X>'.repeat(wrappers)}${rep('1')}${'</X>'.repeat(wrappers)}`);
-    assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.url]), [[1n, `${BASE}1/`]]);
+    assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.url]), [[1, `${BASE}1/`]]);
   });
 
   void it('reads a representation once, under its nearest period and set, however they nest', () => {
     const inner = `<Period><AdaptationSet mimeType="audio/mp4">${rep('2')}</AdaptationSet></Period>`;
     const xml = `<MPD><Period><AdaptationSet mimeType="video/mp4">${rep('1')}<AdaptationSet mimeType="video/webm">${rep('3')}</AdaptationSet></AdaptationSet>${inner}</Period></MPD>`;
-    assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.container]), [[1n, 'mp4'], [3n, 'webm'], [2n, 'mp4']]);
+    assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.codec.subtype]), [[1, 'mp4'], [3, 'webm'], [2, 'mp4']]);
     // Nested a thousand deep, each representation is still read once.
     const depth = 1000;
     const deep = `<MPD>${'<Period><AdaptationSet mimeType="audio/mp4">'.repeat(depth)}${rep('7')}${'</AdaptationSet></Period>'.repeat(depth)}</MPD>`;
@@ -412,20 +402,19 @@ const recorded: ReadonlyArray<readonly [string, string, readonly Row[]]> = [
   ],
 ];
 
-const optional = (value: bigint | undefined): number | undefined => (value === undefined ? undefined : Number(value));
 
 void describe('DashManifest over the recorded manifests', { skip: recordedSkip }, () => {
   for (const [file, prefix, rows] of recorded) {
     void it(file, () => {
-      const streams = new DashManifest(parseDashXml(readRecorded(file))).streams;
+      const streams = readDashStreams(parseDashXml(readRecorded(file)));
       const actual = streams.map((s): Row => {
         const fragments = paths(s);
         return [
           Number(s.itag),
           s.codec.toString(),
-          optional(s.videoWidth),
-          optional(s.videoHeight),
-          optional(s.framerate),
+          s.videoWidth,
+          s.videoHeight,
+          s.framerate,
           Number(s.bitrate),
           fragments.length,
           fragments[0],

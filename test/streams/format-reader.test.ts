@@ -3,15 +3,27 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../../src/core/json.js';
+import type { StreamDescription } from '../../src/media/stream-description.js';
 import type { StreamSource } from '../../src/media/stream-source.js';
 import { FormQuery, formDecode } from '../../src/streams/form-query.js';
-import { FormatReader } from '../../src/streams/format-reader.js';
+import { readFormat } from '../../src/streams/format-reader.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const VIDEO = 'video/mp4; codecs="avc1.42001E, mp4a.40.2"';
 
-function reader(entry: JsonObject, source: StreamSource = 'adaptive'): FormatReader {
-  return new FormatReader(entry, source);
+/** What every entry needs besides the member a case is about: a format code and a media type. */
+const BASE: JsonObject = { itag: 1, mimeType: 'audio/webm; codecs="opus"' };
+
+/** The description of the entry over BASE; absent when it gives no address. */
+function described(entry: JsonObject, source: StreamSource = 'adaptive'): StreamDescription | undefined {
+  return readFormat({ ...BASE, ...entry }, source);
+}
+
+/** As `described`, with an address unless the entry names one. */
+function reader(entry: JsonObject, source: StreamSource = 'adaptive'): StreamDescription {
+  const description = described({ url: 'https://a.test/v', ...entry }, source);
+  assert.ok(description !== undefined);
+  return description;
 }
 
 /** An entry as the service writes it: through the JSON codec, so integers are what they would be. */
@@ -36,19 +48,18 @@ void describe('format reader: address', () => {
       ['null members count as missing', { url: null, cipher: null, signatureCipher: 'url=x' }, 'x'],
       ['the first url parameter wins', { signatureCipher: 'url=first&url=second' }, 'first'],
     ];
-    for (const [what, entry, url] of cases) assert.equal(reader(entry).url, url, what);
+    for (const [what, entry, url] of cases) assert.equal(described(entry)?.url, url, what);
   });
 
-  void it('has no address, and so no signature, when no member gives one', () => {
-    for (const entry of [{}, { cipher: 's=1' }, { signatureCipher: 'sp=sig&s=1' }, { url: null }] as JsonObject[]) {
-      assert.equal(reader(entry).url, undefined);
-      assert.equal(reader(entry).signature, undefined);
-    }
+  void it('gives no description when no member gives an address, reading nothing after the format code', () => {
+    for (const entry of [{}, { cipher: 's=1' }, { signatureCipher: 'sp=sig&s=1' }, { url: null }] as JsonObject[]) assert.equal(described(entry), undefined);
+    assert.equal(readFormat({ itag: 5, mimeType: 'not a type', contentLength: 5 }, 'adaptive'), undefined);
+    assert.throws(() => readFormat({ itag: 'x' }, 'adaptive'), MalformedAnswerError);
   });
 
   void it('fails with the lenient type failure for an address member of another type', () => {
-    assert.throws(() => reader({ url: 5 }).url, { name: 'MalformedAnswerError', message: 'Member "url" is integer, not text' });
-    assert.throws(() => reader({ signatureCipher: ['url=x'] }).url, MalformedAnswerError);
+    assert.throws(() => described({ url: 5 }), { name: 'MalformedAnswerError', message: 'Member "url" is integer, not text' });
+    assert.throws(() => described({ signatureCipher: ['url=x'] }), MalformedAnswerError);
   });
 
   void it('reads signature and parameter from the ciphered text that gave the address', () => {
@@ -62,9 +73,9 @@ void describe('format reader: address', () => {
       [{ cipher: 's=1', signatureCipher: 's=2&sp=x&url=v' }, '2', 'x'],
     ];
     for (const [entry, signature, parameter] of cases) {
-      const info = reader(entry);
-      assert.equal(info.signature, signature, JSON.stringify(entry));
-      assert.equal(info.signatureParameter, parameter, JSON.stringify(entry));
+      const info = described(entry);
+      assert.equal(info?.signature, signature, JSON.stringify(entry));
+      assert.equal(info?.signatureParameter, parameter, JSON.stringify(entry));
     }
   });
 });
@@ -97,36 +108,38 @@ void describe('form-urlencoded texts', () => {
 
 void describe('format reader: size and numbers', () => {
   void it('reads contentLength, or only when it is missing the clen parameter of the address', () => {
-    const cases: ReadonlyArray<readonly [JsonObject, bigint | undefined]> = [
-      [{ contentLength: '12345', url: 'https://a.test/v?clen=1' }, 12345n],
-      [{ url: 'https://a.test/v?clen=77&x=1' }, 77n],
-      [{ url: 'https://a.test/v?x=1&clen=88' }, 88n],
+    const cases: ReadonlyArray<readonly [JsonObject, number | undefined]> = [
+      [{ contentLength: '12345', url: 'https://a.test/v?clen=1' }, 12345],
+      [{ url: 'https://a.test/v?clen=77&x=1' }, 77],
+      [{ url: 'https://a.test/v?x=1&clen=88' }, 88],
       [{ url: 'https://a.test/v?xclen=5' }, undefined],
-      [{ url: 'https://a.test/v?oclen=1&clen=9' }, 9n],
+      [{ url: 'https://a.test/v?oclen=1&clen=9' }, 9],
       [{ url: 'https://a.test/v?clen=' }, undefined],
       [{ url: 'https://a.test/v' }, undefined],
-      [{ signatureCipher: 'url=https%3A%2F%2Fa.test%2Fv%3Fclen%3D42' }, 42n],
+      [{ signatureCipher: 'url=https%3A%2F%2Fa.test%2Fv%3Fclen%3D42' }, 42],
       // Present but not a number: absent, without looking at the address.
       [{ contentLength: 'abc', url: 'https://a.test/v?clen=1' }, undefined],
       [{ contentLength: '', url: 'https://a.test/v?clen=1' }, undefined],
-      [{ contentLength: ' 7 ' }, 7n],
-      [{ contentLength: null, url: 'https://a.test/v?clen=3' }, 3n],
+      [{ contentLength: ' 7 ', url: 'https://a.test/v' }, 7],
+      [{ contentLength: null, url: 'https://a.test/v?clen=3' }, 3],
     ];
-    for (const [entry, length] of cases) assert.equal(reader(entry).contentLength, length, JSON.stringify(entry));
+    for (const [entry, length] of cases) assert.equal(described(entry)?.contentLength, length, JSON.stringify(entry));
   });
 
   void it('refuses a number in contentLength', () => {
-    assert.throws(() => reader({ contentLength: 5 }).contentLength, { message: 'Member "contentLength" is integer, not text' });
+    assert.throws(() => reader({ contentLength: 5 }), { message: 'Member "contentLength" is integer, not text' });
   });
 
-  void it('reads itag, bitrate, fps, width and height as integers', () => {
+  void it('reads itag, bitrate, fps, width and height as integers a number holds exactly', () => {
     const info = reader(entryOf('{"itag":137,"bitrate":4417787,"fps":24,"width":1920,"height":1080}'));
-    assert.deepEqual([info.itag, info.bitrate, info.framerate, info.videoWidth, info.videoHeight], [137n, 4417787n, 24n, 1920n, 1080n]);
+    assert.deepEqual([info.itag, info.bitrate, info.framerate, info.videoWidth, info.videoHeight], [137, 4417787, 24, 1920, 1080]);
     const bare = reader({});
     assert.deepEqual([bare.bitrate, bare.framerate, bare.videoWidth, bare.videoHeight], [undefined, undefined, undefined, undefined]);
-    assert.throws(() => bare.itag, MalformedAnswerError);
-    assert.throws(() => reader(entryOf('{"fps":29.97}')).framerate, { message: 'Member "fps" is real, not integer' });
-    assert.throws(() => reader({ width: '1920' }).videoWidth, MalformedAnswerError);
+    assert.throws(() => readFormat({ url: 'https://a.test/v', mimeType: VIDEO }, 'adaptive'), /has no itag/);
+    assert.throws(() => reader(entryOf('{"fps":29.97}')), /Member "fps"/);
+    assert.throws(() => reader(entryOf('{"bitrate":9007199254740993}')), /Member "bitrate"/);
+    assert.throws(() => reader({ contentLength: '9007199254740993' }), /size is out of range/);
+    assert.throws(() => reader({ width: '1920' }), MalformedAnswerError);
   });
 
   void it('labels an entry without qualityLabel "tiny"', () => {
@@ -157,7 +170,7 @@ void describe('format reader: codecs', () => {
     for (const [mimeType, container, audioOnly, codecs, videoCodec, audioCodec] of cases) {
       const info = reader({ mimeType });
       assert.deepEqual(
-        [info.container, info.isAudioOnly, info.codecs, info.videoCodec, info.audioCodec],
+        [info.codec.subtype, info.codec.type === 'audio', info.codec.parameter('codecs')?.toLowerCase(), info.videoCodec, info.audioCodec],
         [container, audioOnly, codecs, videoCodec, audioCodec],
         mimeType,
       );
@@ -165,9 +178,8 @@ void describe('format reader: codecs', () => {
   });
 
   void it('fails on a missing or malformed mimeType', () => {
-    assert.throws(() => reader({}).codec, MalformedAnswerError);
-    assert.throws(() => reader({}).container, MalformedAnswerError);
-    assert.throws(() => reader({ mimeType: 'video/mp4; codecs=avc1, mp4a' }).videoCodec, MalformedAnswerError);
+    assert.throws(() => reader({ mimeType: undefined }), /has no mimeType/);
+    assert.throws(() => reader({ mimeType: 'video/mp4; codecs=avc1, mp4a' }), MalformedAnswerError);
   });
 });
 
@@ -192,29 +204,18 @@ void describe('format reader: audio track', () => {
       [{ audioTrack: { displayName: 1, id: 'b', audioIsDefault: true } }, MalformedAnswerError],
       [{ audioTrack: { displayName: 'a', id: 'b', audioIsDefault: 'yes' } }, MalformedAnswerError],
     ];
-    for (const [entry, type] of failing) assert.throws(() => reader(entry).audioTrack, type, JSON.stringify(entry));
+    for (const [entry, type] of failing) assert.throws(() => reader(entry), type, JSON.stringify(entry));
   });
 });
 
 void describe('format reader: reading once', () => {
-  void it('reads nothing at construction and nothing it is not asked for', () => {
-    const info = reader({ itag: 'x', url: 5, mimeType: 'not a type', contentLength: '10' });
-    assert.equal(info.contentLength, 10n);
-    assert.equal(info.source, 'adaptive');
-    assert.equal(info.fragments, undefined);
-  });
-
-  void it('keeps a value once read and nothing after a failed read', () => {
-    const entry: JsonObject = { url: 'https://a.test/v' };
+  void it('reads the entry whole into a frozen plain description that keeps nothing of the entry', () => {
+    const entry: JsonObject = { itag: 18, url: 'https://a.test/v', mimeType: VIDEO, contentLength: '10', bitrate: 5 };
     const info = reader(entry, 'muxed');
-    assert.throws(() => info.codec, MalformedAnswerError);
-    entry['mimeType'] = VIDEO;
-    const codec = info.codec;
-    assert.equal(codec.subtype, 'mp4');
     entry['mimeType'] = 'audio/webm';
-    assert.equal(info.codec, codec);
-    assert.equal(info.isAudioOnly, false);
-    assert.equal(info.source, 'muxed');
+    entry['contentLength'] = '11';
+    assert.ok(Object.isFrozen(info));
+    assert.deepEqual([info.codec.subtype, info.contentLength, info.source, info.fragments], ['mp4', 10, 'muxed', []]);
   });
 });
 
@@ -259,7 +260,8 @@ const expected: readonly Expected[] = [
     plain: [18],
     ciphered: [],
     unsized: [18],
-    audio: [139, 140, 251],
+    // The audio entries carry no address: no descriptions.
+    audio: [],
   },
   {
     file: 'player-ios-M4gD1WSo5mA-2024-11.json',
@@ -290,8 +292,8 @@ const expected: readonly Expected[] = [
   },
 ];
 
-/** The format readers of a recorded answer, as the player answer makes them. */
-function readersOf(file: string): { formats: FormatReader[]; adaptive: FormatReader[]; raw: JsonObject[] } {
+/** The descriptions of a recorded answer's entries, as the player answer makes them, beside the entries; none where an entry has no address. */
+function readersOf(file: string): { formats: Array<StreamDescription | undefined>; adaptive: Array<StreamDescription | undefined>; raw: JsonObject[] } {
   const root = decodeJson(readRecorded(file));
   assert.ok(isJsonObject(root));
   const streamingData = root['streamingData'];
@@ -301,53 +303,52 @@ function readersOf(file: string): { formats: FormatReader[]; adaptive: FormatRea
     return Array.isArray(value) ? value.filter(isJsonObject) : [];
   };
   return {
-    formats: list('formats').map((entry) => new FormatReader(entry, 'muxed')),
-    adaptive: list('adaptiveFormats').map((entry) => new FormatReader(entry, 'adaptive')),
+    formats: list('formats').map((entry) => readFormat(entry, 'muxed')),
+    adaptive: list('adaptiveFormats').map((entry) => readFormat(entry, 'adaptive')),
     raw: [...list('formats'), ...list('adaptiveFormats')],
   };
 }
 
 void describe('format reader over the recorded player answers', { skip: recordedSkip }, () => {
+  const tagOf = (entry: JsonObject): number => entry['itag'] as number;
   for (const answer of expected) {
     void it(answer.file, () => {
       const { formats, adaptive, raw } = readersOf(answer.file);
       const all = [...formats, ...adaptive];
-      assert.deepEqual(formats.map((info) => Number(info.itag)), answer.formats);
-      assert.deepEqual(adaptive.map((info) => Number(info.itag)), answer.adaptive);
+      assert.deepEqual(raw.slice(0, formats.length).map(tagOf), answer.formats);
+      assert.deepEqual(raw.slice(formats.length).map(tagOf), answer.adaptive);
       const plain: number[] = [];
       const ciphered: number[] = [];
+      const read: Array<readonly [StreamDescription, JsonObject]> = [];
       all.forEach((info, i) => {
         const entry = raw[i]!;
-        const url = info.url;
-        if (url === undefined) {
-          // Without an address there is nothing to sign either.
-          assert.equal(info.signature, undefined);
-          return;
-        }
+        // Without an address there is no stream, and nothing to sign either.
+        if (info === undefined) return;
+        read.push([info, entry]);
+        assert.equal(info.itag, tagOf(entry));
         // Every address read is an absolute address naming its own format.
-        const parsed = new URL(url);
+        const parsed = new URL(info.url);
         assert.equal(parsed.searchParams.get('itag'), String(info.itag));
         if (info.signature === undefined) {
-          plain.push(Number(info.itag));
-          assert.equal(url, entry['url']);
+          plain.push(info.itag);
+          assert.equal(info.url, entry['url']);
         } else {
-          ciphered.push(Number(info.itag));
+          ciphered.push(info.itag);
           assert.equal(info.signatureParameter, 'sig');
         }
       });
       assert.deepEqual(plain, answer.plain);
       assert.deepEqual(ciphered, answer.ciphered);
-      assert.deepEqual(all.filter((info) => info.contentLength === undefined).map((info) => Number(info.itag)), answer.unsized);
-      assert.deepEqual(all.filter((info) => info.isAudioOnly).map((info) => Number(info.itag)), answer.audio);
-      for (const [i, info] of all.entries()) {
-        const entry = raw[i]!;
+      assert.deepEqual(read.filter(([info]) => info.contentLength === undefined).map(([info]) => info.itag), answer.unsized);
+      assert.deepEqual(read.filter(([info]) => info.codec.type === 'audio').map(([info]) => info.itag), answer.audio);
+      for (const [info, entry] of read) {
         const given = entry['contentLength'];
-        if (typeof given === 'string') assert.equal(info.contentLength, BigInt(given));
+        if (typeof given === 'string') assert.equal(info.contentLength, Number(given));
         assert.equal(info.qualityLabel, typeof entry['qualityLabel'] === 'string' ? entry['qualityLabel'] : 'tiny');
-        assert.ok(['mp4', 'webm', '3gpp'].includes(info.container));
+        assert.ok(['mp4', 'webm', '3gpp'].includes(info.codec.subtype));
         assert.equal(info.audioTrack, undefined);
         // Each stream names at least the codec of its kind, and audio streams no video codec.
-        if (info.isAudioOnly) {
+        if (info.codec.type === 'audio') {
           assert.ok(info.audioCodec !== undefined && info.videoCodec === undefined);
         } else {
           assert.ok(info.videoCodec !== undefined);
@@ -360,26 +361,27 @@ void describe('format reader over the recorded player answers', { skip: recorded
   void it('reads the ciphered answer\'s address, signature and double-encoded query', () => {
     const [first] = readersOf('player-web-signaturecipher-iuevw6218F0-2024-10.json').formats;
     assert.ok(first !== undefined);
-    assert.ok(first.url?.startsWith('https://rr1---sn-hgn7yn7e.googlevideo.com/videoplayback?expire=1728867985&ei=MRoMZ97rLLaN2_gPvpuhoA4&ip=2a01%3Acb15%3A81'));
-    assert.equal(new URL(first.url ?? '').searchParams.get('ip')?.startsWith('2a01:cb15:815c:4100:'), true);
+    assert.ok(first.url.startsWith('https://rr1---sn-hgn7yn7e.googlevideo.com/videoplayback?expire=1728867985&ei=MRoMZ97rLLaN2_gPvpuhoA4&ip=2a01%3Acb15%3A81'));
+    assert.equal(new URL(first.url).searchParams.get('ip')?.startsWith('2a01:cb15:815c:4100:'), true);
     assert.ok(first.signature?.startsWith('fJfAJAQdSswRQIhAJ9RS'));
     assert.equal(first.signature?.length, 109);
     assert.equal(first.signature?.endsWith('===='), true);
-    assert.deepEqual([first.videoCodec, first.audioCodec, first.videoWidth, first.videoHeight, first.framerate], ['avc1.42001e', 'mp4a.40.2', 468n, 360n, 30n]);
+    assert.deepEqual([first.videoCodec, first.audioCodec, first.videoWidth, first.videoHeight, first.framerate], ['avc1.42001e', 'mp4a.40.2', 468, 360, 30]);
   });
 
   void it('lower-cases codecs and keeps what the recorder masked', () => {
     const { adaptive } = readersOf('player-ios-live-jfKfPfyJRdk-2024-11.json');
     assert.deepEqual(
-      adaptive.map((info) => info.videoCodec ?? info.audioCodec),
+      adaptive.map((info) => info?.videoCodec ?? info?.audioCodec),
       ['avc1.640028', 'vp127.0.0.1', 'avc1.4d401f', 'vp127.0.0.1', 'avc1.4d401f', 'vp127.0.0.1', 'avc1.4d401e', 'vp127.0.0.1', 'avc1.4d4015', 'vp127.0.0.1', 'avc1.42c00b', 'vp127.0.0.1', 'mp4a.40.5', 'mp4a.40.2'],
     );
   });
 
-  void it('reads the sizes of an answer whose adaptive formats have no address', () => {
+  void it('gives no description for the adaptive formats of an answer that carry no address, and the muxed one without a size', () => {
     const { formats, adaptive } = readersOf('player-android-no-urls-M4gD1WSo5mA-2026-06.json');
-    assert.deepEqual(adaptive.map((info) => info.contentLength), [47560151n, 18005730n, 5543772n, 1570574n, 4396078n, 11664965n, 9496783n]);
-    for (const info of adaptive) assert.equal(info.url, undefined);
-    assert.equal(formats[0]?.contentLength, undefined);
+    assert.equal(adaptive.length, 7);
+    for (const info of adaptive) assert.equal(info, undefined);
+    assert.ok(formats[0] !== undefined);
+    assert.equal(formats[0].contentLength, undefined);
   });
 });

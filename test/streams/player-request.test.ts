@@ -6,6 +6,7 @@ import { RequestRefusedError } from '../../src/core/errors.js';
 import { resolveSettings } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { playabilityStatusOf } from '../../src/streams/player-answer.js';
 import { playerEndpoint, playerRequestBody, requestPlayerAnswer } from '../../src/streams/player-request.js';
 import { encodeJson } from '../../src/core/json.js';
 import { fault } from '../../stand-in/index.js';
@@ -23,7 +24,7 @@ void describe('requestPlayerAnswer', () => {
     assert.equal(endpoint, `https://www.youtube.com/youtubei/v1/player?key=${KEY}&prettyPrint=false`);
     const client = resolvePlayerClients(settings).firstRoute;
     const answer = await requestPlayerAnswer(harness.client({ playerApiKey: KEY }), endpoint, client, VIDEO);
-    assert.equal(answer.isVideoPlayable, true);
+    assert.equal(playabilityStatusOf(answer), 'OK');
     const sent = harness.standIn.log.last();
     assert.equal(sent?.query['key'], KEY);
     assert.equal(sent?.body, encodeJson(playerRequestBody(client, 'vTrStandIn1')));

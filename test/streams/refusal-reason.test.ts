@@ -5,21 +5,11 @@ import { describe, it } from 'node:test';
 import { VideoRequiresPurchaseError, VideoUnplayableError } from '../../src/core/errors.js';
 import { defaultHosts } from '../support/hosts.js';
 import { VideoId } from '../../src/ids/video-id.js';
-import { PlayerResponse } from '../../src/streams/player-response.js';
+import { decodePlayerAnswer, refusalOf } from '../../src/streams/player-answer.js';
 import { refusalReasonOf } from '../../src/streams/refusal-reason.js';
-import { checkPlayability } from '../../src/streams/stream-client.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 
 const VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
-
-function refusalOf(answer: PlayerResponse): unknown {
-  try {
-    checkPlayability(answer, VIDEO, defaultHosts);
-  } catch (failure) {
-    return failure;
-  }
-  return undefined;
-}
 
 void describe('the reason of a recorded refusal', () => {
   const recorded: ReadonlyArray<readonly [string, string]> = [
@@ -32,7 +22,7 @@ void describe('the reason of a recorded refusal', () => {
   ];
   for (const [file, reason] of recorded) {
     void it(`${file}: ${reason}`, needsFixtures, () => {
-      const failure = refusalOf(PlayerResponse.parse(fixtureText(file)));
+      const failure = refusalOf(decodePlayerAnswer(fixtureText(file)), VIDEO, defaultHosts);
       assert.ok(failure instanceof VideoUnplayableError, String(failure));
       assert.equal(failure.reason, reason);
       assert.equal(failure instanceof VideoRequiresPurchaseError, reason === 'payment');

@@ -17,9 +17,9 @@ import { MediaType } from '../../src/media/media-type.js';
 import { createStreamInfo, type AudioOnlyStream, type MuxedStream, type StreamInfo, type VideoOnlyStream } from '../../src/media/stream-info.js';
 import { describeStream } from '../../src/media/stream-text.js';
 import { resolvePlayerClients, type PlayerClient } from '../../src/streams/player-clients.js';
-import { PlayerResponse } from '../../src/streams/player-response.js';
-import { SIZE_REQUESTS_AT_ONCE } from '../../src/streams/request-group.js';
-import { checkPlayability, isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClient } from '../../src/streams/stream-client.js';
+import { decodePlayerAnswer, refusalOf } from '../../src/streams/player-answer.js';
+import { REQUESTS_AT_ONCE as SIZE_REQUESTS_AT_ONCE } from '../../src/streams/stream-fetch.js';
+import { isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClient } from '../../src/streams/stream-client.js';
 import { StreamManifest } from '../../src/streams/stream-manifest.js';
 import type { AddressCompleter } from '../../src/streams/stream-signature.js';
 import { defaultHosts } from '../support/hosts.js';
@@ -93,6 +93,16 @@ void describe('the duplicate rule', () => {
     const kept = withoutDuplicates(list);
     assert.deepEqual(kept.map(describeStream), ['Muxed (18 | 640x360p30 | mp4)', 'Audio-only (140 | webm | null)', 'Audio-only (140 | webm | English)', 'Video-only (18 | 640x360p30 | mp4)']);
     assert.equal(kept[1], first);
+  });
+});
+
+void describe('the duplicate rule over a format storm', () => {
+  void it('keeps one of each key among 3,000 streams, in order, agreeing with the pairwise rule', () => {
+    const tracks = [undefined, trackA, trackB];
+    const streams = Array.from({ length: 3_000 }, (_, i) => (i % 7 === 0 ? videoOnly(i % 50) : audio(i % 50, tracks[i % 3], `s${i}`)));
+    const kept = withoutDuplicates(streams);
+    for (let i = 0; i < kept.length; i++) for (let j = i + 1; j < kept.length; j++) assert.equal(isDuplicateStream(kept[i]!, kept[j]!), false);
+    assert.deepEqual(kept, streams.filter((info, i) => !streams.slice(0, i).some((earlier) => isDuplicateStream(earlier, info))).slice(0, kept.length));
   });
 });
 
@@ -187,20 +197,20 @@ const VISIONOS = CLIENTS.byName.get('visionos')!;
 
 void describe('StreamClient checks and routes', () => {
   void it('checks preview, then payment, then playability', () => {
-    const check = (body: unknown) => () => checkPlayability(PlayerResponse.parse(JSON.stringify(body)), VIDEO, defaultHosts);
+    const refusal = (body: unknown) => refusalOf(decodePlayerAnswer(JSON.stringify(body)), VIDEO, defaultHosts);
     const trailer = { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'trailer0001' } };
-    assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: trailer } }), /a preview is available: `trailer0001`/);
-    assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'needs payment', errorScreen: trailer } }), /a preview is available/);
-    assert.throws(check({ playabilityStatus: { status: 'OK', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'short' } } } }), InvalidArgumentError);
-    assert.throws(check({ playabilityStatus: { status: 'OK', reason: 'This video requires payment to watch.' } }), (failure: unknown) => {
-      return failure instanceof VideoRequiresPurchaseError && failure.message === 'Video `dQw4w9WgXcQ` is unplayable because it requires purchase.';
-    });
-    assert.throws(check({ playabilityStatus: { status: 'UNPLAYABLE', reason: 'Payment required' } }), (failure: unknown) => {
-      return (failure as Error).constructor === VideoUnplayableError && (failure as Error).message.endsWith('is unplayable: Payment required');
-    });
-    assert.throws(check({ playabilityStatus: { status: 'ERROR' } }), (failure: unknown) => (failure as Error).message.endsWith('is unplayable: no reason given'));
+    assert.match(refusal({ playabilityStatus: { status: 'OK', errorScreen: trailer } })?.message ?? '', /a preview is available: `trailer0001`/);
+    assert.match(refusal({ playabilityStatus: { status: 'OK', reason: 'needs payment', errorScreen: trailer } })?.message ?? '', /a preview is available/);
+    assert.throws(() => refusal({ playabilityStatus: { status: 'OK', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: 'short' } } } }), InvalidArgumentError);
+    const payment = refusal({ playabilityStatus: { status: 'OK', reason: 'This video requires payment to watch.' } });
+    assert.ok(payment instanceof VideoRequiresPurchaseError);
+    assert.equal(payment.message, 'Video `dQw4w9WgXcQ` is unplayable because it requires purchase.');
+    const unplayable = refusal({ playabilityStatus: { status: 'UNPLAYABLE', reason: 'Payment required' } });
+    assert.equal(unplayable?.constructor, VideoUnplayableError);
+    assert.ok(unplayable.message.endsWith('is unplayable: Payment required'));
+    assert.ok(refusal({ playabilityStatus: { status: 'ERROR' } })?.message.endsWith('is unplayable: no reason given'));
     // A blank preview is no preview, and a playable answer passes.
-    check({ playabilityStatus: { status: 'ok', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: ' ' } } } })();
+    assert.equal(refusal({ playabilityStatus: { status: 'ok', errorScreen: { playerLegacyDesktopYpcTrailerRenderer: { trailerVideoId: ' ' } } } }), undefined);
   });
 
   void it('hands an unplayable first route to the second route, or passes that refusal on without one', async () => {
@@ -282,9 +292,11 @@ void describe('StreamClient requests that go out together', () => {
     assert.ok(service.heads.length >= 1, 'the first route did send size requests');
   });
 
-  void it('meets failures in manifest order: a format\'s before that of a DASH address read beside it', async () => {
+  void it('meets a failure of the reading before any of the fetching: a DASH address that is not text before a missing completer', async () => {
     const broken = { ...playable(signed(251)), streamingData: { adaptiveFormats: [signed(251)], dashManifestUrl: 5 } };
-    await assert.rejects(clientWith(new GivenService({ '*': broken })).getManifest(VIDEO), /needs its address completed/);
+    const service = new GivenService({ '*': broken });
+    await assert.rejects(clientWith(service).getManifest(VIDEO), MalformedAnswerError);
+    assert.deepEqual(service.heads, []);
     const late = { ...playable(opus(140)), streamingData: { adaptiveFormats: [opus(140)], dashManifestUrl: 5 } };
     await assert.rejects(clientWith(new GivenService({ '*': late })).getManifest(VIDEO), MalformedAnswerError);
   });

@@ -121,7 +121,8 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('adds the DASH manifest after the formats, reading bitrates from bandwidth', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn2', defaultHosts));
-    assert.deepEqual(afterPlayer(), ['GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 172/dash', 'HEAD 18', 'HEAD 278/dash']);
+    // 172 states no bandwidth: left out when the manifest is read, so it is never sized.
+    assert.deepEqual(afterPlayer(), ['GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 18', 'HEAD 278/dash']);
     // The sizes of the manifest's streams wait for the manifest.
     assert.ok(wire().indexOf('GET streams.dash') < wire().indexOf('HEAD 140/dash'));
     assert.deepEqual(manifest.streams.map(describeStream), [

@@ -30,12 +30,12 @@ async function resolveToFetch(client: ServiceClient, videoId: VideoId): Promise<
   let title: string | undefined;
   let isLive = false;
   const streams: Parameters<typeof resolveAudio>[0]['streams'] = {
-    getManifest: (id, observe) =>
-      client.streams.getManifest(id, (answer) => {
-        title ??= answer.title;
-        isLive ||= answer.isLive;
-        observe?.(answer);
-      }),
+    getAudioSource: async (id, hls) => {
+      const source = await client.streams.getAudioSource(id, hls);
+      title = source.title;
+      isLive = source.isLive;
+      return source;
+    },
   };
   const audio = await resolveAudio({ settings: client.settings, httpClient: client.httpClient, streams }, videoId);
   return { audio, title, isLive };

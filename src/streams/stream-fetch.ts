@@ -1,0 +1,152 @@
+// The fetching phase of a manifest: what the candidates of one player answer still need, with
+// bounded concurrency. Addresses are completed in manifest order, each stream is sized once its
+// address is known, the DASH manifest is fetched beside them and its streams sized in turn, and the
+// first stream is probed as soon as it is known. The outcome is taken in manifest order: the
+// streams, or the first failure with the number of streams before it.
+import pLimit from 'p-limit';
+import type { Deadline } from '../core/deadline.js';
+import { AddressCompletionUnavailableError } from '../core/errors.js';
+import { isWebAddress } from '../core/web-address.js';
+import type { HttpResponse } from '../http/http-client.js';
+import type { VideoId } from '../ids/video-id.js';
+import type { StreamInfo } from '../media/stream-info.js';
+import { fetchContentLength, type ContentLengthHttp } from './content-length.js';
+import { parseDashXml, readDashStreams } from './dash-manifest.js';
+import { candidatesOf, descriptorOf, type StreamCandidate } from './heuristics.js';
+import type { PlayerClient } from './player-clients.js';
+import type { AddressCompleter } from './stream-signature.js';
+
+/** Requests of one call under way at once, completions and sizes together: enough for a whole manifest in a step or two. */
+export const REQUESTS_AT_ONCE = 8;
+
+/** What the fetching phase needs of the HTTP layer. */
+export type StreamFetchHttp = ContentLengthHttp & { getString(address: string): Promise<string> };
+
+export interface FetchContext {
+  readonly http: StreamFetchHttp;
+  readonly videoId: VideoId;
+  readonly client: PlayerClient;
+  readonly completer: AddressCompleter | undefined;
+  readonly deadline?: Deadline | undefined;
+}
+
+/** The outcome of one slot of the manifest: a stream, none (a stream left out), or a failure. */
+type Slot = { readonly ok: true; readonly stream: StreamInfo | undefined } | { readonly ok: false; readonly failure: unknown };
+
+export type FetchOutcome =
+  | { readonly ok: true; readonly streams: readonly StreamInfo[]; readonly probe: HttpResponse | undefined }
+  /** `delivered`: the streams before the failure in manifest order. */
+  | { readonly ok: false; readonly failure: unknown; readonly delivered: number };
+
+function settle(work: Promise<StreamInfo | undefined>): Promise<Slot> {
+  return work.then(
+    (stream) => ({ ok: true, stream }),
+    (failure: unknown) => ({ ok: false, failure }),
+  );
+}
+
+/**
+ * Completes, sizes and probes the candidates (and those of the DASH manifest at `dashAddress`).
+ * After a failure nothing more is sent, and what is under way is waited for, so the next attempt,
+ * the fallback route or the caller never overlaps requests of this one.
+ */
+export async function fetchStreams(candidates: readonly StreamCandidate[], dashAddress: string | undefined, context: FetchContext): Promise<FetchOutcome> {
+  const { http, completer } = context;
+  const limit = pLimit(REQUESTS_AT_ONCE);
+  const slots: Array<Promise<Slot>> = [];
+  // The first failure met: work not yet begun fails with it unrun, as a reading one stream at a time would never reach it.
+  let stop: { readonly failure: unknown } | undefined;
+  const going = (): void => {
+    if (stop !== undefined) throw stop.failure;
+  };
+  let turn: Promise<unknown> = Promise.resolve();
+
+  const fetchOne = async (candidate: StreamCandidate): Promise<StreamInfo | undefined> => {
+    let url = candidate.url;
+    if (candidate.needsCompletion) {
+      if (completer === undefined) throw new AddressCompletionUnavailableError(candidate.itag, context.client.name);
+      // Completions take turns in manifest order, so a host's solver meets its calls as one stream at a time would.
+      const completion = turn.then(() =>
+        limit(() => {
+          going();
+          return completer.complete(url, candidate.signature, candidate.signatureParameter, context.client);
+        }),
+      );
+      // A failed completion stops the work at once, before the next turn can begin.
+      turn = completion.catch((failure: unknown) => {
+        stop ??= { failure };
+      });
+      const completed = await completion;
+      if (!isWebAddress(completed)) return undefined;
+      url = completed;
+    }
+    const size =
+      candidate.size ??
+      (await limit(() => {
+        going();
+        return fetchContentLength(http, url);
+      }));
+    if (size === undefined || size <= 0) return undefined;
+    return descriptorOf(candidate, url, size);
+  };
+  const add = (list: readonly StreamCandidate[]): void => {
+    for (const candidate of list) slots.push(track(fetchOne(candidate)));
+  };
+  const track = (work: Promise<StreamInfo | undefined>): Promise<Slot> =>
+    settle(work).then((slot) => {
+      if (!slot.ok) stop ??= { failure: slot.failure };
+      return slot;
+    });
+
+  // A missing completer is known before anything is sent.
+  const uncompletable = completer === undefined ? candidates.find((candidate) => candidate.needsCompletion) : undefined;
+  if (uncompletable !== undefined) return { ok: false, failure: new AddressCompletionUnavailableError(uncompletable.itag, context.client.name), delivered: 0 };
+
+  add(candidates);
+  if (dashAddress !== undefined) {
+    // The manifest's own slot comes after the formats; its streams' slots follow once it is read.
+    slots.push(
+      track(
+        http.getString(dashAddress).then((text) => {
+          if (stop !== undefined) return undefined;
+          context.deadline?.throwIfPassed();
+          add(candidatesOf(readDashStreams(parseDashXml(text)), context.videoId, context.client.needsAddressCompletion));
+          return undefined;
+        }),
+      ),
+    );
+  }
+  // The service can list a stream and still refuse it; one HEAD tells before the host tries. It goes
+  // out as soon as the first stream in manifest order is known, and counts only once all are.
+  const probe = probeFirst(slots, http);
+  for (let seen = -1; seen !== slots.length; ) {
+    seen = slots.length;
+    await Promise.all(slots);
+  }
+  const probed = await probe;
+  const streams: StreamInfo[] = [];
+  for (const pending of slots) {
+    const slot = await pending;
+    if (!slot.ok) return { ok: false, failure: slot.failure, delivered: streams.length };
+    if (slot.stream !== undefined) streams.push(slot.stream);
+  }
+  if (!probed.ok) return { ok: false, failure: probed.failure, delivered: streams.length };
+  return { ok: true, streams, probe: probed.response };
+}
+
+type Probe = { readonly ok: true; readonly response: HttpResponse | undefined } | { readonly ok: false; readonly failure: unknown };
+
+/** The HEAD answer of the first stream in manifest order; none when a failure or the end comes first. */
+async function probeFirst(slots: ReadonlyArray<Promise<Slot>>, http: ContentLengthHttp): Promise<Probe> {
+  for (let i = 0; i < slots.length; i++) {
+    const slot = await (slots[i] as Promise<Slot>);
+    if (!slot.ok) return { ok: true, response: undefined };
+    if (slot.stream === undefined) continue;
+    try {
+      return { ok: true, response: await http.head(slot.stream.url) };
+    } catch (failure) {
+      return { ok: false, failure };
+    }
+  }
+  return { ok: true, response: undefined };
+}
