@@ -1,4 +1,4 @@
-// The package as a user gets it: packed from what a fresh clone holds (so its prepare step has to
+// The package as a user gets it: packed from what a fresh clone holds (so its prepack step has to
 // build dist/), installed into an empty folder, and then run through npx and compiled against.
 import assert from 'node:assert/strict';
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
@@ -55,13 +55,27 @@ void describe('the packed package', { skip: npmMissing && 'npm is not on the PAT
     assert.ok(paths.includes('dist/app/main.js'), 'the bin is not packed');
     assert.equal(tarball.files.find((file) => file.path === 'dist/app/main.js')!.mode & 0o111, 0o111, 'the bin is not executable');
 
-    run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', join(packed, tarball.filename)], installed);
+    const install = run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', join(packed, tarball.filename)], installed);
+    // npm asks a user to approve any install-time script (prepare included), so the package carries none.
+    assert.doesNotMatch(`${install.stdout}${install.stderr}`, /install-scripts|vantrel@.*(prepare|install)/);
+    const manifest = JSON.parse(readFileSync(join(installed, 'node_modules/vantrel/package.json'), 'utf8')) as { scripts?: Record<string, string> };
+    for (const script of ['preinstall', 'install', 'postinstall', 'prepare']) assert.equal(manifest.scripts?.[script], undefined, script);
     const { version } = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string };
     assert.equal(run('npx', ['vantrel', '--version'], installed).stdout, `${version}\n`);
     // The stand-in and the dependencies left out of the bundle load from the installed package.
     const audio = JSON.parse(run('npx', ['vantrel', 'audio', 'vTrStandIn1', '--json', '--stand-in'], installed).stdout) as { url: string; errorCode: string };
     assert.equal(audio.errorCode, '');
     assert.match(audio.url, /^https:\/\/.+itag=/);
+
+    // The stand-in's stream bytes reach a file through the installed bin, and others can start the stand-in from the package.
+    run('npx', ['vantrel', 'download', 'vTrStandIn1', '--stand-in', '--quiet', '-o', 'chime.webm'], installed);
+    assert.deepEqual([...readFileSync(join(installed, 'chime.webm')).subarray(0, 4)], [0x1a, 0x45, 0xdf, 0xa3]);
+    const started = run(
+      process.execPath,
+      ['--input-type=module', '-e', "const { startStandIn } = await import('./node_modules/vantrel/dist/stand-in/index.js'); const s = await startStandIn(); console.log(s.origin); await s.close();"],
+      installed,
+    );
+    assert.match(started.stdout, /^http:\/\/127\.0\.0\.1:\d+\n$/);
 
     // Every declaration the exports' types reach was packed: a strict compile against them passes.
     writeFileSync(
