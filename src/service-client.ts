@@ -35,9 +35,14 @@ export class ServiceClient {
       signatureSolver: this.settings.signatureSolver,
     });
     this.streams = new StreamClient(this.httpClient, { hosts: this.hosts, clients: playerClients, completer: this.#completer });
-    this.search = new SearchClient(this.httpClient, this.hosts, { shorts: this.settings.shorts });
+    this.search = new SearchClient(this.httpClient, this.hosts, { shorts: this.settings.shorts, suggestHost: this.settings.suggestHost });
     this.audioCache = new AudioCache(this.settings.audioCacheSeconds);
     Object.freeze(this);
+  }
+
+  /** What the service suggests searching for while `text` is typed (see `SearchClient.suggest`). */
+  suggest(text: string): Promise<readonly string[]> {
+    return this.search.suggest(text);
   }
 
   /** Closes the HTTP layer for good and frees the solved player transforms; later network work fails with ClientClosedError. */

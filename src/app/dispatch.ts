@@ -54,6 +54,9 @@ export function createDispatch(facade: HostBridge, onSettled: (operation: Promis
         onSettled(facade.search(query, filtersArgument(call)));
         break;
       }
+      case 'suggest':
+        onSettled(facade.suggest(queryArgument(call)));
+        break;
       case 'getAudioUrl':
         onSettled(facade.getAudioUrl(textArgument(call)));
         break;

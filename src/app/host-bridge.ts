@@ -11,6 +11,7 @@ import type { SearchFilters } from '../search/search-filters.js';
 import type { VideoSearchList } from '../search/video-search-list.js';
 import type { ServiceClient } from '../service-client.js';
 import { resolveCachedAudio } from '../streams/audio-cache.js';
+import { LatestAsk, type AskOutcome } from './latest-ask.js';
 import { mapAudio, mapAudioFailure, type AudioMap } from './audio-map.js';
 import { errorCodeOf, failureMessage, failureReasonOf } from './failure-text.js';
 import { mapVideoList } from './video-map.js';
@@ -19,6 +20,7 @@ import { mapVideoList } from './video-map.js';
 type SearchSlot = { readonly state: 'unset' } | { readonly state: 'set'; readonly list: VideoSearchList | undefined };
 
 type ListOperation = 'search' | 'nextPage';
+type ReportedOperation = ListOperation | 'suggest';
 
 export class HostBridge {
   /**
@@ -35,12 +37,15 @@ export class HostBridge {
   #unanswered = 0;
 
   readonly #channel: HostChannel;
+  /** The latest suggest wins, as the latest search does; a burst of them asks the service at most twice. */
+  readonly #suggestions: LatestAsk<string, readonly string[]>;
 
   constructor(
     readonly client: ServiceClient,
     channel: HostChannel,
   ) {
     this.#channel = channel;
+    this.#suggestions = new LatestAsk((text) => this.#withinDeadline(() => this.client.suggest(text)));
   }
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */
@@ -88,9 +93,29 @@ export class HostBridge {
     await this.#send('receiveAudioUrl', { data });
   }
 
+  /**
+   * Sends the suggestions for a text, unless a later suggest was asked before they came; a failure
+   * is reported as a search's is.
+   */
+  async suggest(text: string): Promise<void> {
+    let outcome: AskOutcome<readonly string[]>;
+    try {
+      outcome = await this.#suggestions.ask(text);
+    } catch (failure) {
+      await this.#report('suggest', failure);
+      throw failure;
+    }
+    if (!outcome.current) {
+      debugLog(this.client.settings, 'suggest outcome dropped: a later suggest or dispose was asked since');
+      return;
+    }
+    await this.#send('receiveSuggestions', { data: [...outcome.value] });
+  }
+
   /** Closes the service client for good and forgets the current search, and any still under way. */
   dispose(): void {
     this.client.close();
+    this.#suggestions.cancel();
     this.#searches++;
     this.#videos = { state: 'set', list: undefined };
   }
@@ -111,12 +136,16 @@ export class HostBridge {
    * since, and passed on to whoever watches the operation.
    */
   async #fail(operation: ListOperation, asked: number, failure: unknown): Promise<never> {
-    if (this.#isCurrent(operation, asked) && this.client.settings.reportFailures) {
-      const report = { operation, errorCode: errorCodeOf(failure), reason: failureReasonOf(failure), message: failureMessage(failure) };
-      // The host's answer to a report changes nothing: the failure below is the operation's outcome.
-      await this.#send('receiveFailure', report).catch(() => undefined);
-    }
+    if (this.#isCurrent(operation, asked)) await this.#report(operation, failure);
     throw failure;
+  }
+
+  /** Tells the host of a failure when failure reports are on. */
+  async #report(operation: ReportedOperation, failure: unknown): Promise<void> {
+    if (!this.client.settings.reportFailures) return;
+    const report = { operation, errorCode: errorCodeOf(failure), reason: failureReasonOf(failure), message: failureMessage(failure) };
+    // The host's answer to a report changes nothing: the failure is the operation's outcome.
+    await this.#send('receiveFailure', report).catch(() => undefined);
   }
 
   async #send(method: string, argument: ChannelValue): Promise<void> {

@@ -23,6 +23,8 @@ export interface Settings {
   readonly webHost: string;
   readonly imageHost: string;
   readonly shortLinkHost: string;
+  /** The host of the search suggestions endpoint. */
+  readonly suggestHost: string;
   /** The service owner's domain; a "/sorry/" page on a host ending with "." + this means rate limiting. */
   readonly rateLimitDomain: string;
   readonly iosBundleId: string;
@@ -65,6 +67,7 @@ export const DEFAULT_SETTINGS: Settings = Object.freeze({
   webHost: 'www.youtube.com',
   imageHost: 'i.ytimg.com',
   shortLinkHost: 'youtu.be',
+  suggestHost: 'suggestqueries-clients6.youtube.com',
   rateLimitDomain: 'google.com',
   iosBundleId: 'com.google.ios.youtube',
   searchApiKey: 'AIzaSyAO_FJ2SlqU8Q4STEHLGCilw_Y9_11qcW8',
@@ -286,6 +289,7 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   webHost: host,
   imageHost: host,
   shortLinkHost: host,
+  suggestHost: host,
   rateLimitDomain: domain,
   iosBundleId: headerText,
   searchApiKey: text,

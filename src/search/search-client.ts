@@ -1,14 +1,18 @@
 // The search entry of the service client: a query in, the first page of results out.
 import type { HttpClient } from '../http/http-client.js';
+import { DEFAULT_SETTINGS } from '../core/settings.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { fetchResultsData } from './results-page.js';
 import { readResults, type ReadOptions } from './results-reader.js';
 import { parseSearchFilters, type SearchFilters } from './search-filters.js';
+import { fetchSuggestions } from './suggestions.js';
 import { searchList, type VideoSearchList } from './video-search-list.js';
 
 export interface SearchClientOptions extends ReadOptions {
   readonly clock?: Clock;
+  /** The host of the suggestions endpoint. */
+  readonly suggestHost?: string;
 }
 
 /** What one search asks for besides its query. */
@@ -22,6 +26,7 @@ export class SearchClient {
   readonly #hosts: ServiceHosts;
   readonly #clock: Clock;
   readonly #reading: ReadOptions;
+  readonly #suggestHost: string;
 
   /** `clock` dates the videos from their age texts: the system clock unless a test fixes it. */
   constructor(client: HttpClient, hosts: ServiceHosts, options: SearchClientOptions = {}) {
@@ -29,6 +34,7 @@ export class SearchClient {
     this.#hosts = hosts;
     this.#clock = options.clock ?? systemClock;
     this.#reading = Object.freeze({ shorts: options.shorts ?? false });
+    this.#suggestHost = options.suggestHost ?? DEFAULT_SETTINGS.suggestHost;
     Object.freeze(this);
   }
 
@@ -45,5 +51,14 @@ export class SearchClient {
     const data = await fetchResultsData(this.#client, query, this.#hosts, filters);
     const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, query };
     return searchList(readResults(data, this.#hosts, this.#clock, reading), Object.freeze(context));
+  }
+
+  /**
+   * What the service suggests searching for while `text` is typed, in its order; none, without a
+   * request, for a blank text. Fails as the request does after its retries, or with
+   * MalformedAnswerError for an answer that lists no suggestions.
+   */
+  async suggest(text: string): Promise<readonly string[]> {
+    return Object.freeze(await fetchSuggestions(this.#client, text, this.#suggestHost));
   }
 }

@@ -7,5 +7,6 @@ import { playerScriptRoutes } from './player-script.js';
 import { searchRoutes } from './search.js';
 import { sorryRoutes } from './sorry.js';
 import { streamRoutes } from './streams.js';
+import { suggestRoutes } from './suggest.js';
 
-export const defaultRoutes: readonly Route[] = [...searchRoutes, ...playerRoutes, ...playerScriptRoutes(), ...streamRoutes, ...hlsRoutes, ...mediaRoutes, ...sorryRoutes];
+export const defaultRoutes: readonly Route[] = [...suggestRoutes, ...searchRoutes, ...playerRoutes, ...playerScriptRoutes(), ...streamRoutes, ...hlsRoutes, ...mediaRoutes, ...sorryRoutes];
