@@ -8,12 +8,37 @@ import { parseWebAddress } from './web-address.js';
 /** A member value of a player client's `context.client` object. */
 export type ClientMemberValue = string | number | bigint | boolean | JsonReal;
 
-/** A player client entry: the `context.client` members it sends, its user agent, and whether it needs completing. */
+/**
+ * A player client entry: the `context.client` members it sends, its user agent, whether it needs
+ * completing, and optionally further headers, `context.thirdParty` members and whether its
+ * addresses need a proof-of-origin token.
+ */
 export interface PlayerClientEntry {
   readonly client: Readonly<Record<string, ClientMemberValue>>;
   readonly userAgent: string;
   readonly needsCompletion: boolean;
+  /** Headers besides the user agent; none when absent. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly thirdParty?: Readonly<Record<string, ClientMemberValue>>;
+  /** False when absent. */
+  readonly needsPoToken?: boolean;
 }
+
+/** What the module asks for a proof-of-origin token: the video, the visitor data it is bound to ("" without any), the client's entry name. */
+export interface PoTokenRequest {
+  readonly videoId: string;
+  readonly visitorData: string;
+  readonly client: string;
+}
+
+/** A proof-of-origin token, and for how long it may be used. */
+export interface PoToken {
+  readonly poToken: string;
+  readonly expiresInSeconds: number;
+}
+
+/** Mints a proof-of-origin token, or gives none (undefined); in-process hosts only. */
+export type PoTokenProvider = (request: PoTokenRequest) => Promise<PoToken | undefined>;
 
 /** Solves a player's signature or "n" challenge; in-process hosts only (a settings file cannot carry one). */
 export type SignatureSolver = (playerId: string, kind: 'signature' | 'n', input: string) => Promise<string>;
@@ -38,7 +63,19 @@ export interface Settings {
   readonly timeoutMs: number;
   readonly firstRouteClient: string;
   readonly secondRouteClients: readonly string[];
+  /** The player clients asked in turn for a video; without it, `firstRouteClient` and `secondRouteClients` in order when either is given. */
+  readonly playerClients: readonly string[];
   readonly clients: Readonly<Record<string, PlayerClientEntry>>;
+  /** Where a pre-roll is waited out: in the module before it answers, or by the host, which gets the address at once. */
+  readonly prerollWait: 'module' | 'host';
+  /** The largest range a fetcher of a stream asks for at once. */
+  readonly chunkBytes: number;
+  /** The audio track asked for: "original", "default", or a language code such as "de" (falling back to the original). */
+  readonly audioLanguage: string;
+  /** Where proof-of-origin tokens come from: nowhere, or the host (`requestPoToken`). */
+  readonly poTokens: 'off' | 'host';
+  /** In-process hosts only: mints the tokens instead of the host's `requestPoToken`. */
+  readonly poTokenProvider?: PoTokenProvider;
   readonly signatureSolver?: SignatureSolver;
   /** When a live video's audio comes from its HLS playlist: live videos only, also after every stream was refused, or never. */
   readonly hls: 'live' | 'fallback' | 'never';
@@ -76,7 +113,12 @@ export const DEFAULT_SETTINGS: Settings = Object.freeze({
   timeoutMs: 30000,
   firstRouteClient: 'ios',
   secondRouteClients: Object.freeze(['visionos']),
+  playerClients: Object.freeze(['visionos', 'ios', 'web_embedded']),
   clients: Object.freeze({}),
+  prerollWait: 'module',
+  chunkBytes: 10 * 1024 * 1024,
+  audioLanguage: 'original',
+  poTokens: 'off',
   hls: 'live',
   reportFailures: false,
   shorts: false,
@@ -256,7 +298,19 @@ function clientMembers(key: string, value: unknown): Readonly<Record<string, Cli
   return Object.freeze(result);
 }
 
-const CLIENT_ENTRY_KEYS = ['client', 'userAgent', 'needsCompletion'];
+const CLIENT_ENTRY_KEYS = ['client', 'userAgent', 'needsCompletion', 'headers', 'thirdParty', 'needsPoToken'];
+const CLIENT_ENTRY_TEXT = 'client, userAgent, needsCompletion, and optionally headers, thirdParty, needsPoToken';
+
+function headerMap(key: string, value: unknown): Readonly<Record<string, string>> {
+  if (!isPlainObject(value)) fail(key, 'an object of header name -> value', value);
+  const result: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value)) {
+    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name)) throw new SettingsError(`${key}.${name}`, 'not a header name');
+    if (typeof text !== 'string') fail(`${key}.${name}`, 'a string', text);
+    result[name] = headerSafe(`${key}.${name}`, text);
+  }
+  return Object.freeze(result);
+}
 
 function clients(key: string, value: unknown): Readonly<Record<string, PlayerClientEntry>> {
   if (!isPlainObject(value)) fail(key, 'an object of client name -> client entry', value);
@@ -265,17 +319,42 @@ function clients(key: string, value: unknown): Readonly<Record<string, PlayerCli
     const at = `${key}.${name}`;
     if (!isPlainObject(entry)) fail(at, 'a client entry {client, userAgent, needsCompletion}', entry);
     for (const member of Object.keys(entry)) {
-      if (!CLIENT_ENTRY_KEYS.includes(member)) throw new SettingsError(`${at}.${member}`, 'not a key of a client entry (client, userAgent, needsCompletion)');
+      if (!CLIENT_ENTRY_KEYS.includes(member)) throw new SettingsError(`${at}.${member}`, `not a key of a client entry (${CLIENT_ENTRY_TEXT})`);
     }
     const needsCompletion = entry['needsCompletion'];
     if (typeof needsCompletion !== 'boolean') fail(`${at}.needsCompletion`, 'a boolean', needsCompletion);
+    const needsPoToken = entry['needsPoToken'];
+    if (needsPoToken !== undefined && typeof needsPoToken !== 'boolean') fail(`${at}.needsPoToken`, 'a boolean', needsPoToken);
     result[name] = Object.freeze({
       client: clientMembers(`${at}.client`, entry['client']),
       userAgent: headerText(`${at}.userAgent`, entry['userAgent']),
       needsCompletion,
+      ...(entry['headers'] === undefined ? {} : { headers: headerMap(`${at}.headers`, entry['headers']) }),
+      ...(entry['thirdParty'] === undefined ? {} : { thirdParty: clientMembers(`${at}.thirdParty`, entry['thirdParty']) }),
+      ...(needsPoToken === undefined ? {} : { needsPoToken }),
     });
   }
   return Object.freeze(result);
+}
+
+function chainNames(key: string, value: unknown): readonly string[] {
+  const list = names(key, value);
+  if (list.length === 0) throw new SettingsError(key, 'expected at least one player client name');
+  return list;
+}
+
+/** "original", "default", or a language tag of letters and digits ("de", "pt-BR"). */
+function audioLanguage(key: string, value: unknown): string {
+  const language = text(key, value);
+  if (language !== 'original' && language !== 'default' && !/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/.test(language)) {
+    throw new SettingsError(key, 'expected "original", "default" or a language code such as "de" or "pt-BR"');
+  }
+  return language;
+}
+
+function provider(key: string, value: unknown): PoTokenProvider {
+  if (typeof value !== 'function') fail(key, 'a function ({videoId, visitorData, client}) => Promise<{poToken, expiresInSeconds} | undefined>', value);
+  return value as PoTokenProvider;
 }
 
 function solver(key: string, value: unknown): SignatureSolver {
@@ -299,6 +378,12 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   timeoutMs: timerMilliseconds,
   firstRouteClient: text,
   secondRouteClients: names,
+  playerClients: chainNames,
+  prerollWait: oneOf(['module', 'host']),
+  chunkBytes: positiveInteger,
+  audioLanguage,
+  poTokens: oneOf(['off', 'host']),
+  poTokenProvider: provider,
   clients,
   signatureSolver: solver,
   hls: oneOf(['live', 'fallback', 'never']),
@@ -312,7 +397,7 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   maxConnections: positiveInteger,
 };
 
-const OPTIONAL_KEYS: ReadonlySet<string> = new Set(['proxy', 'signatureSolver']);
+const OPTIONAL_KEYS: ReadonlySet<string> = new Set(['proxy', 'signatureSolver', 'poTokenProvider']);
 
 /**
  * Merges a partial settings object over the defaults and freezes the result. `undefined` (or
@@ -333,6 +418,11 @@ export function resolveSettings(partial: unknown): Settings {
       continue;
     }
     merged[key] = check(key, value);
+  }
+  // Without playerClients, the two route keys of earlier settings choose the clients: the first, then the others.
+  const routes = partial['firstRouteClient'] !== undefined || partial['secondRouteClients'] !== undefined;
+  if (routes && partial['playerClients'] === undefined) {
+    merged['playerClients'] = Object.freeze([...new Set([merged['firstRouteClient'] as string, ...(merged['secondRouteClients'] as readonly string[])])]);
   }
   return Object.freeze(merged) as unknown as Settings;
 }

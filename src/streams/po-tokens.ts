@@ -2,22 +2,9 @@
 // in-process provider) per video, visitor data and client, kept until they expire. A client that
 // gets none is left out of the chain.
 import { debugLog, type LogTarget } from '../core/debug-log.js';
+import type { PoToken, PoTokenProvider, PoTokenRequest } from '../core/settings.js';
 
-/** What the module asks: the video, the visitor data the token is bound to ("" without any), and the client's entry name. */
-export interface PoTokenRequest {
-  readonly videoId: string;
-  readonly visitorData: string;
-  readonly client: string;
-}
-
-/** What the host answers: the token, and for how long it may be used. */
-export interface PoToken {
-  readonly poToken: string;
-  readonly expiresInSeconds: number;
-}
-
-/** Mints a token, or gives none (undefined) when it cannot. */
-export type PoTokenProvider = (request: PoTokenRequest) => Promise<PoToken | undefined>;
+export type { PoToken, PoTokenProvider, PoTokenRequest } from '../core/settings.js';
 
 /** Tokens kept at most; each one is small, and the oldest go first. */
 const KEPT = 256;

@@ -77,6 +77,16 @@ void describe('resolveSettings', () => {
     ['the longest deadline a timer holds', { deadlineMs: 2 ** 31 - 1 }],
     ['connectTo ports at both ends of the range', { connectTo: { 'https://www.youtube.com:1': 'http://127.0.0.1:65535', 'http://localhost:65535': 'http://[::1]:1' } }],
     ['an empty client member and a tab in a user agent', { clients: { tv: { client: { clientScreen: '' }, userAgent: 'TV\t7', needsCompletion: false } } }],
+    ['a chain of player clients', { playerClients: ['ios', 'tv'] }],
+    ['the pre-roll waited out by the host', { prerollWait: 'host' }],
+    ['a chunk of one mebibyte', { chunkBytes: 1_048_576 }],
+    ['the default track', { audioLanguage: 'default' }],
+    ['a track by language', { audioLanguage: 'pt-BR' }],
+    ['tokens from the host', { poTokens: 'host' }],
+    [
+      'a client entry with headers, an embedding page and a token',
+      { clients: { tv: { client: { clientName: 'TV' }, userAgent: 'TV', needsCompletion: true, headers: { 'X-YouTube-Client-Name': '85' }, thirdParty: { embedUrl: 'https://www.youtube.com/' }, needsPoToken: true } } },
+    ],
   ];
   for (const [what, input] of accepted) {
     void it(`accepts ${what}`, () => {
@@ -84,6 +94,16 @@ void describe('resolveSettings', () => {
       for (const [key, value] of Object.entries(input)) assert.deepEqual(settings[key], value);
     });
   }
+
+  void it('makes the chain of the route keys when no chain is given, and keeps a given chain', () => {
+    assert.deepEqual(resolveSettings({}).playerClients, ['visionos', 'ios', 'web_embedded']);
+    assert.deepEqual(resolveSettings({ secondRouteClients: [] }).playerClients, ['ios']);
+    assert.deepEqual(resolveSettings({ firstRouteClient: 'visionos' }).playerClients, ['visionos'], 'each client once');
+    assert.deepEqual(resolveSettings({ firstRouteClient: 'tv', secondRouteClients: ['ios'] }).playerClients, ['tv', 'ios']);
+    assert.deepEqual(resolveSettings({ firstRouteClient: 'tv', playerClients: ['mweb'] }).playerClients, ['mweb']);
+    const derived = resolveSettings({ firstRouteClient: 'tv', secondRouteClients: ['ios'] });
+    assert.deepEqual(resolveSettings(derived).playerClients, ['tv', 'ios'], 'resolved settings resolve to themselves');
+  });
 
   void it('freezes the list of containers', () => {
     const input = ['mp4'];
@@ -122,6 +142,16 @@ void describe('resolveSettings', () => {
     ['a client member that is an object', { clients: { tv: { client: { nested: {} }, userAgent: 'u', needsCompletion: true } } }, 'clients.tv.client.nested'],
     ['needsCompletion as text', { clients: { tv: { client: {}, userAgent: 'u', needsCompletion: 'yes' } } }, 'clients.tv.needsCompletion'],
     ['a solver that is not a function', { signatureSolver: 'solve' }, 'signatureSolver'],
+    ['an empty chain', { playerClients: [] }, 'playerClients'],
+    ['a chain member that is not text', { playerClients: ['ios', 7] }, 'playerClients[1]'],
+    ['an unknown pre-roll wait', { prerollWait: 'never' }, 'prerollWait'],
+    ['a chunk of zero', { chunkBytes: 0 }, 'chunkBytes'],
+    ['a language that is not a code', { audioLanguage: 'German (dubbed)' }, 'audioLanguage'],
+    ['an unknown token source', { poTokens: 'web' }, 'poTokens'],
+    ['a token provider that is not a function', { poTokenProvider: 'mint' }, 'poTokenProvider'],
+    ['a client header name with a space', { clients: { tv: { client: {}, userAgent: 'u', needsCompletion: true, headers: { 'X Name': 'v' } } } }, 'clients.tv.headers.X Name'],
+    ['a client header value with a line break', { clients: { tv: { client: {}, userAgent: 'u', needsCompletion: true, headers: { Origin: 'a\r\nb' } } } }, 'clients.tv.headers.Origin'],
+    ['needsPoToken as text', { clients: { tv: { client: {}, userAgent: 'u', needsCompletion: true, needsPoToken: 'yes' } } }, 'clients.tv.needsPoToken'],
     ['a fractional time-out', { timeoutMs: 0.5 }, 'timeoutMs'],
     ['a time-out of 1500.5', { timeoutMs: 1500.5 }, 'timeoutMs'],
     ['a time-out read as a real number from a file', decodeJson('{"timeoutMs": 1500.5}'), 'timeoutMs'],

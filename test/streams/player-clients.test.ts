@@ -54,6 +54,23 @@ void describe('player client table', () => {
     }
   });
 
+  void it('resolves the chain, and gives a user entry the version and origin headers under its own', () => {
+    const table = resolvePlayerClients(
+      resolveSettings({
+        playerClients: ['tv', 'visionos'],
+        clients: { tv: { client: { clientName: 'TVHTML5', clientVersion: '7.0' }, userAgent: 'TV/1.0', needsCompletion: true, headers: { 'X-YouTube-Client-Name': '7', Origin: 'https://tv.example' }, needsPoToken: true } },
+      }),
+    );
+    assert.deepEqual(table.chain.map((client) => client.name), ['tv', 'visionos']);
+    const tv = table.chain[0];
+    assert.deepEqual(tv?.headers, { 'X-YouTube-Client-Version': '7.0', Origin: 'https://tv.example', 'X-YouTube-Client-Name': '7' });
+    assert.equal(tv.needsPoToken, true);
+    assert.throws(
+      () => resolvePlayerClients(resolveSettings({ playerClients: ['visionos', 'android'] })),
+      (failure: unknown) => failure instanceof SettingsError && failure.key === 'playerClients[1]',
+    );
+  });
+
   void it('sends the embedded player the page it plays in', () => {
     const embedded = resolvePlayerClients(DEFAULT_SETTINGS).byName.get('web_embedded');
     assert.ok(embedded !== undefined);
