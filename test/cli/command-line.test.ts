@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { REPO_ROOT, settingsFile } from '../app/module-process.js';
+import { ServiceClient } from '../../src/service-client.js';
 import { runBin } from './bin.js';
 
 const TYPED_KEYS = ['id', 'title', 'channel', 'durationMs', 'viewCount', 'uploadYear', 'isLive', 'url', 'thumbnail'];
@@ -156,6 +157,22 @@ void describe('vantrel search', () => {
     assert.equal(standIn.log.forRoute('search.results')[0]?.query['search_query'], 'quiet harbour');
   });
 
+  void it('narrows the search with --type, --duration, --uploaded and --sort, as the library does', async () => {
+    const filters = { type: 'shorts', duration: 'long', uploaded: 'week', sort: 'popularity' } as const;
+    const client = new ServiceClient({ connectTo: standIn.connectTo });
+    try {
+      await client.search.search('lofi', { filters });
+    } finally {
+      client.close();
+    }
+    const expected = standIn.log.forRoute('search.results')[0]?.query['sp'];
+    assert.ok(expected !== undefined && expected !== 'EgIQAQ==', 'the library sent no filters');
+    standIn.log.clear();
+    const run = await runBin(['search', 'lofi', '--type', 'shorts', '--duration=long', '--uploaded', 'week', '--sort', 'popularity', '-j', '--settings', settings]);
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(standIn.log.forRoute('search.results')[0]?.query['sp'], expected);
+  });
+
   void it('runs against a stand-in of its own with --stand-in, sending nothing elsewhere', async () => {
     const run = await runBin(['search', 'piano', '--json', '--stand-in']);
     assert.equal(run.status, 0, run.stderr);
@@ -244,6 +261,11 @@ void describe('refusals', () => {
     { args: () => ['search', 'x', '--verbose'], message: 'vantrel: --verbose is not an option (see vantrel search --help)' },
     { args: () => ['search', 'x', '-o', 'f'], message: 'vantrel: -o is not an option of vantrel search (see vantrel search --help)' },
     { args: () => ['search', 'x', '--stand-in', '--live'], message: 'vantrel: --stand-in and --live choose opposite services; give one' },
+    { args: () => ['search', 'x', '--type', 'clips'], message: 'vantrel: --type needs video or shorts, not "clips"' },
+    { args: () => ['search', 'x', '--duration', 'epic'], message: 'vantrel: --duration needs short, medium or long, not "epic"' },
+    { args: () => ['search', 'x', '--uploaded=decade'], message: 'vantrel: --uploaded needs today, week, month or year, not "decade"' },
+    { args: () => ['search', 'x', '--sort'], message: 'vantrel: --sort needs relevance or popularity' },
+    { args: () => ['audio', 'x', '--sort', 'popularity'], message: 'vantrel: --sort is not an option of vantrel audio (see vantrel audio --help)' },
     { args: () => ['audio'], message: 'vantrel: audio needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1' },
     { args: () => ['audio', 'vTrStandIn1', 'vTrStandIn2'], message: 'vantrel: audio takes one video id or address, got 2: "vTrStandIn1" "vTrStandIn2"' },
     { args: () => ['audio', 'x', '--pages', '2'], message: 'vantrel: --pages is not an option of vantrel audio (see vantrel audio --help)' },

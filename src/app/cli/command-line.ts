@@ -2,6 +2,7 @@
 // version, or a one-off search, audio look-up or download. Every mistake becomes one line in the
 // module's own words that names the argument and what it accepts.
 import { parseArgs } from 'node:util';
+import type { SearchFilters } from '../../search/search-filters.js';
 
 export type CommandName = 'search' | 'audio' | 'download';
 
@@ -14,6 +15,7 @@ export interface SearchCommand {
   readonly kind: 'search';
   readonly query: string;
   readonly pages: number;
+  readonly filters: SearchFilters;
   /** A table, one typed object a line, or one host video map a line. */
   readonly format: 'table' | 'json' | 'host-map';
   /** The watch address as a column of the table, whatever the terminal's width. */
@@ -63,9 +65,26 @@ const SHARED: Readonly<Record<string, OptionSpec>> = {
   version: { type: 'boolean', short: 'V' },
 };
 
+/** The search filters as options, each with the values it takes. */
+export const FILTER_OPTIONS: { readonly [K in keyof SearchFilters]-?: readonly NonNullable<SearchFilters[K]>[] } = {
+  type: ['video', 'shorts'],
+  duration: ['short', 'medium', 'long'],
+  uploaded: ['today', 'week', 'month', 'year'],
+  sort: ['relevance', 'popularity'],
+};
+
+function choiceList(choices: readonly string[]): string {
+  return choices.length < 2 ? choices.join('') : `${choices.slice(0, -1).join(', ')} or ${choices.at(-1)!}`;
+}
+
+const FILTER_SPECS: Readonly<Record<string, OptionSpec>> = Object.fromEntries(
+  Object.entries(FILTER_OPTIONS).map(([name, values]) => [name, { type: 'string', value: choiceList(values) }]),
+);
+
 const OPTIONS: Readonly<Record<CommandName, Readonly<Record<string, OptionSpec>>>> = {
   search: {
     ...SHARED,
+    ...FILTER_SPECS,
     pages: { type: 'string', value: 'a whole number of 1 or more' },
     json: { type: 'boolean', short: 'j' },
     'host-map': { type: 'boolean' },
@@ -153,6 +172,19 @@ function wholePages(text: string | undefined): number {
   return pages;
 }
 
+function searchFilters(values: Values): SearchFilters {
+  const filters: Record<string, string> = {};
+  for (const [name, accepted] of Object.entries(FILTER_OPTIONS) as Array<[string, readonly string[]]>) {
+    const given = values[name];
+    if (typeof given !== 'string') continue;
+    if (!accepted.includes(given)) problem(`--${name} needs ${choiceList(accepted)}, not "${given}"`);
+    filters[name] = given;
+  }
+  // Each value was checked against FILTER_OPTIONS, whose values are those of SearchFilters.
+  const checked: SearchFilters = filters;
+  return checked;
+}
+
 function oneVideo(command: CommandName, operands: readonly string[]): string {
   if (operands.length === 0) problem(`${command} needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1`);
   if (operands.length > 1) problem(`${command} takes one video id or address, got ${operands.length}: ${operands.map((operand) => `"${operand}"`).join(' ')}`);
@@ -173,7 +205,15 @@ function readCommand(name: CommandName, rest: readonly string[]): Command {
       const format = values['json'] === true ? 'json' : values['host-map'] === true ? 'host-map' : 'table';
       if (format !== 'table' && values['urls'] === true) problem('--urls is for the table; --json and --host-map carry the address already');
       // Unquoted words are one query, as a search box reads them.
-      return { kind: 'search', query: operands.join(' '), pages: wholePages(values['pages'] as string | undefined), format, urls: values['urls'] === true, common };
+      return {
+        kind: 'search',
+        query: operands.join(' '),
+        pages: wholePages(values['pages'] as string | undefined),
+        filters: searchFilters(values),
+        format,
+        urls: values['urls'] === true,
+        common,
+      };
     }
     case 'audio':
       return { kind: 'audio', idOrUrl: oneVideo(name, operands), json: values['json'] === true, common };

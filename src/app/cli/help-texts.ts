@@ -12,7 +12,7 @@ Usage:
   vantrel [--settings FILE]
       Serve a host over standard input and output: one JSON-RPC 2.0 message a line on the
       channel "nativeBridgeChannel". This is how a native host runs the module.
-  vantrel search QUERY... [--pages N] [--urls] [-j | --json | --host-map]
+  vantrel search QUERY... [--pages N] [filters] [--urls] [-j | --json | --host-map]
       Print the videos of the first N result pages: a table with each video's id, or JSON.
   vantrel audio ID_OR_URL [-j | --json]
       Print the audio-only stream address of a video and its details.
@@ -39,6 +39,10 @@ with the watch address too on a wide terminal or with --urls.
 
 Options:
   --pages N        the first N pages (1 unless given); fewer when the results end before
+  --type T         video (the default) or shorts
+  --duration D     short (under 3 minutes), medium (3 to 20) or long (over 20)
+  --uploaded U     today, week, month or year
+  --sort S         relevance (the default) or popularity
   --urls           add the watch address to the table
   -j, --json       one JSON object a line: id, title, channel, durationMs, viewCount,
                    uploadYear, isLive, url, thumbnail (numbers, booleans, or null when unknown)

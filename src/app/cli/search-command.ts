@@ -22,7 +22,7 @@ export function runSearch(command: SearchCommand, output: Output): Promise<ExitS
     try {
       // Each page has the deadline a host's search or next page has.
       const deadline = client.settings.deadlineMs;
-      let list: VideoSearchList | undefined = await runWithDeadline(deadline, () => client.search.search(command.query));
+      let list: VideoSearchList | undefined = await runWithDeadline(deadline, () => client.search.search(command.query, { filters: command.filters }));
       const format = lineFormat(command, output, client.hosts.shortLinkHost);
       for (let page = 1; list !== undefined; page++) {
         for (const video of list) output.out(format(video));
