@@ -1,7 +1,7 @@
 // Reading decoded service answers: a missing or null member is absent, and a member of another
 // type than the reader expects is a malformed answer, whichever reader meets it.
 import { MalformedAnswerError } from './errors.js';
-import { isJsonObject, JsonReal, type JsonArray, type JsonObject, type JsonValue } from './json.js';
+import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from './json.js';
 
 /** A decoded value's type as messages name it. */
 export function jsonTypeName(value: JsonValue | undefined): 'null' | 'text' | 'integer' | 'real' | 'boolean' | 'list' | 'object' {
@@ -10,15 +10,13 @@ export function jsonTypeName(value: JsonValue | undefined): 'null' | 'text' | 'i
     case 'string':
       return 'text';
     case 'number':
-    case 'bigint':
-      return 'integer';
+      return Number.isInteger(value) ? 'integer' : 'real';
     case 'boolean':
       return 'boolean';
     default:
       break;
   }
   if (Array.isArray(value)) return 'list';
-  if (value instanceof JsonReal) return 'real';
   return 'object';
 }
 
@@ -53,7 +51,7 @@ export function readInteger(obj: JsonObject, key: string): number | undefined {
   const value = readMember(obj, key);
   if (value === undefined) return undefined;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'number' || typeof value === 'bigint') throw new MalformedAnswerError(`Member "${key}" is not a safe integer: ${String(value)}`);
+  if (typeof value === 'number') throw new MalformedAnswerError(`Member "${key}" is not a safe integer: ${String(value)}`);
   throw wrongType(key, value, 'integer');
 }
 

@@ -2,11 +2,10 @@
 // caller's partial settings at the client root, checked for shape and frozen for the process's life.
 import { explicitPort, parseConnectPattern, parseConnectTarget } from './connect-to.js';
 import { SettingsError } from './errors.js';
-import { JsonReal } from './json.js';
 import { parseWebAddress } from './web-address.js';
 
 /** A member value of a player client's `context.client` object. */
-export type ClientMemberValue = string | number | bigint | boolean | JsonReal;
+export type ClientMemberValue = string | number | boolean;
 
 /**
  * A player client entry: the `context.client` members it sends, its user agent, whether it needs
@@ -133,7 +132,6 @@ export const DEFAULT_SETTINGS: Settings = Object.freeze({
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (value instanceof JsonReal) return 'a real number';
   const type = typeof value;
   return type === 'object' ? 'an object' : type === 'undefined' ? 'undefined' : `a ${type}`;
 }
@@ -154,7 +152,7 @@ function shown(key: string, value: unknown): string {
     const chars = Array.from(value);
     return chars.length > SHOWN_CHARACTERS ? `${JSON.stringify(chars.slice(0, SHOWN_CHARACTERS).join(''))}…` : JSON.stringify(value);
   }
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' || value instanceof JsonReal) return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   return kindOf(value);
 }
 
@@ -288,10 +286,8 @@ function clientMembers(key: string, value: unknown): Readonly<Record<string, Cli
       continue;
     }
     const ok =
-      typeof member === 'bigint' ||
       typeof member === 'boolean' ||
-      (typeof member === 'number' && Number.isFinite(member)) ||
-      member instanceof JsonReal;
+      (typeof member === 'number' && Number.isFinite(member));
     if (!ok) fail(`${key}.${name}`, 'a string, number or boolean', member);
     result[name] = member;
   }

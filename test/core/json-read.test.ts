@@ -15,7 +15,7 @@ import {
 } from '../../src/core/json-read.js';
 
 const doc = decodeJson(
-  '{"obj":{"a":1},"nil":null,"text":"12","int":12,"big":9007199254740993,"real":3.0,"exp":1e3,' +
+  '{"obj":{"a":1},"nil":null,"text":"12","int":12,"big":9007199254740993,"real":3.5,"exp":1e300,' +
     '"yes":true,"list":[{"x":1},"s",2],"texts":["a","b"],"empty":[]}',
 ) as JsonObject;
 
@@ -45,10 +45,10 @@ void describe('member readers', () => {
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
   });
 
-  // Nothing is converted: a text of digits is not an integer, 3.0 and 1e3 are reals.
+  // Nothing is converted: a text of digits is not an integer, and a number past what a number holds exactly is none either.
   const wrong: ReadonlyArray<readonly [keyof typeof readers, string, string]> = [
-    ['readInteger', 'real', 'Member "real" is real, not integer'],
-    ['readInteger', 'exp', 'Member "exp" is real, not integer'],
+    ['readInteger', 'real', 'Member "real" is not a safe integer: 3.5'],
+    ['readInteger', 'exp', 'Member "exp" is not a safe integer: 1e+300'],
     ['readInteger', 'text', 'Member "text" is text, not integer'],
     ['readText', 'int', 'Member "int" is integer, not text'],
     ['readText', 'yes', 'Member "yes" is boolean, not text'],

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { decodeJson, type JsonValue } from '../../src/core/json.js';
 import { displayText, runsText, sizeAt, textAt } from '../../src/search/service-data.js';
 
-const node = decodeJson('{"a":{"b":[{"c":"deep"},null]},"n":null,"big":12345678901234567890,"real":1.0,"size":7}');
+const node = decodeJson('{"a":{"b":[{"c":"deep"},null]},"n":null,"big":12345678901234567890,"real":1.5,"size":7}');
 
 void describe('service data paths', () => {
   const texts: ReadonlyArray<readonly [string, ReadonlyArray<string | number>, string | undefined]> = [
