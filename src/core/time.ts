@@ -1,5 +1,5 @@
 // Durations and local time stamps at microsecond resolution; integers are bigint throughout.
-import { ValueRecord, valueFields } from './value-record.js';
+import { ValueRecord } from './value-record.js';
 
 export const MICROS_PER_SECOND = 1_000_000n;
 
@@ -19,9 +19,6 @@ export class Duration extends ValueRecord {
   }
   get inMilliseconds(): bigint {
     return this.microseconds / 1000n;
-  }
-  [valueFields](): readonly unknown[] {
-    return [this.microseconds];
   }
   /** "h:mm:ss.uuuuuu", negative spans with a leading minus. */
   override toString(): string {
@@ -51,9 +48,6 @@ export class LocalDateTime extends ValueRecord {
   }
   toDate(): Date {
     return new Date(Number(floorDiv(this.microsecondsSinceEpoch, 1000n)));
-  }
-  [valueFields](): readonly unknown[] {
-    return [this.microsecondsSinceEpoch];
   }
   /** "YYYY-MM-DD HH:MM:SS.uuuuuu" in local time. */
   override toString(): string {

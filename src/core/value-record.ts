@@ -1,8 +1,10 @@
 // Value semantics written once: equality over the exact type and the fields in order, a hash
-// consistent with it, and the shared text form of field values. Every record of the module uses it.
+// consistent with it, and the text form "Name(a: x, b: y)". A record's fields are its own
+// enumerable members, in the order it declares them; what it derives (getters, #private members)
+// takes no part. Every record of the module extends it, and none lists its fields.
 
 /** Anything with value equality of its own. */
-export interface Equatable {
+interface Equatable {
   equals(other: unknown): boolean;
   hashCode(): number;
 }
@@ -12,7 +14,7 @@ function isEquatable(value: unknown): value is Equatable {
 }
 
 /** Equality of field values: records by their own equality, lists element-wise, addresses by text, absent equals absent. */
-export function valueEquals(a: unknown, b: unknown): boolean {
+function valueEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === undefined || a === null || b === undefined || b === null) return (a ?? null) === (b ?? null);
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
@@ -32,7 +34,7 @@ function stringHash(text: string): number {
 }
 
 /** A hash consistent with `valueEquals`. */
-export function valueHash(value: unknown): number {
+function valueHash(value: unknown): number {
   if (value === undefined || value === null) return 0;
   switch (typeof value) {
     case 'string':
@@ -53,7 +55,7 @@ export function valueHash(value: unknown): number {
 }
 
 /** The text form of a field value: absent as null, lists in square brackets, addresses as their text. */
-export function valueText(value: unknown): string {
+function valueText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (value instanceof URL) return value.href;
@@ -61,27 +63,28 @@ export function valueText(value: unknown): string {
   return (value as { toString(): string }).toString();
 }
 
-/** "Name(a: x, b: y)": the text form most records share. */
-export function recordText(name: string, fields: ReadonlyArray<readonly [string, unknown]>): string {
-  return `${name}(${fields.map(([key, value]) => `${key}: ${valueText(value)}`).join(', ')})`;
+/** The field values of a record: its own enumerable members, in declaration order. */
+function fieldsOf(record: ValueRecord): unknown[] {
+  return Object.values(record);
 }
 
-/** The key under which a record lists its field values: a symbol, as a subclass cannot implement a `#private` member. */
-export const valueFields: unique symbol = Symbol('valueFields');
-
-/** Base of immutable value records: subclasses list their field values, in field order. */
+/** Base of immutable value records. */
 export abstract class ValueRecord implements Equatable {
-  abstract [valueFields](): readonly unknown[];
-
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
-    const mine = this[valueFields]();
-    const theirs = other[valueFields]();
+    const mine = fieldsOf(this);
+    const theirs = fieldsOf(other);
     return mine.length === theirs.length && mine.every((field, i) => valueEquals(field, theirs[i]));
   }
 
   hashCode(): number {
-    return this[valueFields]().reduce((hash: number, field) => combine(hash, valueHash(field)), stringHash(this.constructor.name));
+    return fieldsOf(this).reduce((hash: number, field) => combine(hash, valueHash(field)), stringHash(this.constructor.name));
+  }
+
+  /** "Name(a: x, b: y)"; identifiers and times write their own. */
+  toString(): string {
+    const fields = Object.entries(this).map(([key, value]) => `${key}: ${valueText(value)}`);
+    return `${this.constructor.name}(${fields.join(', ')})`;
   }
 }

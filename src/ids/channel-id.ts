@@ -1,7 +1,7 @@
 // A channel's 24-character identifier ("UC" and 22 more), from the bare identifier or a channel address.
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
-import { ValueRecord, valueFields } from '../core/value-record.js';
+import { ValueRecord } from '../core/value-record.js';
 import { scanAddress, type AddressShape } from './address-scan.js';
 import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
@@ -33,9 +33,6 @@ export class ChannelId extends ValueRecord {
     return !isBlank(text) && text.startsWith('UC') && text.length === 24 && !hasNonIdentifierChar(text);
   }
 
-  [valueFields](): readonly unknown[] {
-    return [this.value];
-  }
 
   override toString(): string {
     return this.value;

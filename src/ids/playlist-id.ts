@@ -1,7 +1,7 @@
 // A playlist's identifier, from the bare identifier or a playlist, watch, short-link or embed address.
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
-import { ValueRecord, valueFields } from '../core/value-record.js';
+import { ValueRecord } from '../core/value-record.js';
 import { scanAddress, type AddressShape } from './address-scan.js';
 import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
@@ -67,9 +67,6 @@ export class PlaylistId extends ValueRecord {
     return !hasNonIdentifierChar(upper);
   }
 
-  [valueFields](): readonly unknown[] {
-    return [this.value];
-  }
 
   override toString(): string {
     return this.value;

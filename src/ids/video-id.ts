@@ -2,7 +2,7 @@
 // video addresses, so that every VideoId in the module is well formed.
 import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
-import { ValueRecord, valueFields } from '../core/value-record.js';
+import { ValueRecord } from '../core/value-record.js';
 import { scanAddress, scanTail, type AddressShape } from './address-scan.js';
 import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
@@ -52,9 +52,6 @@ export class VideoId extends ValueRecord {
     return !isBlank(text) && text.length === 11 && !hasNonIdentifierChar(text);
   }
 
-  [valueFields](): readonly unknown[] {
-    return [this.value];
-  }
 
   override toString(): string {
     return this.value;

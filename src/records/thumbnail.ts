@@ -1,21 +1,14 @@
 // One image of a search result, with its size in pixels. The address is kept as text so that no
 // holder of the record can change it.
-import { recordText } from '../core/value-record.js';
+import { ValueRecord } from '../core/value-record.js';
 
-export class Thumbnail {
+export class Thumbnail extends ValueRecord {
   constructor(
     readonly url: string,
     readonly height: number,
     readonly width: number,
   ) {
+    super();
     Object.freeze(this);
-  }
-
-  toString(): string {
-    return recordText('Thumbnail', [
-      ['url', this.url],
-      ['height', this.height],
-      ['width', this.width],
-    ]);
   }
 }

@@ -2,7 +2,7 @@
 // member but the identifier and the title may be absent: a result the service shows in part
 // still reaches its user.
 import type { Duration, LocalDateTime } from '../core/time.js';
-import { recordText } from '../core/value-record.js';
+import { ValueRecord } from '../core/value-record.js';
 import type { ChannelId } from '../ids/channel-id.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { VideoId } from '../ids/video-id.js';
@@ -26,7 +26,7 @@ export interface VideoFields {
   readonly isLive: boolean;
 }
 
-export class Video implements VideoFields {
+export class Video extends ValueRecord implements VideoFields {
   readonly id: VideoId;
   readonly title: string;
   readonly author: string;
@@ -37,11 +37,11 @@ export class Video implements VideoFields {
   readonly duration: Duration | undefined;
   readonly viewCount: bigint | undefined;
   readonly isLive: boolean;
-  /** Derived from the identifier alone: the service's own list is not needed for the host's one image. */
-  readonly thumbnails: ThumbnailSet;
+  readonly #thumbnails: ThumbnailSet;
   readonly #webHost: string;
 
   constructor(fields: VideoFields, hosts: ServiceHosts) {
+    super();
     this.id = fields.id;
     this.title = fields.title;
     this.author = fields.author;
@@ -52,28 +52,18 @@ export class Video implements VideoFields {
     this.duration = fields.duration;
     this.viewCount = fields.viewCount;
     this.isLive = fields.isLive;
-    this.thumbnails = new ThumbnailSet(fields.id.value, hosts);
+    this.#thumbnails = new ThumbnailSet(fields.id.value, hosts);
     this.#webHost = hosts.webHost;
     Object.freeze(this);
+  }
+
+  /** Derived from the identifier alone: the service's own list is not needed for the host's one image. */
+  get thumbnails(): ThumbnailSet {
+    return this.#thumbnails;
   }
 
   /** "https://{webHost}/watch?v={id}", a new address on each read. */
   get url(): URL {
     return new URL(`https://${this.#webHost}/watch?v=${this.id.value}`);
-  }
-
-  toString(): string {
-    return recordText('Video', [
-      ['id', this.id],
-      ['title', this.title],
-      ['author', this.author],
-      ['channelId', this.channelId],
-      ['uploadDate', this.uploadDate],
-      ['uploadDateRaw', this.uploadDateRaw],
-      ['description', this.description],
-      ['duration', this.duration],
-      ['viewCount', this.viewCount],
-      ['isLive', this.isLive],
-    ]);
   }
 }
