@@ -68,6 +68,7 @@ async function main(): Promise<void> {
       return exitAfterWrites(process.stdout, `${findPackageRoot().version}\n`, 0);
     }
     case 'search':
+    case 'suggest':
     case 'audio':
     case 'download': {
       // Loaded only for a command, so a host's start-up never pays for it.

@@ -48,6 +48,7 @@ void describe('vantrel --help and --version', () => {
       [['search', '--help'], /^Usage: vantrel search QUERY/, /--host-map/],
       [['search', 'lofi', '-h', '--pages', '3'], /^Usage: vantrel search QUERY/, /--urls/],
       [['audio', '--help'], /^Usage: vantrel audio ID_OR_URL/, /receiveAudioUrl/],
+      [['suggest', '--help'], /^Usage: vantrel suggest TEXT/, /one a line/],
       [['download', 'vTrStandIn1', '--help', '--settings', settings], /^Usage: vantrel download ID_OR_URL/, /--continue/],
     ];
     for (const [args, first, option] of commands) {
@@ -203,6 +204,30 @@ void describe('vantrel search', () => {
   });
 });
 
+void describe('vantrel suggest', () => {
+  void it('prints the suggestions one a line, in the service order, for the words given as one text', async () => {
+    const run = await runBin(['suggest', 'lofi', 'b', '--settings', settings]);
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(run.stderr, '');
+    const lines = run.stdout.trimEnd().split('\n');
+    assert.ok(lines.length > 0 && lines.every((line) => line.startsWith('lofi b')), run.stdout);
+    const client = new ServiceClient({ connectTo: standIn.connectTo });
+    try {
+      assert.deepEqual(lines, await client.suggest('lofi b'));
+    } finally {
+      client.close();
+    }
+  });
+
+  void it('reports a failed request with its code and reason and status 1', async () => {
+    standIn.faults.script('suggest', Array.from({ length: 5 }, () => fault.malformed('<html>busy</html>')));
+    const run = await runBin(['suggest', 'lofi', '--settings', settings]);
+    assert.equal(run.status, 1);
+    assert.equal(run.stdout, '');
+    assert.match(oneLine(run.stderr), /^vantrel: suggest failed: error 0 \(malformed\): \S/);
+  });
+});
+
 void describe('vantrel audio', () => {
   void it('prints the address, then its details; with --json the map a host receives', async () => {
     const text = await runBin(['audio', 'https://youtu.be/vTrStandIn1', '--settings', settings]);
@@ -266,6 +291,8 @@ void describe('refusals', () => {
     { args: () => ['search', 'x', '--uploaded=decade'], message: 'vantrel: --uploaded needs today, week, month or year, not "decade"' },
     { args: () => ['search', 'x', '--sort'], message: 'vantrel: --sort needs relevance or popularity' },
     { args: () => ['audio', 'x', '--sort', 'popularity'], message: 'vantrel: --sort is not an option of vantrel audio (see vantrel audio --help)' },
+    { args: () => ['suggest'], message: 'vantrel: suggest needs the start of a query: the words typed so far' },
+    { args: () => ['suggest', 'x', '--json'], message: 'vantrel: --json is not an option of vantrel suggest (see vantrel suggest --help)' },
     { args: () => ['audio'], message: 'vantrel: audio needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1' },
     { args: () => ['audio', 'vTrStandIn1', 'vTrStandIn2'], message: 'vantrel: audio takes one video id or address, got 2: "vTrStandIn1" "vTrStandIn2"' },
     { args: () => ['audio', 'x', '--pages', '2'], message: 'vantrel: --pages is not an option of vantrel audio (see vantrel audio --help)' },
@@ -273,7 +300,7 @@ void describe('refusals', () => {
     { args: () => ['download', 'x', '-o'], message: 'vantrel: -o needs a file name, or - for standard output' },
     { args: () => ['download', 'x', '--output', 'a', '-o', 'b'], message: 'vantrel: -o is given twice' },
     { args: () => ['download', 'x', '-o', '-', '--continue'], message: 'vantrel: --continue needs a file to resume; standard output holds nothing to resume from' },
-    { args: () => ['play', 'x'], message: 'vantrel: unknown command "play" (commands: search, audio, download)' },
+    { args: () => ['play', 'x'], message: 'vantrel: unknown command "play" (commands: search, suggest, audio, download)' },
     { args: () => ['--json'], message: 'vantrel: --json needs a command (see vantrel --help)' },
     { args: () => ['--stand-in'], message: 'vantrel: --stand-in needs a command (see vantrel --help)' },
     { args: () => ['--settings'], message: 'vantrel: --settings needs a file name' },

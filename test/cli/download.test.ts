@@ -77,6 +77,15 @@ void describe('vantrel download', () => {
     assert.equal(standIn.log.forRoute('streams.media')[resolveRequests]?.headers['user-agent'], agent);
   });
 
+  void it("fetches ranges of the settings' chunkBytes, one after another", async () => {
+    const file = join(folder(), 'chunked.webm');
+    const chunked = settingsFile(JSON.stringify({ connectTo: standIn.connectTo, chunkBytes: 10_000 }));
+    const run = await runBin(['download', 'vTrStandIn1', '-o', file, '--settings', chunked]);
+    assert.equal(run.status, 0, run.stderr);
+    assertPlayable(readFileSync(file));
+    assert.deepEqual(ranges(), ['bytes=0-9999', 'bytes=10000-19999', `bytes=20000-${STREAM.length - 1}`]);
+  });
+
   void it('names the file after the title and the container when -o is not given', async () => {
     const cwd = folder();
     const run = await runBin(['download', 'https://youtu.be/vTrStandIn1', '--settings', settings], { cwd });

@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import type { SearchFilters } from '../../search/search-filters.js';
 
-export type CommandName = 'search' | 'audio' | 'download';
+export type CommandName = 'search' | 'suggest' | 'audio' | 'download';
 
 export interface CommonOptions {
   readonly settingsPath: string | undefined;
@@ -20,6 +20,12 @@ export interface SearchCommand {
   readonly format: 'table' | 'json' | 'host-map';
   /** The watch address as a column of the table, whatever the terminal's width. */
   readonly urls: boolean;
+  readonly common: CommonOptions;
+}
+
+export interface SuggestCommand {
+  readonly kind: 'suggest';
+  readonly text: string;
   readonly common: CommonOptions;
 }
 
@@ -46,6 +52,7 @@ export type Command =
   | { readonly kind: 'help'; readonly command: CommandName | undefined }
   | { readonly kind: 'version' }
   | SearchCommand
+  | SuggestCommand
   | AudioCommand
   | DownloadCommand
   | { readonly kind: 'usage'; readonly problem: string };
@@ -90,6 +97,7 @@ const OPTIONS: Readonly<Record<CommandName, Readonly<Record<string, OptionSpec>>
     'host-map': { type: 'boolean' },
     urls: { type: 'boolean' },
   },
+  suggest: SHARED,
   audio: { ...SHARED, json: { type: 'boolean', short: 'j' } },
   download: {
     ...SHARED,
@@ -215,6 +223,9 @@ function readCommand(name: CommandName, rest: readonly string[]): Command {
         common,
       };
     }
+    case 'suggest':
+      if (operands.length === 0) problem('suggest needs the start of a query: the words typed so far');
+      return { kind: 'suggest', text: operands.join(' '), common };
     case 'audio':
       return { kind: 'audio', idOrUrl: oneVideo(name, operands), json: values['json'] === true, common };
     case 'download': {

@@ -14,6 +14,8 @@ Usage:
       channel "nativeBridgeChannel". This is how a native host runs the module.
   vantrel search QUERY... [--pages N] [filters] [--urls] [-j | --json | --host-map]
       Print the videos of the first N result pages: a table with each video's id, or JSON.
+  vantrel suggest TEXT...
+      Print what the service suggests searching for while TEXT is typed, one a line.
   vantrel audio ID_OR_URL [-j | --json]
       Print the audio-only stream address of a video and its details.
   vantrel download ID_OR_URL [-o FILE | -o -] [-c | --continue] [-q | --quiet]
@@ -49,7 +51,19 @@ Options:
   --host-map       one video map a line, all text, as a host receives it over the channel
 ${SERVICE_OPTIONS}
 
-A failed search prints "vantrel: search failed: error CODE: MESSAGE" and exits with status 1.
+A failed search prints "vantrel: search failed: error CODE (REASON): MESSAGE" and exits with
+status 1.
+`,
+  suggest: `Usage: vantrel suggest TEXT... [options]
+
+Prints what the service suggests searching for while the words given are typed, in its order,
+one a line; nothing when it suggests nothing.
+
+Options:
+${SERVICE_OPTIONS}
+
+A failed request prints "vantrel: suggest failed: error CODE (REASON): MESSAGE" and exits with
+status 1.
 `,
   audio: `Usage: vantrel audio ID_OR_URL [options]
 
@@ -60,7 +74,8 @@ Options:
   -j, --json       the map a host receives in receiveAudioUrl, as one JSON object
 ${SERVICE_OPTIONS}
 
-A failed look-up prints "vantrel: audio failed: error CODE: MESSAGE" and exits with status 1.
+A failed look-up prints "vantrel: audio failed: error CODE (REASON): MESSAGE" and exits with
+status 1.
 `,
   download: `Usage: vantrel download ID_OR_URL [options]
 
@@ -76,7 +91,7 @@ Options:
   -q, --quiet        no progress line
 ${SERVICE_OPTIONS}
 
-A failed download prints "vantrel: download failed: error CODE: MESSAGE" and exits with status 1;
+A failed download prints "vantrel: download failed: error CODE (REASON): MESSAGE" and exits with status 1;
 what was written stays, for --continue.
 `,
 };

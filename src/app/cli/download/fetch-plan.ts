@@ -3,20 +3,17 @@
 import type { Settings } from '../../../core/settings.js';
 import { resolvePlayerClients } from '../../../streams/player-clients.js';
 
-/** The range the stream hosts serve without refusing: 10 MiB. */
-export const DEFAULT_CHUNK_BYTES = 10 * 1024 * 1024;
-
 export interface FetchPlan {
   readonly chunkBytes: number;
   readonly headers: Readonly<Record<string, string>>;
 }
 
 /**
- * Ranges no larger than a response the HTTP layer reads, sent with the user agent of the player
- * client whose answer issued the address (the first route's, which answers unless it refuses the
- * video).
+ * Ranges of the settings' `chunkBytes` (the most the stream hosts serve at once) and no larger than
+ * a response the HTTP layer reads, sent with the user agent of the player client whose answer
+ * issued the address (the first route's, which answers unless it refuses the video).
  */
 export function fetchPlanOf(settings: Settings): FetchPlan {
   const issuer = resolvePlayerClients(settings).firstRoute;
-  return { chunkBytes: Math.min(DEFAULT_CHUNK_BYTES, settings.maxResponseBytes), headers: { 'User-Agent': issuer.userAgent } };
+  return { chunkBytes: Math.min(settings.chunkBytes, settings.maxResponseBytes), headers: { 'User-Agent': issuer.userAgent } };
 }
