@@ -77,12 +77,12 @@ try {
     const dataBytes = Buffer.byteLength(objectText(current), 'utf8');
     let first: VideoSearchList;
     try {
-      first = await root.search.search('held');
+      first = await root.search('held');
     } catch (failure) {
       process.stdout.write(`${name}: no list (${String(failure).split('\n')[0]}); not measured\n`);
       continue;
     }
-    const retained = await retainedPerList(() => root.search.search('held'));
+    const retained = await retainedPerList(() => root.search('held'));
     const ratio = retained / dataBytes;
     process.stdout.write(`${name}: ${first.length} videos, embedded object ${kib(dataBytes)}, page ${kib(current.length)}; one held list keeps ${kib(retained)} (ratio ${ratio.toFixed(2)})\n`);
     if (ratio > worst.ratio) worst = { ratio, figure: `${kib(retained)} kept by one list (${name})`, baseline: `${kib(dataBytes)} embedded object text` };

@@ -2,6 +2,7 @@
 // shapes of what it answers, and the in-process start of the module. The stdio bridge lives behind
 // the "vantrel/app" subpath.
 export { ServiceClient } from './service-client.js';
+export type { CallOptions } from './core/call-options.js';
 export type { Settings, PartialSettings, PlayerClientEntry, SignatureSolver } from './core/settings.js';
 export {
   ServiceRefusedError,
@@ -13,6 +14,7 @@ export {
   VideoUnavailableError,
   VideoRequiresPurchaseError,
   StreamRefusedError,
+  CancelledError,
   NoAudioStreamError,
   AddressCompletionUnavailableError,
   TransientError,
@@ -33,7 +35,6 @@ export type { FailureReason, FailureRow } from './core/errors.js';
 export { VideoId } from './ids/video-id.js';
 export type { ChannelId } from './ids/channel-id.js';
 export type { PlaylistId } from './ids/playlist-id.js';
-export type { Duration, LocalDateTime } from './core/time.js';
 export type { Video } from './records/video.js';
 export type { ThumbnailSet } from './records/thumbnail-set.js';
 export type { Thumbnail } from './records/thumbnail.js';

@@ -1,54 +1,125 @@
 // The service client: takes the settings once, builds the one HTTP layer and, on it, the search and
-// stream clients, and closes that layer for good when its user is done.
+// stream clients, and answers the three calls a library user makes (a search, a video's audio, its
+// whole manifest), each within the settings' deadline and the caller's signal. It closes that layer
+// for good when its user is done.
+import type { CallOptions, CallRunner } from './core/call-options.js';
+import { runWithDeadline } from './core/deadline.js';
 import { resolveSettings, type PartialSettings, type Settings } from './core/settings.js';
 import { HttpClient, type HttpClientSeams } from './http/http-client.js';
 import { serviceHostsOf, type ServiceHosts } from './ids/service-hosts.js';
-import { SearchClient } from './search/search-client.js';
-import { AudioCache } from './streams/audio-cache.js';
+import { VideoId } from './ids/video-id.js';
+import { SearchClient, type SearchOptions } from './search/search-client.js';
+import type { VideoSearchList } from './search/video-search-list.js';
+import { AudioCache, resolveCachedAudio, type CachedAudioClient } from './streams/audio-cache.js';
 import type { ResolvedAudio } from './streams/audio-resolver.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
 import { StreamClient } from './streams/stream-client.js';
+import type { StreamManifest } from './streams/stream-manifest.js';
 
-/** Searches the service and resolves streams; everything it builds shares its one HTTP layer. */
-export class ServiceClient {
-  readonly settings: Settings;
-  /** The hosts of these settings, for parsing addresses and building them. */
+/**
+ * The key of the client's inner parts, for the package's own commands that need more than the
+ * public calls (the download fetches ranges on the client's HTTP layer). Not exported by the
+ * package, so a library user never reaches them.
+ */
+export const INNER_PARTS = Symbol('inner parts');
+
+/** What the package's own commands reach through `INNER_PARTS`. */
+export interface InnerParts {
+  readonly http: HttpClient;
   readonly hosts: ServiceHosts;
-  readonly httpClient: HttpClient;
-  readonly search: SearchClient;
-  readonly streams: StreamClient;
-  /** Resolved audio addresses kept for `settings.audioCacheSeconds`; emptied on close. */
-  readonly audioCache: AudioCache<ResolvedAudio>;
+  readonly audio: CachedAudioClient;
+}
+
+/** Searches the service and resolves audio and streams; everything it builds shares its one HTTP layer. */
+export class ServiceClient {
+  /** The settings in force: the given ones over the defaults, checked and frozen. */
+  readonly settings: Settings;
+  readonly #hosts: ServiceHosts;
+  readonly #http: HttpClient;
+  readonly #search: SearchClient;
+  readonly #streams: StreamClient;
+  readonly #audio: CachedAudioClient;
   // Holds the solved player transforms of the stream client; freed on close.
   readonly #completer: PlayerAddressCompleter;
+  readonly #run: CallRunner;
 
-  /** Merges `settings` over the defaults (see `resolveSettings`); sends nothing. */
+  /**
+   * Merges `settings` over the defaults (see `resolveSettings`); sends nothing. A SettingsError
+   * names a key that is unknown or a value that is refused. `seams` replace the clock of pauses and
+   * the HTTP client underneath, for tests.
+   */
   constructor(settings?: PartialSettings, seams?: HttpClientSeams) {
     this.settings = resolveSettings(settings);
     // Unknown player client names fail here, before anything is built.
     const playerClients = resolvePlayerClients(this.settings);
-    this.hosts = serviceHostsOf(this.settings);
-    this.httpClient = new HttpClient(this.settings, seams);
-    this.#completer = new PlayerAddressCompleter(this.httpClient, {
+    this.#hosts = serviceHostsOf(this.settings);
+    this.#http = new HttpClient(this.settings, seams);
+    this.#completer = new PlayerAddressCompleter(this.#http, {
       webHost: this.settings.webHost,
       signatureSolver: this.settings.signatureSolver,
     });
-    this.streams = new StreamClient(this.httpClient, { hosts: this.hosts, clients: playerClients, completer: this.#completer });
-    this.search = new SearchClient(this.httpClient, this.hosts, { shorts: this.settings.shorts, suggestHost: this.settings.suggestHost });
-    this.audioCache = new AudioCache(this.settings.audioCacheSeconds);
+    const deadlineMs = this.settings.deadlineMs;
+    this.#run = (operation, options) => runWithDeadline(deadlineMs, operation, options?.signal);
+    this.#search = new SearchClient(this.#http, this.#hosts, { shorts: this.settings.shorts, suggestHost: this.settings.suggestHost, run: this.#run });
+    this.#streams = new StreamClient(this.#http, { hosts: this.#hosts, clients: playerClients, completer: this.#completer });
+    this.#audio = Object.freeze({
+      settings: this.settings,
+      streams: this.#streams,
+      httpClient: this.#http,
+      audioCache: new AudioCache<ResolvedAudio>(this.settings.audioCacheSeconds),
+    });
     Object.freeze(this);
   }
 
-  /** What the service suggests searching for while `text` is typed (see `SearchClient.suggest`). */
-  suggest(text: string): Promise<readonly string[]> {
-    return this.search.suggest(text);
+  /**
+   * The first page of results for `query`, narrowed by `options.filters`: a read-only list of its
+   * videos, whose `nextPage()` gives the next page (undefined after the last). Fails with
+   * InvalidArgumentError for unknown filters, before any request; then as the page's request does
+   * after its retries.
+   */
+  search(query: string, options?: SearchOptions & CallOptions): Promise<VideoSearchList> {
+    return this.#run(() => this.#search.search(query, options), options);
   }
 
-  /** Closes the HTTP layer for good and frees the solved player transforms; later network work fails with ClientClosedError. */
+  /** What the service suggests searching for while `text` is typed, in its order (see `SearchClient.suggest`). */
+  suggest(text: string, options?: CallOptions): Promise<readonly string[]> {
+    return this.#run(() => this.#search.suggest(text), options);
+  }
+
+  /**
+   * The audio a host would get for the video (an identifier or any address holding one): the
+   * audio-only stream the settings' `audioChoice` picks, or a live video's HLS playlist as `hls`
+   * says, answered from memory for `audioCacheSeconds`. An identifier that is not one fails with
+   * InvalidArgumentError before anything is sent.
+   */
+  audio(idOrUrl: string | VideoId, options?: CallOptions): Promise<ResolvedAudio> {
+    return this.#run(async () => resolveCachedAudio(this.#audio, this.#videoId(idOrUrl)), options);
+  }
+
+  /** Every stream of the video (an identifier or any address holding one), duplicates removed, in manifest order. */
+  streams(idOrUrl: string | VideoId, options?: CallOptions): Promise<StreamManifest> {
+    return this.#run(async () => this.#streams.getManifest(this.#videoId(idOrUrl)), options);
+  }
+
+  /** The inner parts, for the package's own commands only. */
+  [INNER_PARTS](): InnerParts {
+    return { http: this.#http, hosts: this.#hosts, audio: this.#audio };
+  }
+
+  /** Whether `close` has been called. */
+  get isClosed(): boolean {
+    return this.#http.isClosed;
+  }
+
+  /** Closes the HTTP layer for good and frees the solved player transforms; later calls fail with ClientClosedError. */
   close(): void {
-    this.httpClient.close();
+    this.#http.close();
     this.#completer.close();
-    this.audioCache.close();
+    this.#audio.audioCache.close();
+  }
+
+  #videoId(idOrUrl: string | VideoId): VideoId {
+    return idOrUrl instanceof VideoId ? idOrUrl : new VideoId(idOrUrl, this.#hosts);
   }
 }

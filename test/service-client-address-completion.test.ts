@@ -9,14 +9,12 @@ import { SignatureSolveError } from '../src/core/errors.js';
 import type { PartialSettings, PlayerClientEntry, SignatureSolver } from '../src/core/settings.js';
 import type { ChannelValue } from '../src/host-channel/channel.js';
 import { createChannelPair } from '../src/host-channel/in-process.js';
-import { VideoId } from '../src/ids/video-id.js';
 import { createPlayerSolver } from '../src/signature/solver.js';
 import { ServiceClient } from '../src/service-client.js';
 import { BARE_PLAYER_ID, CURRENT_PLAYER_ID, iframeApiScript, standInN, standInSignature } from '../stand-in/catalogue/player-script.js';
 import { playerScriptRoutes } from '../stand-in/routes/player-script.js';
 import { defaultRoutes, fault, startStandIn, type Route, type StandIn } from '../stand-in/index.js';
 import { CURRENT_SCRIPT, fixtureText, needsFixtures } from './signature/fixtures.js';
-import { defaultHosts } from './support/hosts.js';
 import { mapAudioFailure } from '../src/app/audio-map.js';
 
 const STREAM = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
@@ -79,7 +77,7 @@ function root(settings: PartialSettings = {}, target: StandIn = standIn): { root
 }
 
 async function addresses(client: ServiceClient, videoId: string): Promise<string[]> {
-  const manifest = await client.streams.getManifest(new VideoId(videoId, defaultHosts));
+  const manifest = await client.streams(videoId);
   return manifest.streams.map((info) => `${info.itag} ${info.url}`);
 }
 
@@ -216,7 +214,7 @@ void describe('the recorded web answer with ciphered formats and the recorded 20
     const oracle = await createPlayerSolver(fixtureText(CURRENT_SCRIPT));
     try {
       const { root: client } = root({ firstRouteClient: 'web', secondRouteClients: [] }, service);
-      const manifest = await client.streams.getManifest(new VideoId('iuevw6218F0', defaultHosts));
+      const manifest = await client.streams('iuevw6218F0');
       const formats = (JSON.parse(answer) as { streamingData: { formats: Cipher[]; adaptiveFormats: Cipher[] } }).streamingData;
       const ciphers = [...formats.formats, ...formats.adaptiveFormats].map((format) => new URLSearchParams(format.signatureCipher));
       assert.equal(manifest.streams.length, ciphers.length);

@@ -1,16 +1,13 @@
-// The facade between the host protocol and the service client: runs each host request within the
-// deadline, keeps the current search list, and turns records and failures into the maps the host
-// receives.
-import { runWithDeadline } from '../core/deadline.js';
+// The facade between the host protocol and the service client: runs each host request as one call
+// of the client (which keeps it within the deadline), keeps the current search list, and turns
+// records and failures into the maps the host receives.
 import { BadStateError } from '../core/errors.js';
 import { debugLog } from '../core/debug-log.js';
 import type { ChannelValue, HostChannel } from '../host-channel/channel.js';
 import { UnansweredCallError } from '../host-channel/errors.js';
-import { VideoId } from '../ids/video-id.js';
 import type { SearchFilters } from '../search/search-filters.js';
 import type { VideoSearchList } from '../search/video-search-list.js';
 import type { ServiceClient } from '../service-client.js';
-import { resolveCachedAudio } from '../streams/audio-cache.js';
 import { LatestAsk, type AskOutcome } from './latest-ask.js';
 import { mapAudio, mapAudioFailure, type AudioMap } from './audio-map.js';
 import { errorCodeOf, failureMessage, failureReasonOf } from './failure-text.js';
@@ -45,7 +42,7 @@ export class HostBridge {
     channel: HostChannel,
   ) {
     this.#channel = channel;
-    this.#suggestions = new LatestAsk((text) => this.#withinDeadline(() => this.client.suggest(text)));
+    this.#suggestions = new LatestAsk((text) => this.client.suggest(text));
   }
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */
@@ -58,7 +55,7 @@ export class HostBridge {
     const asked = ++this.#searches;
     let list: VideoSearchList;
     try {
-      list = await this.#withinDeadline(() => this.client.search.search(query, { filters }));
+      list = await this.client.search(query, { filters });
     } catch (failure) {
       return this.#fail('search', asked, failure);
     }
@@ -73,7 +70,7 @@ export class HostBridge {
     const slot = this.#videos;
     let next: VideoSearchList | undefined;
     try {
-      next = await this.#withinDeadline(async () => listOf(slot)?.nextPage());
+      next = await listOf(slot)?.nextPage();
     } catch (failure) {
       return this.#fail('nextPage', asked, failure);
     }
@@ -86,7 +83,7 @@ export class HostBridge {
   async getAudioUrl(idOrUrl: string): Promise<void> {
     let data: AudioMap;
     try {
-      data = mapAudio(await this.#withinDeadline(() => resolveCachedAudio(this.client, new VideoId(idOrUrl, this.client.hosts))));
+      data = mapAudio(await this.client.audio(idOrUrl));
     } catch (failure) {
       data = mapAudioFailure(errorCodeOf(failure), failureReasonOf(failure), this.client.settings.reportFailures ? failureMessage(failure) : undefined);
     }
@@ -118,10 +115,6 @@ export class HostBridge {
     this.#suggestions.cancel();
     this.#searches++;
     this.#videos = { state: 'set', list: undefined };
-  }
-
-  #withinDeadline<T>(operation: () => Promise<T>): Promise<T> {
-    return runWithDeadline(this.client.settings.deadlineMs, operation);
   }
 
   /** Whether no search was asked since the operation was; a stale outcome is logged and dropped. */

@@ -12,11 +12,12 @@ export function mapToVideo(video: Video): VideoMap {
     description: video.description,
     author: video.author,
     url: video.url.toString(),
-    duration: video.duration === undefined ? '' : (video.duration.microseconds / 1000n).toString(),
+    duration: video.duration === undefined ? '' : String(video.duration),
     thumbnail: video.thumbnails.mediumResUrl.toString(),
     publishYear: '',
-    uploadYear: video.uploadDate === undefined ? '' : String(video.uploadDate.year),
-    viewCount: video.viewCount === undefined ? '' : video.viewCount.toString(),
+    // The year in the process's time zone, as the age it comes from is counted back from local now.
+    uploadYear: video.uploadDate === undefined ? '' : String(new Date(video.uploadDate).getFullYear()),
+    viewCount: video.viewCount === undefined ? '' : String(video.viewCount),
     isLive: video.isLive ? 'true' : 'false',
   };
 }

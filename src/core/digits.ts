@@ -14,3 +14,8 @@ export function hexDigitValue(code: number): number {
   if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
   return -1;
 }
+
+/** The value as a plain number when it is a safe integer (what public shapes hold); undefined otherwise. */
+export function safeNumberOf(value: bigint | undefined): number | undefined {
+  return value === undefined || value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER) ? undefined : Number(value);
+}

@@ -188,6 +188,13 @@ export class MalformedAnswerError extends TransientError {}
 /** The player script's stream transforms could not be found, loaded or run within the sandbox's limits. */
 export class SignatureSolveError extends TransientError {}
 
+/** The caller's signal aborted the call: not the service's doing nor ours, never retried. `cause` is the signal's reason. */
+export class CancelledError extends NamedError {
+  constructor(options?: FailureOptions) {
+    super('The call was cancelled by its signal.', options);
+  }
+}
+
 /** Our own bug, or an argument its receiver refuses: never retried. */
 export abstract class ProgrammingError extends NamedError {}
 
@@ -268,6 +275,7 @@ export const FAILURE_TABLE: ReadonlyArray<readonly [FailureClass | 'other', Fail
   [RedirectError, { code: '0', reason: 'network', retryCost: 1 }],
   [MalformedAnswerError, { code: '0', reason: 'malformed', retryCost: 1 }],
   [SignatureSolveError, { code: '0', reason: 'malformed', retryCost: 1 }],
+  [CancelledError, { code: '0', reason: 'unavailable', retryCost: 'never' }],
   [ProgrammingError, { code: '0', reason: 'malformed', retryCost: 'never' }],
   [InvalidArgumentError, { code: '0', reason: 'malformed', retryCost: 'never' }],
   [TypeMismatchError, { code: '0', reason: 'malformed', retryCost: 'never' }],

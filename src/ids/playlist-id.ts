@@ -3,7 +3,7 @@ import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
 import { scanAddress, type AddressShape } from './address-scan.js';
-import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
+import { ALREADY_PARSED, DEFAULT_HOSTS, hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
 // After the web domain and ".": a playlist page, "….+?/playlist.*?list=(.*?)(?:&|/|$)", a watch address
 // with a list, "….+?/watch.*?list=(.*?)(?:&|/|$)", and an embedded player with a list,
@@ -31,16 +31,22 @@ export class PlaylistId extends ValueRecord {
   /** The identifier with its letters as given. */
   readonly value: string;
 
-  /** From an identifier or an address holding one; InvalidArgumentError when there is none. */
-  constructor(idOrUrl: string, hosts: ServiceHosts) {
+  /** From an identifier or an address holding one (of the real service unless other hosts are given); InvalidArgumentError when there is none. */
+  constructor(idOrUrl: string, hosts: ServiceHosts = DEFAULT_HOSTS) {
     super();
-    const value = PlaylistId.parsePlaylistId(idOrUrl, hosts);
+    const value = hosts === ALREADY_PARSED ? idOrUrl : PlaylistId.parsePlaylistId(idOrUrl, hosts);
     if (value === undefined) throw new InvalidArgumentError('idOrUrl', 'Invalid url', idOrUrl);
     this.value = value;
   }
 
-  /** The identifier in the text, as written, or absent; never fails. */
-  static parsePlaylistId(text: string | undefined, hosts: ServiceHosts): string | undefined {
+  /** The identifier in the text, or absent; never fails, and reads the text once. */
+  static parse(text: string | undefined, hosts: ServiceHosts = DEFAULT_HOSTS): PlaylistId | undefined {
+    const value = PlaylistId.parsePlaylistId(text, hosts);
+    return value === undefined ? undefined : new PlaylistId(value, ALREADY_PARSED);
+  }
+
+  /** The identifier's text in the text, as written, or absent; never fails. */
+  static parsePlaylistId(text: string | undefined, hosts: ServiceHosts = DEFAULT_HOSTS): string | undefined {
     if (text === undefined || text.length > MAX_ADDRESS_LENGTH || isBlank(text)) return undefined;
     if (PlaylistId.validatePlaylistId(text)) return text;
     const web = `${hosts.webDomain}.`;

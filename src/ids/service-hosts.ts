@@ -1,6 +1,6 @@
 // The service's host names as one client's settings give them. Each client builds its own and hands
 // it to whatever parses or builds addresses, so two clients in one process never share hosts.
-import type { Settings } from '../core/settings.js';
+import { DEFAULT_SETTINGS, type Settings } from '../core/settings.js';
 
 /** The host names that identifiers and derived addresses depend on; frozen. */
 export interface ServiceHosts {
@@ -22,6 +22,15 @@ export function serviceHostsOf(settings: Pick<Settings, 'webHost' | 'imageHost' 
     webDomain: webDomainOf(settings.webHost),
   });
 }
+
+/** The real service's hosts, as the default settings give them: what an identifier is read with when no hosts are given. */
+export const DEFAULT_HOSTS: ServiceHosts = serviceHostsOf(DEFAULT_SETTINGS);
+
+/**
+ * Hosts no address is read with: an identifier class given these takes its text as the identifier
+ * its own parse has already found, so an identifier read from an answer is read once.
+ */
+export const ALREADY_PARSED: ServiceHosts = Object.freeze({ webHost: '', imageHost: '', shortLinkHost: '', webDomain: '' });
 
 function webDomainOf(webHost: string): string {
   const name = webHost.toLowerCase().replace(/:\d*$/, '');

@@ -4,7 +4,7 @@ import { InvalidArgumentError } from '../core/errors.js';
 import { isBlank } from '../core/text.js';
 import { ValueRecord } from '../core/value-record.js';
 import { scanAddress, scanTail, type AddressShape } from './address-scan.js';
-import { hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
+import { ALREADY_PARSED, DEFAULT_HOSTS, hasNonIdentifierChar, MAX_ADDRESS_LENGTH, type ServiceHosts } from './service-hosts.js';
 
 // After the web domain and ".": a watch address, "….+?/watch.*?v=(.*?)(?:&|/|$)", an embedded player,
 // "….+?/embed/(.*?)(?:\?|&|/|$)", and a short-form video, "….+/shorts/([A-Za-z0-9_-]+$)". After the
@@ -28,16 +28,25 @@ export class VideoId extends ValueRecord {
   /** The identifier, as extracted. */
   readonly value: string;
 
-  /** From an identifier or an address holding one; InvalidArgumentError when there is none. */
-  constructor(idOrUrl: string, hosts: ServiceHosts) {
+  /**
+   * From an identifier or an address holding one, read with the real service's hosts unless others
+   * are given; InvalidArgumentError when there is none.
+   */
+  constructor(idOrUrl: string, hosts: ServiceHosts = DEFAULT_HOSTS) {
     super();
-    const value = VideoId.parseVideoId(idOrUrl, hosts);
+    const value = hosts === ALREADY_PARSED ? idOrUrl : VideoId.parseVideoId(idOrUrl, hosts);
     if (value === undefined) throw new InvalidArgumentError('idOrUrl', 'Invalid YouTube video ID or URL', idOrUrl);
     this.value = value;
   }
 
-  /** The identifier in the text, or absent; never fails. */
-  static parseVideoId(text: string | undefined, hosts: ServiceHosts): string | undefined {
+  /** The identifier in the text, or absent; never fails, and reads the text once. */
+  static parse(text: string | undefined, hosts: ServiceHosts = DEFAULT_HOSTS): VideoId | undefined {
+    const value = VideoId.parseVideoId(text, hosts);
+    return value === undefined ? undefined : new VideoId(value, ALREADY_PARSED);
+  }
+
+  /** The identifier's text in the text, or absent; never fails. */
+  static parseVideoId(text: string | undefined, hosts: ServiceHosts = DEFAULT_HOSTS): string | undefined {
     if (text === undefined || text.length > MAX_ADDRESS_LENGTH || isBlank(text)) return undefined;
     if (VideoId.validateVideoId(text)) return text;
     for (const scan of candidates(text, hosts)) {

@@ -1,7 +1,6 @@
 // What a search tells about one video, and the watch address the host is given for it. Every
 // member but the identifier and the title may be absent: a result the service shows in part
 // still reaches its user.
-import type { Duration, LocalDateTime } from '../core/time.js';
 import { ValueRecord } from '../core/value-record.js';
 import type { ChannelId } from '../ids/channel-id.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
@@ -14,15 +13,16 @@ export interface VideoFields {
   /** "" when the result names no uploader. */
   readonly author: string;
   readonly channelId: ChannelId | undefined;
-  /** When it was published, from the age text; absent when that text is absent or not understood. */
-  readonly uploadDate: LocalDateTime | undefined;
+  /** When it was published, in milliseconds since 1970 (UTC), from the age text; absent when that text is absent or not understood. */
+  readonly uploadDate: number | undefined;
   /** The age text as the service shows it ("3 days ago"). */
   readonly uploadDateRaw: string | undefined;
   /** The description snippet; "" when there is none. */
   readonly description: string;
-  readonly duration: Duration | undefined;
+  /** Milliseconds. */
+  readonly duration: number | undefined;
   /** Views, or current viewers of a live stream. */
-  readonly viewCount: bigint | undefined;
+  readonly viewCount: number | undefined;
   readonly isLive: boolean;
 }
 
@@ -31,11 +31,11 @@ export class Video extends ValueRecord implements VideoFields {
   readonly title: string;
   readonly author: string;
   readonly channelId: ChannelId | undefined;
-  readonly uploadDate: LocalDateTime | undefined;
+  readonly uploadDate: number | undefined;
   readonly uploadDateRaw: string | undefined;
   readonly description: string;
-  readonly duration: Duration | undefined;
-  readonly viewCount: bigint | undefined;
+  readonly duration: number | undefined;
+  readonly viewCount: number | undefined;
   readonly isLive: boolean;
   readonly #thumbnails: ThumbnailSet;
   readonly #webHost: string;

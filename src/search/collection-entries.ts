@@ -2,6 +2,7 @@
 // As with videos, an entry without an identifier or a title is skipped, and any other member that
 // cannot be read is left absent.
 import type { JsonObject, JsonValue } from '../core/json.js';
+import { safeNumberOf } from '../core/digits.js';
 import { parseDigits } from '../core/text.js';
 import { ChannelId } from '../ids/channel-id.js';
 import { PlaylistId } from '../ids/playlist-id.js';
@@ -13,40 +14,40 @@ import { thumbnailBadges } from './thumbnail-badges.js';
 
 /** A `playlistRenderer` or `radioRenderer` (a mix). */
 export function readPlaylist(renderer: JsonObject, hosts: ServiceHosts): SearchPlaylist | undefined {
-  const id = PlaylistId.parsePlaylistId(textAt(renderer, 'playlistId'), hosts);
+  const id = PlaylistId.parse(textAt(renderer, 'playlistId'), hosts);
   const title = displayText(valueAt(renderer, 'title'));
   if (id === undefined || title === undefined) return undefined;
   const count = displayText(valueAt(renderer, 'videoCountText')) ?? textAt(renderer, 'videoCount');
   // Only the first group: the others show the playlist's first videos.
   const thumbnails = thumbnailsOf(listAt(renderer, 'thumbnails', 0, 'thumbnails') ?? listAt(renderer, 'thumbnail', 'thumbnails'));
-  return new SearchPlaylist(new PlaylistId(id, hosts), title, parseDigits(count), thumbnails);
+  return new SearchPlaylist(id, title, safeNumberOf(parseDigits(count)), thumbnails);
 }
 
 export function readChannel(renderer: JsonObject, hosts: ServiceHosts): SearchChannel | undefined {
-  const id = ChannelId.parseChannelId(textAt(renderer, 'channelId'), hosts);
+  const id = ChannelId.parse(textAt(renderer, 'channelId'), hosts);
   const name = displayText(valueAt(renderer, 'title'));
   if (id === undefined || name === undefined) return undefined;
   const description = runsText(listAt(renderer, 'descriptionSnippet', 'runs')) ?? '';
   // The first run only: the rest is the unit in the page's language ("328" " Videos").
   const count = textAt(renderer, 'videoCountText', 'runs', 0, 'text');
-  return new SearchChannel(new ChannelId(id, hosts), name, description, parseDigits(count));
+  return new SearchChannel(id, name, description, safeNumberOf(parseDigits(count)));
 }
 
 /** A `lockupViewModel` of a playlist (or a podcast, which is one), from its identifier and title. */
 export function readPlaylistLockup(lockup: JsonObject, contentId: string, title: string, hosts: ServiceHosts): SearchPlaylist | undefined {
-  const id = PlaylistId.parsePlaylistId(contentId, hosts);
+  const id = PlaylistId.parse(contentId, hosts);
   if (id === undefined) return undefined;
   const image = valueAt(lockup, 'contentImage', 'collectionThumbnailViewModel', 'primaryThumbnail', 'thumbnailViewModel');
   const thumbnails = thumbnailsOf(listAt(image, 'image', 'sources'));
   // The count on the thumbnail's badge ("63 Videos"); a mix's badge says "Mix" and has none.
   const count = thumbnailBadges(image).map((badge) => parseDigits(badge.text)).find((found) => found !== undefined);
-  return new SearchPlaylist(new PlaylistId(id, hosts), title, count, thumbnails);
+  return new SearchPlaylist(id, title, safeNumberOf(count), thumbnails);
 }
 
 /** A `lockupViewModel` of a channel, from its identifier and title. */
 export function readChannelLockup(contentId: string, title: string, hosts: ServiceHosts): SearchChannel | undefined {
-  const id = ChannelId.parseChannelId(contentId, hosts);
-  return id === undefined ? undefined : new SearchChannel(new ChannelId(id, hosts), title, '', undefined);
+  const id = ChannelId.parse(contentId, hosts);
+  return id === undefined ? undefined : new SearchChannel(id, title, '', undefined);
 }
 
 /** The readable images of a list; an address without a scheme ("//i.ytimg.com/…") is an https one. */

@@ -2,6 +2,7 @@
 // video, a playlist (a podcast is one) or a channel, and a `shortsLockupViewModel` is a short.
 // As with renderers, an entry without an identifier or a title is skipped, and any other member
 // that cannot be read is left absent.
+import { safeNumberOf } from '../core/digits.js';
 import type { JsonObject, JsonValue } from '../core/json.js';
 import { parseAge, parseCompactCount } from '../core/text.js';
 import type { Clock } from '../core/time.js';
@@ -40,8 +41,8 @@ export function readLockup(lockup: JsonObject, hosts: ServiceHosts, clock: Clock
  * (when there are two), the views and the age in the last one.
  */
 function readVideoLockup(lockup: JsonObject, contentId: string, title: string, hosts: ServiceHosts, clock: Clock): Video | undefined {
-  const idText = VideoId.parseVideoId(contentId, hosts);
-  if (idText === undefined) return undefined;
+  const id = VideoId.parse(contentId, hosts);
+  if (id === undefined) return undefined;
   const badges = thumbnailBadges(valueAt(lockup, 'contentImage', 'thumbnailViewModel'));
   const rows = (listAt(lockup, 'metadata', 'lockupMetadataViewModel', 'metadata', 'contentMetadataViewModel', 'metadataRows') ?? []).filter(
     (row) => listAt(row, 'metadataParts') !== undefined,
@@ -53,15 +54,15 @@ function readVideoLockup(lockup: JsonObject, contentId: string, title: string, h
   const isLive = badges.some((badge) => badge.style === LIVE_BADGE_STYLE) || (viewsText?.includes('watching') ?? false);
   return new Video(
     {
-      id: new VideoId(idText, hosts),
+      id,
       title,
       author: textAt(owner, 'content') ?? '',
       channelId: channelOf(owner, hosts),
-      uploadDate: parseAge(ageText, clock),
+      uploadDate: parseAge(ageText, clock)?.toDate().getTime(),
       uploadDateRaw: ageText,
       description: '',
       duration: isLive ? undefined : badges.map((badge) => durationOf(badge.text)).find((found) => found !== undefined),
-      viewCount: viewsText === undefined ? 0n : (parseCompactCount(viewsText) ?? 0n),
+      viewCount: viewsText === undefined ? 0 : safeNumberOf(parseCompactCount(viewsText) ?? 0n),
       isLive,
     },
     hosts,
@@ -69,19 +70,18 @@ function readVideoLockup(lockup: JsonObject, contentId: string, title: string, h
 }
 
 function channelOf(owner: JsonValue | undefined, hosts: ServiceHosts): ChannelId | undefined {
-  const text = ChannelId.parseChannelId(textAt(owner, 'commandRuns', 0, 'onTap', 'innertubeCommand', 'browseEndpoint', 'browseId'), hosts);
-  return text === undefined ? undefined : new ChannelId(text, hosts);
+  return ChannelId.parse(textAt(owner, 'commandRuns', 0, 'onTap', 'innertubeCommand', 'browseEndpoint', 'browseId'), hosts);
 }
 
 /** A `shortsLockupViewModel`, as a video without a length, an uploader or an age. */
 export function readShortsLockup(lockup: JsonObject, hosts: ServiceHosts): Video | undefined {
-  const idText = VideoId.parseVideoId(textAt(lockup, 'onTap', 'innertubeCommand', 'reelWatchEndpoint', 'videoId'), hosts);
+  const id = VideoId.parse(textAt(lockup, 'onTap', 'innertubeCommand', 'reelWatchEndpoint', 'videoId'), hosts);
   const title = textAt(lockup, 'overlayMetadata', 'primaryText', 'content');
-  if (idText === undefined || title === undefined) return undefined;
+  if (id === undefined || title === undefined) return undefined;
   const views = textAt(lockup, 'overlayMetadata', 'secondaryText', 'content');
   return new Video(
     {
-      id: new VideoId(idText, hosts),
+      id,
       title,
       author: '',
       channelId: undefined,
@@ -89,7 +89,7 @@ export function readShortsLockup(lockup: JsonObject, hosts: ServiceHosts): Video
       uploadDateRaw: undefined,
       description: '',
       duration: undefined,
-      viewCount: views === undefined ? 0n : (parseCompactCount(views) ?? 0n),
+      viewCount: views === undefined ? 0 : safeNumberOf(parseCompactCount(views) ?? 0n),
       isLive: false,
     },
     hosts,

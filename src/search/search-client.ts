@@ -1,4 +1,5 @@
 // The search entry of the service client: a query in, the first page of results out.
+import type { CallRunner } from '../core/call-options.js';
 import type { HttpClient } from '../http/http-client.js';
 import { DEFAULT_SETTINGS } from '../core/settings.js';
 import { systemClock, type Clock } from '../core/time.js';
@@ -13,7 +14,11 @@ export interface SearchClientOptions extends ReadOptions {
   readonly clock?: Clock;
   /** The host of the suggestions endpoint. */
   readonly suggestHost?: string;
+  /** Runs each later page's request as one call of the service client; as it comes, unless given. */
+  readonly run?: CallRunner;
 }
+
+const runAsItComes: CallRunner = (operation) => operation();
 
 /** What one search asks for besides its query. */
 export interface SearchOptions {
@@ -27,6 +32,7 @@ export class SearchClient {
   readonly #clock: Clock;
   readonly #reading: ReadOptions;
   readonly #suggestHost: string;
+  readonly #run: CallRunner;
 
   /** `clock` dates the videos from their age texts: the system clock unless a test fixes it. */
   constructor(client: HttpClient, hosts: ServiceHosts, options: SearchClientOptions = {}) {
@@ -35,6 +41,7 @@ export class SearchClient {
     this.#clock = options.clock ?? systemClock;
     this.#reading = Object.freeze({ shorts: options.shorts ?? false });
     this.#suggestHost = options.suggestHost ?? DEFAULT_SETTINGS.suggestHost;
+    this.#run = options.run ?? runAsItComes;
     Object.freeze(this);
   }
 
@@ -49,7 +56,7 @@ export class SearchClient {
     // A search for shorts reads them whatever the setting says.
     const reading = filters.type === 'shorts' ? Object.freeze({ ...this.#reading, shorts: true }) : this.#reading;
     const data = await fetchResultsData(this.#client, query, this.#hosts, filters);
-    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, query };
+    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, run: this.#run, query };
     return searchList(readResults(data, this.#hosts, this.#clock, reading), Object.freeze(context));
   }
 

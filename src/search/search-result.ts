@@ -8,10 +8,10 @@ export class SearchPlaylist extends ValueRecord {
   readonly id: PlaylistId;
   readonly title: string;
   /** Absent when the page does not say. */
-  readonly videoCount: bigint | undefined;
+  readonly videoCount: number | undefined;
   readonly thumbnails: readonly Thumbnail[];
 
-  constructor(id: PlaylistId, title: string, videoCount: bigint | undefined, thumbnails: readonly Thumbnail[]) {
+  constructor(id: PlaylistId, title: string, videoCount: number | undefined, thumbnails: readonly Thumbnail[]) {
     super();
     this.id = id;
     this.title = title;
@@ -28,7 +28,7 @@ export class SearchChannel extends ValueRecord {
     /** "" when the page shows none. */
     readonly description: string,
     /** Absent when the page does not say. */
-    readonly videoCount: bigint | undefined,
+    readonly videoCount: number | undefined,
   ) {
     super();
     Object.freeze(this);

@@ -4,7 +4,8 @@
 import { MalformedAnswerError } from '../core/errors.js';
 import type { JsonObject, JsonValue } from '../core/json.js';
 import { isBlank, parseAge, parseDuration, parseIntLenient, stripNonDigits, trimWhitespace } from '../core/text.js';
-import type { Clock, Duration } from '../core/time.js';
+import { safeNumberOf } from '../core/digits.js';
+import type { Clock } from '../core/time.js';
 import { ChannelId } from '../ids/channel-id.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';
@@ -13,9 +14,9 @@ import { displayText, listAt, objectAt, runsText, textAt, valueAt } from './serv
 
 /** The video of a `videoRenderer` or `gridVideoRenderer`; absent without a readable identifier or title. */
 export function readVideo(renderer: JsonObject, hosts: ServiceHosts, clock: Clock): Video | undefined {
-  const idText = VideoId.parseVideoId(textAt(renderer, 'videoId'), hosts);
+  const id = VideoId.parse(textAt(renderer, 'videoId'), hosts);
   const title = displayText(valueAt(renderer, 'title'));
-  if (idText === undefined || title === undefined) return undefined;
+  if (id === undefined || title === undefined) return undefined;
   // Grid videos name their uploader in a byline instead of an owner text.
   const ownerRuns = listAt(renderer, 'ownerText', 'runs') ?? listAt(renderer, 'longBylineText', 'runs') ?? listAt(renderer, 'shortBylineText', 'runs');
   const ageText = textAt(renderer, 'publishedTimeText', 'simpleText');
@@ -23,11 +24,11 @@ export function readVideo(renderer: JsonObject, hosts: ServiceHosts, clock: Cloc
   const isLive = isLiveRenderer(renderer, views);
   return new Video(
     {
-      id: new VideoId(idText, hosts),
+      id,
       title,
       author: runsText(ownerRuns) ?? '',
       channelId: channelOf(ownerRuns, hosts),
-      uploadDate: parseAge(ageText, clock),
+      uploadDate: parseAge(ageText, clock)?.toDate().getTime(),
       uploadDateRaw: ageText,
       description: descriptionOf(renderer),
       // A live stream has no length; what its thumbnail shows there is the word "LIVE".
@@ -66,10 +67,11 @@ function overlayLength(renderer: JsonObject): string | undefined {
   return undefined;
 }
 
-export function durationOf(text: string | undefined): Duration | undefined {
+/** Milliseconds; absent for a text that is not a duration or one too long for a plain number. */
+export function durationOf(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   try {
-    return parseDuration(text);
+    return safeNumberOf(parseDuration(text)?.inMilliseconds);
   } catch (failure) {
     if (failure instanceof MalformedAnswerError) return undefined;
     throw failure;
@@ -81,15 +83,15 @@ export function durationOf(text: string | undefined): Duration | undefined {
  * the entry shows no count or a count without digits ("No views"); absent for a count that is not
  * text or does not fit 64 bits.
  */
-function viewCountOf(views: JsonValue | undefined): bigint | undefined {
-  if (views === undefined) return 0n;
+function viewCountOf(views: JsonValue | undefined): number | undefined {
+  if (views === undefined) return 0;
   for (const value of [valueAt(views, 'simpleText'), valueAt(views, 'runs', 0, 'text')]) {
     if (value === undefined) continue;
     if (typeof value !== 'string') return undefined;
     const digits = stripNonDigits(value);
-    if (!isBlank(digits)) return parseIntLenient(digits);
+    if (!isBlank(digits)) return safeNumberOf(parseIntLenient(digits));
   }
-  return objectAt(views) === undefined ? undefined : 0n;
+  return objectAt(views) === undefined ? undefined : 0;
 }
 
 /**
@@ -104,6 +106,5 @@ function channelOf(ownerRuns: readonly JsonValue[] | undefined, hosts: ServiceHo
     listAt(navigation, 'showDialogCommand', 'panelLoadingStrategy', 'inlineContent', 'dialogViewModel', 'customContent', 'listViewModel', 'listItems'),
     0, 'listItemViewModel', 'rendererContext', 'commandContext', 'onTap', 'innertubeCommand', 'browseEndpoint', 'browseId',
   ); // prettier-ignore
-  const text = ChannelId.parseChannelId(direct ?? listed, hosts);
-  return text === undefined ? undefined : new ChannelId(text, hosts);
+  return ChannelId.parse(direct ?? listed, hosts);
 }

@@ -1,5 +1,6 @@
 // The videos of one page of a search, as a read-only list that can fetch the page after it. The
 // list keeps only what continuing needs (the query, the token, the estimate), not the page.
+import type { CallOptions, CallRunner } from '../core/call-options.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
@@ -14,6 +15,8 @@ export interface SearchContext {
   readonly hosts: ServiceHosts;
   readonly clock: Clock;
   readonly reading: ReadOptions;
+  /** Runs a next page as one call: within the deadline and the caller's signal. */
+  readonly run: CallRunner;
   readonly query: string;
 }
 
@@ -28,7 +31,7 @@ export interface VideoSearchList extends ReadonlyArray<Video> {
    * The list of the next page, or undefined when the search has no further page. A request that
    * fails after its retries fails this call and changes nothing: calling again asks for the same page.
    */
-  nextPage(): Promise<VideoSearchList | undefined>;
+  nextPage(options?: CallOptions): Promise<VideoSearchList | undefined>;
 }
 
 // A plain array at run time (length, indexing, iteration), frozen once built; derived arrays
@@ -59,11 +62,12 @@ class VideoSearchListArray extends Array<Video> implements VideoSearchList {
     return this.#context.query;
   }
 
-  async nextPage(): Promise<VideoSearchList | undefined> {
+  async nextPage(options?: CallOptions): Promise<VideoSearchList | undefined> {
     // The service says it has nothing more by leaving out the token, or by estimating no results.
     if (this.#token === undefined || this.#estimate === 0n) return undefined;
-    const { client, hosts, clock, reading } = this.#context;
-    const answer = await requestContinuation(client, this.#token);
+    const { client, hosts, clock, reading, run } = this.#context;
+    const token = this.#token;
+    const answer = await run(() => requestContinuation(client, token), options);
     return new VideoSearchListArray(readResults(answer, hosts, clock, reading), this.#context);
   }
 }

@@ -107,7 +107,7 @@ void describe('startModule with an in-process channel', () => {
     assert.equal(current()?.length, 4);
     assert.equal(await call('dispose'), null);
     assert.equal(current(), undefined);
-    assert.equal(module.facade.client.httpClient.isClosed, true);
+    assert.equal(module.facade.client.isClosed, true);
   });
 
   void it('keeps the previous list when a search fails after every retry, and sends nothing for it', async () => {

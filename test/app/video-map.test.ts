@@ -1,15 +1,14 @@
-// The video map as the facade builds it from a record: texts only, sub-millisecond remainders dropped,
-// the upload year in local time, and nothing escaped or trimmed.
+// The video map as the facade builds it from a record: texts only, the upload year in local time,
+// and nothing escaped or trimmed.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { Video } from '../../src/records/video.js';
 import { mapToVideo } from '../../src/app/video-map.js';
 import { defaultHosts } from '../support/hosts.js';
 
-function video(fields: { duration?: Duration; uploadDate?: LocalDateTime; viewCount?: bigint | undefined; isLive?: boolean; title?: string } = {}): Video {
+function video(fields: { duration?: number; uploadDate?: number; viewCount?: number | undefined; isLive?: boolean; title?: string } = {}): Video {
   return new Video(
     {
       id: new VideoId('vTrStandIn1', defaultHosts),
@@ -20,16 +19,16 @@ function video(fields: { duration?: Duration; uploadDate?: LocalDateTime; viewCo
       uploadDateRaw: fields.uploadDate === undefined ? undefined : '2 years ago',
       description: '  <b>Piano</b> & "harbour"\n',
       duration: fields.duration,
-      viewCount: 'viewCount' in fields ? fields.viewCount : 0n,
+      viewCount: 'viewCount' in fields ? fields.viewCount : 0,
       isLive: fields.isLive ?? false,
     },
     defaultHosts,
   );
 }
 
-/** Microseconds since the epoch of a local date and time. */
-function local(year: number, month: number, day: number, hour = 0): LocalDateTime {
-  return new LocalDateTime(BigInt(new Date(year, month - 1, day, hour).getTime()) * 1000n);
+/** Milliseconds since the epoch of a local date and time. */
+function local(year: number, month: number, day: number, hour = 0): number {
+  return new Date(year, month - 1, day, hour).getTime();
 }
 
 void describe('mapToVideo', () => {
@@ -52,12 +51,11 @@ void describe('mapToVideo', () => {
   });
 
   const cases: ReadonlyArray<{ what: string; fields: Parameters<typeof video>[0]; expected: Record<string, string> }> = [
-    { what: '4:13 as whole milliseconds', fields: { duration: Duration.ofSeconds(253n) }, expected: { duration: '253000' } },
-    { what: 'a sub-millisecond remainder dropped', fields: { duration: new Duration(253_000_999n) }, expected: { duration: '253000' } },
-    { what: 'a zero duration', fields: { duration: new Duration(0n) }, expected: { duration: '0' } },
+    { what: '4:13 as whole milliseconds', fields: { duration: 253_000 }, expected: { duration: '253000' } },
+    { what: 'a zero duration', fields: { duration: 0 }, expected: { duration: '0' } },
     { what: 'the local year at the first hour of a year', fields: { uploadDate: local(2021, 1, 1, 0) }, expected: { uploadYear: '2021' } },
     { what: 'the local year at the last hour of a year', fields: { uploadDate: local(2020, 12, 31, 23) }, expected: { uploadYear: '2020' } },
-    { what: 'a view count beyond 2^53', fields: { viewCount: 9_007_199_254_740_993n }, expected: { viewCount: '9007199254740993' } },
+    { what: 'the largest view count a record holds', fields: { viewCount: Number.MAX_SAFE_INTEGER }, expected: { viewCount: '9007199254740991' } },
     { what: 'a view count the page did not give readably', fields: { viewCount: undefined }, expected: { viewCount: '' } },
     { what: 'a live video', fields: { isLive: true }, expected: { isLive: 'true' } },
     { what: 'a title kept as it is', fields: { title: ' Ünïcode\t"title" ' }, expected: { title: ' Ünïcode\t"title" ' } },

@@ -162,7 +162,7 @@ void describe('vantrel search', () => {
     const filters = { type: 'shorts', duration: 'long', uploaded: 'week', sort: 'popularity' } as const;
     const client = new ServiceClient({ connectTo: standIn.connectTo });
     try {
-      await client.search.search('lofi', { filters });
+      await client.search('lofi', { filters });
     } finally {
       client.close();
     }

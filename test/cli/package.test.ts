@@ -77,17 +77,27 @@ void describe('the packed package', { skip: npmMissing && 'npm is not on the PAT
     );
     assert.match(started.stdout, /^http:\/\/127\.0\.0\.1:\d+\n$/);
 
-    // Every declaration the exports' types reach was packed: a strict compile against them passes.
+    // Every declaration the exports' types reach was packed: a strict compile against them passes,
+    // with either module resolution that reads the package's exports (the README names both).
     writeFileSync(
       join(installed, 'uses.mts'),
       [
-        "import { ServiceClient, VideoId, type Settings } from 'vantrel';",
+        "import { ServiceClient, VideoId, type PartialSettings, type ResolvedAudio, type Settings, type StreamManifest } from 'vantrel';",
         "import { startModule, type VideoMap } from 'vantrel/app';",
+        "const settings: PartialSettings = { audioChoice: ['mp4'] };",
+        'export async function play(signal: AbortSignal): Promise<[ResolvedAudio, StreamManifest, number | undefined]> {',
+        '  const client = new ServiceClient(settings);',
+        "  const page = await client.search('lofi', { signal });",
+        '  const next = await page.nextPage({ signal });',
+        "  return [await client.audio(next?.[0]?.id ?? 'https://youtu.be/vTrStandIn1', { signal }), await client.streams(new VideoId('vTrStandIn1'), { signal }), page[0]?.duration];",
+        '}',
         'export const used: [typeof ServiceClient, typeof VideoId, Settings?, typeof startModule?, VideoMap?] = [ServiceClient, VideoId];',
       ].join('\n'),
     );
     const compiler = join(REPO_ROOT, 'node_modules/typescript/bin/tsc');
     const types = join(REPO_ROOT, 'node_modules/@types');
-    run(process.execPath, [compiler, '--noEmit', '--strict', '--module', 'nodenext', '--typeRoots', types, '--types', 'node', 'uses.mts'], installed);
+    const strict = ['--noEmit', '--strict', '--exactOptionalPropertyTypes', '--typeRoots', types, '--types', 'node', 'uses.mts'];
+    run(process.execPath, [compiler, '--module', 'nodenext', ...strict], installed);
+    run(process.execPath, [compiler, '--module', 'esnext', '--moduleResolution', 'bundler', '--target', 'es2022', ...strict], installed);
   });
 });

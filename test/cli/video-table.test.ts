@@ -5,7 +5,6 @@ import { describe, it } from 'node:test';
 import stringWidth from 'string-width';
 import { videoJson } from '../../src/app/cli/video-json.js';
 import { formatHeader, formatVideoRow, tableLayout } from '../../src/app/cli/video-table.js';
-import { Duration } from '../../src/core/time.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { Video, type VideoFields } from '../../src/records/video.js';
 import { defaultHosts } from '../support/hosts.js';
@@ -20,8 +19,8 @@ function video(fields: Partial<VideoFields> = {}): Video {
       uploadDate: undefined,
       uploadDateRaw: undefined,
       description: '',
-      duration: Duration.ofSeconds(253n),
-      viewCount: 10n,
+      duration: 253_000,
+      viewCount: 10,
       isLive: false,
       ...fields,
     },
@@ -62,7 +61,7 @@ void describe('the search table', () => {
 
   void it('shows hours, thousands, live, and leaves unknown values blank', () => {
     const layout = tableLayout(100, false, 'youtu.be');
-    assert.match(formatVideoRow(layout, video({ duration: Duration.ofSeconds(36_000n), viewCount: 2_500_000n })), / 10:00:00 +2,500,000$/);
+    assert.match(formatVideoRow(layout, video({ duration: 36_000_000, viewCount: 2_500_000 })), / 10:00:00 +2,500,000$/);
     assert.match(formatVideoRow(layout, video({ duration: undefined, viewCount: undefined, isLive: true })), /Author +yes$/);
   });
 });
@@ -80,8 +79,8 @@ void describe('the typed JSON line', () => {
       url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
       thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg',
     });
-    // A count no double holds exactly is unknown rather than rounded.
-    const huge = videoJson(video({ duration: undefined, viewCount: 2n ** 60n, isLive: true }));
+    // A count the record does not know (past the safe integers, or unreadable) is null.
+    const huge = videoJson(video({ duration: undefined, viewCount: undefined, isLive: true }));
     assert.deepEqual([huge.durationMs, huge.viewCount, huge.isLive], [null, null, true]);
   });
 });

@@ -1,7 +1,6 @@
 // The video record: watch address, its text form, and that no holder can change it.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Duration, LocalDateTime } from '../../src/core/time.js';
 import { ChannelId } from '../../src/ids/channel-id.js';
 import { serviceHostsOf, type ServiceHosts } from '../../src/ids/service-hosts.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
@@ -19,11 +18,11 @@ function video(fields: Partial<VideoFields> = {}, hosts: ServiceHosts = defaultH
       title: 'Title',
       author: 'Author',
       channelId: new ChannelId(CHANNEL, defaultHosts),
-      uploadDate: new LocalDateTime(1_600_000_000_000_000n),
+      uploadDate: 1_600_000_000_000,
       uploadDateRaw: '3 years ago',
       description: 'Description',
-      duration: Duration.ofSeconds(253n),
-      viewCount: 10n,
+      duration: 253_000,
+      viewCount: 10,
       isLive: false,
       ...fields,
     },
@@ -55,8 +54,7 @@ void describe('Video', () => {
     assert.equal(
       video().toString(),
       `Video(id: ${ID}, title: Title, author: Author, channelId: ${CHANNEL}, ` +
-        `uploadDate: ${new LocalDateTime(1_600_000_000_000_000n).toString()}, uploadDateRaw: 3 years ago, ` +
-        `description: Description, duration: ${Duration.ofSeconds(253n).toString()}, viewCount: 10, isLive: false)`,
+        'uploadDate: 1600000000000, uploadDateRaw: 3 years ago, description: Description, duration: 253000, viewCount: 10, isLive: false)',
     );
     const sparse = video({ channelId: undefined, uploadDate: undefined, uploadDateRaw: undefined, viewCount: undefined }).toString();
     assert.ok(sparse.includes(', channelId: null, uploadDate: null, uploadDateRaw: null, '));

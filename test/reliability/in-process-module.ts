@@ -17,7 +17,7 @@ export interface InProcessModule {
   readonly facade: HostBridge;
   /** Calls from the module to the host, in arrival order. */
   readonly outbound: OutboundRecord[];
-  /** The text forms (with causes and properties) of every failure that ended an operation or a manifest request. */
+  /** The text forms (with causes and properties) of every failure that ended an operation or an audio call. */
   readonly failureTexts: string[];
   /** The retry policy's pauses, in milliseconds. */
   readonly pauses: number[];
@@ -38,24 +38,24 @@ export function startInProcess(settings: Record<string, unknown>): InProcessModu
   const pauses: number[] = [];
   const failureTexts: string[] = [];
   const operations: Promise<void>[] = [];
-  const youtube = new ServiceClient(settings, {
+  // The audio request keeps its failure to itself; watching the client's audio call shows its text.
+  class WatchedClient extends ServiceClient {
+    override async audio(...args: Parameters<ServiceClient['audio']>): ReturnType<ServiceClient['audio']> {
+      try {
+        return await super.audio(...args);
+      } catch (failure) {
+        failureTexts.push(failureText(failure));
+        throw failure;
+      }
+    }
+  }
+  const youtube = new WatchedClient(settings, {
     // A pause long enough to let the event loop turn, short enough to keep the matrix quick.
     sleep: (ms) => {
       pauses.push(ms);
       return new Promise((resolve) => setTimeout(resolve, 1));
     },
   });
-  // The audio request keeps its failure to itself; watching the manifest request shows its text.
-  const streams = youtube.streams;
-  const getAudioSource = streams.getAudioSource.bind(streams);
-  streams.getAudioSource = async (...args) => {
-    try {
-      return await getAudioSource(...args);
-    } catch (failure) {
-      failureTexts.push(failureText(failure));
-      throw failure;
-    }
-  };
   const facade = new HostBridge(youtube, pair.module);
   pair.module.setMethodCallHandler(
     createDispatch(facade, (operation) => {

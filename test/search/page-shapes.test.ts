@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { JsonObject, JsonValue } from '../../src/core/json.js';
-import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { LocalDateTime } from '../../src/core/time.js';
 import { readResults, type PageResults, type ReadOptions } from '../../src/search/results-reader.js';
 import { continuationAnswer, firstPage, itemSection, video } from './builders.js';
 import { defaultHosts } from '../support/hosts.js';
@@ -61,7 +61,7 @@ void describe('live videos', () => {
   for (const [what, overrides, live] of cases) {
     void it(`${live ? 'is' : 'is not'} live by ${what}; a live video has no length`, () => {
       const [found] = page([video('vTrStandIn1', overrides)]).videos;
-      assert.deepEqual([found?.isLive, found?.duration], [live, live ? undefined : Duration.ofSeconds(253n)]);
+      assert.deepEqual([found?.isLive, found?.duration], [live, live ? undefined : 253000]);
     });
   }
 });
@@ -103,15 +103,15 @@ void describe('video lockups', () => {
     const [found] = page([videoLockup('vTrSrch0013')]).videos;
     assert.deepEqual(
       [found?.id.value, found?.title, found?.author, found?.channelId?.value, found?.duration, found?.viewCount, found?.uploadDateRaw, found?.uploadDate, found?.isLive, found?.description],
-      ['vTrSrch0013', 'Lockup vTrSrch0013', 'Orrin Vale', 'UCvantrelStandInChannel2', Duration.ofSeconds(305n), 3300n, '9mo ago', new LocalDateTime(NOW - 270n * DAY), false, ''],
+      ['vTrSrch0013', 'Lockup vTrSrch0013', 'Orrin Vale', 'UCvantrelStandInChannel2', 305000, 3300, '9mo ago', new LocalDateTime(NOW - 270n * DAY).toDate().getTime(), false, ''],
     );
   });
 
   const cases: ReadonlyArray<readonly [string, Parameters<typeof videoLockup>[1], Record<string, unknown>]> = [
     ['a live badge', { badges: [{ thumbnailBadgeViewModel: { text: 'LIVE', badgeStyle: 'THUMBNAIL_OVERLAY_BADGE_STYLE_LIVE' } }] }, { isLive: true, duration: undefined }],
-    ['current viewers and no badge', { badges: [], rows: [{ metadataParts: [{ text: { content: '88 watching' } }] }] }, { isLive: true, duration: undefined, viewCount: 88n, author: '', uploadDateRaw: undefined }],
-    ['a spacer row between the rows', { rows: [{ metadataParts: [{ text: { content: 'Orrin Vale' } }] }, { isSpacerRow: true }, { metadataParts: [{ text: { content: '1.2M views' } }, { text: { content: '2 wk ago' } }] }] }, { author: 'Orrin Vale', channelId: undefined, viewCount: 1_200_000n, uploadDate: new LocalDateTime(NOW - 14n * DAY) }],
-    ['no rows', { rows: [] }, { author: '', viewCount: 0n, uploadDateRaw: undefined }],
+    ['current viewers and no badge', { badges: [], rows: [{ metadataParts: [{ text: { content: '88 watching' } }] }] }, { isLive: true, duration: undefined, viewCount: 88, author: '', uploadDateRaw: undefined }],
+    ['a spacer row between the rows', { rows: [{ metadataParts: [{ text: { content: 'Orrin Vale' } }] }, { isSpacerRow: true }, { metadataParts: [{ text: { content: '1.2M views' } }, { text: { content: '2 wk ago' } }] }] }, { author: 'Orrin Vale', channelId: undefined, viewCount: 1_200_000, uploadDate: new LocalDateTime(NOW - 14n * DAY).toDate().getTime() }],
+    ['no rows', { rows: [] }, { author: '', viewCount: 0, uploadDateRaw: undefined }],
     ['a badge that is no length', { badges: [{ thumbnailBadgeViewModel: { text: 'New' } }] }, { duration: undefined, isLive: false }],
   ];
   for (const [what, parts, expected] of cases) {
@@ -164,11 +164,11 @@ void describe('shorts', () => {
     assert.deepEqual(
       videos.map((found) => [found.id.value, found.title, found.viewCount, found.duration, found.author]),
       [
-        ['vTrStandIn1', 'Title of vTrStandIn1', 1234567n, Duration.ofSeconds(253n), 'Fennel Lane'],
-        ['vTrSrch0005', 'Short vTrSrch0005', 2_900_000n, undefined, ''],
-        ['vTrSrch0012', 'Short vTrSrch0012', 761_000n, undefined, ''],
-        ['vTrSrch0022', 'Short vTrSrch0022', 2_200n, undefined, ''],
-        ['vTrSrch0009', 'Short vTrSrch0009', 15n, undefined, ''],
+        ['vTrStandIn1', 'Title of vTrStandIn1', 1234567, 253000, 'Fennel Lane'],
+        ['vTrSrch0005', 'Short vTrSrch0005', 2_900_000, undefined, ''],
+        ['vTrSrch0012', 'Short vTrSrch0012', 761_000, undefined, ''],
+        ['vTrSrch0022', 'Short vTrSrch0022', 2_200, undefined, ''],
+        ['vTrSrch0009', 'Short vTrSrch0009', 15, undefined, ''],
       ],
     );
   });

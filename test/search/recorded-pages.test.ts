@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
-import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { LocalDateTime } from '../../src/core/time.js';
 import type { Video } from '../../src/records/video.js';
 import { readEmbeddedData } from '../../src/search/results-page.js';
 import { readResults, type PageResults } from '../../src/search/results-reader.js';
@@ -67,14 +67,14 @@ function tokenShape(token: string | undefined): readonly [string, number, string
   return token === undefined ? undefined : [token.slice(0, 16), token.length, token.slice(-12)];
 }
 
-type Fields = [id: string, title: string, author: string, channel: string | undefined, duration: Duration | undefined, views: bigint | undefined, age: string | undefined, live: boolean];
+type Fields = [id: string, title: string, author: string, channel: string | undefined, duration: number | undefined, views: number | undefined, age: string | undefined, live: boolean];
 
 function fieldsOf(video: Video | undefined): Fields | undefined {
   if (video === undefined) return undefined;
   return [video.id.value, video.title, video.author, video.channelId?.value, video.duration, video.viewCount, video.uploadDateRaw, video.isLive];
 }
 
-const minutes = (m: bigint, s: bigint) => Duration.ofSeconds(m * 60n + s);
+const minutes = (m: number, s: number) => (m * 60 + s) * 1000;
 
 void describe('every recorded page and continuation', { skip }, () => {
   for (const row of ROWS) {
@@ -112,69 +112,69 @@ void describe('recorded shorts, when asked for', { skip }, () => {
 
   void it('search-initial-test-all-2026-01.json: a short is a video without a length, its views abbreviated', () => {
     const short = read('search-initial-test-all-2026-01.json', true).videos.find((video) => video.id.value === '_YYmA7yrfNY');
-    assert.deepEqual(fieldsOf(short), ['_YYmA7yrfNY', 'Trypophobia Test', '', undefined, undefined, 2_900_000n, undefined, false]);
+    assert.deepEqual(fieldsOf(short), ['_YYmA7yrfNY', 'Trypophobia Test', '', undefined, undefined, 2_900_000, undefined, false]);
   });
 });
 
 void describe('fields of recorded entries', { skip }, () => {
   void it('search-page-test-2020-12.html: the older description snippet, a shelf video in its place', () => {
     const { videos } = read('search-page-test-2020-12.html');
-    assert.deepEqual(fieldsOf(videos[0]), ['7JKFE03ix6E', 'Coronavirus-Test: Wie wird Sars-CoV-2 nachgewiesen? | Visite | NDR', 'NDR Ratgeber', 'UCAKB9wGGRccBDrvbbbmgetw', minutes(4n, 29n), 42563n, '8 months ago', false]);
+    assert.deepEqual(fieldsOf(videos[0]), ['7JKFE03ix6E', 'Coronavirus-Test: Wie wird Sars-CoV-2 nachgewiesen? | Visite | NDR', 'NDR Ratgeber', 'UCAKB9wGGRccBDrvbbbmgetw', minutes(4, 29), 42563, '8 months ago', false]);
     assert.ok(videos[0]!.description.startsWith('Um eine Corona-Infektion nachzuweisen, w'));
-    assert.deepEqual(videos[0]!.uploadDate, new LocalDateTime(NOW - 240n * DAY));
-    assert.deepEqual(fieldsOf(videos[8]), ['vJG698U2Mvo', 'selective attention test', 'Daniel Simons', 'UCoUA-CpKaFCCV2Uz__qNJZw', minutes(1n, 22n), 24785650n, '10 years ago', false]);
+    assert.equal(videos[0]!.uploadDate, new LocalDateTime(NOW - 240n * DAY).toDate().getTime());
+    assert.deepEqual(fieldsOf(videos[8]), ['vJG698U2Mvo', 'selective attention test', 'Daniel Simons', 'UCoUA-CpKaFCCV2Uz__qNJZw', minutes(1, 22), 24785650, '10 years ago', false]);
     assert.deepEqual(videos.slice(10, 13).map((video) => video.id.value), ['ugRc5jx80yg', 'TdIsTLg7RQM', 'Xaw8DsF2Igc']);
-    assert.deepEqual(fieldsOf(videos[28]), ['UBaXP-YmTJw', 'Die beste Android-Smartwatch? TicWatch Pro 3 im Test', 'China-Gadgets.de', 'UCHbcbgxdWJittda3pg0QK5g', minutes(16n, 15n), 5897n, '19 hours ago', false]);
+    assert.deepEqual(fieldsOf(videos[28]), ['UBaXP-YmTJw', 'Die beste Android-Smartwatch? TicWatch Pro 3 im Test', 'China-Gadgets.de', 'UCHbcbgxdWJittda3pg0QK5g', minutes(16, 15), 5897, '19 hours ago', false]);
   });
 
   void it('search-page-syl-johnson-come-together-de-2024-12.html: German ages give no date; lockups and the channel', () => {
     const page = read('search-page-syl-johnson-come-together-de-2024-12.html');
-    assert.deepEqual(fieldsOf(page.videos[0]), ['xHSY9TU6H2g', 'Syl Johnson - Come Together', 'maxitaxiphone', 'UCYj7-8EKf3r12-pu93gRSjw', minutes(3n, 15n), 4944n, 'vor 12 Jahren', false]);
+    assert.deepEqual(fieldsOf(page.videos[0]), ['xHSY9TU6H2g', 'Syl Johnson - Come Together', 'maxitaxiphone', 'UCYj7-8EKf3r12-pu93gRSjw', minutes(3, 15), 4944, 'vor 12 Jahren', false]);
     assert.equal(page.videos[0]!.uploadDate, undefined);
-    assert.deepEqual(fieldsOf(page.videos[1]), ['QrNnC1u8pls', 'Come Together', 'Syl Johnson - Topic', 'UCWL70pS4Kwi6H2gfiKt-MMg', minutes(3n, 16n), 15071n, undefined, false]);
+    assert.deepEqual(fieldsOf(page.videos[1]), ['QrNnC1u8pls', 'Come Together', 'Syl Johnson - Topic', 'UCWL70pS4Kwi6H2gfiKt-MMg', minutes(3, 16), 15071, undefined, false]);
     assert.deepEqual(page.playlists.map((found) => [found.id.value, found.title, found.videoCount, found.thumbnails.length]), [
       ['RDxHSY9TU6H2g', 'Mix\u00a0– Syl Johnson - Come Together', undefined, 4],
-      ['PLZKLrlWNsJGtYD1udgCL3KFtmBcYvuloc', 'Syl Johnson: Complete Discography', 63n, 4],
+      ['PLZKLrlWNsJGtYD1udgCL3KFtmBcYvuloc', 'Syl Johnson: Complete Discography', 63, 4],
     ]);
     const [channel] = page.channels;
-    assert.deepEqual([channel?.id.value, channel?.name, channel?.description, channel?.videoCount], ['UCWL70pS4Kwi6H2gfiKt-MMg', 'Syl Johnson – Thema', '', 328n]);
+    assert.deepEqual([channel?.id.value, channel?.name, channel?.description, channel?.videoCount], ['UCWL70pS4Kwi6H2gfiKt-MMg', 'Syl Johnson – Thema', '', 328]);
   });
 
   void it('search-page-superman-theme-list-2021-02.html: rich-grid videos and playlists', () => {
     const page = read('search-page-superman-theme-list-2021-02.html');
-    assert.deepEqual(fieldsOf(page.videos[0]), ['e9vrfEoc8_g', 'Superman Theme', 'Super Man', 'UCARqIOgzDc-UUAREIitbBwA', minutes(4n, 13n), 39552829n, '11 years ago', false]);
+    assert.deepEqual(fieldsOf(page.videos[0]), ['e9vrfEoc8_g', 'Superman Theme', 'Super Man', 'UCARqIOgzDc-UUAREIitbBwA', minutes(4, 13), 39552829, '11 years ago', false]);
     assert.deepEqual(page.playlists.map((found) => found.id.value).slice(0, 2), ['PLYhKAl2FoGzC0IQkgfVtM991w3E8ro1yG', 'PL8D5935EF8A7A0F61']);
-    assert.deepEqual([page.playlists[4]?.id.value, page.playlists[4]?.videoCount], ['RD-h5qX8kL7q8', 50n]);
+    assert.deepEqual([page.playlists[4]?.id.value, page.playlists[4]?.videoCount], ['RD-h5qX8kL7q8', 50]);
   });
 
   void it('search-initial-pewdeipie-corrected-2026-01.json: grid videos name their uploader in a byline and their length on the thumbnail', () => {
     const { videos } = read('search-initial-pewdeipie-corrected-2026-01.json');
-    assert.deepEqual(fieldsOf(videos[2]), ['5pEPpNpbnCI', 'BROFIST (PewDiePie Song, By Roomie)', 'PewDiePie', 'UC-lHJZR3Gqxm24_Vd_AJ5Yw', minutes(3n, 9n), 48110252n, '9 years ago', false]);
+    assert.deepEqual(fieldsOf(videos[2]), ['5pEPpNpbnCI', 'BROFIST (PewDiePie Song, By Roomie)', 'PewDiePie', 'UC-lHJZR3Gqxm24_Vd_AJ5Yw', minutes(3, 9), 48110252, '9 years ago', false]);
   });
 
   void it('search-initial-test-all-2026-01.json: streamed ages read', () => {
     const { videos } = read('search-initial-test-all-2026-01.json');
-    assert.deepEqual(fieldsOf(videos[2]), ['cguSj5lvNto', 'F1 DIRECTO: Test F1 Barcelona 2026 - Día 1, directo tarde | SoyMotor.com', 'SoyMotor', 'UCriizUOvtsM4mhLw1KGVzvQ', Duration.ofSeconds(2n * 3600n + 2n * 60n + 20n), 20441n, 'Streamed 13 minutes ago', false]);
-    assert.deepEqual(videos[2]!.uploadDate, new LocalDateTime(NOW - 13n * 60_000_000n));
+    assert.deepEqual(fieldsOf(videos[2]), ['cguSj5lvNto', 'F1 DIRECTO: Test F1 Barcelona 2026 - Día 1, directo tarde | SoyMotor.com', 'SoyMotor', 'UCriizUOvtsM4mhLw1KGVzvQ', (2 * 3600 + 2 * 60 + 20) * 1000, 20441, 'Streamed 13 minutes ago', false]);
+    assert.equal(videos[2]!.uploadDate, new LocalDateTime(NOW - 13n * 60_000_000n).toDate().getTime());
   });
 
   void it('search-initial-UCO6AK-few-results-2026-01.json: a video without views', () => {
     const [only] = read('search-initial-UCO6AK-few-results-2026-01.json').videos;
-    assert.deepEqual(fieldsOf(only)?.slice(5), [0n, '4 hours ago', false]);
+    assert.deepEqual(fieldsOf(only)?.slice(5), [0, '4 hours ago', false]);
     assert.equal(only!.description, 'WP-Preserving Compilation -- Preserving Weakest Preconditions For End-to-End Verification (Video, PriSC 2026) Carmine Abate,\u00a0...');
   });
 
   void it('continuation-hashtag-shorts-live-2026-01.json: live videos, and collaborations read through their first collaborator', () => {
     const { videos } = read('continuation-hashtag-shorts-live-2026-01.json');
-    assert.deepEqual(fieldsOf(videos[0]), ['ye7oyKkzOpo', 'Shopping with my Dad #shorts', 'Sierra and Rhia English and Sierra and Rhia Espanol', 'UCpR7UgOOg9wA869TzwTco9Q', minutes(1n, 9n), 11902088n, '2 years ago', false]);
+    assert.deepEqual(fieldsOf(videos[0]), ['ye7oyKkzOpo', 'Shopping with my Dad #shorts', 'Sierra and Rhia English and Sierra and Rhia Espanol', 'UCpR7UgOOg9wA869TzwTco9Q', minutes(1, 9), 11902088, '2 years ago', false]);
     assert.deepEqual([videos[16]?.id.value, videos[16]?.channelId?.value], ['goNRAtKFfzY', 'UCbnhWWDoNB8TiBNYUKsoBRQ']);
-    assert.deepEqual(fieldsOf(videos[3]), ['Dq2Nfopf3vY', 'NEW YEAR SPACIAL GRANNY LIVE || HORROR GAMEPLAY LIVE STREAM #shorts #granny #shortslive', 'Ragroll 1M', 'UCfiLYcv0RqNndtZOir_dbog', undefined, 925n, undefined, true]);
-    assert.deepEqual(videos.filter((video) => video.isLive).map((video) => [video.id.value, video.viewCount]), [['Dq2Nfopf3vY', 925n], ['e36RUDLzFtM', 3306n], ['SQwDZHS1lP4', 540n]]);
+    assert.deepEqual(fieldsOf(videos[3]), ['Dq2Nfopf3vY', 'NEW YEAR SPACIAL GRANNY LIVE || HORROR GAMEPLAY LIVE STREAM #shorts #granny #shortslive', 'Ragroll 1M', 'UCfiLYcv0RqNndtZOir_dbog', undefined, 925, undefined, true]);
+    assert.deepEqual(videos.filter((video) => video.isLive).map((video) => [video.id.value, video.viewCount]), [['Dq2Nfopf3vY', 925], ['e36RUDLzFtM', 3306], ['SQwDZHS1lP4', 540]]);
   });
 
   void it('continuation-test-videos-2026-01.json: a streamed age and a long length', () => {
     const { videos } = read('continuation-test-videos-2026-01.json');
-    assert.deepEqual(fieldsOf(videos[9]), ['ctmgLgLsAuw', 'Spam in Every Difficulty!', 'test', 'UCZRcA_nO3Kt-SOml2mY8D9g', minutes(12n, 6n), 2980760n, '1 year ago', false]);
-    assert.deepEqual([videos[0]?.uploadDateRaw, videos[0]?.duration], ['Streamed 5 hours ago', Duration.ofSeconds(5n * 3600n + 20n * 60n + 22n)]);
+    assert.deepEqual(fieldsOf(videos[9]), ['ctmgLgLsAuw', 'Spam in Every Difficulty!', 'test', 'UCZRcA_nO3Kt-SOml2mY8D9g', minutes(12, 6), 2980760, '1 year ago', false]);
+    assert.deepEqual([videos[0]?.uploadDateRaw, videos[0]?.duration], ['Streamed 5 hours ago', (5 * 3600 + 20 * 60 + 22) * 1000]);
   });
 });

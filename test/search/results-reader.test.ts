@@ -7,7 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { decodeJson, type JsonObject, type JsonValue } from '../../src/core/json.js';
-import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { LocalDateTime } from '../../src/core/time.js';
 import { Thumbnail } from '../../src/records/thumbnail.js';
 import { readResults, type PageResults } from '../../src/search/results-reader.js';
 import { channel, continuationAnswer, continuationItem, firstPage, itemSection, ownerRun, playlist, video } from './builders.js';
@@ -18,7 +18,9 @@ type Overrides = Record<string, JsonValue | undefined>;
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 const NOW = 1_767_225_600_000_000n;
 const clock = () => new LocalDateTime(NOW);
-const localDay = (year: number, month: number, day: number) => new LocalDateTime(BigInt(new Date(year, month, day).getTime()) * 1000n);
+const localDay = (year: number, month: number, day: number) => new Date(year, month, day).getTime();
+/** Milliseconds since 1970 of the moment `micros` before now. */
+const ago = (micros: bigint) => Number((NOW - micros) / 1000n);
 
 function read(root: JsonObject): PageResults {
   return readResults(root, defaultHosts, clock);
@@ -139,7 +141,7 @@ void describe('video entries', () => {
     const [found] = page(video('vTrStandIn1')).videos;
     assert.deepEqual(
       [found?.id.value, found?.title, found?.author, found?.channelId?.value, found?.description, found?.duration, found?.viewCount, found?.uploadDateRaw, found?.uploadDate, found?.isLive],
-      ['vTrStandIn1', 'Title of vTrStandIn1', 'Fennel Lane', 'UCvantrelStandInChannel1', 'A snippet', Duration.ofSeconds(253n), 1234567n, '3 days ago', new LocalDateTime(NOW - 3n * 86_400_000_000n), false],
+      ['vTrStandIn1', 'Title of vTrStandIn1', 'Fennel Lane', 'UCvantrelStandInChannel1', 'A snippet', 253_000, 1234567, '3 days ago', ago(3n * 86_400_000_000n), false],
     );
   });
 
@@ -167,12 +169,13 @@ void describe('video entries', () => {
     ['a premiere date', { publishedTimeText: { simpleText: 'Premiered Jan 5, 2021' } }, { uploadDate: localDay(2021, 0, 5) }],
     ['a date alone', { publishedTimeText: { simpleText: 'Jan 5, 2021' } }, { uploadDate: localDay(2021, 0, 5) }],
     ['a stream date', { publishedTimeText: { simpleText: 'Streamed live on Mar 2, 2020' } }, { uploadDate: localDay(2020, 2, 2) }],
-    ['a premiere age', { publishedTimeText: { simpleText: 'Premiered 2 days ago' } }, { uploadDate: new LocalDateTime(NOW - 2n * 86_400_000_000n) }],
+    ['a premiere age', { publishedTimeText: { simpleText: 'Premiered 2 days ago' } }, { uploadDate: ago(2n * 86_400_000_000n) }],
     ['a date that is none', { publishedTimeText: { simpleText: 'Feb 30, 2021' } }, { uploadDate: undefined }],
-    ['no view count', { viewCountText: undefined }, { viewCount: 0n, isLive: false }],
+    ['no view count', { viewCountText: undefined }, { viewCount: 0, isLive: false }],
+    ['a view count past the safe integers', { viewCountText: { simpleText: '9,007,199,254,740,993 views' } }, { viewCount: undefined }],
     ['a view count past 64 bits', { viewCountText: { simpleText: '99,999,999,999,999,999,999 views' } }, { viewCount: undefined }],
     ['a view count of another type', { viewCountText: { simpleText: 1234 } }, { viewCount: undefined }],
-    ['runs of another type', { viewCountText: { runs: {} } }, { viewCount: 0n }],
+    ['runs of another type', { viewCountText: { runs: {} } }, { viewCount: 0 }],
     ['thumbnails that do not parse', { thumbnail: { thumbnails: [{ url: 7 }] } }, { title: 'Title of vTrStandIn1' }],
   ];
   for (const [what, overrides, expected] of cases) {
@@ -189,15 +192,15 @@ void describe('video entries', () => {
     });
   }
 
-  const views: ReadonlyArray<readonly [string, JsonObject, bigint, boolean]> = [
-    ['a view text', { simpleText: '1,234,567 views' }, 1234567n, false],
-    ['no views, no runs', { simpleText: 'No views' }, 0n, false],
-    ['no digits in the text, digits in the first run', { simpleText: 'No views', runs: [{ text: '12' }] }, 12n, false],
-    ['a live stream', { runs: [{ text: '1,234' }, { text: ' watching' }] }, 1234n, true],
-    ['watching after white space of several kinds', { runs: [{ text: '7' }, { text: '\u00a0watching\t' }] }, 7n, true],
-    ['watching now', { runs: [{ text: '1,234' }, { text: ' watching now' }] }, 1234n, false],
-    ['one run only', { runs: [{ text: '5 watching' }] }, 5n, false],
-    ['runs without digits', { runs: [{ text: 'Live' }, { text: ' watching' }] }, 0n, true],
+  const views: ReadonlyArray<readonly [string, JsonObject, number, boolean]> = [
+    ['a view text', { simpleText: '1,234,567 views' }, 1234567, false],
+    ['no views, no runs', { simpleText: 'No views' }, 0, false],
+    ['no digits in the text, digits in the first run', { simpleText: 'No views', runs: [{ text: '12' }] }, 12, false],
+    ['a live stream', { runs: [{ text: '1,234' }, { text: ' watching' }] }, 1234, true],
+    ['watching after white space of several kinds', { runs: [{ text: '7' }, { text: '\u00a0watching\t' }] }, 7, true],
+    ['watching now', { runs: [{ text: '1,234' }, { text: ' watching now' }] }, 1234, false],
+    ['one run only', { runs: [{ text: '5 watching' }] }, 5, false],
+    ['runs without digits', { runs: [{ text: 'Live' }, { text: ' watching' }] }, 0, true],
   ];
   for (const [what, viewCountText, count, live] of views) {
     void it(`reads views and the live flag: ${what}`, () => {
@@ -241,18 +244,18 @@ void describe('playlist and channel entries', () => {
 
   void it('reads a playlist: the count and the first thumbnail group only', () => {
     const [found] = page(playlist('PLvantrelStandInHarbour01')).playlists;
-    assert.deepEqual([found?.id.value, found?.title, found?.videoCount], ['PLvantrelStandInHarbour01', 'Playlist PLvantrelStandInHarbour01', 25n]);
+    assert.deepEqual([found?.id.value, found?.title, found?.videoCount], ['PLvantrelStandInHarbour01', 'Playlist PLvantrelStandInHarbour01', 25]);
     assert.deepEqual(found?.thumbnails, [new Thumbnail('https://i.ytimg.com/vi/vTrStandIn1/hqdefault.jpg', 270, 480)]);
     assert.ok(Object.isFrozen(found) && Object.isFrozen(found.thumbnails));
   });
 
-  const playlists: ReadonlyArray<readonly [string, JsonObject, readonly [string, bigint | undefined, number] | 'skipped']> = [
+  const playlists: ReadonlyArray<readonly [string, JsonObject, readonly [string, number | undefined, number] | 'skipped']> = [
     ['no count', playlist('PLvantrelStandInHarbour01', { videoCountText: undefined }), ['PLvantrelStandInHarbour01', undefined, 1]],
-    ['a count in a simple text', playlist('PLvantrelStandInHarbour01', { videoCountText: { simpleText: '50+ videos' } }), ['PLvantrelStandInHarbour01', 50n, 1]],
-    ['no thumbnail groups', playlist('PLvantrelStandInHarbour01', { thumbnails: [] }), ['PLvantrelStandInHarbour01', 25n, 0]],
+    ['a count in a simple text', playlist('PLvantrelStandInHarbour01', { videoCountText: { simpleText: '50+ videos' } }), ['PLvantrelStandInHarbour01', 50, 1]],
+    ['no thumbnail groups', playlist('PLvantrelStandInHarbour01', { thumbnails: [] }), ['PLvantrelStandInHarbour01', 25, 0]],
     ['no title', playlist('PLvantrelStandInHarbour01', { title: undefined }), 'skipped'],
     ['an identifier that is none', playlist('XX1234567890123'), 'skipped'],
-    ['a lockup playlist', lockup('PLvantrelStandInSampler02', 'LOCKUP_CONTENT_TYPE_PLAYLIST'), ['PLvantrelStandInSampler02', 63n, 1]],
+    ['a lockup playlist', lockup('PLvantrelStandInSampler02', 'LOCKUP_CONTENT_TYPE_PLAYLIST'), ['PLvantrelStandInSampler02', 63, 1]],
     ['a lockup podcast', lockup('PLvantrelStandInSleep0003', 'LOCKUP_CONTENT_TYPE_PODCAST', { contentImage: {} }), ['PLvantrelStandInSleep0003', undefined, 0]],
     ['a lockup of another kind', lockup('PLvantrelStandInSleep0003', 'LOCKUP_CONTENT_TYPE_ALBUM'), 'skipped'],
     ['a lockup without a title', lockup('PLvantrelStandInSleep0003', 'LOCKUP_CONTENT_TYPE_PLAYLIST', { metadata: {} }), 'skipped'],
@@ -271,8 +274,8 @@ void describe('playlist and channel entries', () => {
     assert.deepEqual(found?.thumbnails, [new Thumbnail('https://i.ytimg.com/vi/vTrStandIn1/a.jpg', 2, 1)]);
   });
 
-  const channels: ReadonlyArray<readonly [string, JsonObject, readonly [string, string, string, bigint | undefined] | 'skipped']> = [
-    ['every member', channel('UCvantrelStandInChannel2'), ['UCvantrelStandInChannel2', 'Orrin Vale', 'Field recordings', 12n]],
+  const channels: ReadonlyArray<readonly [string, JsonObject, readonly [string, string, string, number | undefined] | 'skipped']> = [
+    ['every member', channel('UCvantrelStandInChannel2'), ['UCvantrelStandInChannel2', 'Orrin Vale', 'Field recordings', 12]],
     ['a count in the second run only', channel('UCvantrelStandInChannel2', { videoCountText: { runs: [{ text: 'No videos' }, { text: '5' }] } }), ['UCvantrelStandInChannel2', 'Orrin Vale', 'Field recordings', undefined]],
     ['empty count runs and no description', channel('UCvantrelStandInChannel2', { videoCountText: { runs: [] }, descriptionSnippet: undefined }), ['UCvantrelStandInChannel2', 'Orrin Vale', '', undefined]],
     ['no name', channel('UCvantrelStandInChannel2', { title: undefined }), 'skipped'],

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { InvalidArgumentError, ServiceUnavailableError } from '../../src/core/errors.js';
-import { Duration, LocalDateTime } from '../../src/core/time.js';
+import { LocalDateTime } from '../../src/core/time.js';
 import { defaultHosts } from '../support/hosts.js';
 import { SearchClient } from '../../src/search/search-client.js';
 import type { VideoSearchList } from '../../src/search/video-search-list.js';
@@ -94,20 +94,20 @@ void describe('SearchClient against the stand-in', () => {
     const [harbour, , , live] = first;
     assert.deepEqual(
       [harbour?.title, harbour?.author, harbour?.channelId?.value, harbour?.description, harbour?.uploadDateRaw, harbour?.viewCount, harbour?.isLive],
-      ['Quiet Harbour Mornings', 'Fennel Lane', 'UCvantrelStandInChannel1', 'Piano over a sleepy harbour.', '2 years ago', 1204n, false],
+      ['Quiet Harbour Mornings', 'Fennel Lane', 'UCvantrelStandInChannel1', 'Piano over a sleepy harbour.', '2 years ago', 1204, false],
     );
-    assert.deepEqual(harbour?.duration, Duration.ofSeconds(187n));
-    assert.deepEqual(harbour?.uploadDate, new LocalDateTime(NOW - 730n * DAY));
+    assert.equal(harbour?.duration, 187_000);
+    assert.equal(harbour?.uploadDate, new LocalDateTime(NOW - 730n * DAY).toDate().getTime());
     assert.equal(harbour?.url.href, 'https://www.youtube.com/watch?v=vTrStandIn1');
-    assert.deepEqual([live?.id.value, live?.isLive, live?.duration, live?.uploadDate, live?.viewCount], ['vTrQuill24h', true, undefined, undefined, 1204n]);
+    assert.deepEqual([live?.id.value, live?.isLive, live?.duration, live?.uploadDate, live?.viewCount], ['vTrQuill24h', true, undefined, undefined, 1204]);
 
     const second = await first.nextPage();
     const byId = new Map(second?.map((video) => [video.id.value, video]));
     const collaboration = byId.get('vTrSrch0008');
     assert.deepEqual([collaboration?.author, collaboration?.channelId?.value], ['Marrow & Moss and Fennel Lane', 'UCvantrelStandInChannel3']);
     const premiere = byId.get('vTrSrch0009');
-    assert.deepEqual([premiere?.isLive, premiere?.duration, premiere?.uploadDate, premiere?.viewCount], [false, undefined, undefined, 85n]);
-    assert.equal(byId.get('vTrSrch0007')?.viewCount, 0n);
+    assert.deepEqual([premiere?.isLive, premiere?.duration, premiere?.uploadDate, premiere?.viewCount], [false, undefined, undefined, 85]);
+    assert.equal(byId.get('vTrSrch0007')?.viewCount, 0);
     assert.equal(byId.get('vTrSrch0011')?.uploadDateRaw, undefined);
     assert.equal(byId.get('vTrSrch0012')?.duration, undefined);
   });
@@ -202,14 +202,14 @@ void describe("the stand-in's 2026 page shapes", () => {
       return [video?.title, video?.author, video?.channelId?.value, video?.duration, video?.viewCount, video?.uploadDateRaw, video?.uploadDate, video?.isLive];
     };
     // Lockups: the length on a badge, views abbreviated ("3.3K views"), the age in the last row.
-    assert.deepEqual(shown('vTrSrch0013'), ['Fog Horn Dub', 'Orrin Vale', 'UCvantrelStandInChannel2', Duration.ofSeconds(305n), 3300n, '9mo ago', new LocalDateTime(NOW - 270n * DAY), false]);
-    assert.deepEqual(shown('vTrSrch0016'), ['Cassette Rewind', 'Marrow & Moss', 'UCvantrelStandInChannel3', Duration.ofSeconds(90n), 999n, '7 yr ago', new LocalDateTime(NOW - 7n * 365n * DAY), false]);
-    assert.deepEqual(shown('vTrSrch0014'), ['Rain Radio - live', 'Quill Radio', 'UCvantrelStandInChannel4', undefined, 88n, undefined, undefined, true]);
+    assert.deepEqual(shown('vTrSrch0013'), ['Fog Horn Dub', 'Orrin Vale', 'UCvantrelStandInChannel2', 305_000, 3300, '9mo ago', new LocalDateTime(NOW - 270n * DAY).toDate().getTime(), false]);
+    assert.deepEqual(shown('vTrSrch0016'), ['Cassette Rewind', 'Marrow & Moss', 'UCvantrelStandInChannel3', 90_000, 999, '7 yr ago', new LocalDateTime(NOW - 7n * 365n * DAY).toDate().getTime(), false]);
+    assert.deepEqual(shown('vTrSrch0014'), ['Rain Radio - live', 'Quill Radio', 'UCvantrelStandInChannel4', undefined, 88, undefined, undefined, true]);
     // A video renderer that is live by its badge alone, its viewers in one text.
-    assert.deepEqual(shown('vTrQuill24h').slice(3), [undefined, 1204n, undefined, undefined, true]);
-    assert.deepEqual(shown('vTrStandIn3').slice(5), ['5d ago', new LocalDateTime(NOW - 5n * DAY), false]);
-    assert.deepEqual(shown('vTrSrch0024').slice(5, 7), ['4 wk ago', new LocalDateTime(NOW - 28n * DAY)]);
-    assert.deepEqual(shown('vTrSrch0020').slice(5, 7), ['2mo ago', new LocalDateTime(NOW - 60n * DAY)]);
+    assert.deepEqual(shown('vTrQuill24h').slice(3), [undefined, 1204, undefined, undefined, true]);
+    assert.deepEqual(shown('vTrStandIn3').slice(5), ['5d ago', new LocalDateTime(NOW - 5n * DAY).toDate().getTime(), false]);
+    assert.deepEqual(shown('vTrSrch0024').slice(5, 7), ['4 wk ago', new LocalDateTime(NOW - 28n * DAY).toDate().getTime()]);
+    assert.deepEqual(shown('vTrSrch0020').slice(5, 7), ['2mo ago', new LocalDateTime(NOW - 60n * DAY).toDate().getTime()]);
     assert.equal(videos.has('vTrProduct1'), false);
     // Every page after the first names the next in the view-model shape.
     assert.deepEqual(pages.map((list) => list.length), [6, 6, 6, 6, 1]);
@@ -218,7 +218,7 @@ void describe("the stand-in's 2026 page shapes", () => {
   void it('reads a podcast lockup as a playlist', async () => {
     const list = await client().search('vantrel collections');
     const podcast = list.playlists.find((found) => found.id.value === 'PLvantrelStandInSleep0003');
-    assert.deepEqual([podcast?.title, podcast?.videoCount], ['Twenty-Five to Sleep To', 5n]);
+    assert.deepEqual([podcast?.title, podcast?.videoCount], ['Twenty-Five to Sleep To', 5]);
   });
 
   void it('leaves the shorts shelf out, and with shorts asked for reads it, each video once', async () => {
@@ -226,7 +226,7 @@ void describe("the stand-in's 2026 page shapes", () => {
     const withShorts = await client({ shorts: true }).search('lofi beats');
     assert.deepEqual(ids(withShorts), ['vTrStandIn1', 'vTrStandIn2', 'vTrStandIn3', 'vTrQuill24h', 'vTrSrch0005', 'vTrSrch0012', 'vTrSrch0022', 'vTrSrch0006']);
     const short = withShorts.find((video) => video.id.value === 'vTrSrch0022');
-    assert.deepEqual([short?.title, short?.duration, short?.viewCount, short?.author], ['Sampler Fire Drill', undefined, 150_000n, '']);
+    assert.deepEqual([short?.title, short?.duration, short?.viewCount, short?.author], ['Sampler Fire Drill', undefined, 150_000, '']);
   });
 });
 

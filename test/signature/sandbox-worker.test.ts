@@ -32,7 +32,7 @@ void describe('the sandbox worker', () => {
       try {
         let settled = false;
         const running = solver.solve('n', 'hostile').finally(() => (settled = true));
-        const list = await client.search.search('lofi');
+        const list = await client.search('lofi');
         assert.ok(list.length > 0);
         assert.equal(settled, false, 'the search waited for the transform');
         await assert.rejects(running, typedFailure(/exceeded the time limit of 1500 ms/));

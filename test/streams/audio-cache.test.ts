@@ -6,7 +6,7 @@ import { ClientClosedError } from '../../src/core/errors.js';
 import type { PartialSettings } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { ServiceClient } from '../../src/service-client.js';
-import { AUDIO_CACHE_CAPACITY, AudioCache, resolveCachedAudio, resolveThroughCache } from '../../src/streams/audio-cache.js';
+import { AUDIO_CACHE_CAPACITY, AudioCache, resolveThroughCache } from '../../src/streams/audio-cache.js';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
 import { defaultHosts } from '../support/hosts.js';
 
@@ -125,7 +125,7 @@ void describe('closing', () => {
   });
 });
 
-void describe('resolveCachedAudio, against the stand-in', () => {
+void describe('the audio memory of a service client, against the stand-in', () => {
   let standIn: StandIn;
   before(async () => {
     standIn = await startStandIn();
@@ -141,12 +141,12 @@ void describe('resolveCachedAudio, against the stand-in', () => {
   void it('answers a repeated request from memory with no request, per video', async () => {
     const client = clientWith({ audioCacheSeconds: 600 });
     try {
-      const first = await resolveCachedAudio(client, short);
+      const first = await client.audio(short);
       const sent = standIn.log.count();
       assert.ok(sent > 0);
-      assert.equal(await resolveCachedAudio(client, short), first);
+      assert.equal(await client.audio(short), first);
       assert.equal(standIn.log.count(), sent);
-      const other = await resolveCachedAudio(client, dash);
+      const other = await client.audio(dash);
       assert.notEqual(other.url, first.url);
       assert.ok(standIn.log.count() > sent, 'another video is asked for');
     } finally {
@@ -157,9 +157,9 @@ void describe('resolveCachedAudio, against the stand-in', () => {
   void it('asks every time when off, as by default', async () => {
     const client = clientWith({});
     try {
-      await resolveCachedAudio(client, short);
+      await client.audio(short);
       const sent = standIn.log.count();
-      await resolveCachedAudio(client, short);
+      await client.audio(short);
       assert.equal(standIn.log.count(), 2 * sent);
     } finally {
       client.close();
@@ -168,11 +168,10 @@ void describe('resolveCachedAudio, against the stand-in', () => {
 
   void it('forgets everything on close: a request after it fails as closed, with nothing sent', async () => {
     const client = clientWith({ audioCacheSeconds: 600 });
-    await resolveCachedAudio(client, short);
+    await client.audio(short);
     client.close();
-    assert.equal(client.audioCache.size, 0);
     const sent = standIn.log.count();
-    await assert.rejects(resolveCachedAudio(client, short), ClientClosedError);
+    await assert.rejects(client.audio(short), ClientClosedError);
     assert.equal(standIn.log.count(), sent);
   });
 });

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { StreamRefusedError } from '../../src/core/errors.js';
-import type { PartialSettings } from '../../src/core/settings.js';
+import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
+import { HttpClient } from '../../src/http/http-client.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { ServiceClient } from '../../src/service-client.js';
 import { expiryOf, HLS_MIME_TYPE, resolveAudio, type AudioResolverClient, type ResolvedAudio } from '../../src/streams/audio-resolver.js';
@@ -32,9 +33,9 @@ function clientWith(settings: PartialSettings = {}): ServiceClient {
   return client;
 }
 
+/** The audio of the video as a service client resolves it (its memory is off by default). */
 async function resolve(id: string, settings: PartialSettings = {}): Promise<ResolvedAudio> {
-  const client = clientWith(settings);
-  return resolveAudio(client, new VideoId(id, client.hosts));
+  return clientWith(settings).audio(id);
 }
 
 const HOURS = 3600_000;
@@ -104,17 +105,18 @@ void describe('resolveAudio: live videos', () => {
 
   void it('serves a media playlist whose segments play: an initialization segment and fragments of Opus', async () => {
     const audio = await resolve('vTrQuill24h');
-    const client = clientWith();
-    const playlist = await client.httpClient.getString(audio.url);
+    const http = new HttpClient(resolveSettings({ connectTo: standIn.connectTo }));
+    const playlist = await http.getString(audio.url);
     assert.match(playlist, /#EXT-X-MAP:URI="init\.mp4"/);
     assert.doesNotMatch(playlist, /#EXT-X-ENDLIST/);
     const segment = /^sq\/\d+\.mp4$/m.exec(playlist)?.[0];
     assert.ok(segment !== undefined, playlist);
-    const init = await client.httpClient.get(new URL('init.mp4', audio.url));
-    const media = await client.httpClient.get(new URL(segment, audio.url));
+    const init = await http.get(new URL('init.mp4', audio.url));
+    const media = await http.get(new URL(segment, audio.url));
     assert.equal(init.statusCode, 200);
     assert.equal(media.statusCode, 200);
     assert.equal(media.headers['content-type'], 'audio/mp4');
+    http.close();
   });
 });
 

@@ -1,7 +1,4 @@
 // `vantrel audio`: the audio address of one video and its details, or the map a host receives.
-import { runWithDeadline } from '../../core/deadline.js';
-import { VideoId } from '../../ids/video-id.js';
-import { resolveAudio } from '../../streams/audio-resolver.js';
 import { mapAudio, type AudioMap } from '../audio-map.js';
 import type { AudioCommand } from './command-line.js';
 import { describeFailure, withClient, type ExitStatus, type Output } from './client-session.js';
@@ -11,8 +8,7 @@ export function runAudio(command: AudioCommand, output: Output): Promise<ExitSta
   return withClient(command.common, output, async (client) => {
     let map: AudioMap;
     try {
-      const videoId = new VideoId(command.idOrUrl, client.hosts);
-      map = mapAudio(await runWithDeadline(client.settings.deadlineMs, () => resolveAudio(client, videoId)));
+      map = mapAudio(await client.audio(command.idOrUrl));
     } catch (failure) {
       output.err(`vantrel: audio failed: ${describeFailure(failure)}`);
       return 1;

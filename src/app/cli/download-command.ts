@@ -4,7 +4,7 @@ import { open, stat, type FileHandle } from 'node:fs/promises';
 import { runWithDeadline } from '../../core/deadline.js';
 import { VideoId } from '../../ids/video-id.js';
 import { resolveAudio, type ResolvedAudio } from '../../streams/audio-resolver.js';
-import type { ServiceClient } from '../../service-client.js';
+import { INNER_PARTS, type ServiceClient } from '../../service-client.js';
 import type { DownloadCommand } from './command-line.js';
 import { CommandRefusedError, describeFailure, withClient, type ExitStatus, type Output } from './client-session.js';
 import { fetchPlanOf } from './download/fetch-plan.js';
@@ -29,15 +29,16 @@ interface AudioToFetch {
 async function resolveToFetch(client: ServiceClient, videoId: VideoId): Promise<AudioToFetch> {
   let title: string | undefined;
   let isLive = false;
+  const { audio: parts } = client[INNER_PARTS]();
   const streams: Parameters<typeof resolveAudio>[0]['streams'] = {
     getAudioSource: async (id, hls) => {
-      const source = await client.streams.getAudioSource(id, hls);
+      const source = await parts.streams.getAudioSource(id, hls);
       title = source.title;
       isLive = source.isLive;
       return source;
     },
   };
-  const audio = await resolveAudio({ settings: client.settings, httpClient: client.httpClient, streams }, videoId);
+  const audio = await resolveAudio({ ...parts, streams }, videoId);
   return { audio, title, isLive };
 }
 
@@ -70,7 +71,7 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
     let videoId: VideoId;
     let toFetch: AudioToFetch;
     try {
-      videoId = new VideoId(command.idOrUrl, client.hosts);
+      videoId = new VideoId(command.idOrUrl, client[INNER_PARTS]().hosts);
       toFetch = await runWithDeadline(client.settings.deadlineMs, () => resolveToFetch(client, videoId));
     } catch (failure) {
       output.err(`vantrel: download failed: ${describeFailure(failure)}`);
@@ -95,7 +96,7 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
     let held = start;
     try {
       const size = await fetchRanges({
-        http: client.httpClient,
+        http: client[INNER_PARTS]().http,
         url: audio.url,
         plan: fetchPlanOf(client.settings),
         start,

@@ -1,5 +1,4 @@
 // `vantrel search`: the first pages of a search as a table, typed JSON lines, or host video maps.
-import { runWithDeadline } from '../../core/deadline.js';
 import type { Video } from '../../records/video.js';
 import type { VideoSearchList } from '../../search/video-search-list.js';
 import { mapToVideo } from '../video-map.js';
@@ -20,15 +19,14 @@ function lineFormat(command: SearchCommand, output: Output, shortLinkHost: strin
 export function runSearch(command: SearchCommand, output: Output): Promise<ExitStatus> {
   return withClient(command.common, output, async (client) => {
     try {
-      // Each page has the deadline a host's search or next page has.
-      const deadline = client.settings.deadlineMs;
-      let list: VideoSearchList | undefined = await runWithDeadline(deadline, () => client.search.search(command.query, { filters: command.filters }));
-      const format = lineFormat(command, output, client.hosts.shortLinkHost);
+      // Each page is one call of the client, with the deadline a host's search or next page has.
+      let list: VideoSearchList | undefined = await client.search(command.query, { filters: command.filters });
+      const format = lineFormat(command, output, client.settings.shortLinkHost);
       for (let page = 1; list !== undefined; page++) {
         for (const video of list) output.out(format(video));
         if (page === command.pages) break;
         const current: VideoSearchList = list;
-        list = await runWithDeadline(deadline, () => current.nextPage());
+        list = await current.nextPage();
       }
       return 0;
     } catch (failure) {

@@ -13,19 +13,15 @@ export interface VideoJson {
   readonly thumbnail: string;
 }
 
-// A count past 2^53 has no exact number; null says "unknown" rather than a rounded figure.
-function exactNumber(value: bigint | undefined): number | null {
-  return value === undefined || value > BigInt(Number.MAX_SAFE_INTEGER) ? null : Number(value);
-}
-
 export function videoJson(video: Video): VideoJson {
   return {
     id: video.id.toString(),
     title: video.title,
     channel: video.author,
-    durationMs: video.duration === undefined ? null : exactNumber(video.duration.microseconds / 1000n),
-    viewCount: exactNumber(video.viewCount),
-    uploadYear: video.uploadDate === undefined ? null : video.uploadDate.year,
+    durationMs: video.duration ?? null,
+    // A count past the safe integers is absent from the record: null says "unknown".
+    viewCount: video.viewCount ?? null,
+    uploadYear: video.uploadDate === undefined ? null : new Date(video.uploadDate).getFullYear(),
     isLive: video.isLive,
     url: video.url.toString(),
     thumbnail: video.thumbnails.mediumResUrl.toString(),

@@ -56,7 +56,7 @@ function fit(text: string, width: number): string {
 
 function formatDuration(video: Video): string {
   if (video.duration === undefined) return '';
-  const seconds = Number(video.duration.microseconds / 1_000_000n);
+  const seconds = Math.floor(video.duration / 1000);
   const hours = Math.floor(seconds / 3600);
   const rest = `${Math.floor(seconds / 60) % 60}:${String(seconds % 60).padStart(2, '0')}`;
   return hours > 0 ? `${hours}:${rest.padStart(5, '0')}` : rest;
