@@ -46,6 +46,7 @@ function commandOutput() {
     out: (line: string) => process.stdout.write(`${line}\n`),
     err: (line: string) => stderr.write(`${line}\n`),
     columns: process.stdout.isTTY ? process.stdout.columns : Number(process.env['COLUMNS']) || undefined,
+    bytesToTerminal: process.stdout.isTTY,
     writeBytes: (bytes: Uint8Array) =>
       new Promise<void>((resolve, reject) => process.stdout.write(bytes, (failure) => (failure === null || failure === undefined ? resolve() : reject(failure)))),
     progressTerminal: stderr.isTTY ? { get columns() { return stderr.columns; }, write: (text: string) => stderr.write(text) } : undefined,

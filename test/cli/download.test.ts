@@ -218,6 +218,11 @@ void describe('the progress line', { skip: scriptMissing && 'util-linux script i
     assertPlayable(readFileSync(file));
     assert.match(shown.screen, /\r\[#{10,}\] {2}25\.3 KiB \/ 25\.3 KiB {2}100% {2}[\d.]+ (B|KiB|MiB)\/s\x1b\[K/);
 
+    // Audio bytes are never written to a terminal.
+    const garbled = await onTerminal(['download', 'vTrStandIn1', '-o', '-', '--settings', settings]);
+    assert.equal(garbled.status, 2);
+    assert.equal(garbled.screen, 'vantrel: -o - writes the audio to standard output, which is a terminal here; redirect it to a file or a player\r\n');
+
     const quiet = await onTerminal(['download', 'vTrStandIn1', '-o', file, '--quiet', '--settings', settings]);
     assert.equal(quiet.status, 0, quiet.screen);
     assert.doesNotMatch(quiet.screen, /KiB|%/);

@@ -15,6 +15,8 @@ import { fetchRanges, OutputWriteError } from './download/range-fetch.js';
 export interface DownloadOutput extends Output {
   /** Standard output, for `-o -`. */
   writeBytes(bytes: Uint8Array): Promise<void>;
+  /** Whether standard output is a terminal, where audio bytes would only garble the screen. */
+  readonly bytesToTerminal: boolean;
   /** Standard error when it is a terminal; undefined otherwise, and then no progress is drawn. */
   readonly progressTerminal: ProgressTerminal | undefined;
 }
@@ -68,6 +70,9 @@ function codeOf(failure: unknown): string {
 /** Saves the audio; the file's path goes to standard output when it is a file. */
 export function runDownload(command: DownloadCommand, output: DownloadOutput): Promise<ExitStatus> {
   return withClient(command.common, output, async (client) => {
+    if (command.output === '-' && output.bytesToTerminal) {
+      throw new CommandRefusedError('-o - writes the audio to standard output, which is a terminal here; redirect it to a file or a player');
+    }
     let videoId: VideoId;
     let toFetch: AudioToFetch;
     try {
