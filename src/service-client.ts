@@ -5,15 +5,17 @@
 import type { CallOptions, CallRunner } from './core/call-options.js';
 import { runWithDeadline } from './core/deadline.js';
 import { resolveSettings, type PartialSettings, type Settings } from './core/settings.js';
-import { HttpClient, type HttpClientSeams } from './http/http-client.js';
+import { HttpClient, transportSettingsOf, type HttpClientSeams } from './http/http-client.js';
 import { serviceHostsOf, type ServiceHosts } from './ids/service-hosts.js';
 import { VideoId } from './ids/video-id.js';
+import { continuationAddress } from './search/continuation-request.js';
 import { SearchClient, type SearchOptions } from './search/search-client.js';
 import type { VideoSearchList } from './search/video-search-list.js';
 import { AudioCache, resolveCachedAudio, type CachedAudioClient } from './streams/audio-cache.js';
 import type { ResolvedAudio } from './streams/audio-resolver.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
+import { playerEndpoint } from './streams/player-request.js';
 import { StreamClient } from './streams/stream-client.js';
 import type { StreamManifest } from './streams/stream-manifest.js';
 
@@ -54,15 +56,21 @@ export class ServiceClient {
     // Unknown player client names fail here, before anything is built.
     const playerClients = resolvePlayerClients(this.settings);
     this.#hosts = serviceHostsOf(this.settings);
-    this.#http = new HttpClient(this.settings, seams);
+    // Each layer gets its own group: the transport its options, the endpoints their hosts and keys.
+    this.#http = new HttpClient(transportSettingsOf(this.settings), seams);
     this.#completer = new PlayerAddressCompleter(this.#http, {
       webHost: this.settings.webHost,
       signatureSolver: this.settings.signatureSolver,
     });
     const deadlineMs = this.settings.deadlineMs;
     this.#run = (operation, options) => runWithDeadline(deadlineMs, operation, options?.signal);
-    this.#search = new SearchClient(this.#http, this.#hosts, { shorts: this.settings.shorts, suggestHost: this.settings.suggestHost, run: this.#run });
-    this.#streams = new StreamClient(this.#http, { hosts: this.#hosts, clients: playerClients, completer: this.#completer });
+    this.#search = new SearchClient(this.#http, this.#hosts, {
+      shorts: this.settings.shorts,
+      suggestHost: this.settings.suggestHost,
+      continuationAddress: continuationAddress(this.settings),
+      run: this.#run,
+    });
+    this.#streams = new StreamClient(this.#http, { hosts: this.#hosts, playerEndpoint: playerEndpoint(this.settings), clients: playerClients, completer: this.#completer });
     this.#audio = Object.freeze({
       settings: this.settings,
       streams: this.#streams,

@@ -19,7 +19,7 @@ export function loadUndici(): Promise<Undici> {
 
 // The client's own time-outs stay as a backstop behind the request timer; `connections` caps each
 // origin's pool, so requests past it wait for a free connection instead of opening more.
-export function createDispatcher(undici: Undici, settings: Settings): Dispatcher {
+export function createDispatcher(undici: Undici, settings: Pick<Settings, 'timeoutMs' | 'maxConnections' | 'proxy'>): Dispatcher {
   const timeout = settings.timeoutMs;
   const common = { headersTimeout: timeout, bodyTimeout: timeout, connections: settings.maxConnections };
   return settings.proxy === undefined

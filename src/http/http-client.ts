@@ -117,13 +117,26 @@ function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, 
   return list;
 }
 
+/**
+ * The transport's own group of settings: where and how to connect, how long to wait, how much to
+ * read, what the rate-limit page's domain is, and whether to log. Nothing of the service's
+ * endpoints, keys or player clients reaches this layer.
+ */
+export type TransportSettings = Pick<Settings, 'connectTo' | 'proxy' | 'timeoutMs' | 'maxResponseBytes' | 'maxConnections' | 'rateLimitDomain' | 'log'>;
+
+/** The transport group of the settings, copied and frozen. */
+export function transportSettingsOf(settings: TransportSettings): TransportSettings {
+  const { connectTo, proxy, timeoutMs, maxResponseBytes, maxConnections, rateLimitDomain, log } = settings;
+  return Object.freeze({ connectTo, timeoutMs, maxResponseBytes, maxConnections, rateLimitDomain, log, ...(proxy === undefined ? {} : { proxy }) });
+}
+
 /** The HTTP layer shared by every client of the module. */
 export class HttpClient {
   /** The retry policy's pause; injectable so tests run without waiting. */
   readonly sleep: (ms: number) => Promise<void>;
 
-  /** The settings the layer was made with; the endpoints build their addresses and keys from them. */
-  readonly settings: Settings;
+  /** The transport settings the layer was made with. */
+  readonly settings: TransportSettings;
   /** The inner client, made by the first request; never made once closed. */
   #dispatcher: Dispatcher | undefined;
   #dispatcherLoad: Promise<Dispatcher> | undefined;
@@ -133,8 +146,8 @@ export class HttpClient {
   readonly #translate: FailureTranslation;
   #closed = false;
 
-  constructor(settings: Settings, seams?: HttpClientSeams) {
-    this.settings = settings;
+  constructor(settings: TransportSettings, seams?: HttpClientSeams) {
+    this.settings = transportSettingsOf(settings);
     this.sleep = seams?.sleep ?? defaultSleep;
     this.#rules = compileConnectTo(settings.connectTo);
     this.#log = debugLogWriter(settings);

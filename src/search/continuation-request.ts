@@ -2,6 +2,7 @@
 // with the web client's context.
 import { encodeJson, decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { MalformedAnswerError } from '../core/errors.js';
+import type { Settings } from '../core/settings.js';
 import type { HttpClient } from '../http/http-client.js';
 import { checkResponse } from '../http/response-check.js';
 import { retry } from '../http/retry.js';
@@ -17,17 +18,17 @@ const WEB_CLIENT_CONTEXT: JsonObject = Object.freeze({
   }),
 });
 
-function continuationAddress(client: HttpClient): string {
-  return `https://${client.settings.webHost}/youtubei/v1/search?key=${encodeURIComponent(client.settings.searchApiKey)}`;
+/** The search endpoint of the settings' web host, with its key. */
+export function continuationAddress(settings: Pick<Settings, 'webHost' | 'searchApiKey'>): string {
+  return `https://${settings.webHost}/youtubei/v1/search?key=${encodeURIComponent(settings.searchApiKey)}`;
 }
 
 /**
- * The decoded answer for the token, retried as a whole. The service answers a refusal with a JSON
+ * The decoded answer for the token from the search endpoint at `address`, retried as a whole. The service answers a refusal with a JSON
  * error body, so the status is checked first: such an answer is a failure, not a page without results.
  */
-export async function requestContinuation(client: HttpClient, token: string): Promise<JsonObject> {
+export async function requestContinuation(client: HttpClient, address: string, token: string): Promise<JsonObject> {
   const body = encodeJson({ context: WEB_CLIENT_CONTEXT, continuation: token });
-  const address = continuationAddress(client);
   return retry(client, async () => {
     const response = await client.post(address, body);
     checkResponse(response, client.settings.rateLimitDomain);

@@ -4,6 +4,7 @@ import type { HttpClient } from '../http/http-client.js';
 import { DEFAULT_SETTINGS } from '../core/settings.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
+import { continuationAddress } from './continuation-request.js';
 import { fetchResultsData } from './results-page.js';
 import { readResults, type ReadOptions } from './results-reader.js';
 import { parseSearchFilters, type SearchFilters } from './search-filters.js';
@@ -14,6 +15,8 @@ export interface SearchClientOptions extends ReadOptions {
   readonly clock?: Clock;
   /** The host of the suggestions endpoint. */
   readonly suggestHost?: string;
+  /** The search endpoint with its key, for the further pages (see `continuationAddress`). */
+  readonly continuationAddress?: string;
   /** Runs each later page's request as one call of the service client; as it comes, unless given. */
   readonly run?: CallRunner;
 }
@@ -32,15 +35,20 @@ export class SearchClient {
   readonly #clock: Clock;
   readonly #reading: ReadOptions;
   readonly #suggestHost: string;
+  readonly #continuationAddress: string;
   readonly #run: CallRunner;
 
-  /** `clock` dates the videos from their age texts: the system clock unless a test fixes it. */
+  /**
+   * `clock` dates the videos from their age texts: the system clock unless a test fixes it. The
+   * endpoints are the real service's unless given; the service client gives those of its settings.
+   */
   constructor(client: HttpClient, hosts: ServiceHosts, options: SearchClientOptions = {}) {
     this.#client = client;
     this.#hosts = hosts;
     this.#clock = options.clock ?? systemClock;
     this.#reading = Object.freeze({ shorts: options.shorts ?? false });
     this.#suggestHost = options.suggestHost ?? DEFAULT_SETTINGS.suggestHost;
+    this.#continuationAddress = options.continuationAddress ?? continuationAddress(DEFAULT_SETTINGS);
     this.#run = options.run ?? runAsItComes;
     Object.freeze(this);
   }
@@ -56,7 +64,7 @@ export class SearchClient {
     // A search for shorts reads them whatever the setting says.
     const reading = filters.type === 'shorts' ? Object.freeze({ ...this.#reading, shorts: true }) : this.#reading;
     const data = await fetchResultsData(this.#client, query, this.#hosts, filters);
-    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, run: this.#run, query };
+    const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, run: this.#run, continuationAddress: this.#continuationAddress, query };
     return searchList(readResults(data, this.#hosts, this.#clock, reading), Object.freeze(context));
   }
 

@@ -15,6 +15,8 @@ export interface SearchContext {
   readonly hosts: ServiceHosts;
   readonly clock: Clock;
   readonly reading: ReadOptions;
+  /** The search endpoint with its key, where the further pages come from. */
+  readonly continuationAddress: string;
   /** Runs a next page as one call: within the deadline and the caller's signal. */
   readonly run: CallRunner;
   readonly query: string;
@@ -65,9 +67,9 @@ class VideoSearchListArray extends Array<Video> implements VideoSearchList {
   async nextPage(options?: CallOptions): Promise<VideoSearchList | undefined> {
     // The service says it has nothing more by leaving out the token, or by estimating no results.
     if (this.#token === undefined || this.#estimate === 0n) return undefined;
-    const { client, hosts, clock, reading, run } = this.#context;
+    const { client, hosts, clock, reading, run, continuationAddress } = this.#context;
     const token = this.#token;
-    const answer = await run(() => requestContinuation(client, token), options);
+    const answer = await run(() => requestContinuation(client, continuationAddress, token), options);
     return new VideoSearchListArray(readResults(answer, hosts, clock, reading), this.#context);
   }
 }

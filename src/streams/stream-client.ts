@@ -13,7 +13,7 @@ import { isSameAudioTrack } from '../media/audio-track.js';
 import { hasAudio, type StreamInfo } from '../media/stream-info.js';
 import { isLiveAnswer, readPlayerAnswer, titleOf, type HlsUse } from './player-answer.js';
 import type { PlayerClient, PlayerClientTable } from './player-clients.js';
-import { playerEndpoint, requestPlayerAnswer } from './player-request.js';
+import { requestPlayerAnswer } from './player-request.js';
 import { fetchStreams, type FetchOutcome } from './stream-fetch.js';
 import { StreamManifest } from './stream-manifest.js';
 import type { AddressCompleter } from './stream-signature.js';
@@ -25,6 +25,8 @@ export type StreamHttpClient = Pick<HttpClient, 'post' | 'getString' | 'head' | 
 export interface StreamClientOptions {
   /** The hosts a preview video's identifier is read with. */
   readonly hosts: ServiceHosts;
+  /** The player endpoint with its key (see `playerEndpoint`). */
+  readonly playerEndpoint: string;
   /** The player clients of the first route and, in order, of the fallback route. */
   readonly clients: Pick<PlayerClientTable, 'firstRoute' | 'secondRoute'>;
   /** Completes the addresses that need it; without one, such a stream fails the call. */
@@ -96,7 +98,7 @@ export class StreamClient {
     this.#hosts = options.hosts;
     this.#clients = options.clients;
     this.#completer = options.completer;
-    this.#playerEndpoint = playerEndpoint(httpClient.settings);
+    this.#playerEndpoint = options.playerEndpoint;
   }
 
   /** The video's stream manifest, live answers included: one attempt asks the player endpoint, builds, sizes and probes the streams and drops duplicates; the whole attempt runs under the retry policy. */

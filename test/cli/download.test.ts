@@ -178,7 +178,7 @@ void describe('the range fetcher', () => {
         const total = await fetchRanges({
           http,
           url,
-          plan: { ...fetchPlanOf(http.settings), chunkBytes: 8192 },
+          plan: { ...fetchPlanOf(resolveSettings({})), chunkBytes: 8192 },
           start: 0,
           size,
           write: (bytes) => {

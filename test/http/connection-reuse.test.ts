@@ -2,6 +2,7 @@
 // requests included, and a burst of requests opens only as many as are under way at once.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { fetchContentLength } from '../../src/streams/content-length.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
@@ -17,7 +18,7 @@ void describe('connection reuse', () => {
   void it('sends requests made one after another, of every method, over one connection', async () => {
     const client = harness.client();
     const before = harness.standIn.connections;
-    await requestPlayerAnswer(client, playerEndpoint(client.settings), resolvePlayerClients(client.settings).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
+    await requestPlayerAnswer(client, playerEndpoint(DEFAULT_SETTINGS), resolvePlayerClients(DEFAULT_SETTINGS).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
     await client.head(STREAM);
     assert.equal(typeof (await fetchContentLength(client, STREAM)), 'number');
     await client.getString(RESULTS);

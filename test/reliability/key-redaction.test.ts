@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { redactAddress } from '../../src/core/errors.js';
+import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
 import { retry } from '../../src/http/retry.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
@@ -53,7 +54,7 @@ void describe('the debug log', () => {
   });
   const keys = { playerApiKey: PLAYER_API_KEY, searchApiKey: SEARCH_API_KEY };
   const player = (client: ReturnType<typeof harness.client>) =>
-    requestPlayerAnswer(client, playerEndpoint(client.settings), resolvePlayerClients(client.settings).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
+    requestPlayerAnswer(client, playerEndpoint({ ...DEFAULT_SETTINGS, ...keys }), resolvePlayerClients(DEFAULT_SETTINGS).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
 
   void it('writes one line per request, with method, address, status, attempt and time, and no key', async () => {
     await player(harness.client({ ...keys, log: 'debug' }));

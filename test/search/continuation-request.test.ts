@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ClientClosedError, MalformedAnswerError, RequestRefusedError, ServiceUnavailableError } from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
-import { requestContinuation } from '../../src/search/continuation-request.js';
+import { continuationAddress, requestContinuation } from '../../src/search/continuation-request.js';
 import { fault } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
 import { jsonError } from '../reliability/fault-rows.js';
@@ -12,6 +12,7 @@ import { untilLogged, useStandIn } from '../support/stand-in-http.js';
 
 const harness = useStandIn();
 const PAGE_TWO = pageToken('lofi beats', 8);
+const ADDRESS = continuationAddress(DEFAULT_SETTINGS);
 
 function exactly(type: abstract new (...args: never[]) => Error): (failure: unknown) => boolean {
   return (failure) => failure instanceof Error && failure.constructor === type;
@@ -19,7 +20,7 @@ function exactly(type: abstract new (...args: never[]) => Error): (failure: unkn
 
 void describe('requestContinuation', () => {
   void it('sends exactly the web client context, then the token', async () => {
-    const answer = await requestContinuation(harness.client(), PAGE_TWO);
+    const answer = await requestContinuation(harness.client(), ADDRESS, PAGE_TWO);
     assert.ok(Array.isArray(answer['onResponseReceivedCommands']));
     const sent = harness.standIn.log.last();
     assert.equal(sent?.method, 'POST');
@@ -39,14 +40,14 @@ void describe('requestContinuation', () => {
   for (const { what, status, type, attempts } of refusals) {
     void it(`fails on ${what} after the retry budget`, async () => {
       harness.standIn.faults.script('search.continuation', Array.from({ length: 6 }, () => jsonError(status)));
-      await assert.rejects(requestContinuation(harness.client(), PAGE_TWO), exactly(type));
+      await assert.rejects(requestContinuation(harness.client(), ADDRESS, PAGE_TWO), exactly(type));
       assert.equal(harness.standIn.log.count(), attempts);
     });
   }
 
   void it('retries bodies that are not JSON, cut short, in the wrong character set, or JSON but no object', async () => {
     harness.standIn.faults.script('search.continuation', [fault.malformed(), fault.truncate(), fault.wrongCharset(), fault.status(200, '[1,2]')]);
-    const answer = await requestContinuation(harness.client(), PAGE_TWO);
+    const answer = await requestContinuation(harness.client(), ADDRESS, PAGE_TWO);
     assert.ok('onResponseReceivedCommands' in answer);
     assert.equal(harness.standIn.log.count(), 5);
     assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
@@ -54,13 +55,13 @@ void describe('requestContinuation', () => {
 
   void it('fails with the malformed answer once the budget is spent on JSON that is no object', async () => {
     harness.standIn.faults.script('search.continuation', Array.from({ length: 5 }, () => fault.status(200, '[1,2]')));
-    await assert.rejects(requestContinuation(harness.client(), PAGE_TWO), exactly(MalformedAnswerError));
+    await assert.rejects(requestContinuation(harness.client(), ADDRESS, PAGE_TWO), exactly(MalformedAnswerError));
   });
 
   void it('turns a request aborted by closing the client into ClientClosedError without a further attempt', async () => {
     harness.standIn.faults.latency('search.continuation', 60_000);
     const client = harness.client();
-    const pending = requestContinuation(client, 'token');
+    const pending = requestContinuation(client, ADDRESS, 'token');
     await untilLogged(harness.standIn, 1);
     client.close();
     await assert.rejects(pending, exactly(ClientClosedError));
@@ -71,7 +72,7 @@ void describe('requestContinuation', () => {
   void it('sends nothing once the client is closed', async () => {
     const client = harness.client();
     client.close();
-    await assert.rejects(requestContinuation(client, 'token'), exactly(ClientClosedError));
+    await assert.rejects(requestContinuation(client, ADDRESS, 'token'), exactly(ClientClosedError));
     assert.equal(harness.standIn.log.count(), 0);
   });
 });

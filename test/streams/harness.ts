@@ -1,5 +1,6 @@
 // A stream client wired as the client root wires it, against a stand-in on loopback, with the
 // retry pause recorded instead of waited for.
+import { playerEndpoint } from '../../src/streams/player-request.js';
 import { resolveSettings, type PartialSettings } from '../../src/core/settings.js';
 import { HttpClient } from '../../src/http/http-client.js';
 import { serviceHostsOf } from '../../src/ids/service-hosts.js';
@@ -29,7 +30,7 @@ export async function startStreamRig(
       return Promise.resolve();
     },
   });
-  const client = new StreamClient(http, { hosts: serviceHostsOf(resolved), clients: resolvePlayerClients(resolved), ...options.client });
+  const client = new StreamClient(http, { hosts: serviceHostsOf(resolved), playerEndpoint: playerEndpoint(resolved), clients: resolvePlayerClients(resolved), ...options.client });
   return {
     standIn,
     http,

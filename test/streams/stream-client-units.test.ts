@@ -11,6 +11,7 @@ import {
 } from '../../src/core/errors.js';
 import type { HttpResponse } from '../../src/http/http-client.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
+import { playerEndpoint } from '../../src/streams/player-request.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import type { AudioTrack } from '../../src/media/audio-track.js';
 import { MediaType } from '../../src/media/media-type.js';
@@ -177,7 +178,7 @@ class RecordingCompleter implements AddressCompleter {
 
 function clientWith(service: GivenService, options: { completer?: AddressCompleter; firstRoute?: PlayerClient; secondRoute?: readonly PlayerClient[] } = {}) {
   const clients = { firstRoute: options.firstRoute ?? CLIENTS.firstRoute, secondRoute: options.secondRoute ?? CLIENTS.secondRoute };
-  return new StreamClient(service, { hosts: defaultHosts, clients, completer: options.completer });
+  return new StreamClient(service, { hosts: defaultHosts, playerEndpoint: playerEndpoint(DEFAULT_SETTINGS), clients, completer: options.completer });
 }
 
 async function tagsOf(client: StreamClient): Promise<number[]> {

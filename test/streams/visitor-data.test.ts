@@ -14,7 +14,7 @@ void describe('VisitorData', () => {
   const harness = useStandIn({ profile: '2026' });
   const store = () => {
     const http = harness.client();
-    return new VisitorData(http, visitorDataEndpoint(http.settings));
+    return new VisitorData(http, visitorDataEndpoint(DEFAULT_SETTINGS));
   };
   const client = () => {
     assert.ok(visionos !== undefined);
