@@ -1,6 +1,6 @@
 // The stand-in's one playable audio stream: a short Opus-in-WebM chime generated here, so a browser
 // really plays what the module resolves against the stand-in.
-import type { Buffer } from 'node:buffer';
+import { Buffer } from 'node:buffer';
 import type { StandInResponse } from '../route.js';
 import { rangeResponse } from './byte-range.js';
 import { FRAME_MS, melodyPackets, type Step } from './opus-tone.js';
@@ -58,6 +58,45 @@ export function playableAudio(): PlayableAudio {
     channels: 1,
   });
   return cached;
+}
+
+/** An EBML Void element of exactly `bytes` bytes (9 or more): its id, an eight-byte size, then zeros. */
+function voidElement(bytes: number): Buffer {
+  const padding = Buffer.alloc(bytes);
+  padding[0] = 0xec;
+  padding[1] = 0x01;
+  padding.writeUIntBE(bytes - 9, 3, 6);
+  return padding;
+}
+
+const VOID_MIN = 9;
+const sized = new Map<number, Buffer | undefined>();
+
+/**
+ * A playable Opus-in-WebM file of exactly `length` bytes: as much of the chime as fits, then an
+ * EBML Void element (which players skip) up to the length, so a stream the catalogue gives any
+ * size still plays. Undefined when not even one frame fits.
+ */
+export function playableAudioOfLength(length: number): Buffer | undefined {
+  if (sized.has(length)) return sized.get(length);
+  const packets = melodyPackets(Array.from({ length: REPEATS }, () => PHRASE).flat());
+  const fileOf = (count: number) => writeWebm({ opusHead: opusHead(1, PRE_SKIP, OUTPUT_GAIN_Q8), preSkip: PRE_SKIP, packets: packets.slice(0, count), frameMs: FRAME_MS, channels: 1 });
+  // The file grows with each packet, so the most that fit are found by halving.
+  let fits = 0;
+  let over = packets.length + 1;
+  while (over - fits > 1) {
+    const middle = Math.floor((fits + over) / 2);
+    const size = fileOf(middle).length;
+    if (size === length || size <= length - VOID_MIN) fits = middle;
+    else over = middle;
+  }
+  let file: Buffer | undefined;
+  if (fits > 0) {
+    const body = fileOf(fits);
+    file = body.length === length ? body : Buffer.concat([body, voidElement(length - body.length)]);
+  }
+  sized.set(length, file);
+  return file;
 }
 
 /** A GET or HEAD of the stream, honouring one "bytes=" Range. */

@@ -1,12 +1,12 @@
 // Stream routes of the stand-in: the DASH manifests of the catalogue, and stream addresses whose
-// HEAD gives the length and whose GET honours Range, with invented bytes of the stream's size (or
-// the generated audio, for the playable Opus streams). Under the 2026 profile a stream address
+// HEAD gives the length and whose GET honours Range: the generated chime for the WebM audio streams
+// (a file of the stream's size that plays), invented bytes of the stream's size for the others. Under the 2026 profile a stream address
 // serves only bounded ranges no longer than the cap, never a HEAD, nothing before its pre-roll
 // ends, nothing given to the iPhone client, and a token client's only with a token it was given.
 import { standInN, standInSignature } from '../catalogue/player-script.js';
 import { answerFor, playerVideo, playerVideos, type StandInStream, type StandInVideo } from '../catalogue/player-videos.js';
 import { playerVideo2026 } from '../catalogue/player-videos-2026.js';
-import { playableAudio } from '../media/audio.js';
+import { playableAudio, playableAudioOfLength } from '../media/audio.js';
 import { requestedRange } from '../media/byte-range.js';
 import type { Route, RouteContext, StandInRequest, StandInResponse } from '../route.js';
 import { embeddedOrigin, embeddedStream } from './embedded-player.js';
@@ -95,6 +95,13 @@ function serveStream2026(request: StandInRequest, context: RouteContext): StandI
   return { ...answer, status: 200, headers };
 }
 
+/** The real content of a catalogue stream, for those that have one: the WebM audio streams. */
+function contentOf(stream: StandInStream | undefined): Buffer | undefined {
+  if (stream === undefined || stream.live === true) return undefined;
+  if (stream.playable === true) return playableAudio().bytes;
+  return /^audio\/webm\b/.test(stream.mimeType) ? playableAudioOfLength(stream.length) : undefined;
+}
+
 function serveStream(method: string, query: URLSearchParams, range: string | undefined, profile: RouteContext['profile']): StandInResponse {
   const stream = findStream(query, profile);
   const clen = query.get('clen');
@@ -103,14 +110,15 @@ function serveStream(method: string, query: URLSearchParams, range: string | und
   const refusal = stream === undefined ? undefined : completionFault(stream, query);
   if (refusal !== undefined) return { status: 403, headers: { 'content-type': 'text/plain' }, body: refusal };
   const size = stream?.length ?? Number(clen);
-  const type = stream?.playable === true ? 'audio/webm' : (query.get('mime') ?? 'application/octet-stream');
+  const content = contentOf(stream);
+  const type = content !== undefined ? 'audio/webm' : (query.get('mime') ?? 'application/octet-stream');
   const wanted = requestedRange(range, size);
   if (wanted === 'unsatisfiable') return { status: 416, headers: { 'content-range': `bytes */${size}` } };
   const [start, end] = wanted ?? [0, size];
   const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': String(end - start) };
   if (wanted !== undefined) headers['content-range'] = `bytes ${start}-${end - 1}/${size}`;
   const status = wanted === undefined ? 200 : 206;
-  if (method !== 'HEAD') return { status, headers, body: stream?.playable === true ? playableAudio().bytes.subarray(start, end) : streamBytes(start, end) };
+  if (method !== 'HEAD') return { status, headers, body: content?.subarray(start, end) ?? streamBytes(start, end) };
   if (stream?.headSaysEmpty === true) headers['content-length'] = '0';
   return { status, headers };
 }

@@ -12,7 +12,7 @@ import { fetchRanges } from '../../src/app/cli/download/range-fetch.js';
 import { resolveSettings } from '../../src/core/settings.js';
 import { HttpClient } from '../../src/http/http-client.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
-import { playableAudio } from '../../stand-in/media/audio.js';
+import { playableAudio, playableAudioOfLength } from '../../stand-in/media/audio.js';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { ENTRY, ensureBuilt, settingsFile } from '../app/module-process.js';
 import { runBin } from './bin.js';
@@ -92,6 +92,15 @@ void describe('vantrel download', () => {
     assert.equal(run.status, 0, run.stderr);
     assert.equal(run.stdout, 'Quiet Harbour Mornings.webm\n');
     assertPlayable(readFileSync(join(cwd, 'Quiet Harbour Mornings.webm')));
+  });
+
+  void it('writes a playable file for a stream of another size too (a DASH stream of the catalogue)', async () => {
+    const file = join(folder(), 'dash.webm');
+    const run = await runBin(['download', 'vTrStandIn2', '-o', file, '--settings', settings]);
+    assert.equal(run.status, 0, run.stderr);
+    const bytes = readFileSync(file);
+    assert.ok(bytes.subarray(0, 4).equals(EBML_MAGIC), 'no EBML header');
+    assert.ok(bytes.equals(playableAudioOfLength(bytes.length)!), 'not the stand-in stream');
   });
 
   void it('writes the bytes alone to standard output with -o -', async () => {

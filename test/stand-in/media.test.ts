@@ -4,10 +4,42 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 import { Agent } from 'undici';
-import { playableAudio } from '../../stand-in/media/audio.js';
+import { playerVideos, STREAM_HOST, type StandInStream } from '../../stand-in/catalogue/player-videos.js';
+import { playableAudio, playableAudioOfLength } from '../../stand-in/media/audio.js';
+import { streamAddress } from '../../stand-in/routes/player.js';
 import { requestedRange } from '../../stand-in/media/byte-range.js';
 import { PLAYABLE_AUDIO_PATH } from '../../stand-in/routes/media.js';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
+
+/** An EBML element's id and size vint at `at`: [id, payload start, payload end]. */
+function ebmlElement(bytes: Buffer, at: number): [number, number, number] {
+  const vintLength = (byte: number) => Math.clz32(byte) - 23;
+  const idLength = vintLength(bytes[at]!);
+  const id = bytes.readUIntBE(at, idLength);
+  const sizeAt = at + idLength;
+  const sizeLength = vintLength(bytes[sizeAt]!);
+  let size = bytes[sizeAt]! & (0xff >> sizeLength);
+  for (let i = 1; i < sizeLength; i++) size = size * 256 + bytes[sizeAt + i]!;
+  return [id, sizeAt + sizeLength, sizeAt + sizeLength + size];
+}
+
+/** The ids of the elements from `start` to `end`, each read to its end; fails past the bytes. */
+function ebmlChildren(bytes: Buffer, start: number, end: number): Array<[number, number, number]> {
+  const children: Array<[number, number, number]> = [];
+  for (let at = start; at < end; ) {
+    const child = ebmlElement(bytes, at);
+    assert.ok(child[2] <= end, `element ${child[0].toString(16)} runs past its parent`);
+    children.push(child);
+    at = child[2];
+  }
+  return children;
+}
+
+const EBML = 0x1a45dfa3;
+const SEGMENT = 0x18538067;
+const VOID = 0xec;
+const CLUSTER = 0x1f43b675;
+const TRACKS = 0x1654ae6b;
 
 /** Width and height from a JPEG's baseline frame header. */
 function jpegSize(bytes: Buffer): [number, number] {
@@ -67,6 +99,31 @@ void describe('stand-in media', () => {
     for (const marker of ['webm', 'A_OPUS', 'OpusHead']) assert.ok(audio.bytes.includes(Buffer.from(marker, 'latin1')), marker);
     assert.equal(audio.mimeType, 'audio/webm; codecs="opus"');
     assert.ok(audio.durationMs >= 5000, 'long enough to hear and to see playing');
+  });
+
+  void it('serves every WebM audio stream of the catalogue as a WebM file of its size that reads to its end', async () => {
+    const streams = playerVideos.flatMap((video) =>
+      [video.answer, ...Object.values(video.byClient ?? {})]
+        .flatMap((answer): readonly StandInStream[] => [...(answer.formats ?? []), ...(answer.adaptiveFormats ?? []), ...(answer.dash ?? [])])
+        // Signed, throttled and refused streams answer only completed addresses, or none.
+        .filter((stream) => stream.mimeType.startsWith('audio/webm') && stream.live !== true && stream.signed === undefined && stream.throttle === undefined && stream.refused !== true)
+        .map((stream) => ({ id: video.id, stream })),
+    );
+    assert.ok(streams.length >= 5, 'the catalogue holds WebM audio streams');
+    for (const { id, stream } of streams) {
+      const address = new URL(streamAddress(id, stream));
+      const { status, body } = await get(STREAM_HOST, `${address.pathname}${address.search}`);
+      assert.equal(status, 200, address.href);
+      assert.equal(body.length, stream.length, address.href);
+      const top = ebmlChildren(body, 0, body.length);
+      assert.deepEqual(top.map(([element]) => element).filter((element) => element !== VOID), [EBML, SEGMENT], address.href);
+      const segment = top.find(([element]) => element === SEGMENT)!;
+      const inside = ebmlChildren(body, segment[1], segment[2]).map(([element]) => element);
+      assert.ok(inside.includes(TRACKS) && inside.includes(CLUSTER), address.href);
+      assert.ok(body.subarray(segment[1], segment[2]).includes(Buffer.from('A_OPUS', 'latin1')));
+    }
+    // A size too small for one frame has no such file.
+    assert.equal(playableAudioOfLength(40), undefined);
   });
 
   void it('answers HEAD with the length, and Range with 206 and exactly those bytes', async () => {
