@@ -1,6 +1,7 @@
 // The built module over stdio as a native host sees it: immediate replies, exact method names, the
 // argument check, the start-up refusals of bad settings, and the exit at end of input.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { truncateSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { ModuleProcess, settingsFile, untilLogged, useModuleHarness, within } from './module-process.js';
@@ -143,11 +144,17 @@ void describe('start-up', () => {
     truncateSync(file, bytes);
     return file;
   };
+  const namedPipe = (): string => {
+    const file = `${settingsFile('')}.pipe`;
+    assert.equal(spawnSync('mkfifo', [file]).status, 0, 'mkfifo');
+    return file;
+  };
   const refusals: ReadonlyArray<{ what: string; args: () => string[]; message: RegExp }> = [
     { what: 'a missing settings file', args: () => ['--settings', '/nonexistent/vantrel/settings.json'], message: /^vantrel: settings file \/nonexistent\/vantrel\/settings\.json: no such file \(ENOENT\)$/ },
     { what: 'a settings file that is a folder', args: () => ['--settings', '/'], message: /^vantrel: settings file \/: a folder, not a file \(EISDIR\)$/ },
     // A device that never ends is refused before a byte of it is read.
     { what: 'a settings file that is a device', args: () => ['--settings', '/dev/zero'], message: /^vantrel: settings file \/dev\/zero: not a regular file$/ },
+    { what: 'a settings file that is a named pipe no one writes to', args: () => ['--settings', namedPipe()], message: /^vantrel: settings file \S+: not a regular file$/ },
     { what: 'a settings file over 1 MiB', args: () => ['--settings', sparse(300 * 1024 * 1024)], message: /^vantrel: settings file \S+: 314572800 bytes, more than the 1048576 \(1 MiB\) allowed$/ },
     { what: 'invalid JSON', args: () => ['--settings', settingsFile('{"timeoutMs": 10,\n  "log" "debug"}')], message: /^vantrel: settings file \S+settings\.json: not JSON at line 2, column 9: [a-z]/ },
     { what: 'a comment', args: () => ['--settings', settingsFile('{\n  "timeoutMs": 10, // ten\n  "log": "debug"\n}')], message: /^vantrel: settings file \S+: not JSON at line 2, column 20: a comment, which JSON does not allow$/ },

@@ -1,6 +1,6 @@
 // The settings file of `--settings FILE`: read and parsed here, checked key by key by resolveSettings.
 // Every refusal is one line that names the file.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 
 /** Far more than any settings object needs, and little enough to read whole. */
 export const MAX_SETTINGS_BYTES = 1024 * 1024;
@@ -24,12 +24,13 @@ function readFailure(failure: unknown): string {
 
 /**
  * At most `MAX_SETTINGS_BYTES` of a regular file, checked on the open file before anything is read:
- * a device or a pipe (`/dev/zero`) may never end, and a huge file would be held whole.
+ * a device or a pipe (`/dev/zero`, a named pipe) may never end, and a huge file would be held whole.
  */
 function readBounded(path: string): { readonly text: string } | { readonly problem: string } {
   let fd: number;
   try {
-    fd = openSync(path, 'r');
+    // Without blocking: opening a named pipe would otherwise wait for a writer before any check.
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (failure) {
     return { problem: readFailure(failure) };
   }
