@@ -7,7 +7,7 @@ import { retry } from '../http/retry.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { extractJson } from './extract-json.js';
 import { containsMarker } from './marker-search.js';
-import { scriptTexts } from './script-scanner.js';
+import { firstScriptText, scriptTexts } from './script-scanner.js';
 import { searchFilterParam, type SearchFilters } from './search-filters.js';
 
 /** The assignments of the embedded data, in the order they are tried. */
@@ -45,6 +45,11 @@ export function searchResultsAddress(query: string, hosts: ServiceHosts, filters
  * something else than results (an error or consent page), which another request rarely changes.
  */
 export function readEmbeddedData(html: string): JsonObject {
+  // Most pages: the first marker's first script, read without scanning the rest of the page.
+  const [first] = INITIAL_DATA_MARKERS;
+  const early = firstScriptText(html, (text) => containsMarker(text, first!));
+  const data = early === undefined ? undefined : extractJson(early, first!);
+  if (data !== undefined) return data;
   const texts = scriptTexts(html);
   for (const marker of INITIAL_DATA_MARKERS) {
     const text = texts.find((candidate) => containsMarker(candidate, marker));

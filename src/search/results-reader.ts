@@ -30,6 +30,28 @@ export interface ReadOptions {
   readonly shorts?: boolean;
 }
 
+/** What an entry is, by the member that names it. */
+type EntryKind = 'video' | 'playlist' | 'channel' | 'lockup' | 'shorts' | 'continuation' | 'container';
+
+interface EntryMember {
+  readonly kind: EntryKind;
+  /** For a container, the member of it that holds further entries. */
+  readonly inner?: string;
+}
+
+/** Members that name an entry; an entry with several is read by the first of them listed here. */
+const ENTRY_MEMBERS: ReadonlyArray<readonly [string, EntryMember]> = [
+  ['videoRenderer', { kind: 'video' }],
+  ['gridVideoRenderer', { kind: 'video' }],
+  ['radioRenderer', { kind: 'playlist' }],
+  ['playlistRenderer', { kind: 'playlist' }],
+  ['channelRenderer', { kind: 'channel' }],
+  ['lockupViewModel', { kind: 'lockup' }],
+  ['shortsLockupViewModel', { kind: 'shorts' }],
+  ['continuationItemRenderer', { kind: 'continuation' }],
+  ['continuationItemViewModel', { kind: 'continuation' }],
+];
+
 /** Members that hold shorts, and the member of each that holds them. */
 const SHORTS_CONTAINERS: ReadonlyArray<readonly [string, string]> = [
   ['gridShelfViewModel', 'contents'],
@@ -48,6 +70,35 @@ const CONTAINERS: ReadonlyArray<readonly [string, string]> = [
   ['gridRenderer', 'items'],
   ['expandedShelfContentsRenderer', 'items'],
 ];
+
+interface RankedMember extends EntryMember {
+  readonly rank: number;
+}
+
+function rankedMembers(containers: ReadonlyArray<readonly [string, string]>): ReadonlyMap<string, RankedMember> {
+  const all = [...ENTRY_MEMBERS, ...containers.map(([key, inner]) => [key, { kind: 'container', inner }] as const)];
+  return new Map(all.map(([key, member], rank) => [key, { ...member, rank }]));
+}
+
+/** Every other entry (advertisements, messages, and shorts unless asked for) is not looked into. */
+const MEMBERS = rankedMembers(CONTAINERS);
+const MEMBERS_WITH_SHORTS = rankedMembers([...SHORTS_CONTAINERS, ...CONTAINERS]);
+
+/**
+ * The member that says what an entry is, with what it holds: a renderer or view model object, or
+ * a container's further entries; absent for an entry of no kind read here. The entry's own members
+ * are looked up by name, so an entry costs one lookup per member it has, whatever the list holds.
+ */
+function entryOf(node: JsonObject, members: ReadonlyMap<string, RankedMember>): { member: RankedMember; value: JsonValue } | undefined {
+  let best: { member: RankedMember; value: JsonValue } | undefined;
+  for (const key in node) {
+    const member = members.get(key);
+    if (member === undefined || (best !== undefined && member.rank > best.member.rank) || !Object.hasOwn(node, key)) continue;
+    const value = member.inner === undefined ? objectAt(node, key) : valueAt(node, key, member.inner);
+    if (value !== undefined) best = { member, value };
+  }
+  return best;
+}
 
 /** The sections of either answer shape; the root's own members choose the shape. */
 function sectionsOf(root: JsonObject): JsonValue[] {
@@ -71,7 +122,7 @@ function estimateOf(root: JsonObject): bigint | undefined {
 }
 
 export function readResults(root: JsonObject, hosts: ServiceHosts, clock: Clock, options: ReadOptions = {}): PageResults {
-  const containers = options.shorts === true ? [...SHORTS_CONTAINERS, ...CONTAINERS] : CONTAINERS;
+  const members = options.shorts === true ? MEMBERS_WITH_SHORTS : MEMBERS;
   const videos: Video[] = [];
   const playlists: SearchPlaylist[] = [];
   const channels: SearchChannel[] = [];
@@ -91,46 +142,35 @@ export function readResults(root: JsonObject, hosts: ServiceHosts, clock: Clock,
       continue;
     }
     if (!isJsonObject(node)) continue;
-    const video = objectAt(node, 'videoRenderer') ?? objectAt(node, 'gridVideoRenderer');
-    if (video !== undefined) {
-      keep(readVideo(video, hosts, clock), videos);
-      continue;
-    }
-    const playlist = objectAt(node, 'radioRenderer') ?? objectAt(node, 'playlistRenderer');
-    if (playlist !== undefined) {
-      keep(readPlaylist(playlist, hosts), playlists);
-      continue;
-    }
-    const channel = objectAt(node, 'channelRenderer');
-    if (channel !== undefined) {
-      keep(readChannel(channel, hosts), channels);
-      continue;
-    }
-    const lockup = objectAt(node, 'lockupViewModel');
-    if (lockup !== undefined) {
-      const found = readLockup(lockup, hosts, clock);
-      if (found instanceof SearchPlaylist) keep(found, playlists);
-      else if (found instanceof SearchChannel) keep(found, channels);
-      else keep(found, videos);
-      continue;
-    }
-    const shortsLockup = objectAt(node, 'shortsLockupViewModel');
-    if (shortsLockup !== undefined) {
-      if (options.shorts === true) keep(readShortsLockup(shortsLockup, hosts), videos);
-      continue;
-    }
-    const token = continuationTokenOf(node);
-    if (token !== undefined) {
-      continuationToken ??= token ?? undefined;
-      continue;
-    }
-    // Anything else (advertisements, messages, and shorts unless asked for) is not looked into.
-    for (const [key, member] of containers) {
-      const inner = valueAt(node, key, member);
-      if (inner !== undefined) {
-        pending.push(inner);
+    const entry = entryOf(node, members);
+    if (entry === undefined) continue;
+    const { member, value } = entry;
+    switch (member.kind) {
+      case 'container':
+        pending.push(value);
+        break;
+      case 'video':
+        keep(readVideo(value as JsonObject, hosts, clock), videos);
+        break;
+      case 'playlist':
+        keep(readPlaylist(value as JsonObject, hosts), playlists);
+        break;
+      case 'channel':
+        keep(readChannel(value as JsonObject, hosts), channels);
+        break;
+      case 'lockup': {
+        const found = readLockup(value as JsonObject, hosts, clock);
+        if (found instanceof SearchPlaylist) keep(found, playlists);
+        else if (found instanceof SearchChannel) keep(found, channels);
+        else keep(found, videos);
         break;
       }
+      case 'shorts':
+        if (options.shorts === true) keep(readShortsLockup(value as JsonObject, hosts), videos);
+        break;
+      case 'continuation':
+        continuationToken ??= continuationTokenOf(node) ?? undefined;
+        break;
     }
   }
   return Object.freeze({

@@ -218,6 +218,9 @@ function pastNext(html: string, from: number, what: string): number {
 class Scanner {
   readonly #stack = new ElementStack();
   readonly scripts: string[] = [];
+  /** The first script text that `wanted` accepted, where the scan stopped; none while scanning on. */
+  found: string | undefined;
+  readonly #wanted: ((text: string) => boolean) | undefined;
   readonly #n: number;
   /** Set when a script element sits in foreign content; the scan reads it as an ordinary element. */
   #foreignScript = false;
@@ -226,9 +229,11 @@ class Scanner {
 
   readonly #html: string;
 
-  constructor(html: string) {
+  /** With `wanted`, the scan stops at the first script in HTML content it accepts, unless a script in foreign content came first. */
+  constructor(html: string, wanted?: (text: string) => boolean) {
     this.#html = html;
     this.#n = html.length;
+    this.#wanted = wanted;
   }
 
   get needsFullParser(): boolean {
@@ -238,7 +243,7 @@ class Scanner {
   run(): void {
     const html = this.#html;
     let i = 0;
-    while (i < this.#n) {
+    while (i < this.#n && this.found === undefined) {
       const lt = html.indexOf('<', i);
       if (lt === -1) return;
       i = this.#afterLt(lt + 1);
@@ -424,7 +429,9 @@ class Scanner {
   }
 
   #endTextOnly(name: string, text: string): void {
-    if (name === 'script') this.scripts.push(text);
+    if (name !== 'script') return;
+    this.scripts.push(text);
+    if (this.#wanted !== undefined && !this.#foreignScript && this.#wanted(text)) this.found = text;
   }
 
   /** After "</". */
@@ -450,6 +457,18 @@ export function scanScriptTexts(html: string): string[] | undefined {
   const scanner = new Scanner(html);
   scanner.run();
   return scanner.needsFullParser ? undefined : scanner.scripts;
+}
+
+/**
+ * The first script text that `wanted` accepts, in document order, reading the page only up to that
+ * script: the same text that the first accepted of `scriptTexts` is, since what follows a script
+ * never changes the texts before it. Undefined when no script is accepted, or when a script in
+ * foreign content comes first (only a full parse can say what the texts are then).
+ */
+export function firstScriptText(html: string, wanted: (text: string) => boolean): string | undefined {
+  const scanner = new Scanner(html, wanted);
+  scanner.run();
+  return scanner.found;
 }
 
 type FullParser = typeof import('htmlparser2');
