@@ -42,6 +42,9 @@ export function isBlank(text: string): boolean {
 
 const INT64_DIGITS = 19;
 
+/** Digits that a double holds exactly, whatever they are. */
+const EXACT_DIGITS = 15;
+
 /** Optional sign then ASCII digits; white space around is ignored; signed 64-bit range; else absent. */
 export function parseIntLenient(text: string): bigint | undefined {
   const body = trimWhitespace(text);
@@ -49,10 +52,14 @@ export function parseIntLenient(text: string): bigint | undefined {
   const first = body.charCodeAt(0);
   if (first === 0x2b || first === 0x2d) i = 1;
   if (i >= body.length) return undefined;
+  let small = 0;
   for (let j = i; j < body.length; j++) {
     const c = body.charCodeAt(j);
     if (c < 0x30 || c > 0x39) return undefined;
+    small = small * 10 + (c - 0x30);
   }
+  // Most counts fit a double exactly, and a bigint made from a number costs far less than from text.
+  if (body.length - i <= EXACT_DIGITS) return BigInt(first === 0x2d ? -small : small);
   // A 64-bit integer has at most 19 digits after its leading zeros; BigInt would read a longer run
   // in more than linear time only for it to be refused.
   let significant = i;

@@ -22,9 +22,14 @@ const EMBED_WITH_LIST: AddressShape = {
 
 const PREFIXES = ['PL', 'RD', 'UL', 'UU', 'PU', 'OL', 'LL', 'FL'];
 
-/** Upper case for ASCII letters only, so no other letter can turn into an identifier character. */
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * Upper case for ASCII letters only, so no other letter can turn into an identifier character. Of
+ * ASCII text the engine's upper case is exactly that, at a fraction of a replacement per run.
+ */
 function asciiUpper(text: string): string {
-  return text.replace(/[a-z]+/g, (run) => run.toUpperCase());
+  return NON_ASCII.test(text) ? text.replace(/[a-z]+/g, (run) => run.toUpperCase()) : text.toUpperCase();
 }
 
 export class PlaylistId extends ValueRecord {

@@ -1,5 +1,6 @@
 // Cuts the JSON object that a page assigns behind a marker out of a script text, decoding it once.
-import { isJsonObject, type JsonObject } from '../core/json.js';
+import { MalformedAnswerError } from '../core/errors.js';
+import { decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { indexOfMarker } from './marker-search.js';
 
 const OPEN = 0x7b;
@@ -36,17 +37,12 @@ export function matchingBrace(text: string, start: number): number {
   return -1;
 }
 
-/**
- * The candidate decoded by JSON.parse, which is the cost a results page is measured against: the
- * readers of results read no number that only the exact decoder would keep whole (sizes are small,
- * counts are texts).
- */
 function decoded(candidate: string): JsonObject | undefined {
-  let value: unknown;
+  let value;
   try {
-    value = JSON.parse(candidate);
+    value = decodeJson(candidate);
   } catch (failure) {
-    if (failure instanceof SyntaxError) return undefined;
+    if (failure instanceof MalformedAnswerError) return undefined;
     throw failure;
   }
   // Always an object, as every candidate starts with "{"; checked so the type says so too.

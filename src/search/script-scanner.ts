@@ -121,15 +121,6 @@ const enum Context {
   MathMl,
 }
 
-const enum Attr {
-  BeforeName,
-  Name,
-  AfterName,
-  BeforeValue,
-  Unquoted,
-  SelfClosing,
-}
-
 /** The open elements, as far as they decide whether a tag is in SVG or MathML content. */
 class ElementStack {
   readonly #names: string[] = [];
@@ -349,61 +340,50 @@ class Scanner {
   /**
    * After the tag name, through the attribute states: the index of the ">" that ends the tag, or
    * -1 at the end of the text; `selfClosing` tells whether "/" (and only white space) came just
-   * before it. Quoted values may hold ">"; an unquoted value runs to white space or ">".
+   * before it. Quoted values may hold ">"; an unquoted value runs to white space or ">". Each state
+   * is a loop of its own, since tags are most of the markup a results page has.
    */
   #attributes(from: number): number {
     const html = this.#html;
-    let state = Attr.BeforeName;
+    const n = this.#n;
     this.#selfClosing = false;
-    for (let j = from; j < this.#n; j++) {
-      const c = html.charCodeAt(j);
-      switch (state) {
-        case Attr.BeforeName:
-          if (c === GT) return j;
-          if (c === SLASH) state = Attr.SelfClosing;
-          else if (!isWhitespace(c)) state = Attr.Name;
-          break;
-        case Attr.SelfClosing:
-          if (c === GT) {
-            this.#selfClosing = true;
-            return j;
-          }
-          if (!isWhitespace(c)) {
-            state = Attr.BeforeName;
-            j--;
-          }
-          break;
-        case Attr.Name:
-          if (c === EQUALS || isEndOfTagSection(c)) {
-            state = Attr.AfterName;
-            j--;
-          }
-          break;
-        case Attr.AfterName:
-          if (c === EQUALS) state = Attr.BeforeValue;
-          else if (c === SLASH || c === GT) {
-            state = Attr.BeforeName;
-            j--;
-          } else if (!isWhitespace(c)) state = Attr.Name;
-          break;
-        case Attr.BeforeValue:
-          if (c === DQUOTE || c === SQUOTE) {
-            const close = html.indexOf(c === DQUOTE ? '"' : "'", j + 1);
-            if (close === -1) return -1;
-            j = close;
-            state = Attr.BeforeName;
-          } else if (!isWhitespace(c)) {
-            state = Attr.Unquoted;
-            j--;
-          }
-          break;
-        case Attr.Unquoted:
-          if (isWhitespace(c) || c === GT) {
-            state = Attr.BeforeName;
-            j--;
-          }
-          break;
+    let j = from;
+    while (j < n) {
+      // Before a name.
+      let c = html.charCodeAt(j);
+      if (isWhitespace(c)) {
+        j++;
+        continue;
       }
+      if (c === GT) return j;
+      if (c === SLASH) {
+        // "/" ends the tag as self-closing when only white space stands before the ">".
+        j++;
+        while (j < n && isWhitespace(html.charCodeAt(j))) j++;
+        if (j < n && html.charCodeAt(j) === GT) {
+          this.#selfClosing = true;
+          return j;
+        }
+        continue;
+      }
+      // A name: its first character whatever it is, then up to "=", "/", ">" or white space.
+      j++;
+      while (j < n && (c = html.charCodeAt(j)) !== EQUALS && !isEndOfTagSection(c)) j++;
+      while (j < n && isWhitespace((c = html.charCodeAt(j)))) j++;
+      if (j >= n) return -1;
+      // Anything but "=" starts over before a name: a "/", the ">", or a further name.
+      if (c !== EQUALS) continue;
+      j++;
+      while (j < n && isWhitespace((c = html.charCodeAt(j)))) j++;
+      if (j >= n) return -1;
+      if (c === DQUOTE || c === SQUOTE) {
+        const close = html.indexOf(c === DQUOTE ? '"' : "'", j + 1);
+        if (close === -1) return -1;
+        j = close + 1;
+        continue;
+      }
+      // An unquoted value, up to white space or ">".
+      while (j < n && !isWhitespace((c = html.charCodeAt(j))) && c !== GT) j++;
     }
     return -1;
   }

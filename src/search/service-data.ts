@@ -5,12 +5,13 @@ import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from '.
 /** The value at a path of member names (objects) and indexes (lists); absent where the path breaks off. */
 export function valueAt(start: JsonValue | undefined, ...path: ReadonlyArray<string | number>): JsonValue | undefined {
   let node = start;
-  for (const step of path) {
+  for (let i = 0; i < path.length; i++) {
+    const step = path[i]!;
     if (typeof step === 'number') {
       if (!Array.isArray(node) || step >= node.length) return undefined;
       node = node[step];
     } else {
-      if (!isJsonObject(node) || !Object.hasOwn(node, step)) return undefined;
+      if (typeof node !== 'object' || node === null || Array.isArray(node) || !Object.hasOwn(node, step)) return undefined;
       node = node[step];
     }
     if (node === null || node === undefined) return undefined;

@@ -94,6 +94,14 @@ function viewCountOf(views: JsonValue | undefined): number | undefined {
   return objectAt(views) === undefined ? undefined : 0;
 }
 
+/** The first channel a collaboration's dialog lists. */
+function firstCollaborator(navigation: JsonValue | undefined): string | undefined {
+  return textAt(
+    listAt(navigation, 'showDialogCommand', 'panelLoadingStrategy', 'inlineContent', 'dialogViewModel', 'customContent', 'listViewModel', 'listItems'),
+    0, 'listItemViewModel', 'rendererContext', 'commandContext', 'onTap', 'innertubeCommand', 'browseEndpoint', 'browseId',
+  ); // prettier-ignore
+}
+
 /**
  * The uploader of the first owner run: its channel link, or for a collaboration of several channels
  * (whose run opens a list of them) the first one listed. Absent unless it is a channel identifier:
@@ -101,10 +109,5 @@ function viewCountOf(views: JsonValue | undefined): number | undefined {
  */
 function channelOf(ownerRuns: readonly JsonValue[] | undefined, hosts: ServiceHosts): ChannelId | undefined {
   const navigation = valueAt(ownerRuns?.[0], 'navigationEndpoint');
-  const direct = textAt(navigation, 'browseEndpoint', 'browseId');
-  const listed = textAt(
-    listAt(navigation, 'showDialogCommand', 'panelLoadingStrategy', 'inlineContent', 'dialogViewModel', 'customContent', 'listViewModel', 'listItems'),
-    0, 'listItemViewModel', 'rendererContext', 'commandContext', 'onTap', 'innertubeCommand', 'browseEndpoint', 'browseId',
-  ); // prettier-ignore
-  return ChannelId.parse(direct ?? listed, hosts);
+  return ChannelId.parse(textAt(navigation, 'browseEndpoint', 'browseId') ?? firstCollaborator(navigation), hosts);
 }

@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import type { JsonValue } from '../../src/core/json.js';
+import { MalformedAnswerError } from '../../src/core/errors.js';
+import { decodeJson, type JsonValue } from '../../src/core/json.js';
 import { extractJson, matchingBrace } from '../../src/search/extract-json.js';
 
 const MARKER = 'var ytInitialData = ';
 
-/** The defining rule, literally: first "{" to last "}", then each earlier "}" until JSON.parse decodes one. */
+/** The defining rule, literally: first "{" to last "}", then each earlier "}" until one decodes. */
 function extractByStepping(text: string, marker: string): JsonValue | undefined {
   const at = text.indexOf(marker);
   if (at === -1) return undefined;
@@ -17,9 +18,9 @@ function extractByStepping(text: string, marker: string): JsonValue | undefined 
   if (start === -1) return undefined;
   for (let end = rest.lastIndexOf('}'); end > start; end = rest.lastIndexOf('}', end - 1)) {
     try {
-      return JSON.parse(rest.slice(start, end + 1)) as JsonValue;
+      return decodeJson(rest.slice(start, end + 1));
     } catch (failure) {
-      if (!(failure instanceof SyntaxError)) throw failure;
+      if (!(failure instanceof MalformedAnswerError)) throw failure;
     }
   }
   return undefined;

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { parsedScriptTexts, scanScriptTexts, scriptTexts } from '../../src/search/script-scanner.js';
+import { firstScriptText, parsedScriptTexts, scanScriptTexts, scriptTexts } from '../../src/search/script-scanner.js';
 import { resultsPage } from '../../stand-in/routes/search.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
@@ -130,6 +130,41 @@ void describe('script scanner on random markup', () => {
         const scanned = scanScriptTexts(markup);
         if (scanned !== undefined) assert.deepEqual(scanned, parsedScriptTexts(markup));
         assert.deepEqual(scriptTexts(markup), parsedScriptTexts(markup));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+const MARKER = 'var ytInitialData = ';
+const holdsMarker = (text: string) => text.includes(MARKER);
+
+void describe('the first script a reader wants, read only as far as that script', () => {
+  void it('is the first wanted of all the script texts on every recorded page', { skip: recordedPages.length === 0 && `no recorded answers at ${fixtures}` }, () => {
+    for (const name of recordedPages) {
+      const page = readFileSync(join(fixtures, name), 'utf8');
+      const first = firstScriptText(page, holdsMarker);
+      assert.ok(first !== undefined, name);
+      assert.equal(first, parsedScriptTexts(page).find(holdsMarker), name);
+    }
+  });
+
+  void it('stops at that script, and leaves a script in foreign content before it to the full parse', () => {
+    const seen: string[] = [];
+    assert.equal(firstScriptText('<script>a</script><script>b</script><script>c</script>', (text) => (seen.push(text), text === 'b')), 'b');
+    assert.deepEqual(seen, ['a', 'b']);
+    assert.equal(firstScriptText('<svg><script>b</script></svg><script>b</script>', (text) => text === 'b'), undefined);
+    assert.equal(firstScriptText('<script>b</script><svg><script>c</script></svg>', (text) => text === 'b'), 'b');
+    assert.equal(firstScriptText('<script>a</script>', (text) => text === 'b'), undefined);
+  });
+
+  void it('agrees with the first wanted of all the script texts on random markup, or leaves it to them', () => {
+    fc.assert(
+      fc.property(soup([...FRAGMENTS, ...FOREIGN]), (markup) => {
+        const first = firstScriptText(markup, holdsMarker);
+        const all = scriptTexts(markup).find(holdsMarker);
+        if (first !== undefined) assert.equal(first, all);
+        if (scanScriptTexts(markup) !== undefined && !/<svg|<math/i.test(markup)) assert.equal(first, all);
       }),
       { numRuns: 3000 },
     );
