@@ -168,6 +168,13 @@ void describe('vantrel download', () => {
     assertPlayable(readFileSync(file));
     assert.deepEqual(ranges(), []);
 
+    // A file longer than the stream is not a part of it.
+    writeFileSync(file, Buffer.concat([STREAM, Buffer.from('more')]));
+    const longer = await runBin(['download', 'vTrStandIn1', '-o', file, '-c', '--settings', settings]);
+    assert.equal(longer.status, 2);
+    assert.equal(longer.stderr, `vantrel: ${file} holds ${STREAM.length + 4} bytes, more than the ${STREAM.length} of this stream, so --continue cannot resume it; leave out --continue to write it anew\n`);
+    assert.equal(readFileSync(file).length, STREAM.length + 4, 'the file was changed');
+
     // Without --continue the file is written anew.
     writeFileSync(file, 'not the stream at all');
     assert.equal((await runBin(['download', 'vTrStandIn1', '-o', file, '--settings', settings])).status, 0);

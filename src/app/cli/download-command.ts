@@ -97,6 +97,10 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
       output.err(`vantrel: cannot write ${path}: ${failure instanceof Error ? failure.message : String(failure)}`);
       return 1;
     }
+    if (audio.size !== undefined && start > audio.size) {
+      await file?.close();
+      throw new CommandRefusedError(`${path} holds ${start} bytes, more than the ${audio.size} of this stream, so --continue cannot resume it; leave out --continue to write it anew`);
+    }
     const progress = command.quiet || output.progressTerminal === undefined ? undefined : new ProgressLine(output.progressTerminal, start);
     let held = start;
     try {
