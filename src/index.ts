@@ -22,6 +22,7 @@ export {
   TimeoutError,
   RedirectError,
   MalformedAnswerError,
+  AnswerTooLargeError,
   SignatureSolveError,
   ProgrammingError,
   InvalidArgumentError,

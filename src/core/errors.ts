@@ -185,6 +185,13 @@ export class RedirectError extends TransientError {}
  */
 export class MalformedAnswerError extends TransientError {}
 
+/**
+ * An answer past the bounds on what one answer may hold (JSON nested too deep or holding too many
+ * values, a manifest or playlist with more entries than any real one): reading it again would cost
+ * as much and end the same, so it is never retried.
+ */
+export class AnswerTooLargeError extends MalformedAnswerError {}
+
 /** The player script's stream transforms could not be found, loaded or run within the sandbox's limits. */
 export class SignatureSolveError extends TransientError {}
 
@@ -274,6 +281,7 @@ export const FAILURE_TABLE: ReadonlyArray<readonly [FailureClass | 'other', Fail
   [TimeoutError, { code: '0', reason: 'timeout', retryCost: 1 }],
   [RedirectError, { code: '0', reason: 'network', retryCost: 1 }],
   [MalformedAnswerError, { code: '0', reason: 'malformed', retryCost: 1 }],
+  [AnswerTooLargeError, { code: '0', reason: 'malformed', retryCost: 'never' }],
   [SignatureSolveError, { code: '0', reason: 'malformed', retryCost: 1 }],
   [CancelledError, { code: '0', reason: 'unavailable', retryCost: 'never' }],
   [ProgrammingError, { code: '0', reason: 'malformed', retryCost: 'never' }],

@@ -3,6 +3,7 @@
 // module sends are encoded here, with a work list rather than recursion, so a value of any depth the
 // decoder gave encodes again.
 import { MalformedAnswerError, TypeMismatchError } from './errors.js';
+import { checkJsonShape } from './json-shape.js';
 
 export type JsonValue = null | boolean | string | number | JsonArray | JsonObject;
 export type JsonArray = JsonValue[];
@@ -14,8 +15,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Decodes JSON text; invalid JSON is a MalformedAnswerError. */
+/** Decodes JSON text; invalid JSON is a MalformedAnswerError, JSON past the shape bounds an AnswerTooLargeError. */
 export function decodeJson(text: string): JsonValue {
+  checkJsonShape(text);
   try {
     return JSON.parse(text) as JsonValue;
   } catch (failure) {

@@ -3,6 +3,7 @@
 import type { ChannelValue, HostChannel, MethodCallHandler } from './channel.js';
 import { ChannelClosedError, ChannelErrorCode, HostCallError, UnansweredCallError, errorReplyFor } from './errors.js';
 import { ANSWER_TIMEOUT_MS, unrefTimer } from './answer-timeout.js';
+import { jsonShapeFault } from '../core/json-shape.js';
 import { argumentsOf, classifyMessage, errorFrame, parseMessage, requestFrame, resultFrame, type IncomingMessage, type JsonRpcId } from './json-rpc.js';
 
 export interface MessagePeerOptions {
@@ -95,6 +96,7 @@ export class MessagePeer implements HostChannel {
 
   /** One whole message as text. */
   receiveText(text: string): void {
+    if (jsonShapeFault(text) !== undefined) return this.receiveUnreadable();
     let parsed: unknown;
     try {
       parsed = parseMessage(text);
@@ -110,7 +112,7 @@ export class MessagePeer implements HostChannel {
     this.#replyError(null, ChannelErrorCode.parseError, 'Parse error');
   }
 
-  /** A message dropped unread, for its size or its kind (-32600). */
+  /** A message dropped unread, for its size, its shape or its kind (-32600). */
   receiveUnreadable(): void {
     this.#replyError(null, ChannelErrorCode.invalidRequest, 'Invalid Request');
   }

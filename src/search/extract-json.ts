@@ -1,5 +1,5 @@
 // Cuts the JSON object that a page assigns behind a marker out of a script text, decoding it once.
-import { MalformedAnswerError } from '../core/errors.js';
+import { AnswerTooLargeError, MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { indexOfMarker } from './marker-search.js';
 
@@ -42,7 +42,8 @@ function decoded(candidate: string): JsonObject | undefined {
   try {
     value = decodeJson(candidate);
   } catch (failure) {
-    if (failure instanceof MalformedAnswerError) return undefined;
+    // Past the bounds, the object is there but too large to read: no shorter candidate is any smaller.
+    if (failure instanceof MalformedAnswerError && !(failure instanceof AnswerTooLargeError)) return undefined;
     throw failure;
   }
   // Always an object, as every candidate starts with "{"; checked so the type says so too.

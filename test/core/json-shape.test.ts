@@ -1,0 +1,30 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { AnswerTooLargeError } from '../../src/core/errors.js';
+import { decodeJson } from '../../src/core/json.js';
+import { jsonShapeFault, MAX_JSON_DEPTH, MAX_JSON_VALUES } from '../../src/core/json-shape.js';
+
+const nested = (depth: number, open = '[', close = ']'): string => open.repeat(depth) + close.repeat(depth);
+
+void describe('the JSON shape bounds', () => {
+  const cases: ReadonlyArray<[string, string, string | undefined]> = [
+    ['lists nested to the bound', nested(MAX_JSON_DEPTH), undefined],
+    ['lists nested one past it', nested(MAX_JSON_DEPTH + 1), 'nested deeper than 512 levels'],
+    ['objects nested one past it', '{"a":'.repeat(MAX_JSON_DEPTH + 1) + '1' + '}'.repeat(MAX_JSON_DEPTH + 1), 'nested deeper than 512 levels'],
+    ['siblings that never nest deeper', `[${Array(2 * MAX_JSON_DEPTH).fill('[]').join(',')}]`, undefined],
+    ['brackets inside strings, escaped quotes among them', `["${'[\\"{'.repeat(1000)}",${nested(MAX_JSON_DEPTH - 1)}]`, undefined],
+    ['an escaped backslash that ends a string', `["\\\\",${nested(MAX_JSON_DEPTH)}]`, 'nested deeper than 512 levels'],
+    ['pretty-printed nesting', `${'[\n  '.repeat(MAX_JSON_DEPTH + 1)}${'\n]'.repeat(MAX_JSON_DEPTH + 1)}`, 'nested deeper than 512 levels'],
+    ['values to the bound', `[${Array(MAX_JSON_VALUES).fill('0').join(',')}]`, undefined],
+    ['one value more', `[${Array(MAX_JSON_VALUES + 1).fill('0').join(',')}]`, 'more than 250000 values'],
+    ['commas inside strings', `["${','.repeat(2 * MAX_JSON_VALUES)}"]`, undefined],
+    ['an unterminated string', `["${nested(MAX_JSON_DEPTH + 1)}`, undefined],
+  ];
+  for (const [name, text, fault] of cases) {
+    void it(`${name}: ${fault ?? 'read'}`, () => {
+      assert.equal(jsonShapeFault(text), fault);
+      if (fault === undefined) return;
+      assert.throws(() => decodeJson(text), (failure: unknown) => failure instanceof AnswerTooLargeError && failure.message === `The answer's JSON is ${fault}.`);
+    });
+  }
+});
