@@ -1,6 +1,6 @@
 // Reads a DASH manifest's representations as stream descriptions, with segment lists as fragments.
 import { SaxesParser } from 'saxes';
-import { MalformedAnswerError } from '../core/errors.js';
+import { AnswerTooLargeError, MalformedAnswerError } from '../core/errors.js';
 import { parseIntLenient, parseSafeInteger, trimWhitespace } from '../core/text.js';
 import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
 import { MediaType } from '../media/media-type.js';
@@ -9,6 +9,25 @@ import type { StreamDescription } from '../media/stream-description.js';
 import { localNameOf, PrefixScope } from './xml-prefix-scope.js';
 
 const ABSOLUTE_ADDRESS = /^https?:\/\//;
+
+/**
+ * Bounds that no real manifest comes near (a handful of levels, a few dozen representations, some
+ * 30,000 segments at most): past them the manifest fails before the parser's stack, its attribute
+ * records or the elements kept cost many times the text.
+ */
+export const DASH_LIMITS = Object.freeze({
+  depth: 512,
+  attributesPerElement: 256,
+  representations: 1000,
+  /** Elements kept for the walk, segments and timeline entries included. */
+  keptElements: 200_000,
+  /** Segments of all representations together, a segment list shared by several counted for each. */
+  fragments: 200_000,
+});
+
+function pastLimit(what: string, limit: number): AnswerTooLargeError {
+  return new AnswerTooLargeError(`The DASH manifest has more than ${limit} ${what}.`);
+}
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 
 /**
@@ -55,6 +74,9 @@ export function parseDashXml(text: string): DashElement {
   const open: OpenElement[] = [];
   const pieces: string[] = [];
   let depth = 0;
+  let attributes = 0;
+  let kept = 0;
+  let representations = 0;
   let openBaseUrls = 0;
   let root: DashElement | undefined;
   const gather = (piece: string): void => {
@@ -63,14 +85,22 @@ export function parseDashXml(text: string): DashElement {
   parser.on('error', (failure) => {
     throw new MalformedAnswerError(`Invalid DASH manifest XML: ${failure.message}`);
   });
+  parser.on('opentagstart', () => {
+    attributes = 0;
+  });
+  parser.on('attribute', () => {
+    if (++attributes > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
+  });
   parser.on('opentag', (tag) => {
-    depth++;
+    if (++depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
     const names = Object.keys(tag.attributes);
     const unbound = prefixes.open(tag.name, names);
     if (unbound !== undefined) throw new MalformedAnswerError(`Invalid DASH manifest XML: unbound namespace prefix: "${unbound}".`);
     const holder = open.at(-1);
     const name = READ_ELEMENTS.get(tag.name);
     if (holder !== undefined && name === undefined) return;
+    if (++kept > DASH_LIMITS.keptElements) throw pastLimit('elements of periods, sets, representations and segments', DASH_LIMITS.keptElements);
+    if (name === 'Representation' && ++representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
     const element: OpenElement = { name: name ?? tag.name, attributes: flatAttributes(names, tag.attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
     if (name === 'BaseURL') openBaseUrls++;
     if (holder === undefined) root = element;
@@ -239,6 +269,7 @@ function numberAttribute(value: string | undefined, what: string): number | unde
  */
 export function readDashStreams(root: DashElement): StreamDescription[] {
   const streams: StreamDescription[] = [];
+  let fragmentsLeft = DASH_LIMITS.fragments;
   for (const period of elementsNamed(root, 'Period')) {
     const periodInfo = readSegmentInfo(period, {});
     for (const adaptationSet of elementsNamed(period, 'AdaptationSet', PERIOD_OWNS)) {
@@ -257,6 +288,8 @@ export function readDashStreams(root: DashElement): StreamDescription[] {
         let info = readSegmentInfo(representation, setInfo);
         const fragments = segmentFragments(info);
         if (fragments !== undefined) info = { ...info, fragments };
+        fragmentsLeft -= fragments?.length ?? 0;
+        if (fragmentsLeft < 0) throw pastLimit('segments in all', DASH_LIMITS.fragments);
         // The identifier and the bandwidth belong to the representation itself: an adaptation
         // set's own id is the set's number, not a format code.
         const id = attribute(representation, 'id');

@@ -1,6 +1,6 @@
 // Reads an HLS master playlist for the one address a player can follow for sound: an audio-only
 // rendition, or else the cheapest variant that carries an audio codec.
-import { MalformedAnswerError, NoAudioStreamError, redactAddress } from '../core/errors.js';
+import { AnswerTooLargeError, MalformedAnswerError, NoAudioStreamError, redactAddress } from '../core/errors.js';
 import { parseWebAddress } from '../core/web-address.js';
 
 /** The address chosen from a master playlist, absolute and http(s). */
@@ -17,6 +17,20 @@ export interface HlsAudio {
 type Parser = typeof import('m3u8parse');
 type MainPlaylist = import('m3u8parse').MainPlaylist;
 type Attributes = ReadonlyMap<string, string>;
+
+/**
+ * Bounds on a master playlist. A real one has a few dozen lines in some tens of kilobytes (a handful
+ * of renditions, a dozen variants of two lines each); the parser keeps every line, tag and
+ * attribute, so millions of short lines or attributes would cost many times the text.
+ */
+export const HLS_MASTER_LIMITS = Object.freeze({ characters: 512 * 1024, lines: 5000 });
+
+/** Whether the text has more than `limit` line ends; counted with indexOf, so it costs next to nothing. */
+function hasMoreLinesThan(text: string, limit: number): boolean {
+  let lines = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) if (++lines > limit) return true;
+  return false;
+}
 
 // Only live videos need the parser; loaded on first use.
 let parserLoad: Promise<Parser> | undefined;
@@ -106,20 +120,31 @@ function descending(a: Variant, b: Variant): number {
   return (b.bandwidth ?? -1) - (a.bandwidth ?? -1);
 }
 
+/** Each group's rendition to play: its first default one, else its first. */
+function renditionsByGroup(renditions: readonly Rendition[]): Map<string, Rendition> {
+  const chosen = new Map<string, Rendition>();
+  for (const rendition of renditions) {
+    const known = chosen.get(rendition.group);
+    if (known === undefined || (rendition.isDefault && !known.isDefault)) chosen.set(rendition.group, rendition);
+  }
+  return chosen;
+}
+
 /**
  * The rendition that the best variant plays with (several groups usually pair better sound with
  * better pictures), the group's default first; without a variant naming a group, the first default
- * rendition, else the first.
+ * rendition, else the first. Groups are looked up in an index, so the choice stays linear however
+ * many variants name groups that have no rendition.
  */
 function chooseRendition(renditions: readonly Rendition[], variants: readonly Variant[]): HlsAudio | undefined {
   if (renditions.length === 0) return undefined;
-  const pick = (members: readonly Rendition[]): Rendition | undefined => members.find((member) => member.isDefault) ?? members[0];
+  const byGroup = renditionsByGroup(renditions);
   for (const variant of [...variants].sort(descending)) {
     if (variant.audioGroup === undefined) continue;
-    const chosen = pick(renditions.filter((rendition) => rendition.group === variant.audioGroup));
+    const chosen = byGroup.get(variant.audioGroup);
     if (chosen !== undefined) return { url: chosen.url, kind: 'rendition', audioCodecs: variant.audioCodecs, bandwidth: undefined };
   }
-  const chosen = pick(renditions);
+  const chosen = renditions.find((rendition) => rendition.isDefault) ?? renditions[0];
   return chosen === undefined ? undefined : { url: chosen.url, kind: 'rendition', audioCodecs: undefined, bandwidth: undefined };
 }
 
@@ -136,6 +161,10 @@ function chooseVariant(variants: readonly Variant[]): HlsAudio | undefined {
  * not a master playlist is a MalformedAnswerError; one with no such address a NoAudioStreamError.
  */
 export async function chooseHlsAudio(text: string, address: string, videoId: { toString(): string }): Promise<HlsAudio> {
+  const { characters, lines } = HLS_MASTER_LIMITS;
+  if (text.length > characters || hasMoreLinesThan(text, lines)) {
+    throw new AnswerTooLargeError(`The HLS playlist at ${redactAddress(address)} is larger than ${characters} characters or ${lines} lines.`);
+  }
   const { default: parse } = await loadParser();
   let playlist;
   try {

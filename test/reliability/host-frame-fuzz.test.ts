@@ -53,6 +53,19 @@ function filtersAccepted(options: unknown): boolean {
   return Object.entries(options).every(([key, value]) => Object.hasOwn(FILTERS, key) && typeof value === 'string' && FILTERS[key]!.includes(value));
 }
 
+/** How deep lists and objects nest in a decoded value (a scalar is 0). */
+function depthOf(root: unknown): number {
+  let deepest = 0;
+  const pending: Array<[unknown, number]> = [[root, 0]];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    const [value, depth] = item;
+    if (typeof value !== 'object' || value === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    for (const inner of Object.values(value)) pending.push([inner, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The protocol, read from the host's side: the one reply (or none) that a line earns. */
 function expectedFor(line: Buffer): Expected {
   if ([...line].every((byte) => byte === 0x20 || byte === 0x09 || byte === 0x0d)) return NONE;
@@ -64,6 +77,8 @@ function expectedFor(line: Buffer): Expected {
     return { kind: 'error', id: null, code: -32700, message: 'Parse error' };
   }
   const invalid = (id: unknown): Expected => ({ kind: 'error', id: wireId(id), code: -32600, message: 'Invalid Request' });
+  // Nested past 512 levels, a line is dropped unread, whatever it holds.
+  if (depthOf(message) > 512) return invalid(null);
   if (!isObject(message)) return invalid(null);
   const hasId = Object.hasOwn(message, 'id');
   const { id, params } = message;

@@ -1,9 +1,9 @@
 // The DASH reader: walk, base addresses, segment walk and failures, safe parsing, recorded manifests.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MalformedAnswerError } from '../../src/core/errors.js';
+import { AnswerTooLargeError, MalformedAnswerError } from '../../src/core/errors.js';
 import type { StreamDescription } from '../../src/media/stream-description.js';
-import { parseDashXml, readDashStreams, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
+import { DASH_LIMITS, parseDashXml, readDashStreams, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
@@ -287,19 +287,38 @@ void describe('parseDashXml', () => {
     assert.throws(() => parseDashXml('<a>&unknown;</a>'), { message: 'Invalid DASH manifest XML: undefined entity.' });
   });
 
-  void it('reads a representation under elements nested 200,000 deep', () => {
-    // Looked up through every open element, the namespaces of a document this deep would take minutes.
-    const wrappers = 200_000;
+  void it('reads a representation under elements nested to the depth bound', () => {
+    // The manifest's own levels and the representation's take five of them.
+    const wrappers = DASH_LIMITS.depth - 5;
     const xml = manifest(`${'<X>'.repeat(wrappers)}${rep('1')}${'</X>'.repeat(wrappers)}`);
     assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.url]), [[1, `${BASE}1/`]]);
+  });
+
+  void it('fails a manifest past its bounds as too large, before the parser or the walk holds it all', () => {
+    const many = (count: number, unit: string): string => unit.repeat(count);
+    const segments = (count: number): string => `<SegmentList><SegmentTimeline><S d="1" r="${count - 1}"/></SegmentTimeline>${many(count, '<SegmentURL media="s"/>')}</SegmentList>`;
+    const cases: ReadonlyArray<[string, string, string]> = [
+      ['elements nested past the bound', manifest(`${many(DASH_LIMITS.depth, '<X>')}${many(DASH_LIMITS.depth, '</X>')}`), 'levels of nested elements'],
+      ['elements never closed', `<MPD>${many(5_000_000, '<a>')}`, 'levels of nested elements'],
+      ['too many representations', manifest(many(DASH_LIMITS.representations + 1, rep('1'))), 'representations'],
+      ['too many attributes on one element', `<MPD ${Array.from({ length: DASH_LIMITS.attributesPerElement + 1 }, (_, i) => `a${i}=""`).join(' ')}/>`, 'attributes on one element'],
+      ['too many segment entries', manifest(rep('1', `<BaseURL>${BASE}</BaseURL>${segments(DASH_LIMITS.keptElements)}`)), 'elements of periods, sets, representations and segments'],
+      // One segment list of the set stands for as many segments in each of its representations.
+      ['a shared segment list over too many representations', manifest(many(11, rep('1')), 'mimeType="audio/mp4"', segments(DASH_LIMITS.fragments / 10)), 'segments in all'],
+    ];
+    for (const [what, xml, limit] of cases) {
+      assert.throws(() => streamsOf(xml), (failure: unknown) => failure instanceof AnswerTooLargeError && failure.message.startsWith('The DASH manifest has more than') && failure.message.endsWith(` ${limit}.`), what);
+    }
+    // Unread elements side by side cost nothing kept, however many.
+    assert.deepEqual(streamsOf(manifest(many(500_000, '<Role/>') + rep('1'))).map((s) => s.itag), [1]);
   });
 
   void it('reads a representation once, under its nearest period and set, however they nest', () => {
     const inner = `<Period><AdaptationSet mimeType="audio/mp4">${rep('2')}</AdaptationSet></Period>`;
     const xml = `<MPD><Period><AdaptationSet mimeType="video/mp4">${rep('1')}<AdaptationSet mimeType="video/webm">${rep('3')}</AdaptationSet></AdaptationSet>${inner}</Period></MPD>`;
     assert.deepEqual(streamsOf(xml).map((s) => [s.itag, s.codec.subtype]), [[1, 'mp4'], [3, 'webm'], [2, 'mp4']]);
-    // Nested a thousand deep, each representation is still read once.
-    const depth = 1000;
+    // Nested two hundred deep, each representation is still read once.
+    const depth = 200;
     const deep = `<MPD>${'<Period><AdaptationSet mimeType="audio/mp4">'.repeat(depth)}${rep('7')}${'</AdaptationSet></Period>'.repeat(depth)}</MPD>`;
     assert.equal(streamsOf(deep).length, 1);
   });

@@ -1,9 +1,9 @@
 // The HLS master reader: which rendition or variant answers, address resolution, and failures.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MalformedAnswerError } from '../../src/core/errors.js';
+import { AnswerTooLargeError, MalformedAnswerError } from '../../src/core/errors.js';
 import { NoAudioStreamError } from '../../src/core/errors.js';
-import { audioCodecsOf, chooseHlsAudio } from '../../src/streams/hls-master.js';
+import { audioCodecsOf, chooseHlsAudio, HLS_MASTER_LIMITS } from '../../src/streams/hls-master.js';
 
 const MASTER = 'https://manifest.example.test/api/manifest/hls_variant/id/v1/file/index.m3u8';
 const VIDEO = 'vTrStandIn1';
@@ -49,6 +49,15 @@ void describe('chooseHlsAudio: audio renditions', () => {
     const chosen = await choose(loose);
     assert.equal(chosen.url, 'https://manifest.example.test/api/manifest/hls_variant/id/v1/file/two.m3u8');
     assert.equal(chosen.audioCodecs, undefined);
+  });
+
+  void it('finds the group of the best variant that has one among many groups and variants that name none', async () => {
+    const renditions = Array.from({ length: 1500 }, (_, i) => audio(`g${i % 500}`, `r${i}.m3u8`, i === 1250 ? ',DEFAULT=YES' : ''));
+    const unmatched = Array.from({ length: 1200 }, (_, i) => variant(10_000 + i, 'avc1.4d401f,mp4a.40.2', `v${i}.m3u8`, `AUDIO="none${i}"`)).flat();
+    const text = master(...renditions, ...unmatched, ...variant(5_000, 'avc1.4d401f,mp4a.40.5', 'low.m3u8', 'AUDIO="g250"'), ...variant(1_000, 'avc1.4d401f,mp4a.40.2', 'lower.m3u8', 'AUDIO="g7"'));
+    const chosen = await choose(text);
+    // The group's default (the third member of g250), not its first.
+    assert.deepEqual([chosen.url.split('/').at(-1), chosen.audioCodecs], ['r1250.m3u8', 'mp4a.40.5']);
   });
 
   void it('passes over renditions without a URI, of other types, and with non-http(s) addresses', async () => {
@@ -108,6 +117,23 @@ void describe('chooseHlsAudio: what is not a master playlist', () => {
       });
     });
   }
+});
+
+void describe('chooseHlsAudio: a master playlist past its bounds', () => {
+  const renditions = (count: number): string[] => Array.from({ length: count }, (_, i) => audio('a', `${i}.m3u8`));
+  for (const [name, text] of [
+    ['more lines than the bound', master(...renditions(HLS_MASTER_LIMITS.lines))],
+    ['more characters than the bound', master(audio('a', `${'x'.repeat(HLS_MASTER_LIMITS.characters)}.m3u8`))],
+    ['40,000 renditions and variants', master(...renditions(20_000), ...Array.from({ length: 20_000 }, (_, i) => variant(i, 'mp4a.40.2', `${i}.m3u8`, 'AUDIO="b"')).flat())],
+  ] as const) {
+    void it(`fails as too large for ${name}`, async () => {
+      await assert.rejects(choose(text), (failure) => failure instanceof AnswerTooLargeError && /is larger than 524288 characters or 5000 lines\.$/.test(failure.message));
+    });
+  }
+  void it('reads one at the bounds', async () => {
+    const text = master(...renditions(HLS_MASTER_LIMITS.lines - 6), ...variant(1, 'mp4a.40.2', 'v.m3u8', 'AUDIO="a"'));
+    assert.equal((await choose(text)).url.split('/').at(-1), '0.m3u8');
+  });
 });
 
 void describe('audioCodecsOf', () => {

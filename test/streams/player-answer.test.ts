@@ -138,8 +138,8 @@ void describe('previewVideoIdOf', () => {
     assert.equal(previewVideoIdOf(withErrorScreen(errorScreen)), 'pReV-iEw_01');
     // A renderer further down is found too.
     assert.equal(previewVideoIdOf(withErrorScreen({ offer: { ypcTrailerRenderer: { playerVars: 'video_id=deeperTrail' } } })), 'deeperTrail');
-    // Behind a list far longer than the stack holds arguments for.
-    const crowd: unknown[] = Array.from({ length: 200_000 }, () => ({}));
+    // Behind a list as long as the bounds on an answer let it be.
+    const crowd: unknown[] = Array.from({ length: 120_000 }, () => ({}));
     crowd.push({ ypcTrailerRenderer: { playerVars: 'video_id=crowdTrail1' } });
     assert.equal(previewVideoIdOf(withErrorScreen({ offers: crowd })), 'crowdTrail1');
   });
