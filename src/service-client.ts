@@ -87,12 +87,12 @@ export class ServiceClient {
    * after its retries.
    */
   search(query: string, options?: SearchOptions & CallOptions): Promise<VideoSearchList> {
-    return this.#run(() => this.#search.search(query, options), options);
+    return this.#run((deadline) => this.#search.search(query, { ...options, deadline }), options);
   }
 
   /** What the service suggests searching for while `text` is typed, in its order (see `SearchClient.suggest`). */
   suggest(text: string, options?: CallOptions): Promise<readonly string[]> {
-    return this.#run(() => this.#search.suggest(text), options);
+    return this.#run((deadline) => this.#search.suggest(text, { deadline }), options);
   }
 
   /**
@@ -101,13 +101,15 @@ export class ServiceClient {
    * says, answered from memory for `audioCacheSeconds`. An identifier that is not one fails with
    * InvalidArgumentError before anything is sent.
    */
-  audio(idOrUrl: string | VideoId, options?: CallOptions): Promise<ResolvedAudio> {
-    return this.#run(async () => resolveCachedAudio(this.#audio, this.#videoId(idOrUrl)), options);
+  async audio(idOrUrl: string | VideoId, options?: CallOptions): Promise<ResolvedAudio> {
+    const videoId = this.#videoId(idOrUrl);
+    return this.#run((deadline) => resolveCachedAudio(this.#audio, videoId, { deadline }), options);
   }
 
   /** Every stream of the video (an identifier or any address holding one), duplicates removed, in manifest order. */
-  streams(idOrUrl: string | VideoId, options?: CallOptions): Promise<StreamManifest> {
-    return this.#run(async () => this.#streams.getManifest(this.#videoId(idOrUrl)), options);
+  async streams(idOrUrl: string | VideoId, options?: CallOptions): Promise<StreamManifest> {
+    const videoId = this.#videoId(idOrUrl);
+    return this.#run((deadline) => this.#streams.getManifest(videoId, { deadline }), options);
   }
 
   /** The inner parts, for the package's own commands only. */

@@ -1,7 +1,8 @@
 // The facade between the host protocol and the service client: runs each host request as one call
 // of the client (which keeps it within the deadline), keeps the current search list, and turns
-// records and failures into the maps the host receives.
-import { BadStateError } from '../core/errors.js';
+// records and failures into the maps the host receives. Each call is given a signal: dispose ends
+// the work of every call under way, and a new search ends that of the search or page before it.
+import { BadStateError, ClientClosedError } from '../core/errors.js';
 import { debugLog } from '../core/debug-log.js';
 import type { ChannelValue, HostChannel } from '../host-channel/channel.js';
 import { UnansweredCallError } from '../host-channel/errors.js';
@@ -33,6 +34,11 @@ export class HostBridge {
   /** Calls to the host dropped unanswered, as the debug log counts them. */
   #unanswered = 0;
 
+  /** Ends the work of every call with the closed-client failure when the host disposes. */
+  readonly #disposal = new AbortController();
+  /** Ends the work of the current search or page when a new search (or dispose) comes. */
+  #listWork = new AbortController();
+
   readonly #channel: HostChannel;
   /** The latest suggest wins, as the latest search does; a burst of them asks the service at most twice. */
   readonly #suggestions: LatestAsk<string, readonly string[]>;
@@ -42,7 +48,7 @@ export class HostBridge {
     channel: HostChannel,
   ) {
     this.#channel = channel;
-    this.#suggestions = new LatestAsk((text) => this.client.suggest(text));
+    this.#suggestions = new LatestAsk((text) => this.client.suggest(text, { signal: this.#disposal.signal }));
   }
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */
@@ -53,9 +59,10 @@ export class HostBridge {
   /** Searches, keeps the list as the current one, and sends its videos, unless a later search was asked meanwhile. */
   async search(query: string, filters: SearchFilters = {}): Promise<void> {
     const asked = ++this.#searches;
+    const signal = this.#newListWork();
     let list: VideoSearchList;
     try {
-      list = await this.client.search(query, { filters });
+      list = await this.client.search(query, { filters, signal });
     } catch (failure) {
       return this.#fail('search', asked, failure);
     }
@@ -70,7 +77,7 @@ export class HostBridge {
     const slot = this.#videos;
     let next: VideoSearchList | undefined;
     try {
-      next = await listOf(slot)?.nextPage();
+      next = await listOf(slot)?.nextPage({ signal: this.#listWork.signal });
     } catch (failure) {
       return this.#fail('nextPage', asked, failure);
     }
@@ -83,7 +90,7 @@ export class HostBridge {
   async getAudioUrl(idOrUrl: string): Promise<void> {
     let data: AudioMap;
     try {
-      data = mapAudio(await this.client.audio(idOrUrl));
+      data = mapAudio(await this.client.audio(idOrUrl, { signal: this.#disposal.signal }));
     } catch (failure) {
       data = mapAudioFailure(errorCodeOf(failure), failureReasonOf(failure), this.client.settings.reportFailures ? failureMessage(failure) : undefined);
     }
@@ -111,10 +118,19 @@ export class HostBridge {
 
   /** Closes the service client for good and forgets the current search, and any still under way. */
   dispose(): void {
+    this.#disposal.abort(new ClientClosedError());
+    this.#listWork.abort(new ClientClosedError());
     this.client.close();
     this.#suggestions.cancel();
     this.#searches++;
     this.#videos = { state: 'set', list: undefined };
+  }
+
+  /** Ends the work of the search or page under way, if any, and gives the signal of the new search's. */
+  #newListWork(): AbortSignal {
+    this.#listWork.abort(new SupersededError());
+    this.#listWork = new AbortController();
+    return this.#listWork.signal;
   }
 
   /** Whether no search was asked since the operation was; a stale outcome is logged and dropped. */
@@ -126,10 +142,13 @@ export class HostBridge {
 
   /**
    * Ends a failed operation: told to the host when failure reports are on and no search was asked
-   * since, and passed on to whoever watches the operation.
+   * since, and passed on to whoever watches the operation. An operation stopped by a later search
+   * has no failure of its own: it ends as a dropped outcome does.
    */
-  async #fail(operation: ListOperation, asked: number, failure: unknown): Promise<never> {
-    if (this.#isCurrent(operation, asked)) await this.#report(operation, failure);
+  async #fail(operation: ListOperation, asked: number, failure: unknown): Promise<void> {
+    const current = this.#isCurrent(operation, asked);
+    if (current) await this.#report(operation, failure);
+    else if (failure instanceof SupersededError) return;
     throw failure;
   }
 
@@ -149,6 +168,11 @@ export class HostBridge {
       throw failure;
     }
   }
+}
+
+/** The end of a search or page that a later search made pointless: its outcome is dropped unseen. */
+class SupersededError extends ClientClosedError {
+  override readonly message = 'A later search was asked; this one was stopped.';
 }
 
 function listOf(slot: SearchSlot): VideoSearchList | undefined {

@@ -1,110 +1,132 @@
-// A bound on a whole operation, retries and pauses included: the deadline travels with the
-// operation's asynchronous context, so every request, body read and pause inside it sees the same
-// deadline without being handed it, and a nested deadline can only shorten the outer one.
-import { AsyncLocalStorage } from 'node:async_hooks';
-import { CancelledError, TimeoutError } from './errors.js';
+// A bound on a whole operation, retries and pauses included, handed down explicitly from where the
+// operation starts to every request, body read and pause inside it. It ends at its time, or earlier
+// when the signal it was given aborts (a library caller's own signal, a host's dispose, a superseded
+// search); work inside it fails with that failure from then on. Long synchronous work checks the
+// clock itself, since no timer fires while it runs.
+import { CancelledError, ClientClosedError, TimeoutError } from './errors.js';
 
-/** What ends the work inside a deadline: its time passing, or the caller's signal. */
-export type DeadlineFailure = TimeoutError | CancelledError;
+/** The failure a deadline ends with when its time has passed: its bound, and the last failure met before it. */
+function expiry(ms: number, last: unknown): TimeoutError {
+  const cause = last instanceof Error ? `; last: ${last.message}` : '';
+  return new TimeoutError(`The operation did not finish within its deadline of ${ms} ms${cause}.`, last === undefined ? undefined : { cause: last });
+}
 
 /**
- * A deadline as the work inside it meets it: whether it has passed, with which failure, and who to
- * tell when it does. Lighter than an abort signal, which every request would otherwise listen to.
+ * The failure of an aborted signal: a closed client's own (the module closing its work) as it is,
+ * any other reason as the cause of a CancelledError.
+ */
+function abortFailure(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof ClientClosedError ? reason : new CancelledError({ cause: reason });
+}
+
+/**
+ * A deadline as the work inside it meets it: whether it has ended, with which failure, and who to
+ * tell when it does. Lighter than an abort signal per request: the requests under it listen here.
  */
 export class Deadline {
-  /** The failure it passed with; undefined while it has not. */
-  reason: DeadlineFailure | undefined;
-  readonly #listeners = new Set<(reason: DeadlineFailure) => void>();
+  readonly #ms: number;
+  readonly #endsAt: number;
+  readonly #listeners = new Set<(reason: Error) => void>();
+  readonly #timer: NodeJS.Timeout;
+  readonly #signal: AbortSignal | undefined;
+  readonly #onAbort: (() => void) | undefined;
+  #reason: Error | undefined;
+  #last: unknown;
 
-  /** Calls `listener` once, when the deadline passes (never if it has already). */
-  listen(listener: (reason: DeadlineFailure) => void): void {
+  /** Ends `ms` milliseconds from now, or when `signal` aborts, whichever comes first. */
+  constructor(ms: number, signal?: AbortSignal) {
+    this.#ms = ms;
+    this.#endsAt = performance.now() + ms;
+    this.#timer = setTimeout(() => this.#expire(), ms);
+    this.#signal = signal;
+    if (signal === undefined) return;
+    if (signal.aborted) {
+      this.abort(abortFailure(signal));
+      return;
+    }
+    this.#onAbort = () => this.abort(abortFailure(signal));
+    signal.addEventListener('abort', this.#onAbort, { once: true });
+  }
+
+  /** The failure it ended with; undefined while it has not. */
+  get reason(): Error | undefined {
+    return this.#reason;
+  }
+
+  /** Calls `listener` once, when the deadline ends (never if it has already). */
+  listen(listener: (reason: Error) => void): void {
     this.#listeners.add(listener);
   }
 
-  forget(listener: (reason: DeadlineFailure) => void): void {
+  forget(listener: (reason: Error) => void): void {
     this.#listeners.delete(listener);
   }
 
-  /** Fails with the deadline's failure once it has passed. */
+  /** Fails with the deadline's failure once it has ended, its time read from the clock. */
   throwIfPassed(): void {
-    if (this.reason !== undefined) throw this.reason;
+    if (this.#reason === undefined && performance.now() >= this.#endsAt) this.#expire();
+    if (this.#reason !== undefined) throw this.#reason;
   }
 
-  pass(reason: DeadlineFailure): void {
-    if (this.reason !== undefined) return;
-    this.reason = reason;
+  /** Keeps `failure` as the last one met, for the message of a deadline that passes after it. */
+  noteFailure(failure: unknown): void {
+    this.#last = failure;
+  }
+
+  /** Ends the deadline now with `reason`; the work inside it fails with that. */
+  abort(reason: Error): void {
+    if (this.#reason !== undefined) return;
+    this.#reason = reason;
+    this.end();
     for (const listener of this.#listeners) listener(reason);
     this.#listeners.clear();
   }
-}
 
-const current = new AsyncLocalStorage<Deadline>();
+  /** Waits for `pause` unless the deadline ends first, then fails with its failure. */
+  pause(pause: Promise<void>): Promise<void> {
+    if (this.#reason !== undefined) return Promise.reject(this.#reason);
+    return new Promise<void>((resolve, reject) => {
+      this.listen(reject);
+      pause.then(resolve, reject).finally(() => this.forget(reject));
+    });
+  }
 
-function expire(deadline: Deadline, ms: number): void {
-  deadline.pass(new TimeoutError(`The operation did not finish within its deadline of ${ms} ms.`));
+  /** Stops the clock and lets go of the signal: the operation is over. */
+  end(): void {
+    clearTimeout(this.#timer);
+    if (this.#onAbort !== undefined) this.#signal?.removeEventListener('abort', this.#onAbort);
+  }
+
+  #expire(): void {
+    this.abort(expiry(this.#ms, this.#last));
+  }
 }
 
 /**
- * Runs `operation` so that it fails with a TimeoutError once `ms` milliseconds have passed, or with
- * a CancelledError once `signal` aborts: the requests, body reads and retry pauses inside it are
- * aborted with that failure, and the returned promise rejects with it even where the operation
- * itself would wait on.
+ * Runs `operation` under a deadline of `ms` milliseconds (ended early by `signal`): the requests,
+ * body reads and retry pauses it is given the deadline for fail with its failure, and the returned
+ * promise rejects with it even where the operation itself would wait on.
  */
-export function runWithDeadline<T>(ms: number, operation: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-  const deadline = new Deadline();
-  const outer = current.getStore();
-  const passOuter = (reason: DeadlineFailure) => deadline.pass(reason);
-  const cancel = () => deadline.pass(new CancelledError({ cause: signal?.reason }));
-  if (signal?.aborted === true) cancel();
-  else signal?.addEventListener('abort', cancel, { once: true });
-  if (outer !== undefined) {
-    if (outer.reason !== undefined) deadline.pass(outer.reason);
-    else outer.listen(passOuter);
-  }
-  const timer = setTimeout(expire, ms, deadline, ms);
+export function runWithDeadline<T>(ms: number, operation: (deadline: Deadline) => Promise<T>, signal?: AbortSignal): Promise<T> {
+  const deadline = new Deadline(ms, signal);
   return new Promise<T>((resolve, reject) => {
-    const onPass = (reason: DeadlineFailure) => {
-      clearTimeout(timer);
-      reject(reason);
-    };
-    const settle = () => {
-      clearTimeout(timer);
-      deadline.forget(onPass);
-      outer?.forget(passOuter);
-      signal?.removeEventListener('abort', cancel);
-    };
-    if (deadline.reason !== undefined) {
-      settle();
-      return reject(deadline.reason);
-    }
-    deadline.listen(onPass);
+    if (deadline.reason !== undefined) return reject(deadline.reason);
+    deadline.listen(reject);
     let running: Promise<T>;
     try {
-      running = current.run(deadline, operation);
+      running = operation(deadline);
     } catch (failure) {
       running = Promise.reject(failure as Error);
     }
-    running.then(resolve, reject).finally(settle);
+    running.then(resolve, reject).finally(() => {
+      deadline.forget(reject);
+      deadline.end();
+    });
   });
 }
 
-/** The innermost deadline around the caller, if any. */
-export function currentDeadline(): Deadline | undefined {
-  return current.getStore();
-}
-
-/** Fails with the deadline's failure once the deadline around the caller has passed. */
-export function throwIfPastDeadline(): void {
-  current.getStore()?.throwIfPassed();
-}
-
-/** Waits for `pause` unless the deadline around the caller passes first, then fails with its failure. */
-export function pauseWithinDeadline(pause: Promise<void>): Promise<void> {
-  const deadline = current.getStore();
-  if (deadline === undefined) return pause;
-  if (deadline.reason !== undefined) return Promise.reject(deadline.reason);
-  return new Promise<void>((resolve, reject) => {
-    deadline.listen(reject);
-    pause.then(resolve, reject).finally(() => deadline.forget(reject));
-  });
+/** What an operation inside the service client is given: the deadline its work runs under. */
+export interface DeadlineOption {
+  readonly deadline?: Deadline | undefined;
 }

@@ -1,8 +1,11 @@
 // The debug log: with `log: "debug"` in the settings, or VANTREL_LOG=debug in the environment, one
-// line per request and per failure goes to standard error; otherwise nothing is written. Lines are
-// redacted word by word, so no `key` value reaches the log whichever text a line quotes.
-import { AsyncLocalStorage } from 'node:async_hooks';
+// line per request and per failed attempt goes to standard error, each starting with the time since
+// the module was loaded; otherwise nothing is written. Lines are redacted word by word, so no `key`
+// value reaches the log whichever text a line quotes.
 import { redactAddress } from './errors.js';
+
+/** When the module was loaded, on the clock the lines are timed by. */
+const LOADED_AT = performance.now();
 
 /** Where the log decision comes from: the settings' `log`, or a sink of its own (which always logs). */
 export type LogTarget = { readonly log: 'debug' | 'off' } | ((line: string) => void);
@@ -17,7 +20,8 @@ export function debugLog(target: LogTarget | undefined, line: string): void {
 }
 
 function writeLine(target: LogTarget | undefined, line: string): void {
-  const text = `vantrel: ${line.split(/\s+/).map(redactAddress).join(' ')}`;
+  const since = ((performance.now() - LOADED_AT) / 1000).toFixed(3);
+  const text = `vantrel: +${since}s ${line.split(/\s+/).map(redactAddress).join(' ')}`;
   if (typeof target === 'function') target(text);
   else process.stderr.write(`${text}\n`);
 }
@@ -28,18 +32,4 @@ function writeLine(target: LogTarget | undefined, line: string): void {
  */
 export function debugLogWriter(target: LogTarget | undefined): ((line: string) => void) | undefined {
   return isDebugLogging(target) ? (line) => writeLine(target, line) : undefined;
-}
-
-// The attempt number of the retry around a request, kept only while logging (an asynchronous
-// context costs every promise something, and nothing but the log reads it).
-const attempts = new AsyncLocalStorage<number>();
-
-/** Runs one attempt of a retry, numbered from 1, so the requests inside it log that number. */
-export function runAttempt<T>(target: LogTarget | undefined, attempt: number, operation: () => Promise<T>): Promise<T> {
-  return isDebugLogging(target) ? attempts.run(attempt, operation) : operation();
-}
-
-/** The number of the retry attempt around the caller; 1 outside any retry. */
-export function currentAttempt(): number {
-  return attempts.getStore() ?? 1;
 }

@@ -3,11 +3,11 @@
 // connections per `connectTo`, and refuses all work once the layer is closed.
 import type { Dispatcher } from 'undici';
 import { compileConnectTo, connectOrigin, type ConnectRule } from '../core/connect-to.js';
-import { currentDeadline } from '../core/deadline.js';
 import { createDispatcher, loadUndici } from './dispatcher.js';
-import { currentAttempt, debugLogWriter } from '../core/debug-log.js';
+import { debugLogWriter } from '../core/debug-log.js';
 import { ClientClosedError, MalformedAnswerError, RedirectError, redactAddress, requestText } from '../core/errors.js';
 import { translateFailure } from './network-failure.js';
+import type { RequestScope } from './request-scope.js';
 import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
@@ -151,11 +151,8 @@ export class HttpClient {
     this.sleep = seams?.sleep ?? defaultSleep;
     this.#rules = compileConnectTo(settings.connectTo);
     this.#log = debugLogWriter(settings);
-    this.#translate = (failure, { line, started, attempt }) => {
-      const typed = translateFailure(failure, line, settings.timeoutMs);
-      this.#log?.(`${requestText(line)} failed attempt ${attempt} after ${elapsed(started)} ms: ${String(typed)}`);
-      return typed;
-    };
+    // A failed request is logged once, by the retry policy, with the attempt it failed.
+    this.#translate = (failure, { line }) => translateFailure(failure, line, settings.timeoutMs);
   }
 
   /** True once `close` has been called; never reset. */
@@ -185,14 +182,14 @@ export class HttpClient {
    * Sends a request with the default header table, following up to five redirects in a row, each
    * hop sent like a request of its own. Fails with ClientClosedError once closed.
    */
-  async send(request: HttpRequest): Promise<StreamedResponse> {
+  async send(request: HttpRequest, scope?: RequestScope): Promise<StreamedResponse> {
     let method = request.method;
     let url = parseAddress(request.url);
     let headers: Readonly<Record<string, string>> = request.headers ?? {};
     let body = request.body;
     for (let redirects = 0; ; redirects++) {
       const origin = url.origin;
-      const response = await this.#sendOnce(method, url, headers, body);
+      const response = await this.#sendOnce(method, url, headers, body, scope);
       const location = response.headers['location'];
       if (!REDIRECT_STATUSES.has(response.statusCode) || location === undefined) return response;
       await response.discard();
@@ -224,7 +221,7 @@ export class HttpClient {
    * One hop: the closed check, the header table, the rerouting, the request timer, the inner client.
    * Everything it needs of `url` is read before its first wait.
    */
-  async #sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined): Promise<StreamedResponse> {
+  async #sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined, scope: RequestScope | undefined): Promise<StreamedResponse> {
     if (this.#closed) throw new ClientClosedError();
     const origin = connectOrigin(this.#rules, url);
     // A rerouted request still names the addressed host, as if it had reached it.
@@ -233,8 +230,8 @@ export class HttpClient {
     const path = `${url.pathname}${url.search}`;
     const { timeoutMs, maxResponseBytes } = this.settings;
     // The attempt is known only in the request's own asynchronous context, not in its body's events.
-    const sent: SentRequest = { line, started: performance.now(), attempt: this.#log === undefined ? 1 : currentAttempt() };
-    const deadline = currentDeadline();
+    const sent: SentRequest = { line, started: performance.now(), attempt: scope?.attempt ?? 1 };
+    const deadline = scope?.deadline;
     deadline?.throwIfPassed();
     const dispatcher = this.#dispatcher ?? (await this.#inner());
     // undici hands a connection back to its pool one event-loop turn after the answer ended. A
@@ -257,7 +254,8 @@ export class HttpClient {
         // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
         reset: false,
       });
-      this.#log?.(`${requestText(line)} ${answer.statusCode} attempt ${sent.attempt} ${elapsed(sent.started)} ms`);
+      // A rerouted request names the origin it really went to.
+      this.#log?.(`${requestText(line)}${origin === url.origin ? '' : ` via ${origin}`} ${answer.statusCode} attempt ${sent.attempt} ${elapsed(sent.started)} ms`);
       return new UndiciStreamedResponse(answer, sent, this.#translate, timer, maxResponseBytes);
     } catch (failure) {
       timer.stop();
@@ -275,27 +273,27 @@ export class HttpClient {
   }
 
   /** GET, whatever the status; the whole body is read. */
-  async get(address: URL | string): Promise<HttpResponse> {
-    const response = await this.#complete(await this.send({ method: 'GET', url: address }), 'GET');
+  async get(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
+    const response = await this.#complete(await this.send({ method: 'GET', url: address }, scope), 'GET');
     this.#checkOpen();
     return response;
   }
 
   /** POST of a text body, whatever the status; the whole body is read. */
-  async post(address: URL | string, body: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    const response = await this.#complete(await this.send({ method: 'POST', url: address, headers, body }), 'POST');
+  async post(address: URL | string, body: string, headers?: Readonly<Record<string, string>>, scope?: RequestScope): Promise<HttpResponse> {
+    const response = await this.#complete(await this.send({ method: 'POST', url: address, headers, body }, scope), 'POST');
     this.#checkOpen();
     return response;
   }
 
   /** HEAD, whatever the status, with no closed check after the answer. */
-  async head(address: URL | string): Promise<HttpResponse> {
-    return this.#complete(await this.send({ method: 'HEAD', url: address }), 'HEAD');
+  async head(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
+    return this.#complete(await this.send({ method: 'HEAD', url: address }, scope), 'HEAD');
   }
 
   /** GET with the response check; the body as text. */
-  async getString(address: string): Promise<string> {
-    const response = await this.get(parseAddress(address));
+  async getString(address: string, scope?: RequestScope): Promise<string> {
+    const response = await this.get(parseAddress(address), scope);
     this.#checkOpen();
     checkResponse(response, this.settings.rateLimitDomain);
     return response.body;

@@ -3,6 +3,7 @@
 import { encodeJson, decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { MalformedAnswerError } from '../core/errors.js';
 import type { Settings } from '../core/settings.js';
+import type { Deadline } from '../core/deadline.js';
 import type { HttpClient } from '../http/http-client.js';
 import { checkResponse } from '../http/response-check.js';
 import { retry } from '../http/retry.js';
@@ -27,10 +28,10 @@ export function continuationAddress(settings: Pick<Settings, 'webHost' | 'search
  * The decoded answer for the token from the search endpoint at `address`, retried as a whole. The service answers a refusal with a JSON
  * error body, so the status is checked first: such an answer is a failure, not a page without results.
  */
-export async function requestContinuation(client: HttpClient, address: string, token: string): Promise<JsonObject> {
+export async function requestContinuation(client: HttpClient, address: string, token: string, deadline?: Deadline): Promise<JsonObject> {
   const body = encodeJson({ context: WEB_CLIENT_CONTEXT, continuation: token });
-  return retry(client, async () => {
-    const response = await client.post(address, body);
+  return retry(client, deadline, async (scope) => {
+    const response = await client.post(address, body, undefined, scope);
     checkResponse(response, client.settings.rateLimitDomain);
     const decoded = decodeJson(response.body);
     if (!isJsonObject(decoded)) throw new MalformedAnswerError('The search continuation answer is JSON but not an object.');

@@ -3,6 +3,7 @@
 import { ServiceUnavailableError } from '../core/errors.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { JsonObject } from '../core/json.js';
+import type { Deadline } from '../core/deadline.js';
 import { retry } from '../http/retry.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import { extractJson } from './extract-json.js';
@@ -61,7 +62,8 @@ export function readEmbeddedData(html: string): JsonObject {
 }
 
 /** Fetches the results page for the query (retried) and reads its data (not retried). */
-export async function fetchResultsData(client: HttpClient, query: string, hosts: ServiceHosts, filters: SearchFilters = {}): Promise<JsonObject> {
-  const html = await retry(client, () => client.getString(searchResultsAddress(query, hosts, filters)));
+export async function fetchResultsData(client: HttpClient, query: string, hosts: ServiceHosts, filters: SearchFilters = {}, deadline?: Deadline): Promise<JsonObject> {
+  const address = searchResultsAddress(query, hosts, filters);
+  const html = await retry(client, deadline, (scope) => client.getString(address, scope));
   return readEmbeddedData(html);
 }

@@ -1,5 +1,6 @@
 // The search entry of the service client: a query in, the first page of results out.
 import type { CallRunner } from '../core/call-options.js';
+import type { DeadlineOption } from '../core/deadline.js';
 import type { HttpClient } from '../http/http-client.js';
 import { DEFAULT_SETTINGS } from '../core/settings.js';
 import { systemClock, type Clock } from '../core/time.js';
@@ -21,7 +22,7 @@ export interface SearchClientOptions extends ReadOptions {
   readonly run?: CallRunner;
 }
 
-const runAsItComes: CallRunner = (operation) => operation();
+const runAsItComes: CallRunner = (operation) => operation(undefined);
 
 /** What one search asks for besides its query. */
 export interface SearchOptions {
@@ -59,11 +60,11 @@ export class SearchClient {
    * or with ServiceUnavailableError for a page without search data. Further pages come from the
    * page's token, which carries the filters.
    */
-  async search(query: string, options: SearchOptions = {}): Promise<VideoSearchList> {
+  async search(query: string, options: SearchOptions & DeadlineOption = {}): Promise<VideoSearchList> {
     const filters = parseSearchFilters(options.filters);
     // A search for shorts reads them whatever the setting says.
     const reading = filters.type === 'shorts' ? Object.freeze({ ...this.#reading, shorts: true }) : this.#reading;
-    const data = await fetchResultsData(this.#client, query, this.#hosts, filters);
+    const data = await fetchResultsData(this.#client, query, this.#hosts, filters, options.deadline);
     const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, run: this.#run, continuationAddress: this.#continuationAddress, query };
     return searchList(readResults(data, this.#hosts, this.#clock, reading), Object.freeze(context));
   }
@@ -73,7 +74,7 @@ export class SearchClient {
    * request, for a blank text. Fails as the request does after its retries, or with
    * MalformedAnswerError for an answer that lists no suggestions.
    */
-  async suggest(text: string): Promise<readonly string[]> {
-    return Object.freeze(await fetchSuggestions(this.#client, text, this.#suggestHost));
+  async suggest(text: string, options: DeadlineOption = {}): Promise<readonly string[]> {
+    return Object.freeze(await fetchSuggestions(this.#client, text, this.#suggestHost, options.deadline));
   }
 }

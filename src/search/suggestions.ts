@@ -4,6 +4,7 @@ import { MalformedAnswerError } from '../core/errors.js';
 import { decodeJson, type JsonValue } from '../core/json.js';
 import { isBlank } from '../core/text.js';
 import type { HttpClient } from '../http/http-client.js';
+import type { Deadline } from '../core/deadline.js';
 import { retry } from '../http/retry.js';
 import { encodeQueryComponent } from './results-page.js';
 
@@ -34,8 +35,8 @@ export function readSuggestions(answer: string): string[] {
 }
 
 /** The suggestions for a text, the request retried as a whole with its reading; a blank text has none, without a request. */
-export async function fetchSuggestions(client: HttpClient, text: string, suggestHost: string): Promise<string[]> {
+export async function fetchSuggestions(client: HttpClient, text: string, suggestHost: string, deadline?: Deadline): Promise<string[]> {
   if (isBlank(text)) return [];
   const address = suggestionsAddress(text, suggestHost);
-  return retry(client, async () => readSuggestions(await client.getString(address)));
+  return retry(client, deadline, async (scope) => readSuggestions(await client.getString(address, scope)));
 }

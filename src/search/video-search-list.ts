@@ -69,7 +69,7 @@ class VideoSearchListArray extends Array<Video> implements VideoSearchList {
     if (this.#token === undefined || this.#estimate === 0n) return undefined;
     const { client, hosts, clock, reading, run, continuationAddress } = this.#context;
     const token = this.#token;
-    const answer = await run(() => requestContinuation(client, continuationAddress, token), options);
+    const answer = await run((deadline) => requestContinuation(client, continuationAddress, token, deadline), options);
     return new VideoSearchListArray(readResults(answer, hosts, clock, reading), this.#context);
   }
 }

@@ -1,5 +1,6 @@
 // A short memory of resolved audio per video: a repeated request within the configured time, while
 // the address stays good for a minute more, is answered without asking the service again.
+import type { DeadlineOption } from '../core/deadline.js';
 import type { VideoId } from '../ids/video-id.js';
 import { resolveAudio, type AudioResolverClient, type ResolvedAudio } from './audio-resolver.js';
 
@@ -104,7 +105,7 @@ export interface CachedAudioClient extends AudioResolverClient {
  * `resolveAudio` through the client's memory. A closed client answers nothing from it: the
  * resolver's closed-client failure is what a request after dispose meets.
  */
-export function resolveCachedAudio(client: CachedAudioClient, videoId: VideoId): Promise<ResolvedAudio> {
-  if (client.httpClient.isClosed) return resolveAudio(client, videoId);
-  return resolveThroughCache(client.audioCache, videoId.toString(), () => resolveAudio(client, videoId));
+export function resolveCachedAudio(client: CachedAudioClient, videoId: VideoId, options: DeadlineOption = {}): Promise<ResolvedAudio> {
+  if (client.httpClient.isClosed) return resolveAudio(client, videoId, options);
+  return resolveThroughCache(client.audioCache, videoId.toString(), () => resolveAudio(client, videoId, options));
 }

@@ -3,6 +3,7 @@
 // audio of its HLS playlist.
 import { MalformedAnswerError, redactAddress } from '../core/errors.js';
 import type { HttpClient } from '../http/http-client.js';
+import type { Deadline, DeadlineOption } from '../core/deadline.js';
 import { retry } from '../http/retry.js';
 import type { Settings } from '../core/settings.js';
 import { parseWebAddress } from '../core/web-address.js';
@@ -78,13 +79,13 @@ function fromStream(stream: AudioOnlyStream): ResolvedAudio {
 }
 
 /** The audio address of the master playlist at `address`, fetched under the retry policy. */
-async function resolveHls(client: AudioResolverClient, address: string, videoId: VideoId): Promise<ResolvedAudio> {
+async function resolveHls(client: AudioResolverClient, address: string, videoId: VideoId, deadline: Deadline | undefined): Promise<ResolvedAudio> {
   const url = parseWebAddress(address);
   if (url === undefined) {
     throw new MalformedAnswerError(`The HLS playlist address of video ${videoId.toString()} is not an http(s) address: ${redactAddress(address)}`);
   }
   const master = url.href;
-  const chosen = await retry(client.httpClient, async () => chooseHlsAudio(await client.httpClient.getString(master), master, videoId));
+  const chosen = await retry(client.httpClient, deadline, async (scope) => chooseHlsAudio(await client.httpClient.getString(master, scope), master, videoId));
   const chosenUrl = new URL(chosen.url);
   return Object.freeze({
     url: chosen.url,
@@ -103,9 +104,9 @@ async function resolveHls(client: AudioResolverClient, address: string, videoId:
  * playlist when the https streams were refused on every route; "never" keeps to the manifest. The
  * manifest's audio-only streams are chosen from by `settings.audioChoice`. Frozen.
  */
-export async function resolveAudio(client: AudioResolverClient, videoId: VideoId): Promise<ResolvedAudio> {
+export async function resolveAudio(client: AudioResolverClient, videoId: VideoId, options: DeadlineOption = {}): Promise<ResolvedAudio> {
   const { hls, audioChoice } = client.settings;
-  const source = await client.streams.getAudioSource(videoId, hls);
-  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId);
+  const source = await client.streams.getAudioSource(videoId, hls, options);
+  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline);
   return fromStream(chooseAudioStream(source.manifest.audioOnly, audioChoice, videoId));
 }

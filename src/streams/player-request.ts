@@ -2,6 +2,7 @@
 // clients of the table, with the endpoint's key from the settings.
 import type { HttpClient } from '../http/http-client.js';
 import { encodeJson, type JsonObject } from '../core/json.js';
+import type { RequestScope } from '../http/request-scope.js';
 import { checkResponse } from '../http/response-check.js';
 import type { Settings } from '../core/settings.js';
 import type { VideoId } from '../ids/video-id.js';
@@ -27,9 +28,9 @@ export function playerRequestBody(client: PlayerClient, videoId: string): JsonOb
  * The player answer for the video as `client` asks for it, with its user agent as "User-Agent" and
  * its headers, after the response check, decoded. Not retried here: the manifest assembly retries the whole attempt.
  */
-export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId): Promise<JsonObject> {
+export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId, scope?: RequestScope): Promise<JsonObject> {
   const body = encodeJson(playerRequestBody(client, videoId.value));
-  const response = await http.post(endpoint, body, { ...client.headers, 'User-Agent': client.userAgent });
+  const response = await http.post(endpoint, body, { ...client.headers, 'User-Agent': client.userAgent }, scope);
   checkResponse(response, http.settings.rateLimitDomain);
   return decodePlayerAnswer(response.body);
 }

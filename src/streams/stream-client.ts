@@ -4,7 +4,8 @@
 // refused as unplayable (not for purchase) before it gave any stream hands the video on to the
 // fallback route's clients, in turn.
 import { BadStateError, StreamRefusedError, VideoRequiresPurchaseError, VideoUnavailableError, VideoUnplayableError } from '../core/errors.js';
-import { currentDeadline } from '../core/deadline.js';
+import type { DeadlineOption } from '../core/deadline.js';
+import type { RequestScope } from '../http/request-scope.js';
 import type { HttpClient } from '../http/http-client.js';
 import { retry } from '../http/retry.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
@@ -102,8 +103,8 @@ export class StreamClient {
   }
 
   /** The video's stream manifest, live answers included: one attempt asks the player endpoint, builds, sizes and probes the streams and drops duplicates; the whole attempt runs under the retry policy. */
-  async getManifest(videoId: VideoId): Promise<StreamManifest> {
-    const source = await this.getAudioSource(videoId, 'never');
+  async getManifest(videoId: VideoId, options: DeadlineOption = {}): Promise<StreamManifest> {
+    const source = await this.getAudioSource(videoId, 'never', options);
     // With "never", every answer is read for its streams.
     if (source.kind !== 'manifest') throw new BadStateError('A manifest request was answered with a playlist.');
     return source.manifest;
@@ -115,23 +116,23 @@ export class StreamClient {
    * turns to the playlist last named when the https streams were refused on every route and
    * attempt; "never" keeps to the manifest.
    */
-  async getAudioSource(videoId: VideoId, hls: HlsUse): Promise<AudioSource> {
+  async getAudioSource(videoId: VideoId, hls: HlsUse, options: DeadlineOption = {}): Promise<AudioSource> {
     let lastHlsAddress: string | undefined;
     try {
-      return await retry(this.#http, () => this.#attempt(videoId, hls, (address) => (lastHlsAddress = address)));
+      return await retry(this.#http, options.deadline, (scope) => this.#attempt(videoId, hls, scope, (address) => (lastHlsAddress = address)));
     } catch (failure) {
       if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return { kind: 'hls', hlsAddress: lastHlsAddress, title: undefined, isLive: false };
       throw failure;
     }
   }
 
-  async #attempt(videoId: VideoId, hls: HlsUse, namesPlaylist: (address: string | undefined) => void): Promise<AudioSource> {
-    const first = await this.#route(this.#clients.firstRoute, videoId, hls, namesPlaylist);
+  async #attempt(videoId: VideoId, hls: HlsUse, scope: RequestScope, namesPlaylist: (address: string | undefined) => void): Promise<AudioSource> {
+    const first = await this.#route(this.#clients.firstRoute, videoId, hls, scope, namesPlaylist);
     if (first.kind !== 'refused') return first;
     // When every client refuses, the failure is the last one's refusal.
     let refusal = first.refusal;
     for (const client of this.#clients.secondRoute) {
-      const outcome = await this.#route(client, videoId, hls, namesPlaylist, true);
+      const outcome = await this.#route(client, videoId, hls, scope, namesPlaylist, true);
       if (outcome.kind !== 'refused') return outcome;
       refusal = outcome.refusal;
     }
@@ -143,9 +144,16 @@ export class StreamClient {
    * unplayable (not for purchase) is handed on; so, on the first route only, is such a refusal met
    * while fetching before any stream was given, since descriptors of two routes are never mixed.
    */
-  async #route(client: PlayerClient, videoId: VideoId, hls: HlsUse, namesPlaylist: (address: string | undefined) => void, fallback = false): Promise<RouteOutcome> {
-    const deadline = currentDeadline();
-    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId);
+  async #route(
+    client: PlayerClient,
+    videoId: VideoId,
+    hls: HlsUse,
+    scope: RequestScope,
+    namesPlaylist: (address: string | undefined) => void,
+    fallback = false,
+  ): Promise<RouteOutcome> {
+    const deadline = scope.deadline;
+    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope);
     const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls, completeEveryAddress: client.needsAddressCompletion, deadline });
     if (reading.kind === 'unplayable') {
       if (reading.refusal instanceof VideoRequiresPurchaseError) throw reading.refusal;
@@ -155,7 +163,7 @@ export class StreamClient {
     if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, ...facts };
     namesPlaylist(reading.hlsAddress);
     const dashAddress = reading.dashAddress !== undefined && !isBlank(reading.dashAddress) ? reading.dashAddress : undefined;
-    const outcome = await fetchStreams(reading.candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, deadline });
+    const outcome = await fetchStreams(reading.candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope });
     if (!outcome.ok) {
       if (!fallback && outcome.delivered === 0 && passesOn(outcome.failure)) return { kind: 'refused', refusal: outcome.failure };
       throw outcome.failure as Error;

@@ -4,10 +4,10 @@
 // first stream is probed as soon as it is known. The outcome is taken in manifest order: the
 // streams, or the first failure with the number of streams before it.
 import pLimit from 'p-limit';
-import type { Deadline } from '../core/deadline.js';
 import { AddressCompletionUnavailableError } from '../core/errors.js';
 import { isWebAddress } from '../core/web-address.js';
 import type { HttpResponse } from '../http/http-client.js';
+import type { RequestScope } from '../http/request-scope.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { StreamInfo } from '../media/stream-info.js';
 import { fetchContentLength, type ContentLengthHttp } from './content-length.js';
@@ -20,14 +20,15 @@ import type { AddressCompleter } from './stream-signature.js';
 export const REQUESTS_AT_ONCE = 8;
 
 /** What the fetching phase needs of the HTTP layer. */
-export type StreamFetchHttp = ContentLengthHttp & { getString(address: string): Promise<string> };
+export type StreamFetchHttp = ContentLengthHttp & { getString(address: string, scope?: RequestScope): Promise<string> };
 
 export interface FetchContext {
   readonly http: StreamFetchHttp;
   readonly videoId: VideoId;
   readonly client: PlayerClient;
   readonly completer: AddressCompleter | undefined;
-  readonly deadline?: Deadline | undefined;
+  /** The deadline and attempt the requests belong to. */
+  readonly scope?: RequestScope | undefined;
 }
 
 /** The outcome of one slot of the manifest: a stream, none (a stream left out), or a failure. */
@@ -84,7 +85,7 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
       candidate.size ??
       (await limit(() => {
         going();
-        return fetchContentLength(http, url);
+        return fetchContentLength(http, url, context.scope);
       }));
     if (size === undefined || size <= 0) return undefined;
     return descriptorOf(candidate, url, size);
@@ -107,9 +108,9 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
     // The manifest's own slot comes after the formats; its streams' slots follow once it is read.
     slots.push(
       track(
-        http.getString(dashAddress).then((text) => {
+        http.getString(dashAddress, context.scope).then((text) => {
           if (stop !== undefined) return undefined;
-          context.deadline?.throwIfPassed();
+          context.scope?.deadline?.throwIfPassed();
           add(candidatesOf(readDashStreams(parseDashXml(text)), context.videoId, context.client.needsAddressCompletion));
           return undefined;
         }),
@@ -118,7 +119,7 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
   }
   // The service can list a stream and still refuse it; one HEAD tells before the host tries. It goes
   // out as soon as the first stream in manifest order is known, and counts only once all are.
-  const probe = probeFirst(slots, http);
+  const probe = probeFirst(slots, http, context.scope);
   for (let seen = -1; seen !== slots.length; ) {
     seen = slots.length;
     await Promise.all(slots);
@@ -137,13 +138,13 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
 type Probe = { readonly ok: true; readonly response: HttpResponse | undefined } | { readonly ok: false; readonly failure: unknown };
 
 /** The HEAD answer of the first stream in manifest order; none when a failure or the end comes first. */
-async function probeFirst(slots: ReadonlyArray<Promise<Slot>>, http: ContentLengthHttp): Promise<Probe> {
+async function probeFirst(slots: ReadonlyArray<Promise<Slot>>, http: ContentLengthHttp, scope: RequestScope | undefined): Promise<Probe> {
   for (let i = 0; i < slots.length; i++) {
     const slot = await (slots[i] as Promise<Slot>);
     if (!slot.ok) return { ok: true, response: undefined };
     if (slot.stream === undefined) continue;
     try {
-      return { ok: true, response: await http.head(slot.stream.url) };
+      return { ok: true, response: await http.head(slot.stream.url, scope) };
     } catch (failure) {
       return { ok: false, failure };
     }

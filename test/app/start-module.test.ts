@@ -128,7 +128,7 @@ void describe('startModule with an in-process channel', () => {
     );
   });
 
-  void it('keeps the later search current when a page asked before it completes after it, and sends that page nowhere', async () => {
+  void it('stops a page asked before a later search, keeps the later search current, and sends that page nowhere', async () => {
     const { module, call, next, received } = await embed();
     await call('search', 'lofi');
     await next('receiveSearchData');
@@ -138,10 +138,10 @@ void describe('startModule with an in-process channel', () => {
     await call('search', 'harbour');
     assert.equal(ids(await next('receiveSearchData')).length, 6);
     const harbour = module.facade.videos;
-    releasePage();
+    // The later search ended the page's work: the page is over though its answer is still held.
     await page;
+    releasePage();
     assert.equal(module.facade.videos, harbour);
-    assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
     assert.deepEqual(
       received.map((entry) => entry.method),
       ['receiveSearchData', 'receiveSearchData'],

@@ -48,7 +48,8 @@ void describe('calls to a host that never answers them', () => {
     await captureStderr(async (written) => {
       for (const id of [1, 2]) input.write(`{"jsonrpc":"2.0","id":${id},"method":"${CHANNEL_NAME}/getAudioUrl","params":["no video here"]}\n`);
       await until(() => written().includes('(2 dropped so far)'), 'the second drop in the debug log');
-      const lines = written().trimEnd().split('\n');
+      // Each line starts with the time since the module started.
+      const lines = written().trimEnd().split('\n').map((line) => line.replace(/^vantrel: \+\d+\.\d{3}s /, 'vantrel: '));
       assert.deepEqual(lines, [
         `vantrel: No answer to "${CHANNEL_NAME}/receiveAudioUrl" within 30 ms; the call is dropped. (1 dropped so far)`,
         `vantrel: No answer to "${CHANNEL_NAME}/receiveAudioUrl" within 30 ms; the call is dropped. (2 dropped so far)`,

@@ -2,8 +2,8 @@
 // fail with its time-out, whatever each single wait allows, and nothing is retried past it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { TimeoutError, ServiceUnavailableError } from '../../src/core/errors.js';
-import { runWithDeadline } from '../../src/core/deadline.js';
+import { ClientClosedError, TimeoutError, ServiceUnavailableError } from '../../src/core/errors.js';
+import { Deadline, runWithDeadline } from '../../src/core/deadline.js';
 import { retry } from '../../src/http/retry.js';
 import { HttpClient } from '../../src/http/http-client.js';
 import { resolveSettings } from '../../src/core/settings.js';
@@ -14,7 +14,7 @@ import { drip, startLoopback, type LoopbackServer } from '../http/loopback-serve
 function isDeadline(ms: number) {
   return (failure: unknown) => {
     assert.ok(failure instanceof TimeoutError, String(failure));
-    assert.equal(failure.message, `The operation did not finish within its deadline of ${ms} ms.`);
+    assert.match(failure.message, new RegExp(`^The operation did not finish within its deadline of ${ms} ms(; last: .+)?\\.$`));
     return true;
   };
 }
@@ -39,14 +39,37 @@ void describe('runWithDeadline', () => {
     await assert.rejects(runWithDeadline(30, never), isDeadline(30));
   });
 
-  void it('lets an inner deadline shorten the outer one, never lengthen it', async () => {
-    await assert.rejects(
-      runWithDeadline(1000, () => runWithDeadline(20, never)),
-      isDeadline(20),
-    );
-    await assert.rejects(
-      runWithDeadline(20, () => runWithDeadline(60_000, never)),
-      isDeadline(20),
+  void it('ends at once with the reason of the signal it was given, whether it aborts before or during the operation', async () => {
+    const reason = new ClientClosedError();
+    await assert.rejects(runWithDeadline(60_000, never, AbortSignal.abort(reason)), (failure: unknown) => failure === reason);
+    const controller = new AbortController();
+    const seen: Array<Error | undefined> = [];
+    const running = runWithDeadline(60_000, (deadline) => {
+      deadline.listen((why) => seen.push(why));
+      return never();
+    }, controller.signal);
+    controller.abort(reason);
+    await assert.rejects(running, (failure: unknown) => failure === reason);
+    assert.deepEqual(seen, [reason], 'the work inside is told too');
+  });
+
+  void it('passes by the clock inside long synchronous work, where no timer can fire', () => {
+    const deadline = new Deadline(20);
+    const until = performance.now() + 40;
+    while (performance.now() < until);
+    assert.throws(() => deadline.throwIfPassed(), isDeadline(20));
+    deadline.end();
+  });
+
+  void it('names the last failure met before it passed', () => {
+    const deadline = new Deadline(0);
+    deadline.noteFailure(new ServiceUnavailableError('cannot reach www.youtube.com: connection refused'));
+    assert.throws(
+      () => deadline.throwIfPassed(),
+      (failure: unknown) =>
+        failure instanceof TimeoutError &&
+        failure.message === 'The operation did not finish within its deadline of 0 ms; last: cannot reach www.youtube.com: connection refused.' &&
+        failure.cause instanceof ServiceUnavailableError,
     );
   });
 });
@@ -68,7 +91,7 @@ void describe('a deadline around requests', () => {
     const client = server.client({ timeoutMs: 1000 });
     let request: Promise<string> | undefined;
     await assert.rejects(
-      runWithDeadline(150, () => (request = client.getString('https://www.youtube.com/drip'))),
+      runWithDeadline(150, (deadline) => (request = client.getString('https://www.youtube.com/drip', { deadline }))),
       isDeadline(150),
     );
     // The request itself fails, not only the wait for it.
@@ -85,7 +108,7 @@ void describe('a deadline around a retry', () => {
     harness.standIn.faults.script('search.results', [fault.status(503), fault.status(503)]);
     try {
       await assert.rejects(
-        runWithDeadline(200, () => retry(client, () => client.getString('https://www.youtube.com/results?search_query=rain'))),
+        runWithDeadline(200, (deadline) => retry(client, deadline, (scope) => client.getString('https://www.youtube.com/results?search_query=rain', scope))),
         isDeadline(200),
       );
       assert.equal(harness.standIn.log.count('search.results'), 1);
@@ -98,7 +121,7 @@ void describe('a deadline around a retry', () => {
     const client = harness.client();
     harness.standIn.faults.latency('search.results', 60_000);
     await assert.rejects(
-      runWithDeadline(100, () => retry(client, () => client.getString('https://www.youtube.com/results?search_query=rain'))),
+      runWithDeadline(100, (deadline) => retry(client, deadline, (scope) => client.getString('https://www.youtube.com/results?search_query=rain', scope))),
       isDeadline(100),
     );
     assert.equal(harness.standIn.log.count('search.results'), 1);

@@ -49,7 +49,7 @@ void describe('retry', () => {
   void it('completes with the value after four server errors and four pauses of 500 ms', async () => {
     const client = new FakeClient();
     const run = scripted([transient(), transient(), transient(), transient()]);
-    assert.equal(await retry(client, run.attempt), 'done');
+    assert.equal(await retry(client, undefined, run.attempt), 'done');
     assert.equal(run.calls, 5);
     assert.deepEqual(client.pauses, [500, 500, 500, 500]);
   });
@@ -57,7 +57,7 @@ void describe('retry', () => {
   void it('fails with the fifth failure object itself when the budget is spent', async () => {
     const client = new FakeClient();
     const failures = [transient(), transient(), transient(), transient(), transient()];
-    await assert.rejects(retry(client, scripted(failures).attempt), (failure: unknown) => failure === failures[4]);
+    await assert.rejects(retry(client, undefined, scripted(failures).attempt), (failure: unknown) => failure === failures[4]);
     assert.equal(client.pauses.length, 4);
   });
 
@@ -72,7 +72,7 @@ void describe('retry', () => {
       const client = new FakeClient();
       const list = failures();
       const run = scripted(list);
-      await assert.rejects(retry(client, run.attempt), (failure: unknown) => failure === list[attempts - 1]);
+      await assert.rejects(retry(client, undefined, run.attempt), (failure: unknown) => failure === list[attempts - 1]);
       assert.equal(run.calls, attempts);
       assert.equal(client.pauses.length, attempts - 1);
     });
@@ -82,7 +82,7 @@ void describe('retry', () => {
     class SubRefusedError extends RequestRefusedError {}
     const client = new FakeClient();
     const list = [new SubRefusedError('a'), new SubRefusedError('b'), new SubRefusedError('c')];
-    await assert.rejects(retry(client, scripted(list).attempt), (failure: unknown) => failure === list[1]);
+    await assert.rejects(retry(client, undefined, scripted(list).attempt), (failure: unknown) => failure === list[1]);
   });
 
   void it('passes a programming error at once, unchanged, even on a closed layer', async () => {
@@ -91,7 +91,7 @@ void describe('retry', () => {
       client.isClosed = closed;
       const error = new InvalidArgumentError('videoId', 'Invalid video id', 'x');
       const run = scripted([error]);
-      await assert.rejects(retry(client, run.attempt), (failure: unknown) => failure === error);
+      await assert.rejects(retry(client, undefined, run.attempt), (failure: unknown) => failure === error);
       assert.equal(run.calls, 1);
       assert.deepEqual(client.pauses, []);
     }
@@ -100,7 +100,7 @@ void describe('retry', () => {
   void it('passes an error thrown before the attempt returns a promise', async () => {
     const error = new TypeError('not a function');
     await assert.rejects(
-      retry(new FakeClient(), () => {
+      retry(new FakeClient(), undefined, () => {
         throw error;
       }),
       (failure: unknown) => failure === error,
@@ -112,7 +112,7 @@ void describe('retry', () => {
     const run = scripted([new NetworkError('The client is destroyed (UND_ERR_DESTROYED)', 'UND_ERR_DESTROYED')], () => {
       client.isClosed = true;
     });
-    await assert.rejects(retry(client, run.attempt), (failure: unknown) => failure instanceof ClientClosedError);
+    await assert.rejects(retry(client, undefined, run.attempt), (failure: unknown) => failure instanceof ClientClosedError);
     assert.equal(run.calls, 1);
     assert.deepEqual(client.pauses, []);
   });
@@ -120,7 +120,7 @@ void describe('retry', () => {
   void it('still completes with the value of an attempt that succeeds on a closed layer', async () => {
     const client = new FakeClient();
     client.isClosed = true;
-    assert.equal(await retry(client, () => Promise.resolve(7)), 7);
+    assert.equal(await retry(client, undefined, () => Promise.resolve(7)), 7);
   });
 });
 
@@ -131,7 +131,7 @@ void describe('retry over the stand-in', () => {
   void it('gets the page on the fifth request after four 503 answers', async () => {
     const client = harness.client();
     harness.standIn.faults.script('search.results', [fault.status(503), fault.status(503), fault.status(503), fault.status(503)]);
-    assert.match(await retry(client, () => client.getString(results)), /ytInitialData/);
+    assert.match(await retry(client, undefined, (scope) => client.getString(results, scope)), /ytInitialData/);
     assert.equal(harness.standIn.log.count('search.results'), 5);
     assert.deepEqual(harness.pauses, [500, 500, 500, 500]);
   });
@@ -140,7 +140,7 @@ void describe('retry over the stand-in', () => {
     const client = harness.client();
     harness.standIn.faults.script('search.results', [fault.status(429), fault.status(429), fault.status(404)]);
     await assert.rejects(
-      retry(client, () => client.getString(results)),
+      retry(client, undefined, (scope) => client.getString(results, scope)),
       (failure: unknown) => (failure as object).constructor === RequestRefusedError,
     );
     assert.equal(harness.standIn.log.count('search.results'), 3);
@@ -150,7 +150,7 @@ void describe('retry over the stand-in', () => {
     const client = harness.client();
     harness.standIn.faults.script('search.results', [fault.rateLimit(), fault.rateLimit(), fault.status(404)]);
     await assert.rejects(
-      retry(client, () => client.getString(results)),
+      retry(client, undefined, (scope) => client.getString(results, scope)),
       (failure: unknown) => (failure as object).constructor === RequestRefusedError,
     );
     assert.equal(harness.standIn.log.count('sorry'), 2);

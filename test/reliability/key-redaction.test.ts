@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { redactAddress } from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
+import type { RequestScope } from '../../src/http/request-scope.js';
 import { retry } from '../../src/http/retry.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
@@ -53,30 +54,32 @@ void describe('the debug log', () => {
     else process.env['VANTREL_LOG'] = environment;
   });
   const keys = { playerApiKey: PLAYER_API_KEY, searchApiKey: SEARCH_API_KEY };
-  const player = (client: ReturnType<typeof harness.client>) =>
-    requestPlayerAnswer(client, playerEndpoint({ ...DEFAULT_SETTINGS, ...keys }), resolvePlayerClients(DEFAULT_SETTINGS).firstRoute, new VideoId('vTrStandIn1', defaultHosts));
+  const player = (client: ReturnType<typeof harness.client>, scope?: RequestScope) =>
+    requestPlayerAnswer(client, playerEndpoint({ ...DEFAULT_SETTINGS, ...keys }), resolvePlayerClients(DEFAULT_SETTINGS).firstRoute, new VideoId('vTrStandIn1', defaultHosts), scope);
 
-  void it('writes one line per request, with method, address, status, attempt and time, and no key', async () => {
+  void it('writes one line per request, with the time since start, method, address, the origin it went to, status, attempt and time, and no key', async () => {
     await player(harness.client({ ...keys, log: 'debug' }));
     assert.equal(written.length, 1);
-    assert.match(written[0] ?? '', /^vantrel: POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED&prettyPrint=false 200 attempt 1 \d+ ms\n$/);
+    assert.match(
+      written[0] ?? '',
+      /^vantrel: \+\d+\.\d{3}s POST https:\/\/www\.youtube\.com\/youtubei\/v1\/player\?key=REDACTED&prettyPrint=false via http:\/\/127\.0\.0\.1:\d+ 200 attempt 1 \d+ ms\n$/,
+    );
     assertNoKeys(written.join(''), 'the debug log');
   });
 
-  void it('writes the failed attempts of a retry and the failures of the network, numbered, without keys', async () => {
+  void it('writes each failed attempt of a retry once, numbered, failures of the network included, without keys', async () => {
     const client = harness.client({ ...keys, log: 'debug' });
     harness.standIn.faults.script('player', [fault.status(429), fault.reset(), fault.status(404)]);
-    await assert.rejects(retry(client, () => player(client)));
+    await assert.rejects(retry(client, undefined, (scope) => player(client, scope)));
     const lines = written.join('').trimEnd().split('\n');
     assert.match(lines[0] ?? '', / 429 attempt 1 \d+ ms$/);
-    assert.match(lines[1] ?? '', /^vantrel: attempt 1 failed, cost 2, budget left 3: RateLimitedError: /);
-    // The reset comes after the headers: the request's line, then its failure's.
+    assert.match(lines[1] ?? '', /^vantrel: \+\d+\.\d{3}s attempt 1 failed, cost 2, budget left 3: RateLimitedError: /);
+    // The reset comes after the headers: the request's line, then the attempt's failure.
     assert.match(lines[2] ?? '', / 200 attempt 2 \d+ ms$/);
-    assert.match(lines[3] ?? '', / failed attempt 2 after \d+ ms: NetworkError: /);
-    assert.match(lines[4] ?? '', /^vantrel: attempt 2 failed, cost 1, budget left 2: NetworkError: /);
-    assert.match(lines[5] ?? '', / 404 attempt 3 \d+ ms$/);
-    assert.match(lines[6] ?? '', /^vantrel: attempt 3 failed, cost 3, budget left 0: RequestRefusedError: /);
-    assert.equal(lines.length, 7, lines.join('\n'));
+    assert.match(lines[3] ?? '', /^vantrel: \+\d+\.\d{3}s attempt 2 failed, cost 1, budget left 2: NetworkError: /);
+    assert.match(lines[4] ?? '', / 404 attempt 3 \d+ ms$/);
+    assert.match(lines[5] ?? '', /^vantrel: \+\d+\.\d{3}s attempt 3 failed, cost 3, budget left 0: RequestRefusedError: /);
+    assert.equal(lines.length, 6, lines.join('\n'));
     assertNoKeys(written.join(''), 'the debug log');
   });
 

@@ -1,7 +1,7 @@
 // `vantrel download`: a video's audio-only stream saved to a file or written to standard output,
 // fetched in bounded ranges, resumable, with a progress line on a terminal.
 import { open, stat, type FileHandle } from 'node:fs/promises';
-import { runWithDeadline } from '../../core/deadline.js';
+import { runWithDeadline, type Deadline } from '../../core/deadline.js';
 import { VideoId } from '../../ids/video-id.js';
 import { resolveAudio, type ResolvedAudio } from '../../streams/audio-resolver.js';
 import { INNER_PARTS, type ServiceClient } from '../../service-client.js';
@@ -28,19 +28,19 @@ interface AudioToFetch {
 }
 
 /** The audio address, with what the player answers told on the way: the title and whether the video is live. */
-async function resolveToFetch(client: ServiceClient, videoId: VideoId): Promise<AudioToFetch> {
+async function resolveToFetch(client: ServiceClient, videoId: VideoId, deadline: Deadline): Promise<AudioToFetch> {
   let title: string | undefined;
   let isLive = false;
   const { audio: parts } = client[INNER_PARTS]();
   const streams: Parameters<typeof resolveAudio>[0]['streams'] = {
-    getAudioSource: async (id, hls) => {
-      const source = await parts.streams.getAudioSource(id, hls);
+    getAudioSource: async (id, hls, options) => {
+      const source = await parts.streams.getAudioSource(id, hls, options);
       title = source.title;
       isLive = source.isLive;
       return source;
     },
   };
-  const audio = await resolveAudio({ ...parts, streams }, videoId);
+  const audio = await resolveAudio({ ...parts, streams }, videoId, { deadline });
   return { audio, title, isLive };
 }
 
@@ -77,7 +77,7 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
     let toFetch: AudioToFetch;
     try {
       videoId = new VideoId(command.idOrUrl, client[INNER_PARTS]().hosts);
-      toFetch = await runWithDeadline(client.settings.deadlineMs, () => resolveToFetch(client, videoId));
+      toFetch = await runWithDeadline(client.settings.deadlineMs, (deadline) => resolveToFetch(client, videoId, deadline));
     } catch (failure) {
       output.err(`vantrel: download failed: ${describeFailure(failure)}`);
       return 1;

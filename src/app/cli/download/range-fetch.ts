@@ -47,9 +47,10 @@ export async function fetchRanges(fetch: RangeFetch): Promise<number> {
   let held = fetch.start;
   let size = fetch.size;
   while (size === undefined || held < size) {
-    await retry(http, async () => {
+    // A download has no deadline: it lasts as long as its bytes take.
+    await retry(http, undefined, async (scope) => {
       const asked = size === undefined ? plan.chunkBytes : Math.min(plan.chunkBytes, size - held);
-      const response = await http.send({ method: 'GET', url, headers: { ...plan.headers, Range: `bytes=${held}-${held + asked - 1}` } });
+      const response = await http.send({ method: 'GET', url, headers: { ...plan.headers, Range: `bytes=${held}-${held + asked - 1}` } }, scope);
       const request = `${response.request.method} ${response.request.url}`;
       if (response.statusCode === 416) {
         await response.discard();
