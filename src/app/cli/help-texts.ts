@@ -85,14 +85,15 @@ progress line shows the bytes, percent, rate and time left. Live videos have no 
 are refused (exit status 2); \`vantrel audio\` gives their playlist.
 
 Options:
-  -o, --output FILE  the file to write (default: the title, made safe for file names, with the
-                     container's extension, in the current folder); - for standard output
-  -c, --continue     resume a download that stopped, from the bytes the file already holds
-  -q, --quiet        no progress line
+  -o, --output FILE
+                   the file to write (default: the title, made safe for file names, with the
+                   container's extension, in the current folder); - for standard output
+  -c, --continue   resume a download that stopped, from the bytes the file already holds
+  -q, --quiet      no progress line
 ${SERVICE_OPTIONS}
 
-A failed download prints "vantrel: download failed: error CODE (REASON): MESSAGE" and exits with status 1;
-what was written stays, for --continue.
+A failed download prints "vantrel: download failed: error CODE (REASON): MESSAGE" and exits with
+status 1; what was written stays, for --continue.
 `,
 };
 

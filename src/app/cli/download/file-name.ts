@@ -35,7 +35,7 @@ function cutToBytes(text: string, bytes: number): string {
 
 /** "Quiet Harbour Mornings.webm"; the video id when the title leaves nothing usable. */
 export function fileNameFor(title: string | undefined, videoId: string, mimeType: string): string {
-  const safe = cutToBytes((title ?? '').replace(UNSAFE, '_').replace(/\s+/g, ' ').trim(), MAX_NAME_BYTES)
+  const safe = cutToBytes((title ?? '').replace(/\s+/g, ' ').replace(UNSAFE, '_').trim(), MAX_NAME_BYTES)
     // A leading dot hides the file; trailing dots and blanks vanish on Windows.
     .replace(/^[.\s]+|[.\s]+$/g, '');
   const stem = safe === '' || RESERVED.test(safe) ? videoId : safe;
