@@ -1,72 +1,15 @@
 // Two connected channel ends in one process, so a JavaScript host embeds the module without a child
-// process and tests drive the bridge directly; values are copied as the wire would copy them.
-import { copyValue, type ChannelValue, type HostChannel, type MethodCallHandler } from './channel.js';
-import { HostCallError, MissingHostHandlerError, UnansweredCallError, errorReplyFor } from './errors.js';
-import { ANSWER_TIMEOUT_MS, unrefTimer } from './answer-timeout.js';
+// process and tests drive the bridge directly. Each end is the message peer every wire transport
+// uses, its messages handed to the other end instead of a carrier: one protocol implementation,
+// with the same copies of values, answer time-out and error replies.
+import { ANSWER_TIMEOUT_MS } from './answer-timeout.js';
+import type { HostChannel } from './channel.js';
+import { MessagePeer } from './message-peer.js';
 
 /** The two ends of one in-process channel: what the module holds, and what its host holds. */
 export interface ChannelPair {
   readonly module: HostChannel;
   readonly host: HostChannel;
-}
-
-class InProcessEnd implements HostChannel {
-  #handler: MethodCallHandler | undefined;
-  #peer: InProcessEnd | undefined;
-
-  readonly #answerTimeoutMs: number;
-
-  constructor(
-    readonly name: string,
-    answerTimeoutMs: number,
-  ) {
-    this.#answerTimeoutMs = answerTimeoutMs;
-  }
-
-  connect(peer: InProcessEnd): void {
-    this.#peer = peer;
-  }
-
-  ready(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  setMethodCallHandler(handler: MethodCallHandler): void {
-    this.#handler = handler;
-  }
-
-  async invokeMethod(method: string, argument: ChannelValue): Promise<ChannelValue> {
-    const sent = copyValue(argument);
-    // The other end never runs inside its caller's stack, as with any real transport.
-    await Promise.resolve();
-    if (this.#peer === undefined) throw new MissingHostHandlerError(`Method not found: ${method}`);
-    return this.#answerInTime(method, this.#peer.receive(method, sent));
-  }
-
-  /** The answer, unless the other end takes longer than the answer time-out: then the call is dropped. */
-  #answerInTime(method: string, answer: Promise<ChannelValue>): Promise<ChannelValue> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new UnansweredCallError(`No answer to "${this.name}/${method}" within ${this.#answerTimeoutMs} ms; the call is dropped.`)),
-        this.#answerTimeoutMs,
-      );
-      unrefTimer(timer);
-      answer.then(resolve, reject).finally(() => clearTimeout(timer));
-    });
-  }
-
-  /** Answers a call from the peer the way a wire transport answers it: value, or error reply. */
-  async receive(method: string, argument: ChannelValue): Promise<ChannelValue> {
-    const handler = this.#handler;
-    if (handler === undefined) throw new MissingHostHandlerError(`Method not found: ${method}`);
-    let reply: { code: number; message: string };
-    try {
-      return copyValue(await handler({ method, argument }));
-    } catch (failure) {
-      reply = errorReplyFor(failure);
-    }
-    throw new HostCallError(reply.code, reply.message);
-  }
 }
 
 export interface ChannelPairOptions {
@@ -77,9 +20,8 @@ export interface ChannelPairOptions {
 /** Two connected ends of the channel `name`: a call on one end runs the other end's handler. */
 export function createChannelPair(name: string, options: ChannelPairOptions = {}): ChannelPair {
   const answerTimeoutMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
-  const module = new InProcessEnd(name, answerTimeoutMs);
-  const host = new InProcessEnd(name, answerTimeoutMs);
-  module.connect(host);
-  host.connect(module);
+  // A message reaches the other end in a later microtask, never inside its sender's stack, as over any carrier.
+  const module: MessagePeer = new MessagePeer({ name, otherEnd: 'the host', answerTimeoutMs, send: (message) => queueMicrotask(() => host.receiveText(message)) });
+  const host: MessagePeer = new MessagePeer({ name, otherEnd: 'the module', answerTimeoutMs, send: (message) => queueMicrotask(() => module.receiveText(message)) });
   return { module, host };
 }

@@ -1,9 +1,9 @@
-// Finding a data marker in the long script texts of a results page. The engine searches a pattern
-// of seven or more characters with Boyer-Moore-Horspool, which on the service's pages runs several
-// times slower than its scan for the first character of a short pattern, and would cost as much as
-// decoding the page's data. So a short piece of the marker that begins with a character rare in
-// script text is looked for, and the whole marker checked where it turns up. Should a text hold that
-// piece very often, the plain search takes over, so no text costs much more than the plain search.
+// Finding a data marker in the long script texts of a results page. The engine searches a long
+// pattern more slowly on the service's pages than it scans for the first character of a short one
+// (`npm run bench -- marker-search` measures the two on the recorded pages). So a short piece of
+// the marker that begins with a character rare in script text is looked for, and the whole marker
+// checked where it turns up. Should a text hold that piece very often, the plain search takes
+// over, so no text costs much more than the plain search.
 
 const ANCHOR_LENGTH = 5;
 /** Places where the piece turns up without the marker around it, before the plain search takes over. */

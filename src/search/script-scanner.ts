@@ -200,7 +200,7 @@ class ElementStack {
   }
 }
 
-/** Offsets past the first ">" at or after `from`; the end of the text when there is none. */
+/** The offset past the first `what` at or after `from`; the end of the text when there is none. */
 function pastNext(html: string, from: number, what: string): number {
   const at = html.indexOf(what, from);
   return at === -1 ? html.length : at + what.length;

@@ -19,13 +19,14 @@ export interface SandboxLimits {
 }
 
 /**
- * Sized on the recorded players: the largest one's transforms load and run within 4 MB, so 32 MB leaves an
- * eightfold margin; a transform call takes under half a millisecond, so 500 ms stops only a runaway. The load
- * limit bounds what the program runs while it loads; compiling it is not interruptible, and its cost follows
- * the emitted program's size (about 0.2 MB, some 70 ms). The stack limit must stay well below the host's own
- * stack (about 1 MB in Node): the engine's frames live on it, and only the engine's own limit fails cleanly;
- * with 512 KB some recursions reach the host's. The script limit is kept from outside the engine (the worker
- * is stopped) and covers parsing, about 0.1 s for the largest recorded player.
+ * Sized on the recorded players, with wide margins: the memory is several times what the largest
+ * one's transforms need, and the call limit stops only a runaway, far above a transform call's time
+ * (`npm run bench -- solve` measures the solve and the calls on every recorded player). The load
+ * limit bounds what the program runs while it loads; compiling it is not interruptible, and its cost
+ * follows the emitted program's size. The stack limit must stay well below the host's own stack: the
+ * engine's frames live on it, and only the engine's own limit fails cleanly, so a limit near the
+ * host's lets some recursions reach it. The script limit is kept from outside the engine (the worker
+ * is stopped) and covers parsing as well.
  */
 export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = Object.freeze({
   memoryBytes: 32 * 1024 * 1024,

@@ -2,17 +2,14 @@
 // service, in German, whose every video reaches the host in page order, each once; and a page of
 // entries the service describes only in part, each sent with "" for what cannot be read.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { html, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { firstPage, itemSection, ownerRun, video } from '../search/builders.js';
+import { needsRecorded, readRecorded } from '../support/recorded.js';
 import { ModuleProcess } from './module-process.js';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
 const PAGE = 'search-page-syl-johnson-come-together-de-2024-12.html';
-const skip = !existsSync(join(fixtures, PAGE)) && `no recorded page at ${fixtures}`;
+const { skip } = needsRecorded(PAGE);
 
 // Read off the page by hand: 17 videos in its item section, 10 more in a shelf after the ninth.
 const SHELF = ['cInR-0IoFqI', 'bF1lvOK9w6U', '0SEc6aLlm1s', 'MZ3IXqVtJK8', '-n_rGFhg6JM', 'ZlZeRaE1m6s', 'cUGZc_G0pDM', 'S--8ju08elg', '09hlFBNiV2A', 'ZlsepJ9rMP8'];
@@ -46,7 +43,7 @@ function connectTo(): StandIn['connectTo'] {
 
 void describe('a recorded German results page over stdio', { skip }, () => {
   before(async () => {
-    const page = readFileSync(join(fixtures, PAGE), 'utf8');
+    const page = readRecorded(PAGE);
     standIn = await startStandIn({
       routes: [{ name: 'search.results', method: 'GET', path: '/results', handler: (request) => html(request.query.get('search_query') === 'partial' ? PARTIAL : page) }],
     });

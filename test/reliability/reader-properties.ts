@@ -1,8 +1,7 @@
 // The readers under damaged input: each property feeds a mutated recorded answer to one reader,
 // reads everything that reader offers, and holds every failure to the types that reader may raise.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { inspect } from 'node:util';
 import fc from 'fast-check';
 import { MalformedAnswerError, ServiceUnavailableError, TypeMismatchError } from '../../src/core/errors.js';
@@ -16,9 +15,10 @@ import { VideoId } from '../../src/ids/video-id.js';
 import { decodePlayerAnswer, readPlayerAnswer } from '../../src/streams/player-answer.js';
 import { mutateJson, mutateXml, mutationsArb, placesOf, xmlMutationsArb } from './mutations.js';
 import { defaultHosts } from '../support/hosts.js';
+import { RECORDED_DIR, recordedSkip } from '../support/recorded.js';
 
-export const FIXTURES = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
-export const fixturesSkip: string | false = existsSync(FIXTURES) ? false : `recorded service answers not found at ${FIXTURES}`;
+export const FIXTURES = RECORDED_DIR;
+export const fixturesSkip: string | false = recordedSkip;
 
 type ErrorType = abstract new (...args: never[]) => Error;
 

@@ -3,19 +3,19 @@
 // videos in item sections, shelves and rich grids, each identifier once), not produced by the
 // code under test.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
 import { LocalDateTime } from '../../src/core/time.js';
 import type { Video } from '../../src/records/video.js';
 import { readEmbeddedData } from '../../src/search/results-page.js';
 import { readResults, type PageResults } from '../../src/search/results-reader.js';
+import { RECORDED_DIR, recordedSkip } from '../support/recorded.js';
 import { defaultHosts } from '../support/hosts.js';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
-const skip = !existsSync(fixtures) && `no recorded answers at ${fixtures}`;
+const fixtures = RECORDED_DIR;
+const skip = recordedSkip;
 
 const NOW = 1_767_225_600_000_000n; // 2026-01-01 00:00:00 UTC, in microseconds
 const clock = () => new LocalDateTime(NOW);

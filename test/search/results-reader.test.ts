@@ -2,20 +2,20 @@
 // the estimate, and the entry rules: an entry without an identifier or a title is skipped, any
 // other member that cannot be read is absent, and nothing an entry holds fails the page.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { decodeJson, type JsonObject, type JsonValue } from '../../src/core/json.js';
 import { LocalDateTime } from '../../src/core/time.js';
 import { Thumbnail } from '../../src/records/thumbnail.js';
 import { readResults, type PageResults } from '../../src/search/results-reader.js';
 import { channel, continuationAnswer, continuationItem, firstPage, itemSection, ownerRun, playlist, video } from './builders.js';
+import { RECORDED_DIR, recordedSkip } from '../support/recorded.js';
 import { defaultHosts } from '../support/hosts.js';
 
 type Overrides = Record<string, JsonValue | undefined>;
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
+const fixtures = RECORDED_DIR;
 const NOW = 1_767_225_600_000_000n;
 const clock = () => new LocalDateTime(NOW);
 const localDay = (year: number, month: number, day: number) => new Date(year, month, day).getTime();
@@ -122,7 +122,7 @@ void describe('layouts', () => {
     assert.deepEqual(videoIds(results), ['vTrStandIn1']);
   });
 
-  void it('skips the recorded advertisement entries', { skip: !existsSync(fixtures) && `no recorded answers at ${fixtures}` }, () => {
+  void it('skips the recorded advertisement entries', { skip: recordedSkip }, () => {
     for (const name of ['search-item-ad-searchPyvRenderer-2020-11.json', 'search-item-ad-promotedSparklesWebRenderer-2022-01.json']) {
       const results = page(decodeJson(readFileSync(resolve(fixtures, name), 'utf8')));
       assert.deepEqual([results.videos, results.playlists, results.channels], [[], [], []], name);

@@ -2,18 +2,18 @@
 // page, a table of markup that decides where scripts begin and end, and random markup soup.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { firstScriptText, parsedScriptTexts, scanScriptTexts, scriptTexts } from '../../src/search/script-scanner.js';
 import { resultsPage } from '../../stand-in/routes/search.js';
+import { RECORDED_DIR, recordedSkip } from '../support/recorded.js';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/real');
+const fixtures = RECORDED_DIR;
 const recordedPages = existsSync(fixtures) ? readdirSync(fixtures).filter((name) => name.endsWith('.html')) : [];
 
 void describe('script scanner on recorded pages', () => {
-  void it('finds the recorded pages', { skip: recordedPages.length === 0 && `no recorded answers at ${fixtures}` }, () => {
+  void it('finds the recorded pages', { skip: recordedSkip }, () => {
     assert.equal(recordedPages.length, 4);
   });
   for (const name of recordedPages) {

@@ -1,19 +1,12 @@
 // The recorded player scripts and their known transform outputs, read in place beside the repository.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { needsRecorded, readRecorded, RECORDED_DIR } from '../support/recorded.js';
 
-/** ../shared/fixtures/real from the repository root. */
-export const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'fixtures', 'real');
+export const FIXTURES_DIR = RECORDED_DIR;
 
-/** `{ skip }` for node:test: a clear message when the recorded scripts are not there. */
-export const needsFixtures: { skip: string | false } = {
-  skip: existsSync(join(FIXTURES_DIR, 'player-js', 'VECTORS.json')) ? false : `recorded player scripts not found at ${FIXTURES_DIR}`,
-};
+/** `{ skip }` for node:test, for the tests that need the recorded scripts and their known outputs. */
+export const needsFixtures: { skip: string | false } = needsRecorded('player-js/VECTORS.json');
 
-export function fixtureText(path: string): string {
-  return readFileSync(join(FIXTURES_DIR, path), 'utf8');
-}
+export const fixtureText = readRecorded;
 
 export interface Vector {
   readonly player: string;
