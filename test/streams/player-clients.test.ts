@@ -123,6 +123,6 @@ void describe('player client table', () => {
         key,
       );
     }
-    assert.throws(() => resolvePlayerClients(resolveSettings({ firstRouteClient: 'android' })), /unknown player client "android" \(known: ios, visionos, web_embedded, mweb\)/);
+    assert.throws(() => resolvePlayerClients(resolveSettings({ firstRouteClient: 'android' })), /"android" is not a player client \(known: ios, visionos, web_embedded, mweb\)/);
   });
 });
