@@ -1,11 +1,14 @@
 // The module's side of the sandbox worker: one worker thread per process, started on first use and reused by
 // every solver, fed one request at a time. Each request runs under a time limit kept by this side: a worker
 // that passes it, runs out of memory or fails is terminated, its request fails typed, and the next request
-// starts a fresh worker (solvers loaded in the old one are gone with it).
+// starts a fresh worker (solvers loaded in the old one are gone with it). A worker whose engine has grown past
+// what real transforms need is replaced the same way once it has answered, since the engine's memory is only
+// given back with its thread.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { SignatureSolveError } from '../core/errors.js';
+import { ENGINE_RETIRE_BYTES } from './sandbox.js';
 import type { WorkerReply, WorkerRequest } from './sandbox-worker.js';
 
 /**
@@ -51,6 +54,8 @@ class SandboxWorker {
   #started = 0;
   readonly #queue: Job[] = [];
   #current: { job: Job; timer: NodeJS.Timeout } | undefined;
+  /** While a stopped worker is still shutting down: settles once it has. */
+  #stopping: Promise<void> | undefined;
 
   send(request: WorkerRequest, limitMs: number, what: string, worker?: number): Promise<WorkerAnswer> {
     return new Promise((resolve, reject) => {
@@ -69,6 +74,12 @@ class SandboxWorker {
     if (job.worker !== undefined && (this.#worker === undefined || job.worker !== this.#started)) {
       job.reject(new SignatureSolveError('The sandbox worker was stopped after an earlier failure; build a new solver.'));
       this.#next();
+      return;
+    }
+    if (this.#worker === undefined && this.#stopping !== undefined) {
+      // A fresh worker starts once the stopped one has given its memory back, so the two never add up.
+      this.#queue.unshift(job);
+      void this.#stopping.then(() => this.#next());
       return;
     }
     const worker = this.#running();
@@ -92,6 +103,7 @@ class SandboxWorker {
       if (current === undefined) return;
       if (reply.ok) current.resolve({ reply, worker: this.#started });
       else current.reject(new SignatureSolveError(reply.message));
+      if (reply.engineBytes > ENGINE_RETIRE_BYTES) this.#retire(worker);
       this.#next();
     });
     worker.on('error', (failure: Error & { code?: string }) => {
@@ -112,13 +124,31 @@ class SandboxWorker {
     return current.job;
   }
 
+  /** Gives up a worker between requests; the next request starts a fresh one. */
+  #retire(worker: Worker): void {
+    if (this.#worker !== worker) return;
+    this.#worker = undefined;
+    this.#terminate(worker);
+  }
+
   /** Gives up the worker (if it is still the current one): its request fails with `failure`, the queue goes on. */
   #stop(worker: Worker, failure: SignatureSolveError): void {
     if (this.#worker !== worker) return;
     this.#worker = undefined;
-    void worker.terminate();
+    this.#terminate(worker);
     this.#finish()?.reject(failure);
     this.#next();
+  }
+
+  #terminate(worker: Worker): void {
+    const stopping: Promise<void> = worker.terminate().then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#stopping = stopping;
+    void stopping.then(() => {
+      if (this.#stopping === stopping) this.#stopping = undefined;
+    });
   }
 }
 

@@ -3,7 +3,7 @@
 import { parentPort } from 'node:worker_threads';
 import { SignatureSolveError } from '../core/errors.js';
 import type { TransformKind } from './extract.js';
-import type { SandboxLimits } from './sandbox.js';
+import { engineMemoryBytes, type SandboxLimits } from './sandbox.js';
 import { loadTransforms, type LoadedTransforms } from './transforms.js';
 
 export type WorkerRequest =
@@ -11,14 +11,16 @@ export type WorkerRequest =
   | { readonly op: 'run'; readonly handle: number; readonly kind: TransformKind; readonly input: string }
   | { readonly op: 'free'; readonly handle: number };
 
-export type WorkerReply =
-  | { readonly ok: true; readonly handle?: number; readonly sources?: ReadonlyArray<readonly [TransformKind, string]>; readonly output?: string }
-  | { readonly ok: false; readonly message: string };
+type Answer = { readonly ok: true; readonly handle?: number; readonly sources?: ReadonlyArray<readonly [TransformKind, string]>; readonly output?: string };
+type Failure = { readonly ok: false; readonly message: string };
+
+/** Each reply tells how much memory the worker's engine holds after the request: the engine never gives memory back while the worker lives. */
+export type WorkerReply = (Answer | Failure) & { readonly engineBytes: number };
 
 const loaded = new Map<number, LoadedTransforms>();
 let nextHandle = 1;
 
-async function answer(request: WorkerRequest): Promise<WorkerReply> {
+async function answer(request: WorkerRequest): Promise<Answer> {
   switch (request.op) {
     case 'load': {
       const transforms = await loadTransforms(request.script, request.limits);
@@ -40,15 +42,15 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
 
 // Whatever fails here failed on the service's script (a parser's or a traversal's own error included), so
 // every failure goes back as the solve failure, in words.
-function failureReply(failure: unknown): WorkerReply {
-  if (failure instanceof SignatureSolveError) return { ok: false, message: failure.message };
+function failureMessage(failure: unknown): string {
+  if (failure instanceof SignatureSolveError) return failure.message;
   const text = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
-  return { ok: false, message: `The player script could not be solved: ${text}` };
+  return `The player script could not be solved: ${text}`;
 }
 
 parentPort?.on('message', (request: WorkerRequest) => {
-  answer(request).then(
-    (reply) => parentPort?.postMessage(reply),
-    (failure: unknown) => parentPort?.postMessage(failureReply(failure)),
-  );
+  const reply = (done: Answer | Failure): void => {
+    void engineMemoryBytes().then((engineBytes) => parentPort?.postMessage({ ...done, engineBytes } satisfies WorkerReply));
+  };
+  answer(request).then(reply, (failure: unknown) => reply({ ok: false, message: failureMessage(failure) }));
 });

@@ -1,7 +1,15 @@
 // A separate JavaScript engine (QuickJS compiled to WebAssembly) for the service's player code: it sees none of
 // the module's objects, no file system, network or timers, and runs under a memory limit and a time limit per call.
 import * as releaseSync from '@jitl/quickjs-wasmfile-release-sync';
-import { newQuickJSWASMModuleFromVariant, type QuickJSContext, type QuickJSHandle, type QuickJSRuntime, type QuickJSWASMModule } from 'quickjs-emscripten-core';
+import {
+  newQuickJSWASMModuleFromVariant,
+  newVariant,
+  type QuickJSContext,
+  type QuickJSHandle,
+  type QuickJSRuntime,
+  type QuickJSSyncVariant,
+  type QuickJSWASMModule,
+} from 'quickjs-emscripten-core';
 import { SignatureSolveError } from '../core/errors.js';
 
 /** The limits one sandbox runs under. */
@@ -16,6 +24,8 @@ export interface SandboxLimits {
   readonly callMs: number;
   /** Longest time to find and load a script's transforms, parsing included, in milliseconds. */
   readonly scriptMs: number;
+  /** Longest text a transform may return, in characters. */
+  readonly resultCharacters: number;
 }
 
 /**
@@ -26,7 +36,8 @@ export interface SandboxLimits {
  * follows the emitted program's size. The stack limit must stay well below the host's own stack: the
  * engine's frames live on it, and only the engine's own limit fails cleanly, so a limit near the
  * host's lets some recursions reach it. The script limit is kept from outside the engine (the worker
- * is stopped) and covers parsing as well.
+ * is stopped) and covers parsing as well. A signature has about a hundred characters and n about twenty,
+ * so a result of thousands is no answer, only memory carried out of the engine.
  */
 export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = Object.freeze({
   memoryBytes: 32 * 1024 * 1024,
@@ -34,7 +45,31 @@ export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = Object.freeze({
   loadMs: 2000,
   callMs: 500,
   scriptMs: 15_000,
+  resultCharacters: 4096,
 });
+
+const PAGE_BYTES = 64 * 1024;
+/** The engine's linear memory: a WebAssembly.Memory, which the type libraries in use do not declare. */
+interface EngineMemory {
+  readonly buffer: ArrayBuffer;
+}
+
+const EngineMemory = (globalThis as unknown as { WebAssembly: { Memory: new (descriptor: { initial: number; maximum: number }) => EngineMemory } }).WebAssembly.Memory;
+/** The engine's memory when it starts; it holds the engine itself and the first runtimes. */
+const ENGINE_INITIAL_BYTES = 16 * 1024 * 1024;
+/**
+ * The most memory the engine as a whole may grow to, every sandbox's heap included. The heap limit of a
+ * sandbox counts only what its runtime asks for; what the engine's allocator keeps around it (typed arrays'
+ * stores, the gaps a growing array leaves) does not count, and the engine's memory never shrinks while it
+ * lives. So the engine's memory itself is bounded: past it an allocation fails inside the engine, as an out
+ * of memory error of the call that asked for it.
+ */
+export const ENGINE_MAXIMUM_BYTES = 48 * 1024 * 1024;
+/**
+ * Beyond this much the engine has grown past what the recorded players' transforms ever need (they run in the
+ * memory the engine starts with), so the worker that holds it is replaced to give the memory back.
+ */
+export const ENGINE_RETIRE_BYTES = 2 * ENGINE_INITIAL_BYTES;
 
 /** One instance of the WebAssembly engine; it is given up for good once a failure escaped it. */
 interface Engine {
@@ -48,7 +83,11 @@ let current: Promise<Engine> | undefined;
 function loadEngine(): Promise<Engine> {
   // The variant's typings describe its CommonJS build (default nested one level deeper than in the ESM build
   // that Node loads); the engine unwraps either form, so hand it the shape the typings name.
-  current ??= newQuickJSWASMModuleFromVariant(Promise.resolve(releaseSync.default)).then(
+  current ??= newQuickJSWASMModuleFromVariant(
+    newVariant(releaseSync.default as unknown as QuickJSSyncVariant, {
+      wasmMemory: new EngineMemory({ initial: ENGINE_INITIAL_BYTES / PAGE_BYTES, maximum: ENGINE_MAXIMUM_BYTES / PAGE_BYTES }),
+    }),
+  ).then(
     (module) => ({ module, poisoned: false }),
     (cause: unknown) => {
       current = undefined;
@@ -56,6 +95,16 @@ function loadEngine(): Promise<Engine> {
     },
   );
   return current;
+}
+
+/** How much memory the engine of this thread holds now, in bytes: 0 before it has started. */
+export async function engineMemoryBytes(): Promise<number> {
+  if (current === undefined) return 0;
+  try {
+    return ((await current).module.getWasmMemory() as unknown as EngineMemory).buffer.byteLength;
+  } catch {
+    return 0;
+  }
 }
 
 /**
@@ -152,6 +201,11 @@ export class Sandbox {
       const value = result.value;
       try {
         if (this.#context.typeof(value) !== 'string') throw new SignatureSolveError(`The ${fn.name} transform returned a ${this.#context.typeof(value)}, not a string.`);
+        // Measured inside the engine, so a runaway result is never copied out of it.
+        const length = this.#context.getProp(value, 'length').consume((handle) => this.#context.getNumber(handle));
+        if (length > this.limits.resultCharacters) {
+          throw new SignatureSolveError(`The ${fn.name} transform returned ${length} characters, more than the limit of ${this.limits.resultCharacters}.`);
+        }
         return this.#context.getString(value);
       } finally {
         value.dispose();
