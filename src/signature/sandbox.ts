@@ -97,11 +97,15 @@ function loadEngine(): Promise<Engine> {
   return current;
 }
 
+function memoryBytesOf(module: QuickJSWASMModule): number {
+  return (module.getWasmMemory() as unknown as EngineMemory).buffer.byteLength;
+}
+
 /** How much memory the engine of this thread holds now, in bytes: 0 before it has started. */
 export async function engineMemoryBytes(): Promise<number> {
   if (current === undefined) return 0;
   try {
-    return ((await current).module.getWasmMemory() as unknown as EngineMemory).buffer.byteLength;
+    return memoryBytesOf((await current).module);
   } catch {
     return 0;
   }
@@ -245,10 +249,16 @@ export class Sandbox {
     }
   }
 
+  #engineBytes(): number {
+    return memoryBytesOf(this.#engine.module);
+  }
+
   #failure(what: string, error: QuickJSHandle, limitMs: number): SignatureSolveError {
     const { text, interrupted, outOfMemory } = describeError(this.#context, error);
     if (interrupted) return new SignatureSolveError(`${what} exceeded the time limit of ${limitMs} ms.`);
     if (outOfMemory) return new SignatureSolveError(`${what} exceeded the memory limit of ${this.limits.memoryBytes} bytes.`);
+    // With the engine's memory spent, not even the error can be made: what is thrown then is null.
+    if (this.#engineBytes() >= ENGINE_MAXIMUM_BYTES) return new SignatureSolveError(`${what} exceeded the memory limit of the sandbox engine, ${ENGINE_MAXIMUM_BYTES} bytes.`);
     return new SignatureSolveError(`${what} failed in the sandbox: ${text}`);
   }
 }

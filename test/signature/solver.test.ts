@@ -158,15 +158,17 @@ void describe('createPlayerSolver on synthetic players', () => {
     );
   });
 
-  void it('stops a transform that allocates without bound at the memory limit, and keeps serving afterwards', async () => {
+  void it('stops a transform that allocates without bound at the memory limit; its grown worker is replaced, and a new solver serves', async () => {
+    const script = tinyPlayer('if(a==="grow"){var k=[];for(;;)k.push([k.length,a])}return a.split("").reverse().join("")');
     await withSolver(
-      tinyPlayer('if(a==="grow"){var k=[];for(;;)k.push([k.length,a])}return a.split("").reverse().join("")'),
+      script,
       async (solver) => {
         await rejectsWith(solver.solve('n', 'grow'), /exceeded the memory limit/);
-        assert.equal(await solver.solve('n', 'abc'), 'cba');
+        await rejectsWith(solver.solve('n', 'abc'), /build a new solver/);
       },
       { limits: { memoryBytes: 16 * 1024 * 1024 } },
     );
+    await withSolver(script, async (solver) => assert.equal(await solver.solve('n', 'abc'), 'cba'));
   });
 
   void it('rejects a candidate that only passes its input through, or that wraps it as the script does on failure', async () => {
