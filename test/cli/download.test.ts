@@ -232,7 +232,7 @@ void describe('the progress line', { skip: scriptMissing && 'util-linux script i
     const shown = await onTerminal(['download', 'vTrStandIn1', '-o', file, '--settings', settings]);
     assert.equal(shown.status, 0, shown.screen);
     assertPlayable(readFileSync(file));
-    assert.match(shown.screen, /\r\[#{10,}\] {2}25\.3 KiB \/ 25\.3 KiB {2}100% {2}[\d.]+ (B|KiB|MiB)\/s\x1b\[K/);
+    assert.match(shown.screen, /\r\[#{10,}\] {2}25\.3 KiB \/ 25\.3 KiB {2}100% {2}[\d.]+ (B|KiB|MiB|GiB)\/s\x1b\[K/);
 
     // Audio bytes are never written to a terminal.
     const garbled = await onTerminal(['download', 'vTrStandIn1', '-o', '-', '--settings', settings]);
