@@ -15,7 +15,10 @@ export function hexDigitValue(code: number): number {
   return -1;
 }
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
 /** The value as a plain number when it is a safe integer (what public shapes hold); undefined otherwise. */
 export function safeNumberOf(value: bigint | undefined): number | undefined {
-  return value === undefined || value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER) ? undefined : Number(value);
+  return value === undefined || value > MAX_SAFE || value < MIN_SAFE ? undefined : Number(value);
 }

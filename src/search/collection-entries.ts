@@ -10,6 +10,7 @@ import type { ServiceHosts } from '../ids/service-hosts.js';
 import { Thumbnail } from '../records/thumbnail.js';
 import { SearchChannel, SearchPlaylist } from './search-result.js';
 import { displayText, listAt, runsText, sizeAt, textAt, valueAt } from './service-data.js';
+import { thumbnailAddress } from './thumbnail-address.js';
 import { thumbnailBadges } from './thumbnail-badges.js';
 
 /** A `playlistRenderer` or `radioRenderer` (a mix). */
@@ -58,8 +59,8 @@ function thumbnailsOf(images: readonly JsonValue[] | undefined): Thumbnail[] {
     const height = sizeAt(image, 'height');
     const width = sizeAt(image, 'width');
     if (text === undefined || height === undefined || width === undefined) continue;
-    const url = URL.parse(text.startsWith('//') ? `https:${text}` : text);
-    if (url !== null) thumbnails.push(new Thumbnail(url.href, height, width));
+    const url = thumbnailAddress(text);
+    if (url !== undefined) thumbnails.push(new Thumbnail(url, height, width));
   }
   return thumbnails;
 }

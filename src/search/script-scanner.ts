@@ -115,6 +115,22 @@ const SVG_NAMES = new Map(
 
 const MAX_FULL_PARSE_DEPTH = 512;
 
+/** What the stack needs to know of a tag name, looked up once per tag instead of once per table. */
+interface TagTraits {
+  readonly isVoid: boolean;
+  readonly closes: ReadonlySet<string> | undefined;
+  /** The content context the element opens: foreign for svg and math, HTML again at an integration point. */
+  readonly opens: Context | undefined;
+}
+
+const TAG_TRAITS: ReadonlyMap<string, TagTraits> = (() => {
+  const names = new Set([...VOID, ...OPEN_IMPLIES_CLOSE.keys(), ...HTML_INTEGRATION, 'svg', 'math']);
+  const opens = (name: string) => (name === 'svg' ? Context.Svg : name === 'math' ? Context.MathMl : HTML_INTEGRATION.has(name) ? Context.Html : undefined);
+  return new Map([...names].map((name) => [name, { isVoid: VOID.has(name), closes: OPEN_IMPLIES_CLOSE.get(name), opens: opens(name) }]));
+})();
+
+const PLAIN_TAG: TagTraits = { isVoid: false, closes: undefined, opens: undefined };
+
 const enum Context {
   Html,
   Svg,
@@ -125,7 +141,7 @@ const enum Context {
 class ElementStack {
   readonly #names: string[] = [];
   /** How many of each name `names` holds, so that asking for one absent costs nothing however deep the stack. */
-  readonly #counts = new Map<string, number>();
+  readonly #counts = new Map<string, { open: number }>();
   readonly #contexts: Context[] = [Context.Html];
   /** The tag most recently opened, for a self-closing tag in foreign content ("" for an ignored form). */
   #current = '';
@@ -157,17 +173,18 @@ class ElementStack {
       this.#current = '';
       return;
     }
-    const closes = OPEN_IMPLIES_CLOSE.get(name);
+    const traits = TAG_TRAITS.get(name) ?? PLAIN_TAG;
+    const closes = traits.closes;
     if (closes !== undefined) {
       while (this.#names.length > 0 && closes.has(this.#names[this.#names.length - 1]!)) this.#pop();
     }
-    if (VOID.has(name)) return;
+    if (traits.isVoid) return;
     this.#names.push(name);
     if (this.#names.length > this.#deepest) this.#deepest = this.#names.length;
-    this.#counts.set(name, (this.#counts.get(name) ?? 0) + 1);
-    if (name === 'svg') this.#contexts.push(Context.Svg);
-    else if (name === 'math') this.#contexts.push(Context.MathMl);
-    else if (HTML_INTEGRATION.has(name)) this.#contexts.push(Context.Html);
+    const count = this.#counts.get(name);
+    if (count === undefined) this.#counts.set(name, { open: 1 });
+    else count.open++;
+    if (traits.opens !== undefined) this.#contexts.push(traits.opens);
   }
 
   /** A "/>" ending the tag just opened: it closes the element only in foreign content. */
@@ -176,7 +193,7 @@ class ElementStack {
   }
 
   close(name: string): void {
-    if (VOID.has(name)) return;
+    if (TAG_TRAITS.get(name)?.isVoid === true) return;
     // Searched from the top only when open: the search then costs no more than the pops that follow.
     const at = this.#isOpen(name) ? this.#names.lastIndexOf(name) : -1;
     if (at !== -1) {
@@ -194,9 +211,8 @@ class ElementStack {
   #pop(): void {
     const name = this.#names.pop()!;
     const count = this.#counts.get(name)!;
-    if (count === 1) this.#counts.delete(name);
-    else this.#counts.set(name, count - 1);
-    if (name === 'svg' || name === 'math' || HTML_INTEGRATION.has(name)) this.#contexts.pop();
+    if (--count.open === 0) this.#counts.delete(name);
+    if (TAG_TRAITS.get(name)?.opens !== undefined) this.#contexts.pop();
   }
 }
 

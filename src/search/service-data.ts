@@ -2,41 +2,55 @@
 // expected: one entry is the unit of failure, so these readers answer "absent" instead of failing.
 import { isJsonObject, type JsonArray, type JsonObject, type JsonValue } from '../core/json.js';
 
-/** The value at a path of member names (objects) and indexes (lists); absent where the path breaks off. */
-export function valueAt(start: JsonValue | undefined, ...path: ReadonlyArray<string | number>): JsonValue | undefined {
-  let node = start;
-  for (let i = 0; i < path.length; i++) {
-    const step = path[i]!;
-    if (typeof step === 'number') {
-      if (!Array.isArray(node) || step >= node.length) return undefined;
-      node = node[step];
-    } else {
-      if (typeof node !== 'object' || node === null || Array.isArray(node) || !Object.hasOwn(node, step)) return undefined;
-      node = node[step];
-    }
-    if (node === null || node === undefined) return undefined;
-  }
-  return node;
+/** One step of a path: a member name of an object, or an index of a list. */
+type Step = string | number;
+
+/** The value one step down; absent where the step breaks off (JSON null counts as absent). */
+function stepInto(node: JsonValue | undefined, step: Step): JsonValue | undefined {
+  if (typeof step === 'number') return Array.isArray(node) && step < node.length ? (node[step] ?? undefined) : undefined;
+  if (typeof node !== 'object' || node === null || Array.isArray(node) || !Object.hasOwn(node, step)) return undefined;
+  return node[step] ?? undefined;
 }
 
-export function objectAt(start: JsonValue | undefined, ...path: ReadonlyArray<string | number>): JsonObject | undefined {
-  const value = valueAt(start, ...path);
+/**
+ * The value at a path of up to ten member names (objects) and indexes (lists); absent where the
+ * path breaks off. The steps are parameters of their own rather than a rest list: the readers
+ * call these helpers a few dozen times per entry, and a list made per call was most of what
+ * reading a page allocated.
+ */
+export function valueAt(start: JsonValue | undefined, a?: Step, b?: Step, c?: Step, d?: Step, e?: Step, f?: Step, g?: Step, h?: Step, i?: Step, j?: Step): JsonValue | undefined {
+  let node = start;
+  if (a === undefined || (node = stepInto(node, a)) === undefined) return node;
+  if (b === undefined || (node = stepInto(node, b)) === undefined) return node;
+  if (c === undefined || (node = stepInto(node, c)) === undefined) return node;
+  if (d === undefined || (node = stepInto(node, d)) === undefined) return node;
+  if (e === undefined || (node = stepInto(node, e)) === undefined) return node;
+  if (f === undefined || (node = stepInto(node, f)) === undefined) return node;
+  if (g === undefined || (node = stepInto(node, g)) === undefined) return node;
+  if (h === undefined || (node = stepInto(node, h)) === undefined) return node;
+  if (i === undefined || (node = stepInto(node, i)) === undefined) return node;
+  if (j === undefined) return node;
+  return stepInto(node, j);
+}
+
+export function objectAt(start: JsonValue | undefined, a?: Step, b?: Step, c?: Step, d?: Step, e?: Step, f?: Step, g?: Step, h?: Step, i?: Step, j?: Step): JsonObject | undefined {
+  const value = valueAt(start, a, b, c, d, e, f, g, h, i, j);
   return isJsonObject(value) ? value : undefined;
 }
 
-export function listAt(start: JsonValue | undefined, ...path: ReadonlyArray<string | number>): JsonArray | undefined {
-  const value = valueAt(start, ...path);
+export function listAt(start: JsonValue | undefined, a?: Step, b?: Step, c?: Step, d?: Step, e?: Step, f?: Step, g?: Step, h?: Step, i?: Step, j?: Step): JsonArray | undefined {
+  const value = valueAt(start, a, b, c, d, e, f, g, h, i, j);
   return Array.isArray(value) ? value : undefined;
 }
 
-export function textAt(start: JsonValue | undefined, ...path: ReadonlyArray<string | number>): string | undefined {
-  const value = valueAt(start, ...path);
+export function textAt(start: JsonValue | undefined, a?: Step, b?: Step, c?: Step, d?: Step, e?: Step, f?: Step, g?: Step, h?: Step, i?: Step, j?: Step): string | undefined {
+  const value = valueAt(start, a, b, c, d, e, f, g, h, i, j);
   return typeof value === 'string' ? value : undefined;
 }
 
 /** A non-negative integer that a number type holds exactly; absent otherwise. */
-export function sizeAt(start: JsonValue | undefined, ...path: ReadonlyArray<string | number>): number | undefined {
-  const value = valueAt(start, ...path);
+export function sizeAt(start: JsonValue | undefined, a?: Step, b?: Step, c?: Step, d?: Step, e?: Step, f?: Step, g?: Step, h?: Step, i?: Step, j?: Step): number | undefined {
+  const value = valueAt(start, a, b, c, d, e, f, g, h, i, j);
   if (typeof value === 'bigint') return value >= 0n && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 }

@@ -85,13 +85,21 @@ export function durationOf(text: string | undefined): number | undefined {
  */
 function viewCountOf(views: JsonValue | undefined): number | undefined {
   if (views === undefined) return 0;
-  for (const value of [valueAt(views, 'simpleText'), valueAt(views, 'runs', 0, 'text')]) {
-    if (value === undefined) continue;
-    if (typeof value !== 'string') return undefined;
-    const digits = stripNonDigits(value);
-    if (!isBlank(digits)) return safeNumberOf(parseIntLenient(digits));
-  }
+  const simple = countOf(valueAt(views, 'simpleText'));
+  if (simple !== NO_COUNT) return simple;
+  const run = countOf(valueAt(views, 'runs', 0, 'text'));
+  if (run !== NO_COUNT) return run;
   return objectAt(views) === undefined ? undefined : 0;
+}
+
+/** A text without digits, or no text: the next place is looked at. */
+const NO_COUNT = -1;
+
+function countOf(value: JsonValue | undefined): number | undefined {
+  if (value === undefined) return NO_COUNT;
+  if (typeof value !== 'string') return undefined;
+  const digits = stripNonDigits(value);
+  return isBlank(digits) ? NO_COUNT : safeNumberOf(parseIntLenient(digits));
 }
 
 /** The first channel a collaboration's dialog lists. */
