@@ -2,6 +2,7 @@
 // of the client (which keeps it within the deadline), keeps the current search list, and turns
 // records and failures into the maps the host receives. Each call is given a signal: dispose ends
 // the work of every call under way, and a new search ends that of the search or page before it.
+import { setMaxListeners } from 'node:events';
 import { BadStateError, ClientClosedError } from '../core/errors.js';
 import { debugLog } from '../core/debug-log.js';
 import type { ChannelValue, HostChannel } from '../host-channel/channel.js';
@@ -35,9 +36,9 @@ export class HostBridge {
   #unanswered = 0;
 
   /** Ends the work of every call with the closed-client failure when the host disposes. */
-  readonly #disposal = new AbortController();
+  readonly #disposal = unboundedController();
   /** Ends the work of the current search or page when a new search (or dispose) comes. */
-  #listWork = new AbortController();
+  #listWork = unboundedController();
 
   readonly #channel: HostChannel;
   /** The latest suggest wins, as the latest search does; a burst of them asks the service at most twice. */
@@ -129,7 +130,7 @@ export class HostBridge {
   /** Ends the work of the search or page under way, if any, and gives the signal of the new search's. */
   #newListWork(): AbortSignal {
     this.#listWork.abort(new SupersededError());
-    this.#listWork = new AbortController();
+    this.#listWork = unboundedController();
     return this.#listWork.signal;
   }
 
@@ -173,6 +174,13 @@ export class HostBridge {
 /** The end of a search or page that a later search made pointless: its outcome is dropped unseen. */
 class SupersededError extends ClientClosedError {
   override readonly message = 'A later search was asked; this one was stopped.';
+}
+
+/** A controller whose signal every call under way listens to: as many at once as the host asks, which is no leak. */
+function unboundedController(): AbortController {
+  const controller = new AbortController();
+  setMaxListeners(0, controller.signal);
+  return controller;
 }
 
 function listOf(slot: SearchSlot): VideoSearchList | undefined {

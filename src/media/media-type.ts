@@ -8,16 +8,16 @@ const SPACE = 0x20;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-/** Separators of the HTTP token rule, besides space and tab. */
-const SEPARATORS = new Set('()<>@,;:\\"/[]?={}'.split('').map((c) => c.charCodeAt(0)));
-
 function isControl(code: number): boolean {
   return code <= 0x1f || code === 0x7f;
 }
 
+/** Whether each ASCII code is a token character: any but controls, space and the separators of the HTTP token rule. */
+const TOKEN_ASCII = new Uint8Array(128).map((_, code) => (isControl(code) || code === SPACE || '()<>@,;:\\"/[]?={}'.includes(String.fromCharCode(code)) ? 0 : 1));
+
 /** Any character but controls, space and the separators; non-ASCII characters are token characters. */
 function isTokenCode(code: number): boolean {
-  return !isControl(code) && code !== SPACE && !SEPARATORS.has(code);
+  return code < 128 ? TOKEN_ASCII[code] === 1 : true;
 }
 
 function isToken(text: string): boolean {

@@ -8,7 +8,7 @@ import { isWebAddress } from '../core/web-address.js';
 import type { VideoId } from '../ids/video-id.js';
 import { readStreamContainer } from '../media/stream-container.js';
 import type { StreamDescription } from '../media/stream-description.js';
-import { createStreamInfo, type StreamInfo, type VideoResolution } from '../media/stream-info.js';
+import type { StreamInfo, VideoResolution } from '../media/stream-info.js';
 import { qualityFromLabel, standardResolution } from '../media/video-quality.js';
 
 /** A descriptor's fields but its address and size, which the fetching phase settles. */
@@ -53,7 +53,6 @@ function shapeOf(description: StreamDescription, videoId: VideoId): StreamShape 
     if (description.source === 'dash') return undefined;
     throw new MalformedAnswerError(`Stream ${itag} of video ${videoId.toString()} has no bitrate`);
   }
-  const common = { videoId, itag, container, bitrate, codec, qualityLabel };
   if (hasText(videoCodec)) {
     const framerate = description.framerate ?? DEFAULT_FRAMERATE;
     const videoQuality = qualityFromLabel(qualityLabel);
@@ -62,12 +61,14 @@ function shapeOf(description: StreamDescription, videoId: VideoId): StreamShape 
     if (videoResolution === undefined) {
       throw new MalformedAnswerError(`Stream ${itag} of video ${videoId.toString()} states no picture size, and its quality label ${JSON.stringify(qualityLabel)} names none`);
     }
-    const picture = { videoCodec, videoQuality, videoResolution, framerate };
-    if (hasText(audioCodec) && description.source !== 'adaptive') return { kind: 'muxed', ...common, ...picture, audioCodec, audioTrack: undefined };
-    return { kind: 'video-only', ...common, ...picture, fragments: description.fragments };
+    const resolution = Object.freeze({ width: videoResolution.width, height: videoResolution.height });
+    if (hasText(audioCodec) && description.source !== 'adaptive') {
+      return { kind: 'muxed', videoId, itag, container, bitrate, codec, qualityLabel, videoCodec, videoQuality, videoResolution: resolution, framerate, audioCodec, audioTrack: undefined };
+    }
+    return { kind: 'video-only', videoId, itag, container, bitrate, codec, qualityLabel, videoCodec, videoQuality, videoResolution: resolution, framerate, fragments: description.fragments };
   }
   if (!hasText(audioCodec)) throw new MalformedAnswerError(`Stream ${itag} of video ${videoId.toString()} names no audio or video codec`);
-  return { kind: 'audio-only', ...common, audioCodec, fragments: description.fragments, audioTrack: description.audioTrack };
+  return { kind: 'audio-only', videoId, itag, container, bitrate, codec, qualityLabel, audioCodec, fragments: description.fragments, audioTrack: description.audioTrack };
 }
 
 /**
@@ -96,7 +97,11 @@ export function candidatesOf(descriptions: Iterable<StreamDescription>, videoId:
   return candidates;
 }
 
-/** The descriptor of a candidate once its address and size are settled. */
+/**
+ * The descriptor of a candidate once its address and size are settled; what it holds of the shape
+ * is frozen already. Copied member by member: an object spread of these shapes costs several times more.
+ */
 export function descriptorOf(candidate: StreamCandidate, url: URL, size: number): StreamInfo {
-  return createStreamInfo({ ...candidate.shape, url: url.href, size });
+  const descriptor: StreamInfo = Object.assign({}, candidate.shape, { url: url.href, size });
+  return Object.freeze(descriptor);
 }

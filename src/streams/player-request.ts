@@ -1,7 +1,7 @@
 // The player request: a video's playback data, asked of the player endpoint as one of the player
 // clients of the table, with the endpoint's key from the settings.
 import type { HttpClient } from '../http/http-client.js';
-import { encodeJson, type JsonObject } from '../core/json.js';
+import type { JsonObject } from '../core/json.js';
 import type { RequestScope } from '../http/request-scope.js';
 import { checkResponse } from '../http/response-check.js';
 import type { Settings } from '../core/settings.js';
@@ -29,7 +29,8 @@ export function playerRequestBody(client: PlayerClient, videoId: string): JsonOb
  * its headers, after the response check, decoded. Not retried here: the manifest assembly retries the whole attempt.
  */
 export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId, scope?: RequestScope): Promise<JsonObject> {
-  const body = encodeJson(playerRequestBody(client, videoId.value));
+  // A flat body of texts, numbers and booleans: the platform's encoder writes it as ours would, faster.
+  const body = JSON.stringify(playerRequestBody(client, videoId.value));
   const response = await http.post(endpoint, body, { ...client.headers, 'User-Agent': client.userAgent }, scope);
   checkResponse(response, http.settings.rateLimitDomain);
   return decodePlayerAnswer(response.body);

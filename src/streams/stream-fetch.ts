@@ -91,7 +91,11 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
     return descriptorOf(candidate, url, size);
   };
   const add = (list: readonly StreamCandidate[]): void => {
-    for (const candidate of list) slots.push(track(fetchOne(candidate)));
+    for (const candidate of list) {
+      // A stream whose answer gives a finished address and its size needs nothing fetched.
+      const known = candidate.needsCompletion || candidate.size === undefined ? undefined : descriptorOf(candidate, candidate.url, candidate.size);
+      slots.push(known === undefined ? track(fetchOne(candidate)) : Promise.resolve({ ok: true, stream: known }));
+    }
   };
   const track = (work: Promise<StreamInfo | undefined>): Promise<Slot> =>
     settle(work).then((slot) => {
