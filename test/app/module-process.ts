@@ -1,5 +1,6 @@
 // The built module run as a native host runs it: a child process on stdio, with settings that send its
-// traffic to a stand-in, checked at the end for a clean exit and an output of frames only.
+// traffic to a stand-in, checked at the end for a clean exit and an output of frames only. The one
+// stdio harness of the tests: end-to-end calls, and raw bytes and whole frames for the hostile ones.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -80,10 +81,10 @@ export function settingsFile(content: string): string {
 }
 
 /** Resolves with the promise's value, or fails with a message that names what never came. */
-export function within<T>(promise: Promise<T>, what: string): Promise<T> {
+export function within<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new assert.AssertionError({ message: `no ${what} within ${WAIT_MS / 1000} s` })), WAIT_MS);
+    timer = setTimeout(() => reject(new assert.AssertionError({ message: `no ${what} within ${ms / 1000} s` })), ms);
   });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
@@ -106,6 +107,34 @@ export interface ModuleProcessOptions {
   readonly answer?: NativeHostOptions['answer'];
 }
 
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** One JSON-RPC 2.0 message as the module writes it. */
+export interface Frame {
+  readonly jsonrpc: '2.0';
+  readonly id?: string | number | null;
+  readonly method?: string;
+  readonly params?: Json[];
+  readonly result?: Json;
+  readonly error?: { readonly code: number; readonly message: string };
+}
+
+/** Whether a decoded line is one JSON-RPC 2.0 message: a request, or a response with result xor error. */
+export function isFrame(value: unknown): value is Frame {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const frame = value as Record<string, unknown>;
+  if (frame['jsonrpc'] !== '2.0') return false;
+  const id = frame['id'];
+  const idOk = id === null || typeof id === 'string' || typeof id === 'number';
+  if (typeof frame['method'] === 'string') return (id === undefined || idOk) && Array.isArray(frame['params']);
+  const hasResult = Object.hasOwn(frame, 'result');
+  const hasError = Object.hasOwn(frame, 'error');
+  if (!idOk || hasResult === hasError) return false;
+  if (hasResult) return true;
+  const error = frame['error'] as Record<string, unknown> | null;
+  return typeof error === 'object' && error !== null && Number.isInteger(error['code']) && typeof error['message'] === 'string';
+}
+
 /** One running module and what it wrote. */
 export class ModuleProcess {
   readonly host: NativeHost;
@@ -123,6 +152,56 @@ export class ModuleProcess {
     this.host.process.stdout.on('data', (chunk: Buffer) => (this.#stdout += chunk.toString('utf8')));
     // A module that refused to start has closed its input; frames written to it then are lost, not an error here.
     this.host.process.stdin.on('error', () => undefined);
+  }
+
+  /** The process id, for /proc. */
+  get pid(): number {
+    assert.ok(this.host.process.pid !== undefined, 'the module did not start');
+    return this.host.process.pid;
+  }
+
+  /** Every frame the module wrote, in order. */
+  get frames(): readonly Frame[] {
+    return this.host.frames;
+  }
+
+  /** The module's calls to the host, in order, each answered (with null unless `answer` says otherwise). */
+  get outbound(): ReadonlyArray<{ readonly method: string; readonly argument: Json }> {
+    return this.frames
+      .filter((frame) => frame.method !== undefined)
+      .map((frame) => ({ method: frame.method!.replace(/^nativeBridgeChannel\//, ''), argument: frame.params?.[0] ?? null }));
+  }
+
+  /** Lines of standard output that are not JSON-RPC 2.0 frames; must stay empty. */
+  get strayLines(): string[] {
+    return this.#stdout.split('\n').slice(0, -1).filter((line) => {
+      try {
+        return !isFrame(JSON.parse(line));
+      } catch {
+        return true;
+      }
+    });
+  }
+
+  /** Writes bytes to the module's standard input as they are: no framing added. */
+  write(data: string | Uint8Array): void {
+    this.host.process.stdin.write(data);
+  }
+
+  /** Sends a request of any method name and params, and gives the module's reply frame. */
+  async request(method: string, params?: Json[]): Promise<Frame> {
+    return (await within(this.host.send({ jsonrpc: '2.0', method, ...(params === undefined ? {} : { params }) }), `reply to "${method}"`));
+  }
+
+  /** Resolves once `test` holds, checked every few milliseconds; fails after `ms` (the harness's wait unless given). */
+  until(test: () => boolean, ms = WAIT_MS): Promise<void> {
+    return within(
+      (async () => {
+        while (!test()) await new Promise((resolve) => setTimeout(resolve, 2));
+      })(),
+      'the awaited state of the module',
+      ms,
+    );
   }
 
   /** Calls a channel method and gives the reply's `result`, failing on an error reply. */
@@ -166,7 +245,7 @@ export class ModuleProcess {
   }
 
   kill(): void {
-    if (this.host.process.exitCode === null) this.host.process.kill();
+    if (this.host.process.exitCode === null) this.host.process.kill('SIGKILL');
   }
 }
 

@@ -1,75 +1,35 @@
-// The module embedded in-process through `startModule` and a channel pair, with the retry pauses
-// recorded instead of waited: the search slot's states, overlapping work, and failures that stay silent.
+// The module embedded in-process, through the tests' in-process harness (wired as `startModule`
+// wires it, the retry pauses recorded instead of waited) and through `startModule` itself: the
+// search slot's states, overlapping work, and failures that stay silent.
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 import { SettingsError, ServiceUnavailableError, BadStateError } from '../../src/core/errors.js';
-import type { ChannelValue, MethodCall } from '../../src/host-channel/channel.js';
+import type { ChannelValue } from '../../src/host-channel/channel.js';
 import { HostCallError, MissingHostHandlerError } from '../../src/host-channel/errors.js';
-import { createChannelPair, type ChannelPair } from '../../src/host-channel/in-process.js';
+import { createChannelPair } from '../../src/host-channel/in-process.js';
 import { CHANNEL_NAME } from '../../src/app/channel-name.js';
 import { startModule, type RunningModule } from '../../src/app/start-module.js';
 import { fault } from '../../stand-in/index.js';
 import { pageToken } from '../../stand-in/routes/search.js';
 import { useStandIn } from '../support/stand-in-http.js';
 import { routeGates } from './route-gates.js';
-import { within } from './module-process.js';
+import { startInProcess, type InProcessModule } from '../support/in-process-module.js';
 
 const gates = routeGates();
 const harness = useStandIn({ routes: gates.routes });
 const started: RunningModule[] = [];
+const embedded: InProcessModule[] = [];
 afterEach(() => {
   for (const module of started.splice(0)) module.facade.dispose();
+  for (const module of embedded.splice(0)) module.close();
   gates.releaseAll();
 });
 
-interface Embedded {
-  readonly pair: ChannelPair;
-  readonly module: RunningModule;
-  /** Every call the module made on the host, in order. */
-  readonly received: MethodCall[];
-  readonly pauses: number[];
-  readonly call: (method: string, argument?: ChannelValue) => Promise<ChannelValue>;
-  /** Resolves with the argument of the next call of `method` the module makes on the host. */
-  readonly next: (method: string) => Promise<ChannelValue>;
-}
-
-async function embed(): Promise<Embedded> {
-  const pair = createChannelPair(CHANNEL_NAME);
-  const received: MethodCall[] = [];
-  const waiting: Array<{ method: string; resolve: (argument: ChannelValue) => void }> = [];
-  const unclaimed: MethodCall[] = [];
-  pair.host.setMethodCallHandler((call) => {
-    received.push(call);
-    const index = waiting.findIndex((waiter) => waiter.method === call.method);
-    if (index >= 0) waiting.splice(index, 1)[0]?.resolve(call.argument);
-    else unclaimed.push(call);
-    return null;
-  });
-  const pauses: number[] = [];
-  const module = await startModule({
-    channel: pair.module,
-    settings: { connectTo: harness.standIn.connectTo },
-    seams: {
-      sleep: (ms) => {
-        pauses.push(ms);
-        return Promise.resolve();
-      },
-    },
-  });
-  started.push(module);
-  return {
-    pair,
-    module,
-    received,
-    pauses,
-    call: (method, argument = null) => pair.host.invokeMethod(method, argument),
-    next: (method) => {
-      const index = unclaimed.findIndex((call) => call.method === method);
-      if (index >= 0) return Promise.resolve(unclaimed.splice(index, 1)[0]!.argument);
-      const arrival = new Promise<ChannelValue>((resolve) => waiting.push({ method, resolve }));
-      return within(arrival, `"${method}" call from the module`);
-    },
-  };
+/** The module in-process against the file's stand-in, its retry pauses recorded and passed at once. */
+function embed(): InProcessModule {
+  const module = startInProcess({ connectTo: harness.standIn.connectTo }, { pause: 'at once' });
+  embedded.push(module);
+  return module;
 }
 
 type Page = { data: Array<{ id: string }> };
@@ -84,9 +44,9 @@ const drain = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 void describe('startModule with an in-process channel', () => {
   void it('moves the current list from unset to a list to nothing, as searches, paging and dispose succeed', async () => {
-    const { module, call, next, received } = await embed();
+    const { facade, call, next, outbound: received } = embed();
     // Read through a function, so that no assertion narrows the slot's type for the reads after it.
-    const current = () => module.facade.videos;
+    const current = () => facade.videos;
     assert.throws(current, BadStateError);
     await call('nextPage');
     await drain();
@@ -107,18 +67,18 @@ void describe('startModule with an in-process channel', () => {
     assert.equal(current()?.length, 4);
     assert.equal(await call('dispose'), null);
     assert.equal(current(), undefined);
-    assert.equal(module.facade.client.isClosed, true);
+    assert.equal(facade.client.isClosed, true);
   });
 
   void it('keeps the previous list when a search fails after every retry, and sends nothing for it', async () => {
-    const { module, call, next, received, pauses } = await embed();
+    const { facade, call, next, outbound: received, pauses } = embed();
     await call('search', 'lofi');
     await next('receiveSearchData');
-    const before = module.facade.videos;
+    const before = facade.videos;
     harness.standIn.faults.script('search.results', Array.from({ length: 5 }, () => fault.status(503)));
-    await assert.rejects(module.facade.search('harbour'), ServiceUnavailableError);
+    await assert.rejects(facade.search('harbour'), ServiceUnavailableError);
     assert.deepEqual(pauses, [500, 500, 500, 500]);
-    assert.equal(module.facade.videos, before);
+    assert.equal(facade.videos, before);
     await call('nextPage');
     assert.equal(ids(await next('receiveNextSearchData')).length, 6);
     assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
@@ -129,19 +89,19 @@ void describe('startModule with an in-process channel', () => {
   });
 
   void it('stops a page asked before a later search, keeps the later search current, and sends that page nowhere', async () => {
-    const { module, call, next, received } = await embed();
+    const { facade, call, next, outbound: received } = embed();
     await call('search', 'lofi');
     await next('receiveSearchData');
     const releasePage = gates.holdNext('search.continuation');
     // Straight to the facade, so the test can wait for the page to end.
-    const page = module.facade.nextPage();
+    const page = facade.nextPage();
     await call('search', 'harbour');
     assert.equal(ids(await next('receiveSearchData')).length, 6);
-    const harbour = module.facade.videos;
+    const harbour = facade.videos;
     // The later search ended the page's work: the page is over though its answer is still held.
     await page;
     releasePage();
-    assert.equal(module.facade.videos, harbour);
+    assert.equal(facade.videos, harbour);
     assert.deepEqual(
       received.map((entry) => entry.method),
       ['receiveSearchData', 'receiveSearchData'],
@@ -149,22 +109,22 @@ void describe('startModule with an in-process channel', () => {
   });
 
   void it('continues the list current when "nextPage" is asked, while a search asked before it is under way', async () => {
-    const { module, call, next } = await embed();
+    const { facade, call, next } = embed();
     await call('search', 'lofi');
     await next('receiveSearchData');
     const releaseSearch = gates.holdNext('search.results');
     await call('search', 'harbour');
     await call('nextPage');
     assert.equal(ids(await next('receiveNextSearchData')).length, 6);
-    assert.equal(module.facade.videos?.[0]?.id.value, 'vTrSrch0007');
+    assert.equal(facade.videos?.[0]?.id.value, 'vTrSrch0007');
     releaseSearch();
     assert.equal(ids(await next('receiveSearchData')).length, 6);
-    assert.equal(module.facade.videos?.[0]?.id.value, 'vTrStandIn1');
+    assert.equal(facade.videos?.[0]?.id.value, 'vTrStandIn1');
     assert.deepEqual(continuationTokens(), [pageToken('lofi', 8)]);
   });
 
   void it('answers a non-text argument with an error reply (-32602) and starts nothing', async () => {
-    const { call, received } = await embed();
+    const { call, outbound: received } = embed();
     for (const [method, argument] of [
       ['search', 7],
       ['getAudioUrl', null],
@@ -192,7 +152,7 @@ void describe('startModule with an in-process channel', () => {
   ];
   for (const { idOrUrl, errorCode, reason, what } of audio) {
     void it(`sends error code "${errorCode}" (${reason}) for ${what}`, async () => {
-      const { call, next } = await embed();
+      const { call, next } = embed();
       await call('getAudioUrl', idOrUrl);
       assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '', reason } });
     });

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 import { ESLint } from 'eslint';
-import { REPO_ROOT } from './stdio-module.js';
+import { REPO_ROOT } from '../app/module-process.js';
 
 const RULES = ['no-eval', 'no-new-func', '@typescript-eslint/no-implied-eval'] as const;
 

@@ -18,9 +18,9 @@ import {
   type FaultRow,
   type HostCall,
 } from './fault-rows.js';
-import { startInProcess, type InProcessModule } from './in-process-module.js';
+import { startInProcess, type InProcessModule } from '../support/in-process-module.js';
 import { assertNoKeys } from './secrets.js';
-import { ModuleProcess, assertBuilt, type Json } from './stdio-module.js';
+import { ModuleProcess, ensureBuilt, type Json } from '../app/module-process.js';
 import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 const ARGUMENT: Readonly<Record<HostCall, string | undefined>> = { search: QUERY, nextPage: undefined, getAudioUrl: VIDEO_ID };
@@ -28,6 +28,8 @@ const ARGUMENT: Readonly<Record<HostCall, string | undefined>> = { search: QUERY
 const NORMAL_TIMEOUT_MS = 10_000;
 /** The wait that a disposed request is caught in. */
 const HELD_MS = 60_000;
+/** How long a group of rows may take over stdio, its real retry pauses and time-outs included. */
+const GROUP_WAIT_MS = 60_000;
 
 function settingsFor(standIn: StandIn, short: boolean): Record<string, unknown> {
   return {
@@ -178,7 +180,7 @@ async function quiet(module: ModuleProcess, standIn: StandIn, ms: number): Promi
 
 void describe('fault matrix, over stdio with real pauses', { concurrency: 4 }, () => {
   before(async () => {
-    assertBuilt();
+    ensureBuilt();
     await theBaseline();
   });
 
@@ -188,13 +190,15 @@ void describe('fault matrix, over stdio with real pauses', { concurrency: 4 }, (
       const standIn = await startStandIn();
       const short = group.rows.some((row) => row.short === true);
       const module = new ModuleProcess({ settings: settingsFor(standIn, short) });
-      const pending = setInterval(() => module.poke(), 10);
+      // The module's calls since the search that puts a next page in place, where a group needs one.
+      let from = 0;
+      const outbound = () => module.outbound.slice(from);
       try {
         if (group.rows.some((row) => row.call === 'nextPage')) {
-          assert.deepEqual((await module.call('search', QUERY)).result, null);
+          assert.equal(await module.call('search', QUERY), null);
           await module.until(() => module.outbound.length > 0);
           assert.equal(module.outbound[0]?.method, 'receiveSearchData');
-          module.outbound.length = 0;
+          from = module.outbound.length;
           standIn.log.clear();
         }
         const disposing = group.rows.some((row) => row.script === 'dispose');
@@ -202,32 +206,30 @@ void describe('fault matrix, over stdio with real pauses', { concurrency: 4 }, (
           standIn.faults.script(ROUTE_OF[row.call], row.script === 'dispose' ? [fault.latency(HELD_MS)] : row.script);
         }
         const replies = await Promise.all(group.rows.map((row) => module.call(row.call, ARGUMENT[row.call])));
-        for (const reply of replies) assert.deepEqual(reply.result, null);
+        for (const reply of replies) assert.equal(reply, null);
         if (disposing) {
           for (const row of group.rows) await untilRouteLogged(standIn, ROUTE_OF[row.call], 1);
-          assert.deepEqual((await module.call('dispose')).result, null);
+          assert.equal(await module.call('dispose'), null);
         }
         // Answered calls say when they are done; silent ones only by the quiet after their last attempt.
         const answered = group.rows.filter((row) => row.outcome.kind !== 'silent');
-        await module.until(() => answered.every((row) => module.outbound.some((call) => call.method === OUTBOUND_OF[row.call])));
+        await module.until(() => answered.every((row) => outbound().some((call) => call.method === OUTBOUND_OF[row.call])), GROUP_WAIT_MS);
         const counts: Record<string, number> = {};
         for (const row of group.rows) for (const [route, count] of Object.entries(expectedCounts(row))) counts[route] = (counts[route] ?? 0) + count;
-        await module.until(() => Object.entries(counts).every(([route, count]) => standIn.log.count(route) >= count));
+        await module.until(() => Object.entries(counts).every(([route, count]) => standIn.log.count(route) >= count), GROUP_WAIT_MS);
         await quiet(module, standIn, (short ? SHORT_TIMEOUT_MS : 0) + 1_000);
 
         for (const row of group.rows) {
-          const sent = module.outbound.filter((call) => call.method === OUTBOUND_OF[row.call]);
+          const sent = outbound().filter((call) => call.method === OUTBOUND_OF[row.call]);
           assert.deepEqual(sent, expectedOutbound(row, expected), `${rowLabel(row)}: outbound calls`);
         }
         assert.deepEqual(routeCounts(standIn), counts, 'requests per route');
-        assert.deepEqual(module.strayLines, [], 'standard output carries frames only');
-        assert.equal(module.stderr, '', 'the module writes nothing to standard error');
-        assertNoKeys(module.stdout.toString('utf8'), 'standard output');
-        assertNoKeys(module.stderr, 'standard error');
-        assert.equal(module.child.exitCode, null, 'the module is still serving');
-        assert.deepEqual(await module.end(), { code: 0, signal: null }, 'end of input ends the module cleanly');
+        assertNoKeys(module.stdout, 'standard output');
+        assertNoKeys(module.host.stderr.join(''), 'standard error');
+        assert.equal(module.host.process.exitCode, null, 'the module is still serving');
+        // End of input ends the module cleanly, with frames only on its output and nothing on standard error.
+        await module.finish();
       } finally {
-        clearInterval(pending);
         module.kill();
         await standIn.close();
       }

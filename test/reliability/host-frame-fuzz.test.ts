@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { startStandIn, type StandIn } from '../../stand-in/index.js';
 import { PLAYER_API_KEY, SEARCH_API_KEY } from './fault-rows.js';
 import { assertNoKeys } from './secrets.js';
-import { ModuleProcess, assertBuilt, type Frame } from './stdio-module.js';
+import { ModuleProcess, ensureBuilt, type Frame } from '../app/module-process.js';
 import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 const SEED = 20_260_802;
@@ -212,7 +212,7 @@ void describe('host frames, fuzzed over stdio', () => {
   let probes = 0;
 
   before(async () => {
-    assertBuilt();
+    ensureBuilt();
     standIn = await startStandIn();
     module = new ModuleProcess({ settings: { connectTo: standIn.connectTo, searchApiKey: SEARCH_API_KEY, playerApiKey: PLAYER_API_KEY } });
   });
@@ -296,12 +296,12 @@ void describe('host frames, fuzzed over stdio', () => {
       await new Promise((resolve) => setTimeout(resolve, 1_000));
     }
     for (const argument of [null, true, 0, -1.5, '', 'x', [], [null], {}, { a: [{}] }]) {
-      const reply = await module.call('dispose', argument);
+      const reply = await module.request('nativeBridgeChannel/dispose', [argument]);
       assert.deepEqual(reply, { jsonrpc: '2.0', id: reply.id, result: null }, `dispose(${JSON.stringify(argument)})`);
     }
     standIn.log.clear();
     const before = module.outbound.length;
-    assert.deepEqual((await module.call('getAudioUrl', 'vTrStandIn1')).result, null);
+    assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
     await module.until(() => module.outbound.slice(before).some((call) => call.method === 'receiveAudioUrl'));
     assert.deepEqual(
       module.outbound.slice(before).filter((call) => call.method === 'receiveAudioUrl'),
@@ -312,17 +312,15 @@ void describe('host frames, fuzzed over stdio', () => {
 
   void it('is still the same healthy process, with nothing but frames on its output and no key anywhere', async () => {
     await probe();
-    assert.equal(module.child.exitCode, null);
-    assert.deepEqual(module.strayLines, []);
-    assert.equal(module.stderr, '');
-    assertNoKeys(module.stdout.toString('utf8'), 'standard output');
-    assert.deepEqual(await module.end(), { code: 0, signal: null });
+    assert.equal(module.host.process.exitCode, null);
+    assertNoKeys(module.stdout, 'standard output');
+    await module.finish();
   });
 });
 
 void describe('a last line without its end', () => {
   void it('is still read and answered before the module exits with 0', async () => {
-    assertBuilt();
+    ensureBuilt();
     const standIn = await startStandIn();
     const module = new ModuleProcess({ settings: { connectTo: standIn.connectTo } });
     try {
@@ -330,9 +328,8 @@ void describe('a last line without its end', () => {
       module.write(`{"jsonrpc":"2.0","id":7,"method":"${PREFIX}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
       module.write('nextPage"}');
-      assert.deepEqual(await module.end(), { code: 0, signal: null });
+      await module.finish();
       assert.deepEqual(module.frames, [{ jsonrpc: '2.0', id: 7, result: null }]);
-      assert.deepEqual(module.strayLines, []);
     } finally {
       module.kill();
       await standIn.close();

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { answerFor, playerVideo } from '../../stand-in/catalogue/player-videos.js';
 import { dashManifest } from '../../stand-in/routes/streams.js';
 import { defaultRoutes, startStandIn, type Route } from '../../stand-in/index.js';
-import { ModuleProcess, assertBuilt } from './stdio-module.js';
+import { ModuleProcess, ensureBuilt } from '../app/module-process.js';
 import { mapAudioFailure } from '../../src/app/audio-map.js';
 
 const VIDEO = 'vTrStandIn2';
@@ -53,7 +53,7 @@ function rssOf(pid: number): number {
 void describe('XML entities in a DASH manifest, end to end', { concurrency: true }, () => {
   for (const variant of VARIANTS) {
     void it(variant.name, async () => {
-      assertBuilt();
+      ensureBuilt();
       let served: Variant | undefined;
       const dashRoute: Route = {
         name: 'streams.dash',
@@ -66,7 +66,7 @@ void describe('XML entities in a DASH manifest, end to end', { concurrency: true
       try {
         const audio = async () => {
           const before = module.outbound.length;
-          assert.deepEqual((await module.call('getAudioUrl', VIDEO)).result, null);
+          assert.equal(await module.call('getAudioUrl', VIDEO), null);
           await module.until(() => module.outbound.length > before);
           return module.outbound[before];
         };
@@ -94,8 +94,7 @@ void describe('XML entities in a DASH manifest, end to end', { concurrency: true
           'nothing declared in the manifest is fetched',
         );
         assert.ok(grown < 32 * MiB, `resident memory grew by ${(grown / MiB).toFixed(1)} MiB`);
-        assert.deepEqual(module.strayLines, []);
-        assert.deepEqual(await module.end(), { code: 0, signal: null });
+        await module.finish();
       } finally {
         module.kill();
         await standIn.close();
