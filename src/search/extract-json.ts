@@ -37,13 +37,21 @@ export function matchingBrace(text: string, start: number): number {
   return -1;
 }
 
+/**
+ * Data up to this many characters is decoded without the shape check of `decodeJson`: whatever its
+ * shape, decoding it takes some tens of megabytes at most (lists nested in lists, the costliest,
+ * take about forty bytes a character), while the check costs a third of the decoding itself, which
+ * reading a results page is measured against. Longer data is checked before it is decoded.
+ */
+export const UNCHECKED_DATA_CHARS = 1 << 20;
+
 function decoded(candidate: string): JsonObject | undefined {
-  let value;
+  let value: unknown;
   try {
-    value = decodeJson(candidate);
+    value = candidate.length <= UNCHECKED_DATA_CHARS ? JSON.parse(candidate) : decodeJson(candidate);
   } catch (failure) {
     // Past the bounds, the object is there but too large to read: no shorter candidate is any smaller.
-    if (failure instanceof MalformedAnswerError && !(failure instanceof AnswerTooLargeError)) return undefined;
+    if (failure instanceof SyntaxError || (failure instanceof MalformedAnswerError && !(failure instanceof AnswerTooLargeError))) return undefined;
     throw failure;
   }
   // Always an object, as every candidate starts with "{"; checked so the type says so too.

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { MalformedAnswerError } from '../../src/core/errors.js';
+import { AnswerTooLargeError, MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, type JsonValue } from '../../src/core/json.js';
-import { extractJson, matchingBrace } from '../../src/search/extract-json.js';
+import { extractJson, matchingBrace, UNCHECKED_DATA_CHARS } from '../../src/search/extract-json.js';
 
 const MARKER = 'var ytInitialData = ';
 
@@ -79,5 +79,21 @@ void describe('extractJson', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+void describe('the bounds of embedded data', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+
+  void it('decodes data short enough that no shape of it costs much, however deep it nests', () => {
+    const found = extractJson(`${MARKER}{"deep":${nested(600)}};`, MARKER);
+    assert.ok(found !== undefined && Array.isArray(found['deep']));
+  });
+
+  void it('checks longer data before decoding it, and refuses it past the bounds', () => {
+    const depth = UNCHECKED_DATA_CHARS / 2;
+    assert.throws(() => extractJson(`${MARKER}{"deep":${nested(depth)}};`, MARKER), AnswerTooLargeError);
+    const wide = `${MARKER}{"many":[${Array.from({ length: UNCHECKED_DATA_CHARS / 2 }, () => '0').join(',')}]};`;
+    assert.throws(() => extractJson(wide, MARKER), AnswerTooLargeError);
   });
 });
