@@ -16,7 +16,9 @@ import type { ResolvedAudio } from './streams/audio-resolver.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
 import { playerEndpoint } from './streams/player-request.js';
+import { PoTokens } from './streams/po-tokens.js';
 import { StreamClient } from './streams/stream-client.js';
+import { VisitorData, visitorDataEndpoint } from './streams/visitor-data.js';
 import type { StreamManifest } from './streams/stream-manifest.js';
 
 /**
@@ -70,7 +72,17 @@ export class ServiceClient {
       continuationAddress: continuationAddress(this.settings),
       run: this.#run,
     });
-    this.#streams = new StreamClient(this.#http, { hosts: this.#hosts, playerEndpoint: playerEndpoint(this.settings), clients: playerClients, completer: this.#completer });
+    const provider = this.settings.poTokenProvider;
+    this.#streams = new StreamClient(this.#http, {
+      hosts: this.#hosts,
+      playerEndpoint: playerEndpoint(this.settings),
+      chain: playerClients.chain,
+      completer: this.#completer,
+      // One value for the root: asked for once, kept while it works.
+      visitorData: new VisitorData(this.#http, visitorDataEndpoint(this.settings)),
+      poTokens: provider === undefined ? undefined : new PoTokens(provider, { log: this.settings }),
+      prerollWait: this.settings.prerollWait,
+    });
     this.#audio = Object.freeze({
       settings: this.settings,
       streams: this.#streams,

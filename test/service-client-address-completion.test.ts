@@ -95,7 +95,8 @@ void describe('address completion through the client root', () => {
     const { root: client, pauses } = root();
     assert.deepEqual(await addresses(client, 'vTrSigned01'), SIGNED_01_ADDRESSES);
     // The probe of the first stream passed: the stand-in answers 403 to a wrong signature or n.
-    assert.deepEqual(wire(), ['player IOS', 'player VISIONOS', 'player WEB', 'GET /iframe_api', `GET ${SCRIPT_PATH}`, 'HEAD 18']);
+    // The classic stand-in has no visitor data endpoint: the root asks once, then goes without.
+    assert.deepEqual(wire(), ['POST /youtubei/v1/visitor_id', 'player IOS', 'player VISIONOS', 'player WEB', 'GET /iframe_api', `GET ${SCRIPT_PATH}`, 'GET 18']);
     assert.deepEqual(pauses, []);
     assert.equal(standInSignature(`AOq0QJ8wRAIgVantrelStandIn251Signed0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVW-_xyz==`), SIGNED_251);
     assert.equal(standInN('vTrN251hQmTu3vY'), 'jcHVlSvbKs0i7Ju');

@@ -2,6 +2,7 @@
 // page, audio, streams) each ending at the caller's signal, closing for good, its hosts its own, and
 // the audio it answers the same as a host receives over stdio.
 import assert from 'node:assert/strict';
+import { DEFAULT_SETTINGS } from '../src/core/settings.js';
 import { describe, it } from 'node:test';
 import { CancelledError, ClientClosedError, InvalidArgumentError, SettingsError } from '../src/core/errors.js';
 import { VideoId } from '../src/ids/video-id.js';
@@ -113,10 +114,15 @@ void describe('ServiceClient', () => {
         const audio = await client.audio(id);
         assert.equal(await module.call('getAudioUrl', id), null);
         const { data } = (await module.next('receiveAudioUrl')) as { data: Record<string, string> };
-        const { errorCode, ...members } = data;
+        const { errorCode, chunkBytes, requestHeaders, availableAt, ...members } = data;
         assert.equal(errorCode, '');
-        assert.deepEqual(Object.keys(audio), Object.keys(members));
-        assert.deepEqual(withoutExpiry(Object.fromEntries(Object.entries(audio).map(([key, value]) => [key, value === undefined ? '' : String(value)]))), withoutExpiry(members));
+        // The chunk is the settings', not the stream's; the headers are an object; the time is each call's own.
+        assert.equal(chunkBytes, String(DEFAULT_SETTINGS.chunkBytes));
+        assert.deepEqual(requestHeaders, audio.requestHeaders);
+        assert.ok(Math.abs(Date.parse(audio.availableAt) - Date.parse(availableAt ?? '')) <= 5_000);
+        const plain = Object.entries(audio).filter(([key]) => !['requestHeaders', 'availableAt'].includes(key));
+        assert.deepEqual(plain.map(([key]) => key), Object.keys(members));
+        assert.deepEqual(withoutExpiry(Object.fromEntries(plain.map(([key, value]) => [key, value === undefined ? '' : String(value)]))), withoutExpiry(members));
         assert.equal(typeof audio.itag, 'number');
         assert.ok(['number', 'undefined'].includes(typeof audio.bitrate));
         assert.ok(Math.abs(Date.parse(audio.expiresAt ?? '0') - Date.parse(members['expiresAt'] || '0')) <= 5_000, 'the same expiry, give or take the moment between');

@@ -91,7 +91,7 @@ export class HostBridge {
   async getAudioUrl(idOrUrl: string): Promise<void> {
     let data: AudioMap;
     try {
-      data = mapAudio(await this.client.audio(idOrUrl, { signal: this.#disposal.signal }));
+      data = mapAudio(await this.client.audio(idOrUrl, { signal: this.#disposal.signal }), this.client.settings.chunkBytes);
     } catch (failure) {
       data = mapAudioFailure(errorCodeOf(failure), failureReasonOf(failure), this.client.settings.reportFailures ? failureMessage(failure) : undefined);
     }

@@ -6,6 +6,7 @@ import type { HttpClientSeams } from '../http/http-client.js';
 import { ServiceClient } from '../service-client.js';
 import { createDispatch } from './dispatch.js';
 import { HostBridge } from './host-bridge.js';
+import { hostPoTokenProvider } from './po-token-request.js';
 
 export interface StartModuleOptions {
   /** The module's end of the channel, e.g. `createChannelPair(CHANNEL_NAME).module`. */
@@ -23,7 +24,9 @@ export interface RunningModule {
 /** Starts the module on `channel`; settings errors throw before anything is registered. */
 export async function startModule(options: StartModuleOptions): Promise<RunningModule> {
   await options.channel.ready();
-  const client = new ServiceClient(options.settings, options.seams);
+  // With tokens from the host and no provider of its own, the module asks the host over the channel.
+  const settings = options.settings?.poTokens === 'host' && options.settings.poTokenProvider === undefined ? { ...options.settings, poTokenProvider: hostPoTokenProvider(options.channel) } : options.settings;
+  const client = new ServiceClient(settings, options.seams);
   const facade = new HostBridge(client, options.channel);
   options.channel.setMethodCallHandler(createDispatch(facade));
   return { facade };

@@ -291,6 +291,17 @@ export class HttpClient {
     return this.#complete(await this.send({ method: 'HEAD', url: address }, scope), 'HEAD');
   }
 
+  /**
+   * GET of the bytes `first` to `last` (inclusive) as a bounded `Range`, with `headers`, whatever
+   * the status; the body is not kept. For the stream hosts, which serve nothing else.
+   */
+  async getRange(address: URL | string, first: number, last: number, headers: Readonly<Record<string, string>> = {}, scope?: RequestScope): Promise<HttpResponse> {
+    const response = await this.send({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, scope);
+    await response.discard();
+    this.#checkOpen();
+    return Object.freeze({ statusCode: response.statusCode, headers: response.headers, body: '', request: response.request });
+  }
+
   /** GET with the response check; the body as text. */
   async getString(address: string, scope?: RequestScope): Promise<string> {
     const response = await this.get(parseAddress(address), scope);

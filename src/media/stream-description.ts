@@ -1,6 +1,6 @@
 // One stream as an answer describes it, read once into plain fields: a player answer's format entry
 // or a DASH representation, before its address is completed and its size known.
-import type { AudioTrack } from './audio-track.js';
+import type { AudioTrack, TrackFacts } from './audio-track.js';
 import type { MediaType } from './media-type.js';
 import type { Fragment } from './stream-info.js';
 import type { StreamSource } from './stream-source.js';
@@ -29,4 +29,6 @@ export interface StreamDescription {
   readonly codec: MediaType;
   readonly fragments: readonly Fragment[];
   readonly audioTrack: AudioTrack | undefined;
+  /** Which track it is (language, kind, DRC); unknown facts when the answer says nothing of it. */
+  readonly trackFacts?: TrackFacts | undefined;
 }

@@ -1,6 +1,6 @@
 // The descriptor of one downloadable stream of a video: one shape, told apart by `kind`.
 import type { VideoId } from '../ids/video-id.js';
-import type { AudioTrack } from './audio-track.js';
+import type { AudioTrack, TrackFacts } from './audio-track.js';
 import type { MediaType } from './media-type.js';
 import type { StreamContainer } from './stream-container.js';
 import type { VideoQuality } from './video-quality.js';
@@ -46,6 +46,8 @@ export interface AudioOnlyStream extends StreamFields {
   readonly kind: 'audio-only';
   readonly audioCodec: string;
   readonly audioTrack: AudioTrack | undefined;
+  /** Which track it is for a listener; absent when the answer says nothing of it. */
+  readonly trackFacts?: TrackFacts | undefined;
   /** Empty for a stream fetched in one piece. */
   readonly fragments: readonly Fragment[];
 }
@@ -88,5 +90,6 @@ export function createStreamInfo<T extends StreamInfo>(fields: T): T {
     const { displayName, id, audioIsDefault } = copy.audioTrack;
     copy.audioTrack = Object.freeze({ displayName, id, audioIsDefault });
   }
+  if (copy.kind === 'audio-only' && copy.trackFacts !== undefined) copy.trackFacts = Object.freeze({ ...copy.trackFacts });
   return Object.freeze(copy) as T;
 }

@@ -10,7 +10,9 @@ import { parseWebAddress } from '../core/web-address.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { AudioOnlyStream } from '../media/stream-info.js';
 import type { MediaType } from '../media/media-type.js';
+import { UNKNOWN_TRACK, type TrackKind } from '../media/audio-track.js';
 import { chooseAudioStream } from './audio-choice.js';
+import { streamsOfTrack } from './track-choice.js';
 import { chooseHlsAudio } from './hls-master.js';
 import type { StreamClient } from './stream-client.js';
 
@@ -26,11 +28,21 @@ export interface ResolvedAudio {
   readonly expiresAt: string | undefined;
   readonly itag: number | undefined;
   readonly protocol: 'https' | 'hls';
+  /** ISO-8601 with milliseconds: from when the address plays (after a pre-roll); the time it was resolved when there is none. */
+  readonly availableAt: string;
+  /** The headers to send with each range of the stream, the user agent among them. */
+  readonly requestHeaders: Readonly<Record<string, string>>;
+  /** The track's language code; undefined when unknown. */
+  readonly language: string | undefined;
+  /** The track's kind; undefined when unknown. */
+  readonly track: TrackKind | undefined;
+  /** Whether it is a loudness-normalised copy. */
+  readonly isDrc: boolean;
 }
 
 /** What the resolver needs of the service client (a ServiceClient is one). */
 export interface AudioResolverClient {
-  readonly settings: Pick<Settings, 'hls' | 'audioChoice'>;
+  readonly settings: Pick<Settings, 'hls' | 'audioChoice'> & Partial<Pick<Settings, 'audioLanguage'>>;
   readonly streams: Pick<StreamClient, 'getAudioSource'>;
   readonly httpClient: Pick<HttpClient, 'getString' | 'isClosed' | 'sleep'>;
 }
@@ -66,7 +78,8 @@ function mimeTypeText(codec: MediaType): string {
   return text;
 }
 
-function fromStream(stream: AudioOnlyStream): ResolvedAudio {
+function fromStream(stream: AudioOnlyStream, availableAt: number, requestHeaders: Readonly<Record<string, string>>): ResolvedAudio {
+  const track = stream.trackFacts ?? UNKNOWN_TRACK;
   return Object.freeze({
     url: stream.url,
     mimeType: mimeTypeText(stream.codec),
@@ -75,11 +88,22 @@ function fromStream(stream: AudioOnlyStream): ResolvedAudio {
     expiresAt: expiryOf(new URL(stream.url)),
     itag: stream.itag,
     protocol: 'https',
+    availableAt: new Date(availableAt).toISOString(),
+    isDrc: track.isDrc,
+    language: track.language,
+    track: track.kind,
+    requestHeaders,
   });
 }
 
 /** The audio address of the master playlist at `address`, fetched under the retry policy. */
-async function resolveHls(client: AudioResolverClient, address: string, videoId: VideoId, deadline: Deadline | undefined): Promise<ResolvedAudio> {
+async function resolveHls(
+  client: AudioResolverClient,
+  address: string,
+  videoId: VideoId,
+  deadline: Deadline | undefined,
+  requestHeaders: Readonly<Record<string, string>>,
+): Promise<ResolvedAudio> {
   const url = parseWebAddress(address);
   if (url === undefined) {
     throw new MalformedAnswerError(`The HLS playlist address of video ${videoId.toString()} is not an http(s) address: ${redactAddress(address)}`);
@@ -95,6 +119,11 @@ async function resolveHls(client: AudioResolverClient, address: string, videoId:
     expiresAt: expiryOf(chosenUrl),
     itag: wholeNumber(addressValue(chosenUrl, 'itag')),
     protocol: 'hls',
+    availableAt: new Date().toISOString(),
+    isDrc: false,
+    language: undefined,
+    track: undefined,
+    requestHeaders,
   });
 }
 
@@ -102,11 +131,15 @@ async function resolveHls(client: AudioResolverClient, address: string, videoId:
  * The video's audio address. With `settings.hls` "live" (the default) or "fallback", a live video
  * whose answer names an HLS playlist is answered from that playlist; "fallback" also turns to the
  * playlist when the https streams were refused on every route; "never" keeps to the manifest. The
- * manifest's audio-only streams are chosen from by `settings.audioChoice`. Frozen.
+ * manifest's audio-only streams of the track `settings.audioLanguage` asks for are chosen from by
+ * `settings.audioChoice`. Frozen.
  */
 export async function resolveAudio(client: AudioResolverClient, videoId: VideoId, options: DeadlineOption = {}): Promise<ResolvedAudio> {
   const { hls, audioChoice } = client.settings;
   const source = await client.streams.getAudioSource(videoId, hls, options);
-  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline);
-  return fromStream(chooseAudioStream(source.manifest.audioOnly, audioChoice, videoId));
+  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline, source.requestHeaders);
+  // The track first (the original unless asked otherwise, never a normalised copy while a plain one exists), then the stream among its streams.
+  const tracked = source.manifest.audioOnly.map((stream) => ({ stream, track: stream.trackFacts ?? UNKNOWN_TRACK, container: stream.container, bitrate: stream.bitrate }));
+  const chosen = chooseAudioStream(streamsOfTrack(tracked, client.settings.audioLanguage ?? 'original'), audioChoice, videoId);
+  return fromStream(chosen.stream, source.availableAt, source.requestHeaders);
 }

@@ -1,16 +1,28 @@
-// A stream's size by a HEAD request: the "content-length" of a 2xx answer, read as an integer a number holds exactly.
+// A stream's size when the answer states none, asked of the stream host with one byte: the total of
+// the "content-range" of a 206 answer (or the "content-length" of a 200 one), read as an integer a
+// number holds exactly. The stream hosts refuse a HEAD and a request without a bounded range.
 import { ClientClosedError } from '../core/errors.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
 import { parseSafeInteger } from '../core/text.js';
 
-export type ContentLengthHttp = Pick<HttpClient, 'head' | 'isClosed'>;
+export type ContentLengthHttp = Pick<HttpClient, 'getRange' | 'isClosed'>;
 
-/** The "content-length" of a 2xx HEAD answer; undefined for another status, or when absent or not an integer. A layer closed meanwhile fails. */
-export async function fetchContentLength(http: ContentLengthHttp, address: URL | string, scope?: RequestScope): Promise<number | undefined> {
-  const response = await http.head(address, scope);
+/** The stream's size; undefined for a refusal or another status, or when the answer states none. A layer closed meanwhile fails. */
+export async function fetchContentLength(
+  http: ContentLengthHttp,
+  address: URL | string,
+  headers: Readonly<Record<string, string>> = {},
+  scope?: RequestScope,
+): Promise<number | undefined> {
+  const response = await http.getRange(address, 0, 0, headers, scope);
   if (http.isClosed) throw new ClientClosedError();
   // A refusal or an error page states the length of its own body, not the stream's.
-  if (response.statusCode < 200 || response.statusCode > 299) return undefined;
-  return parseSafeInteger(response.headers['content-length'] ?? '', 'stated size');
+  if (response.statusCode === 206) {
+    const total = /^bytes\s+(?:\d+-\d+|\*)\/(\d+)\s*$/i.exec(response.headers['content-range'] ?? '')?.[1];
+    return total === undefined ? undefined : parseSafeInteger(total, 'stated size');
+  }
+  // A host that ignores the range answers the whole stream: its length is the size.
+  if (response.statusCode === 200) return parseSafeInteger(response.headers['content-length'] ?? '', 'stated size');
+  return undefined;
 }

@@ -9,6 +9,7 @@ import { MediaType } from '../media/media-type.js';
 import type { StreamDescription } from '../media/stream-description.js';
 import type { StreamSource } from '../media/stream-source.js';
 import { FormQuery } from './form-query.js';
+import { readTrackFacts } from './track-facts.js';
 
 /** The size that stream addresses carry in their query. */
 const CONTENT_LENGTH_PARAMETER = /[?&]clen=(\d+)/;
@@ -91,6 +92,7 @@ export function readFormat(entry: JsonObject, source: StreamSource): StreamDescr
     audioCodec: audioCodecOf(isAudioOnly, codecs),
     videoCodec: videoCodecOf(isAudioOnly, codecs),
     audioTrack: audioTrackOf(entry),
+    trackFacts: isAudioOnly ? readTrackFacts(entry) : undefined,
     // Player answer formats are fetched in one piece.
     fragments: NONE,
   });

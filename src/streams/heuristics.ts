@@ -68,7 +68,9 @@ function shapeOf(description: StreamDescription, videoId: VideoId): StreamShape 
     return { kind: 'video-only', videoId, itag, container, bitrate, codec, qualityLabel, videoCodec, videoQuality, videoResolution: resolution, framerate, fragments: description.fragments };
   }
   if (!hasText(audioCodec)) throw new MalformedAnswerError(`Stream ${itag} of video ${videoId.toString()} names no audio or video codec`);
-  return { kind: 'audio-only', videoId, itag, container, bitrate, codec, qualityLabel, audioCodec, fragments: description.fragments, audioTrack: description.audioTrack };
+  const trackFacts = description.trackFacts;
+  if (trackFacts === undefined) return { kind: 'audio-only', videoId, itag, container, bitrate, codec, qualityLabel, audioCodec, fragments: description.fragments, audioTrack: description.audioTrack };
+  return { kind: 'audio-only', videoId, itag, container, bitrate, codec, qualityLabel, audioCodec, fragments: description.fragments, audioTrack: description.audioTrack, trackFacts };
 }
 
 /**

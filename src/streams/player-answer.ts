@@ -11,7 +11,7 @@ import type { StreamDescription } from '../media/stream-description.js';
 import type { StreamSource } from '../media/stream-source.js';
 import { FormQuery } from './form-query.js';
 import { readFormat } from './format-reader.js';
-import { refusalReasonOf } from './refusal-reason.js';
+import { classifyAnswer } from './refusal.js';
 import { candidatesOf, type StreamCandidate } from './heuristics.js';
 import { decodeBase64Strict } from './strict-base64.js';
 
@@ -57,18 +57,6 @@ function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
     }
     level = next;
   }
-}
-
-/** A shown text: `simpleText`, or its `runs` joined. */
-function shownText(node: JsonValue | undefined): string | undefined {
-  if (!isJsonObject(node)) return undefined;
-  const simple = readText(node, 'simpleText');
-  if (simple !== undefined) return simple;
-  const runs = readMember(node, 'runs');
-  if (!Array.isArray(runs)) return undefined;
-  let text = '';
-  for (const run of runs) if (isJsonObject(run)) text += readText(run, 'text') ?? '';
-  return text;
 }
 
 /** Whether a format entry's address (plain or inside its cipher) has the live-segment mark `live=1`. */
@@ -119,27 +107,6 @@ export function playabilityReasonOf(root: JsonObject): string | undefined {
   return status === undefined ? undefined : readText(status, 'reason');
 }
 
-/**
- * Every text the refusal gives: `reason`, the `messages`, and the error screen's reason and
- * subreason (a private video's answer says so only there).
- */
-export function refusalTextsOf(root: JsonObject): string[] {
-  const status = statusOf(root);
-  if (status === undefined) return [];
-  const texts: string[] = [];
-  const reason = readText(status, 'reason');
-  if (reason !== undefined) texts.push(reason);
-  const messages = readMember(status, 'messages');
-  if (Array.isArray(messages)) for (const message of messages) if (typeof message === 'string') texts.push(message);
-  const screen = readObject(status, 'errorScreen');
-  const renderer = screen === undefined ? undefined : readObject(screen, 'playerErrorMessageRenderer');
-  for (const key of ['reason', 'subreason']) {
-    const text = renderer === undefined ? undefined : shownText(readMember(renderer, key));
-    if (text !== undefined) texts.push(text);
-  }
-  return texts;
-}
-
 /** `videoDetails.title` when it is a text that is not blank; a hint, so any other value reads as none. */
 export function titleOf(root: JsonObject): string | undefined {
   const details = readMember(root, 'videoDetails');
@@ -176,7 +143,8 @@ export function previewVideoIdOf(root: JsonObject): string | undefined {
 
 /**
  * Why the answer cannot be played, checked in this order: a preview to buy, a payment, a status
- * other than "ok" (in any letter case); undefined for a playable answer.
+ * other than "ok" (in any letter case) read by its words, then an answer for another video and
+ * encrypted streams; undefined for a playable answer.
  */
 export function refusalOf(root: JsonObject, videoId: VideoId, hosts: ServiceHosts): VideoUnplayableError | undefined {
   const preview = previewVideoIdOf(root);
@@ -184,8 +152,11 @@ export function refusalOf(root: JsonObject, videoId: VideoId, hosts: ServiceHost
   const reason = playabilityReasonOf(root);
   if (reason?.includes('payment') === true) return VideoRequiresPurchaseError.plain(videoId);
   const status = playabilityStatusOf(root);
-  if (status.toLowerCase() !== 'ok') return VideoUnplayableError.unplayable(videoId, reason ?? '', refusalReasonOf(status, refusalTextsOf(root)));
-  return undefined;
+  // Whether the streams hold audio is for the caller: a manifest of pictures alone is still one.
+  const refusal = classifyAnswer(root, videoId.value, false);
+  if (refusal === undefined) return undefined;
+  if (refusal.reason === 'payment') return VideoRequiresPurchaseError.plain(videoId);
+  return VideoUnplayableError.unplayable(videoId, status.toLowerCase() === 'ok' ? refusal.text : (reason ?? ''), refusal.reason);
 }
 
 /** `streamingData.hlsManifestUrl`, unless absent or blank. */

@@ -17,21 +17,44 @@ export function playerEndpoint(settings: Pick<Settings, 'webHost' | 'playerApiKe
   return `https://${settings.webHost}/youtubei/v1/player?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
 }
 
-/** The request body for a client: `context.client` with the client's members (and `thirdParty` for an embedded one), then `videoId`. */
-export function playerRequestBody(client: PlayerClient, videoId: string): JsonObject {
-  const context: JsonObject = { client: { ...client.client } };
-  if (client.thirdParty !== undefined) context['thirdParty'] = { ...client.thirdParty };
-  return { context, videoId };
+/** What a player request carries besides the client: the visitor data the service issued, and a proof-of-origin token. */
+export interface PlayerRequestExtras {
+  readonly visitorData?: string | undefined;
+  readonly poToken?: string | undefined;
 }
 
 /**
- * The player answer for the video as `client` asks for it, with its user agent as "User-Agent" and
- * its headers, after the response check, decoded. Not retried here: the manifest assembly retries the whole attempt.
+ * The request body for a client: `context.client` with the client's members (and the visitor data
+ * last), `thirdParty` for an embedded one, `videoId`, then the token under `serviceIntegrityDimensions`.
  */
-export async function requestPlayerAnswer(http: PlayerRequestHttp, endpoint: string, client: PlayerClient, videoId: VideoId, scope?: RequestScope): Promise<JsonObject> {
+export function playerRequestBody(client: PlayerClient, videoId: string, extras: PlayerRequestExtras = {}): JsonObject {
+  const members: JsonObject = { ...client.client };
+  if (extras.visitorData !== undefined) members['visitorData'] = extras.visitorData;
+  const context: JsonObject = { client: members };
+  if (client.thirdParty !== undefined) context['thirdParty'] = { ...client.thirdParty };
+  const body: JsonObject = { context, videoId };
+  if (extras.poToken !== undefined) body['serviceIntegrityDimensions'] = { poToken: extras.poToken };
+  return body;
+}
+
+/**
+ * The player answer for the video as `client` asks for it, with its user agent as "User-Agent", its
+ * headers and the visitor data as "X-Goog-Visitor-Id" too, after the response check, decoded. Not
+ * retried here: the manifest assembly retries the whole attempt.
+ */
+export async function requestPlayerAnswer(
+  http: PlayerRequestHttp,
+  endpoint: string,
+  client: PlayerClient,
+  videoId: VideoId,
+  scope?: RequestScope,
+  extras: PlayerRequestExtras = {},
+): Promise<JsonObject> {
   // A flat body of texts, numbers and booleans: the platform's encoder writes it as ours would, faster.
-  const body = JSON.stringify(playerRequestBody(client, videoId.value));
-  const response = await http.post(endpoint, body, { ...client.headers, 'User-Agent': client.userAgent }, scope);
+  const body = JSON.stringify(playerRequestBody(client, videoId.value, extras));
+  const headers: Record<string, string> = { ...client.headers, 'User-Agent': client.userAgent };
+  if (extras.visitorData !== undefined) headers['X-Goog-Visitor-Id'] = extras.visitorData;
+  const response = await http.post(endpoint, body, headers, scope);
   checkResponse(response, http.settings.rateLimitDomain);
   return decodePlayerAnswer(response.body);
 }

@@ -109,17 +109,26 @@ const TEXT_RULES: ReadonlyArray<readonly [RefusalReason, RegExp]> = [
   ['geo-restricted', /available in your country|not available in your country/],
 ];
 
+/** Statuses that say why on their own. */
+const BY_STATUS: ReadonlyMap<string, RefusalReason> = new Map([
+  ['AGE_CHECK_REQUIRED', 'age-restricted'],
+  ['AGE_VERIFICATION_REQUIRED', 'age-restricted'],
+  ['CONTENT_CHECK_REQUIRED', 'age-restricted'],
+  ['LIVE_STREAM_OFFLINE', 'live-offline'],
+]);
+
 function refusedStatus(status: string, playability: JsonObject): Refusal {
   const reasonText = textMember(playability, 'reason');
   const screen = objectMember(playability, 'errorScreen');
   const texts = [reasonText ?? '', ...textsUnder(readMember(playability, 'messages')), ...textsUnder(screen)];
   const all = folded(texts.join('\n'));
   const text = reasonText ?? texts.find((candidate) => candidate !== '') ?? '';
+  const upper = status.toUpperCase();
+  const byStatus = BY_STATUS.get(upper);
+  if (byStatus !== undefined) return { reason: byStatus, text };
   for (const [reason, pattern] of TEXT_RULES) if (pattern.test(all)) return { reason, text };
   if (screen !== undefined && readMember(screen, 'playerLegacyDesktopYpcTrailerRenderer') !== undefined) return { reason: 'payment', text };
   if (readMember(playability, 'desktopLegacyAgeGateReason') !== undefined) return { reason: 'age-restricted', text };
-  const upper = status.toUpperCase();
-  if (upper === 'LIVE_STREAM_OFFLINE') return { reason: 'live-offline', text };
   if (upper === 'LOGIN_REQUIRED') return { reason: 'login-required', text };
   return { reason: 'unavailable', text };
 }
@@ -134,13 +143,17 @@ function entriesOf(streamingData: JsonObject, key: string): JsonObject[] {
   return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
-/** An audio-only entry with an address, or a manifest that may list one. */
-function hasUsableAudio(streamingData: JsonObject | undefined): boolean {
+/** Whether the answer has an audio-only entry with an address, or a manifest that may list one. */
+export function hasUsableAudio(root: JsonObject): boolean {
+  const streamingData = objectMember(root, 'streamingData');
   if (streamingData === undefined) return false;
   if (['hlsManifestUrl', 'dashManifestUrl'].some((key) => (textMember(streamingData, key)?.trim() ?? '') !== '')) return true;
   const entries = [...entriesOf(streamingData, 'formats'), ...entriesOf(streamingData, 'adaptiveFormats')];
   return entries.some((entry) => hasAddress(entry) && (textMember(entry, 'mimeType') ?? '').trimStart().toLowerCase().startsWith('audio/'));
 }
+
+/** The words of a refusal for no usable audio stream. */
+export const NO_AUDIO_TEXT = 'The answer has no audio stream with an address';
 
 function isEncrypted(streamingData: JsonObject | undefined): boolean {
   const licenses = streamingData === undefined ? undefined : readMember(streamingData, 'licenseInfos');
@@ -150,9 +163,10 @@ function isEncrypted(streamingData: JsonObject | undefined): boolean {
 /**
  * Why the answer to a request for `videoId` cannot be played, or undefined when it can: a refused
  * status read by its texts (matched with either apostrophe and in any case), then an answer for
- * another video, an encrypted one, and one without an audio stream that has an address.
+ * another video, an encrypted one, and, unless `needsAudio` is false, one without an audio stream
+ * that has an address.
  */
-export function classifyAnswer(root: JsonObject, videoId: string): Refusal | undefined {
+export function classifyAnswer(root: JsonObject, videoId: string, needsAudio = true): Refusal | undefined {
   const playability = objectMember(root, 'playabilityStatus');
   const status = textMember(playability, 'status');
   if (playability !== undefined && status !== undefined && status.toLowerCase() !== 'ok') return refusedStatus(status, playability);
@@ -160,6 +174,6 @@ export function classifyAnswer(root: JsonObject, videoId: string): Refusal | und
   if (answered !== undefined && answered !== videoId) return { reason: 'unavailable', text: `The answer is for another video (${answered})` };
   const streamingData = objectMember(root, 'streamingData');
   if (isEncrypted(streamingData)) return { reason: 'drm', text: 'The streams are encrypted' };
-  if (!hasUsableAudio(streamingData)) return { reason: 'no-audio', text: 'The answer has no audio stream with an address' };
+  if (needsAudio && !hasUsableAudio(root)) return { reason: 'no-audio', text: NO_AUDIO_TEXT };
   return undefined;
 }

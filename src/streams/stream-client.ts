@@ -1,44 +1,66 @@
-// Assembles a video's stream manifest as one unit of the retry policy, in two phases per player
-// answer: the answer is read whole (playability, live, its streams as candidates), and from that
-// reading the route is chosen; then the candidates are completed, sized and probed. A first client
-// refused as unplayable (not for purchase) before it gave any stream hands the video on to the
-// fallback route's clients, in turn.
-import { BadStateError, StreamRefusedError, VideoRequiresPurchaseError, VideoUnavailableError, VideoUnplayableError } from '../core/errors.js';
+// Assembles a video's stream manifest as one unit of the retry policy: the chain of player clients
+// asked in turn, each in two phases per answer: the answer is read whole (playability, live, its
+// streams as candidates), and from that reading the route is chosen; then the candidates are
+// completed, sized and probed. The root's visitor data goes with every player request, a token
+// with a client's that needs one, and a pre-roll is waited out before the probe.
+import { setTimeout as delay } from 'node:timers/promises';
+import { BadStateError, NoAudioStreamError, StreamRefusedError, VideoUnavailableError, type ServiceRefusedError } from '../core/errors.js';
 import type { DeadlineOption } from '../core/deadline.js';
 import type { RequestScope } from '../http/request-scope.js';
+import type { Settings } from '../core/settings.js';
 import type { HttpClient } from '../http/http-client.js';
 import { retry } from '../http/retry.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { VideoId } from '../ids/video-id.js';
-import { isSameAudioTrack } from '../media/audio-track.js';
 import { hasAudio, type StreamInfo } from '../media/stream-info.js';
+import { askChain, passesOn } from './client-chain.js';
+import type { StreamCandidate } from './heuristics.js';
 import { isLiveAnswer, readPlayerAnswer, titleOf, type HlsUse } from './player-answer.js';
-import type { PlayerClient, PlayerClientTable } from './player-clients.js';
+import type { PlayerClient } from './player-clients.js';
 import { requestPlayerAnswer } from './player-request.js';
+import type { PoTokens } from './po-tokens.js';
+import { prerollSeconds } from './preroll.js';
+import { hasUsableAudio } from './refusal.js';
 import { fetchStreams, type FetchOutcome } from './stream-fetch.js';
 import { StreamManifest } from './stream-manifest.js';
 import type { AddressCompleter } from './stream-signature.js';
 import { isBlank } from '../core/text.js';
+import { visitorDataOf, type VisitorData } from './visitor-data.js';
 
 /** What the stream client needs of the HTTP layer: the player request, the DASH manifest, sizes and the probe, and what the retry policy reads. */
-export type StreamHttpClient = Pick<HttpClient, 'post' | 'getString' | 'head' | 'isClosed' | 'sleep' | 'settings'>;
+export type StreamHttpClient = Pick<HttpClient, 'post' | 'getString' | 'getRange' | 'isClosed' | 'sleep' | 'settings'>;
 
 export interface StreamClientOptions {
   /** The hosts a preview video's identifier is read with. */
   readonly hosts: ServiceHosts;
   /** The player endpoint with its key (see `playerEndpoint`). */
   readonly playerEndpoint: string;
-  /** The player clients of the first route and, in order, of the fallback route. */
-  readonly clients: Pick<PlayerClientTable, 'firstRoute' | 'secondRoute'>;
+  /** The player clients asked in turn. */
+  readonly chain: readonly PlayerClient[];
   /** Completes the addresses that need it; without one, such a stream fails the call. */
   readonly completer?: AddressCompleter | undefined;
+  /** The root's visitor data; without it, player requests carry none. */
+  readonly visitorData?: VisitorData | undefined;
+  /** Tokens for the clients that need one; without them, such clients are left out of the chain. */
+  readonly poTokens?: PoTokens | undefined;
+  /** Where a pre-roll is waited out: here, before the probe, or by the host (no probe then). */
+  readonly prerollWait?: Settings['prerollWait'] | undefined;
+  /** The clock of the pre-roll; the system's when absent. */
+  readonly now?: (() => number) | undefined;
 }
 
 /** Where a video's audio comes from: its manifest, or the HLS playlist of a live answer (or, as a fallback, of refused streams). */
 export type AudioSource = (
-  | { readonly kind: 'manifest'; readonly manifest: StreamManifest }
+  | {
+      readonly kind: 'manifest';
+      readonly manifest: StreamManifest;
+      /** Epoch milliseconds from which its addresses play: the answer's time plus its pre-roll. */
+      readonly availableAt: number;
+    }
   | { readonly kind: 'hls'; readonly hlsAddress: string }
 ) & {
+  /** The headers a fetcher of its streams or playlists sends; none for a playlist taken as a fallback. */
+  readonly requestHeaders: Readonly<Record<string, string>>;
   /** The title the answer gives, a hint. */
   readonly title: string | undefined;
   /** Whether the answer the source comes from is live now. */
@@ -52,13 +74,14 @@ export type AudioSource = (
  */
 function duplicateKey(info: StreamInfo): string {
   const track = hasAudio(info) ? info.audioTrack : undefined;
-  return JSON.stringify([info.kind, info.itag, track === undefined ? null : [track.displayName, track.id, track.audioIsDefault]]);
+  // A loudness-normalised or voice-boosted copy shares its tag and track with the plain stream, and is not it.
+  const copy = info.kind === 'audio-only' ? [info.trackFacts?.isDrc === true, info.trackFacts?.isVoiceBoost === true] : [false, false];
+  return JSON.stringify([info.kind, info.itag, track === undefined ? null : [track.displayName, track.id, track.audioIsDefault], ...copy]);
 }
 
 /** Whether two descriptors are duplicates (see `withoutDuplicates`). */
 export function isDuplicateStream(a: StreamInfo, b: StreamInfo): boolean {
-  if (a.kind !== b.kind || a.itag !== b.itag) return false;
-  return hasAudio(a) && hasAudio(b) ? isSameAudioTrack(a.audioTrack, b.audioTrack) : true;
+  return duplicateKey(a) === duplicateKey(b);
 }
 
 /** The first of each group of duplicates, in list order; one pass with a key set. */
@@ -74,37 +97,66 @@ export function withoutDuplicates(streams: readonly StreamInfo[]): StreamInfo[] 
   return kept;
 }
 
-/** A refusal that passes the video on to the next player client: unplayable, but not for purchase. */
-function passesOn(failure: unknown): failure is VideoUnplayableError {
-  return failure instanceof VideoUnplayableError && !(failure instanceof VideoRequiresPurchaseError);
-}
-
 /** Failures that mean the service refused the https streams themselves, not the video. */
 function refusedStreams(failure: unknown): boolean {
   return failure instanceof StreamRefusedError || failure instanceof VideoUnavailableError;
 }
 
-/** One route's outcome: an audio source, or a refusal to hand on to the next client. */
-type RouteOutcome = AudioSource | { readonly kind: 'refused'; readonly refusal: VideoUnplayableError };
+/** One client's outcome: an audio source, or a refusal to hand on to the next client. */
+type RouteOutcome = AudioSource | { readonly kind: 'refused'; readonly refusal: ServiceRefusedError };
+
+/** What one call keeps across its attempts and clients. */
+interface CallState {
+  readonly hls: HlsUse;
+  /** Whether a manifest without audio passes the video on. */
+  readonly needsAudio: boolean;
+  readonly namesPlaylist: (address: string | undefined) => void;
+  /** Tokens got for this call, by client name. */
+  readonly tokens: Map<string, string>;
+  /** The visitor data renewed once already. */
+  renewed: boolean;
+  /** The last bot check: the client, the visitor data it was sent, the value its answer offered. */
+  botCheck: { readonly client: PlayerClient; readonly sent: string | undefined; readonly offered: string | undefined } | undefined;
+}
+
+/** The headers a fetcher of a client's streams sends. */
+function fetchHeaders(client: PlayerClient): Readonly<Record<string, string>> {
+  return Object.freeze({ 'User-Agent': client.userAgent });
+}
+
+/** The candidate with `pot` on its address, for a client whose addresses play only with a token. */
+function withToken(candidate: StreamCandidate, token: string): StreamCandidate {
+  const url = new URL(candidate.url);
+  url.searchParams.set('pot', token);
+  return Object.freeze({ ...candidate, url });
+}
 
 export class StreamClient {
   readonly #http: StreamHttpClient;
   readonly #hosts: ServiceHosts;
-  readonly #clients: Pick<PlayerClientTable, 'firstRoute' | 'secondRoute'>;
+  readonly #chain: readonly PlayerClient[];
   readonly #completer: AddressCompleter | undefined;
+  readonly #visitorData: VisitorData | undefined;
+  readonly #poTokens: PoTokens | undefined;
+  readonly #prerollWait: Settings['prerollWait'];
+  readonly #now: () => number;
   readonly #playerEndpoint: string;
 
   constructor(httpClient: StreamHttpClient, options: StreamClientOptions) {
     this.#http = httpClient;
     this.#hosts = options.hosts;
-    this.#clients = options.clients;
+    this.#chain = options.chain;
     this.#completer = options.completer;
+    this.#visitorData = options.visitorData;
+    this.#poTokens = options.poTokens;
+    this.#prerollWait = options.prerollWait ?? 'module';
+    this.#now = options.now ?? Date.now;
     this.#playerEndpoint = options.playerEndpoint;
   }
 
   /** The video's stream manifest, live answers included: one attempt asks the player endpoint, builds, sizes and probes the streams and drops duplicates; the whole attempt runs under the retry policy. */
   async getManifest(videoId: VideoId, options: DeadlineOption = {}): Promise<StreamManifest> {
-    const source = await this.getAudioSource(videoId, 'never', options);
+    const source = await this.getAudioSource(videoId, 'never', options, false);
     // With "never", every answer is read for its streams.
     if (source.kind !== 'manifest') throw new BadStateError('A manifest request was answered with a playlist.');
     return source.manifest;
@@ -113,62 +165,108 @@ export class StreamClient {
   /**
    * Where the video's audio comes from. With `hls` "live" or "fallback", a live answer that names
    * an HLS playlist is answered by that playlist, and its streams are not read; "fallback" also
-   * turns to the playlist last named when the https streams were refused on every route and
-   * attempt; "never" keeps to the manifest.
+   * turns to the playlist last named when the https streams were refused on every client and
+   * attempt; "never" keeps to the manifest. With `needsAudio`, an answer without an audio stream
+   * passes the video on to the next client.
    */
-  async getAudioSource(videoId: VideoId, hls: HlsUse, options: DeadlineOption = {}): Promise<AudioSource> {
+  async getAudioSource(videoId: VideoId, hls: HlsUse, options: DeadlineOption = {}, needsAudio = true): Promise<AudioSource> {
     let lastHlsAddress: string | undefined;
+    const call: CallState = { hls, needsAudio, namesPlaylist: (address) => (lastHlsAddress = address), tokens: new Map(), renewed: false, botCheck: undefined };
     try {
-      return await retry(this.#http, options.deadline, (scope) => this.#attempt(videoId, hls, scope, (address) => (lastHlsAddress = address)));
+      return await retry(this.#http, options.deadline, (scope) => this.#attempt(videoId, call, scope));
     } catch (failure) {
-      if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return { kind: 'hls', hlsAddress: lastHlsAddress, title: undefined, isLive: false };
+      if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return { kind: 'hls', hlsAddress: lastHlsAddress, title: undefined, isLive: false, requestHeaders: Object.freeze({}) };
       throw failure;
     }
   }
 
-  async #attempt(videoId: VideoId, hls: HlsUse, scope: RequestScope, namesPlaylist: (address: string | undefined) => void): Promise<AudioSource> {
-    const first = await this.#route(this.#clients.firstRoute, videoId, hls, scope, namesPlaylist);
-    if (first.kind !== 'refused') return first;
-    // When every client refuses, the failure is the last one's refusal.
-    let refusal = first.refusal;
-    for (const client of this.#clients.secondRoute) {
-      const outcome = await this.#route(client, videoId, hls, scope, namesPlaylist, true);
-      if (outcome.kind !== 'refused') return outcome;
-      refusal = outcome.refusal;
-    }
-    throw refusal;
+  #attempt(videoId: VideoId, call: CallState, scope: RequestScope): Promise<AudioSource> {
+    return askChain(
+      videoId,
+      {
+        clients: this.#chain,
+        canAsk: (client) => this.#canAsk(client, videoId, call, scope),
+        renewVisitorData: () => this.#renewVisitorData(call, scope),
+        log: this.#http.settings,
+      },
+      async (client) => {
+        const outcome = await this.#route(client, videoId, call, scope);
+        return outcome.kind === 'refused' ? { refusal: outcome.refusal } : { value: outcome };
+      },
+    );
+  }
+
+  /** A client that needs a token can be asked only with one, asked for once per call. */
+  async #canAsk(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<boolean> {
+    if (!client.needsPoToken) return true;
+    if (call.tokens.has(client.name)) return true;
+    if (this.#poTokens === undefined) return false;
+    const visitorData = (await this.#visitorData?.current(client, scope)) ?? '';
+    const token = await this.#poTokens.tokenFor({ videoId: videoId.value, visitorData, client: client.name });
+    if (token === undefined) return false;
+    call.tokens.set(client.name, token);
+    return true;
+  }
+
+  /** After a bot check, once per call: visitor data asked for anew; true when there is some to ask again with. */
+  async #renewVisitorData(call: CallState, scope: RequestScope): Promise<boolean> {
+    const check = call.botCheck;
+    if (call.renewed || check === undefined || this.#visitorData === undefined) return false;
+    call.renewed = true;
+    const fresh = await this.#visitorData.renew(check.client, check.sent, check.offered, scope);
+    return fresh !== undefined && fresh !== check.sent;
   }
 
   /**
-   * One player client's answer, read, then its streams fetched. A refusal of the answer that is
-   * unplayable (not for purchase) is handed on; so, on the first route only, is such a refusal met
-   * while fetching before any stream was given, since descriptors of two routes are never mixed.
+   * One player client's answer, read, then its streams fetched. A refusal of the answer that
+   * passes the video on is handed back, and so is one met while fetching before any stream was
+   * given, since descriptors of two clients are never mixed.
    */
-  async #route(
-    client: PlayerClient,
-    videoId: VideoId,
-    hls: HlsUse,
-    scope: RequestScope,
-    namesPlaylist: (address: string | undefined) => void,
-    fallback = false,
-  ): Promise<RouteOutcome> {
+  async #route(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome> {
     const deadline = scope.deadline;
-    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope);
-    const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls, completeEveryAddress: client.needsAddressCompletion, deadline });
+    const visitorData = await this.#visitorData?.current(client, scope);
+    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope, { visitorData, poToken: call.tokens.get(client.name) });
+    const answeredAt = this.#now();
+    const offered = visitorDataOf(root);
+    this.#visitorData?.observe(offered);
+    const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls: call.hls, completeEveryAddress: client.needsAddressCompletion, deadline });
     if (reading.kind === 'unplayable') {
-      if (reading.refusal instanceof VideoRequiresPurchaseError) throw reading.refusal;
+      if (reading.refusal.reason === 'bot-check') call.botCheck = { client, sent: visitorData, offered };
+      if (!passesOn(reading.refusal)) throw reading.refusal;
       return { kind: 'refused', refusal: reading.refusal };
     }
     const facts = { title: titleOf(root), isLive: reading.kind === 'live' || isLiveAnswer(root) };
-    if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, ...facts };
-    namesPlaylist(reading.hlsAddress);
+    if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, requestHeaders: fetchHeaders(client), ...facts };
+    call.namesPlaylist(reading.hlsAddress);
+    // No attempt mends an answer without audio: the refusal is one the retry policy never repeats.
+    if (call.needsAudio && !hasUsableAudio(root)) return { kind: 'refused', refusal: NoAudioStreamError.inManifest(videoId) };
+    const token = call.tokens.get(client.name);
+    const candidates = token === undefined ? reading.candidates : reading.candidates.map((candidate) => withToken(candidate, token));
     const dashAddress = reading.dashAddress !== undefined && !isBlank(reading.dashAddress) ? reading.dashAddress : undefined;
-    const outcome = await fetchStreams(reading.candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope });
+    const availableAt = answeredAt + Math.round(prerollSeconds(root) * 1000);
+    const waiting = availableAt - this.#now();
+    // The stream hosts refuse an address before its pre-roll has passed; the probe would only meet that refusal.
+    if (waiting > 0 && this.#prerollWait === 'module') {
+      const wait = delay(waiting);
+      await (deadline === undefined ? wait : deadline.pause(wait));
+    }
+    const requestHeaders = fetchHeaders(client);
+    const probe = waiting <= 0 || this.#prerollWait === 'module';
+    const outcome = await fetchStreams(candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope, requestHeaders, probe });
     if (!outcome.ok) {
-      if (!fallback && outcome.delivered === 0 && passesOn(outcome.failure)) return { kind: 'refused', refusal: outcome.failure };
+      if (outcome.delivered === 0 && passesOn(outcome.failure)) return { kind: 'refused', refusal: outcome.failure as ServiceRefusedError };
+      // The fetching phase keeps what it met as it came; every failure here is an Error of ours or the HTTP layer's.
       throw outcome.failure as Error;
     }
-    return { kind: 'manifest', manifest: manifestOf(outcome, videoId), ...facts };
+    let manifest: StreamManifest;
+    try {
+      manifest = manifestOf(outcome, videoId);
+    } catch (failure) {
+      // No stream, or the first one refused: this client's streams, not the video.
+      if (passesOn(failure)) return { kind: 'refused', refusal: failure as ServiceRefusedError };
+      throw failure;
+    }
+    return { kind: 'manifest', manifest, availableAt, requestHeaders, ...facts };
   }
 }
 

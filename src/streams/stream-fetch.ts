@@ -29,7 +29,14 @@ export interface FetchContext {
   readonly completer: AddressCompleter | undefined;
   /** The deadline and attempt the requests belong to. */
   readonly scope?: RequestScope | undefined;
+  /** The headers a fetcher of the streams sends (the client's user agent): the sizes and the probe send them too. */
+  readonly requestHeaders?: Readonly<Record<string, string>> | undefined;
+  /** False when the first stream is not to be probed (its address does not play yet). */
+  readonly probe?: boolean | undefined;
 }
+
+/** The probe: the first kilobyte as a bounded range, the form a host's player fetches in, so its answer is the one the player will get. */
+export const PROBE_LAST_BYTE = 1023;
 
 /** The outcome of one slot of the manifest: a stream, none (a stream left out), or a failure. */
 type Slot = { readonly ok: true; readonly stream: StreamInfo | undefined } | { readonly ok: false; readonly failure: unknown };
@@ -85,7 +92,7 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
       candidate.size ??
       (await limit(() => {
         going();
-        return fetchContentLength(http, url, context.scope);
+        return fetchContentLength(http, url, context.requestHeaders, context.scope);
       }));
     if (size === undefined || size <= 0) return undefined;
     return descriptorOf(candidate, url, size);
@@ -121,9 +128,10 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
       ),
     );
   }
-  // The service can list a stream and still refuse it; one HEAD tells before the host tries. It goes
-  // out as soon as the first stream in manifest order is known, and counts only once all are.
-  const probe = probeFirst(slots, http, context.scope);
+  // The service can list a stream and still refuse it; one bounded range tells before the host
+  // tries. It goes out as soon as the first stream in manifest order is known, and counts only once all are.
+  const probe: Promise<Probe> =
+    context.probe === false ? Promise.resolve({ ok: true, response: undefined }) : probeFirst(slots, http, context.requestHeaders ?? {}, context.scope);
   for (let seen = -1; seen !== slots.length; ) {
     seen = slots.length;
     await Promise.all(slots);
@@ -141,14 +149,14 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
 
 type Probe = { readonly ok: true; readonly response: HttpResponse | undefined } | { readonly ok: false; readonly failure: unknown };
 
-/** The HEAD answer of the first stream in manifest order; none when a failure or the end comes first. */
-async function probeFirst(slots: ReadonlyArray<Promise<Slot>>, http: ContentLengthHttp, scope: RequestScope | undefined): Promise<Probe> {
+/** The probe's answer for the first stream in manifest order; none when a failure or the end comes first. */
+async function probeFirst(slots: ReadonlyArray<Promise<Slot>>, http: ContentLengthHttp, headers: Readonly<Record<string, string>>, scope: RequestScope | undefined): Promise<Probe> {
   for (let i = 0; i < slots.length; i++) {
     const slot = await (slots[i] as Promise<Slot>);
     if (!slot.ok) return { ok: true, response: undefined };
     if (slot.stream === undefined) continue;
     try {
-      return { ok: true, response: await http.head(slot.stream.url, scope) };
+      return { ok: true, response: await http.getRange(slot.stream.url, 0, PROBE_LAST_BYTE, headers, scope) };
     } catch (failure) {
       return { ok: false, failure };
     }

@@ -51,9 +51,12 @@ function inLanguage<T>(groups: readonly TrackGroup<T>[], code: string): TrackGro
   return [...near].sort((a, b) => KIND_ORDER.indexOf(a.facts.kind) - KIND_ORDER.indexOf(b.facts.kind))[0];
 }
 
-/** The original track, else the default one, else the only one. */
+/** Streams that name no track at all: a video's one track, which the service marks as no dub. */
+const isUntagged = <T>(group: TrackGroup<T>): boolean => group.facts.trackId === undefined && group.facts.language === undefined && group.facts.kind === undefined;
+
+/** The original track, else the streams that name no track, else the default one, else the only one. */
 function originalTrack<T extends TrackChoiceFields>(groups: readonly TrackGroup<T>[]): TrackGroup<T> | undefined {
-  return groups.find(isOriginal) ?? groups.find(isDefault) ?? (groups.length === 1 ? groups[0] : undefined);
+  return groups.find(isOriginal) ?? groups.find(isUntagged) ?? groups.find(isDefault) ?? (groups.length === 1 ? groups[0] : undefined);
 }
 
 function chosenTrack<T extends TrackChoiceFields>(groups: readonly TrackGroup<T>[], language: AudioLanguage): TrackGroup<T> | undefined {

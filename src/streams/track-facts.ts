@@ -2,23 +2,11 @@
 // it is the original or a dub, a description or a secondary track, and whether it is a
 // loudness-normalised (DRC) or voice-boosted copy. Read from `audioTrack`, `xtags` and `isDrc`.
 import type { JsonObject } from '../core/json.js';
+import type { TrackFacts, TrackKind } from '../media/audio-track.js';
 import { readBoolean, readObject, readText } from '../core/json-read.js';
 import { decodeXtags } from './xtags.js';
 
-/** The kinds of track a host is told of. */
-export type TrackKind = 'original' | 'dubbed' | 'auto-dubbed' | 'descriptive' | 'secondary';
-
-export interface TrackFacts {
-  /** The language code ("en", "de-DE"); undefined when the entry names none. */
-  readonly language: string | undefined;
-  readonly kind: TrackKind | undefined;
-  /** The service's own name of the track (`audioTrack.id`, "de.3"); undefined without one. */
-  readonly trackId: string | undefined;
-  /** `audioTrack.audioIsDefault`. */
-  readonly isDefault: boolean;
-  readonly isDrc: boolean;
-  readonly isVoiceBoost: boolean;
-}
+export type { TrackFacts, TrackKind } from '../media/audio-track.js';
 
 /** The `acont` values and the kinds they name. */
 const KINDS: ReadonlyMap<string, TrackKind> = new Map([

@@ -6,6 +6,7 @@ import { debugLog } from '../core/debug-log.js';
 import { decodeJson, encodeJson, isJsonObject } from '../core/json.js';
 import type { Settings } from '../core/settings.js';
 import type { HttpClient } from '../http/http-client.js';
+import type { RequestScope } from '../http/request-scope.js';
 import { checkResponse } from '../http/response-check.js';
 import type { PlayerClient } from './player-clients.js';
 
@@ -17,12 +18,15 @@ export function visitorDataEndpoint(settings: Pick<Settings, 'webHost' | 'player
   return `https://${settings.webHost}/youtubei/v1/visitor_id?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
 }
 
-/** `responseContext.visitorData` of a decoded answer, when it is a non-empty text. */
+/** What the service's values are made of (base64 with percent-encoded padding); anything else would not be safe in a header. */
+const VISITOR_DATA = /^[A-Za-z0-9%_\-+/=.]{1,512}$/;
+
+/** `responseContext.visitorData` of a decoded answer, when it is a text of the service's kind. */
 export function visitorDataOf(answer: unknown): string | undefined {
   if (!isJsonObject(answer)) return undefined;
   const context = answer['responseContext'];
   const value = isJsonObject(context) ? context['visitorData'] : undefined;
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  return typeof value === 'string' && VISITOR_DATA.test(value) ? value : undefined;
 }
 
 export class VisitorData {
@@ -48,9 +52,9 @@ export class VisitorData {
    * share it). A failed request gives none, and the next call asks again; a refused one gives none
    * for the root's life, unless an answer brings one.
    */
-  async current(client: PlayerClient): Promise<string | undefined> {
+  async current(client: PlayerClient, scope?: RequestScope): Promise<string | undefined> {
     if (this.#value !== undefined || this.#unserved) return this.#value;
-    return this.#ask(client);
+    return this.#ask(client, scope);
   }
 
   /** Keeps the value an answer carries, when it has one that differs from the kept one. */
@@ -62,27 +66,27 @@ export class VisitorData {
    * After a bot check for `rejected`: the kept value no longer works, so one is asked for anew; the
    * bot check's own value stands in when that request fails. The caller asks this once per call.
    */
-  async renew(client: PlayerClient, rejected: string | undefined, offered: string | undefined): Promise<string | undefined> {
+  async renew(client: PlayerClient, rejected: string | undefined, offered: string | undefined, scope?: RequestScope): Promise<string | undefined> {
     if (this.#value === rejected) this.#value = undefined;
-    const fresh = await this.#ask(client, true);
+    const fresh = await this.#ask(client, scope, true);
     if (fresh !== undefined && fresh !== rejected) return fresh;
     if (offered !== undefined && offered !== rejected) this.observe(offered);
     return this.#value;
   }
 
-  #ask(client: PlayerClient, anew = false): Promise<string | undefined> {
+  #ask(client: PlayerClient, scope: RequestScope | undefined, anew = false): Promise<string | undefined> {
     if (this.#asking !== undefined && !anew) return this.#asking;
-    const asking = this.#request(client).finally(() => {
+    const asking = this.#request(client, scope).finally(() => {
       if (this.#asking === asking) this.#asking = undefined;
     });
     this.#asking = asking;
     return asking;
   }
 
-  async #request(client: PlayerClient): Promise<string | undefined> {
+  async #request(client: PlayerClient, scope: RequestScope | undefined): Promise<string | undefined> {
     let value: string | undefined;
     try {
-      const response = await this.#http.post(this.#endpoint, encodeJson({ context: { client: { ...client.client } } }), { ...client.headers, 'User-Agent': client.userAgent });
+      const response = await this.#http.post(this.#endpoint, encodeJson({ context: { client: { ...client.client } } }), { ...client.headers, 'User-Agent': client.userAgent }, scope);
       checkResponse(response, this.#http.settings.rateLimitDomain);
       value = visitorDataOf(decodeJson(response.body));
     } catch (failure) {

@@ -144,7 +144,7 @@ void describe('startModule with an in-process channel', () => {
 
   const audio = [
     // The second route's refusal is the one told: the last client asked.
-    { idOrUrl: 'vTrRefused1', errorCode: '403', reason: 'unavailable', what: 'a video that both routes refuse' },
+    { idOrUrl: 'vTrRefused1', errorCode: '403', reason: 'age-restricted', what: 'a video that every client refuses, one for its age' },
     { idOrUrl: 'vTrProbe403', errorCode: '403', reason: 'stream-refused', what: 'a refused probe of the first stream' },
     { idOrUrl: 'vTrNoAudio1', errorCode: '403', reason: 'no-audio', what: 'a video without audio-only streams' },
     { idOrUrl: 'vTrNoSize01', errorCode: '0', reason: 'malformed', what: 'a picture stream whose size neither the answer nor its quality label gives' },
@@ -154,7 +154,8 @@ void describe('startModule with an in-process channel', () => {
     void it(`sends error code "${errorCode}" (${reason}) for ${what}`, async () => {
       const { call, next } = embed();
       await call('getAudioUrl', idOrUrl);
-      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '', reason } });
+      const none = { availableAt: '', chunkBytes: '', isDrc: '', language: '', track: '', requestHeaders: {} };
+      assert.deepEqual(await next('receiveAudioUrl'), { data: { url: '', errorCode, mimeType: '', bitrate: '', size: '', expiresAt: '', itag: '', protocol: '', ...none, reason } });
     });
   }
 

@@ -9,16 +9,34 @@ const harness = useModuleHarness();
 
 type AudioResult = Record<string, string>;
 
-const KEYS = ['url', 'errorCode', 'mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol'];
+/** The members that say when and how to fetch: checked for their form by every call, and left out of what it returns. */
+const FETCH_KEYS = ['availableAt', 'chunkBytes', 'isDrc', 'language', 'track', 'requestHeaders'];
+
+/** The fetch members of a failure. */
+const NO_FETCH = { availableAt: '', chunkBytes: '', isDrc: '', language: '', track: '', requestHeaders: {} };
+
+function checkFetchMembers(data: Record<string, unknown>): void {
+  const failedCall = data['errorCode'] !== '';
+  assert.ok(failedCall ? data['availableAt'] === '' : /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(String(data['availableAt'])), String(data['availableAt']));
+  assert.ok(failedCall ? data['chunkBytes'] === '' : /^[1-9]\d*$/.test(String(data['chunkBytes'])));
+  assert.ok(failedCall ? data['isDrc'] === '' : data['isDrc'] === 'false' || data['isDrc'] === 'true');
+  assert.ok(typeof data['language'] === 'string' && typeof data['track'] === 'string');
+  const headers = data['requestHeaders'];
+  assert.ok(typeof headers === 'object' && headers !== null && !Array.isArray(headers) && Object.values(headers).every((value) => typeof value === 'string'));
+  if (failedCall) assert.deepEqual(headers, {});
+}
+
+const KEYS = ['url', 'errorCode', 'mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol', 'availableAt', 'chunkBytes', 'isDrc', 'language', 'track', 'requestHeaders'];
 
 async function audio(module: ModuleProcess, idOrUrl: string): Promise<AudioResult> {
   assert.equal(await module.call('getAudioUrl', idOrUrl), null);
-  const argument = (await module.next('receiveAudioUrl')) as { data: AudioResult };
+  const argument = (await module.next('receiveAudioUrl')) as { data: Record<string, unknown> };
   assert.deepEqual(Object.keys(argument), ['data']);
   const keys = Object.keys(argument.data);
   // A failure adds its reason; failure reports add the message.
   assert.deepEqual(keys.filter((key) => key !== 'message'), argument.data['errorCode'] === '' ? KEYS : [...KEYS, 'reason']);
-  return argument.data;
+  checkFetchMembers(argument.data);
+  return Object.fromEntries(Object.entries(argument.data).filter(([key]) => !FETCH_KEYS.includes(key))) as AudioResult;
 }
 
 /** What a failed request sends without failure reports: every member empty but the code and the reason. */
@@ -104,7 +122,8 @@ void describe('"getAudioUrl" over stdio', () => {
       harness.standIn.faults.script('player', Array.from({ length: 5 }, () => fault.status(status)));
       assert.deepEqual(await audio(module, 'vTrStandIn1'), failed('403', reason));
       assert.equal(harness.standIn.log.count('player'), attempts);
-      assert.equal(harness.standIn.log.count(), attempts);
+      // Besides the player requests, the one visitor data request of the module's root.
+      assert.equal(harness.standIn.log.count() - harness.standIn.log.count('visitor'), attempts);
       await module.finish();
     });
   }
@@ -126,7 +145,7 @@ void describe('"getAudioUrl" over stdio', () => {
     assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
     await untilLogged(harness.standIn, 1);
     assert.equal(await module.call('dispose'), null);
-    assert.deepEqual(((await module.next('receiveAudioUrl')) as { data: AudioResult }).data, failed('403', 'unavailable'));
+    assert.deepEqual(((await module.next('receiveAudioUrl')) as { data: AudioResult }).data, { ...failed('403', 'unavailable'), ...NO_FETCH, reason: 'unavailable' });
     assert.equal(harness.standIn.log.count(), 1);
     await module.finish();
   });

@@ -11,7 +11,7 @@ import { runBin } from './bin.js';
 
 const TYPED_KEYS = ['id', 'title', 'channel', 'durationMs', 'viewCount', 'uploadYear', 'isLive', 'url', 'thumbnail'];
 const VIDEO_KEYS = ['id', 'title', 'description', 'author', 'url', 'duration', 'thumbnail', 'publishYear', 'uploadYear', 'viewCount', 'isLive'];
-const AUDIO_KEYS = ['url', 'errorCode', 'mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol'];
+const AUDIO_KEYS = ['url', 'errorCode', 'mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol', 'availableAt', 'chunkBytes', 'isDrc', 'language', 'track', 'requestHeaders'];
 const STREAMS = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback';
 
 let standIn: StandIn;
@@ -239,11 +239,11 @@ void describe('vantrel audio', () => {
 
     const json = await runBin(['audio', 'vTrStandIn1', '--json', '--settings', settings]);
     assert.equal(json.status, 0, json.stderr);
-    const map = JSON.parse(oneLine(json.stdout)) as Record<string, string>;
+    const map = JSON.parse(oneLine(json.stdout)) as Record<string, unknown>;
     assert.deepEqual(Object.keys(map), AUDIO_KEYS);
     assert.equal(map['url'], address);
     assert.equal(map['errorCode'], '');
-    assert.ok(Object.values(map).every((value) => typeof value === 'string'));
+    assert.ok(Object.entries(map).every(([key, value]) => typeof value === (key === 'requestHeaders' ? 'object' : 'string')));
 
     // The settings file reaches the choice: an Apple host's container order picks the AAC stream.
     const apple = settingsFile(JSON.stringify({ connectTo: standIn.connectTo, audioChoice: ['mp4'] }));
@@ -257,8 +257,9 @@ void describe('vantrel audio', () => {
     { what: 'a refused player request', idOrUrl: 'vTrStandIn1', faults: () => standIn.faults.script('player', [fault.status(404), fault.status(404)]), code: '403', reason: 'unavailable', requests: 2 },
     { what: 'a video that must be bought', idOrUrl: 'vTrPayment1', code: '403', reason: 'payment', requests: 5 },
     // Both ways of having nothing to play read the same to a host: a property of the video, not of the network.
-    { what: 'a video without an audio-only stream', idOrUrl: 'vTrNoAudio1', code: '403', reason: 'no-audio', requests: 1 },
-    { what: 'a video whose every format is left out', idOrUrl: 'vTrZeroLen1', code: '403', reason: 'no-audio', requests: 5 },
+    // Each of the three clients of the chain is asked; an answer without audio is not asked again, one whose streams were all left out is.
+    { what: 'a video without an audio-only stream', idOrUrl: 'vTrNoAudio1', code: '403', reason: 'no-audio', requests: 3 },
+    { what: 'a video whose every format is left out', idOrUrl: 'vTrZeroLen1', code: '403', reason: 'no-audio', requests: 15 },
   ];
   for (const { what, idOrUrl, faults, code, reason, requests } of failures) {
     void it(`reports ${what} as error ${code} (${reason}) on standard error with status 1`, async () => {

@@ -33,15 +33,15 @@ const testRoutes: readonly Route[] = [
     },
   },
   {
+    // A stream of `length` bytes answering the one-byte range with `status`: 206 names the total in content-range, others their own length.
     name: 'test.length',
-    method: 'HEAD',
+    method: 'GET',
     path: '/length',
     handler: (request) => {
       const length = request.query.get('length');
-      return {
-        status: Number(request.query.get('status') ?? '200'),
-        headers: length === null ? { 'transfer-encoding': 'chunked' } : { 'content-length': length },
-      };
+      const status = Number(request.query.get('status') ?? '206');
+      if (status === 206) return { status, headers: length === null ? {} : { 'content-range': `bytes 0-0/${length}` }, body: 'x' };
+      return { status, headers: length === null ? { 'transfer-encoding': 'chunked' } : {}, body: length === null ? '' : 'y'.repeat(Number(length)) };
     },
   },
   {
@@ -235,18 +235,19 @@ void describe('body decoding', () => {
   });
 });
 
-void describe('fetchContentLength over HEAD', () => {
-  void it('gives the length of a stream address', async () => {
-    assert.equal(await fetchContentLength(harness.client(), 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000'), 48000);
-    assert.equal(harness.standIn.log.last()?.method, 'HEAD');
+void describe('fetchContentLength over a one-byte range', () => {
+  void it('gives the length of a stream address, asked as bytes=0-0 with the given headers', async () => {
+    assert.equal(await fetchContentLength(harness.client(), 'https://rr1---sn-a.googlevideo.com/videoplayback?clen=48000', { 'User-Agent': 'Fetcher/1' }), 48000);
+    const last = harness.standIn.log.last();
+    assert.deepEqual([last?.method, last?.headers['range'], last?.headers['user-agent']], ['GET', 'bytes=0-0', 'Fetcher/1']);
   });
 
-  void it('gives the length of a 2xx answer only, and nothing without the header', async () => {
+  void it('gives the total of a 206 answer, the length of a 200 one, and nothing else', async () => {
     const client = harness.client();
     const cases: ReadonlyArray<readonly [string, number | undefined]> = [
-      ['status=200&length=123', 123],
       ['status=206&length=123', 123],
-      ['status=200', undefined],
+      ['status=200&length=123', 123],
+      ['status=206', undefined],
       // An error page states the length of its own body, not the stream's.
       ['status=403&length=123', undefined],
       ['status=404&length=123', undefined],

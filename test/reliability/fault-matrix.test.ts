@@ -41,10 +41,12 @@ function settingsFor(standIn: StandIn, short: boolean): Record<string, unknown> 
 }
 
 /** Requests per route, as the stand-in logged them. */
+/** Requests per route; the visitor data request, once per module root whatever the row, has rows of its own below. */
 function routeCounts(standIn: StandIn): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const entry of standIn.log.entries) {
     const route = entry.route ?? '(no route)';
+    if (route === 'visitor') continue;
     counts[route] = (counts[route] ?? 0) + 1;
   }
   return counts;
@@ -87,6 +89,16 @@ async function measureBaseline(): Promise<Baseline> {
     module.close();
     await standIn.close();
   }
+}
+
+/** An outbound call with the time an address plays from made a constant: runs apart give other times. */
+function timeless<T extends { method: string; argument: unknown }>(calls: readonly T[]): T[] {
+  return calls.map((call) => {
+    const data = (call.argument as { data?: unknown } | null)?.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data) || typeof (data as { availableAt?: unknown }).availableAt !== 'string') return call;
+    const availableAt = (data as { availableAt: string }).availableAt === '' ? '' : 'T';
+    return { ...call, argument: { ...(call.argument as object), data: { ...data, availableAt } } };
+  });
 }
 
 function expectedOutbound(row: FaultRow, baseline: Baseline): Array<{ method: string; argument: Json }> {
@@ -140,7 +152,7 @@ void describe('fault matrix, in process', { concurrency: 12 }, () => {
         }
         await module.settled();
 
-        assert.deepEqual(module.outbound, expectedOutbound(row, expected), 'outbound calls');
+        assert.deepEqual(timeless(module.outbound), timeless(expectedOutbound(row, expected)), 'outbound calls');
         assert.deepEqual(routeCounts(standIn), expectedCounts(row), 'requests per route');
         assert.deepEqual(module.pauses, Array.from({ length: row.attempts - 1 }, () => 500), 'pauses of the retry policy');
         const failing = row.outcome.kind === 'silent' || row.outcome.kind === 'error';
@@ -221,7 +233,7 @@ void describe('fault matrix, over stdio with real pauses', { concurrency: 4 }, (
 
         for (const row of group.rows) {
           const sent = outbound().filter((call) => call.method === OUTBOUND_OF[row.call]);
-          assert.deepEqual(sent, expectedOutbound(row, expected), `${rowLabel(row)}: outbound calls`);
+          assert.deepEqual(timeless(sent), timeless(expectedOutbound(row, expected)), `${rowLabel(row)}: outbound calls`);
         }
         assert.deepEqual(routeCounts(standIn), counts, 'requests per route');
         assertNoKeys(module.stdout, 'standard output');

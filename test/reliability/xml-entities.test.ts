@@ -82,7 +82,9 @@ void describe('XML entities in a DASH manifest, end to end', { concurrency: true
         const result = await audio();
         const grown = rssOf(module.pid) - warm;
         if (variant.outcome === 'read') {
-          assert.deepEqual(result, plain);
+          // The same address and details; only the time it plays from is the later call's own.
+          const at = (call: typeof result) => ({ ...call, argument: { data: { ...(call?.argument as { data: object }).data, availableAt: '' } } });
+          assert.deepEqual(at(result), at(plain));
           assert.equal(standIn.log.count('streams.dash'), 1);
         } else {
           assert.deepEqual(result, { method: 'receiveAudioUrl', argument: { data: mapAudioFailure('0', 'malformed') } });

@@ -158,9 +158,11 @@ void describe('the audio memory of a service client, against the stand-in', () =
     const client = clientWith({});
     try {
       await client.audio(short);
-      const sent = standIn.log.count();
+      // The visitor data request goes out once per root, with the first call.
+      const sent = standIn.log.count() - standIn.log.count('visitor');
       await client.audio(short);
-      assert.equal(standIn.log.count(), 2 * sent);
+      assert.equal(standIn.log.count() - standIn.log.count('visitor'), 2 * sent);
+      assert.equal(standIn.log.count('visitor'), 1);
     } finally {
       client.close();
     }

@@ -38,6 +38,7 @@ async function resolve(id: string, settings: PartialSettings = {}): Promise<Reso
   return clientWith(settings).audio(id);
 }
 
+const VISIONOS_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 15_7_3) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/26.0 Safari/605.1.15';
 const HOURS = 3600_000;
 
 void describe('resolveAudio: the audio choice over a manifest', () => {
@@ -45,7 +46,8 @@ void describe('resolveAudio: the audio choice over a manifest', () => {
   for (const [choice, itag] of [
     ['last', 251],
     ['best', 140],
-    [['webm'], 249],
+    // Among the streams that name no track: the tagged 249s are another track's.
+    [['webm'], 251],
     [['mp4', 'webm'], 140],
   ] as const) {
     void it(`${JSON.stringify(choice)} answers ${itag}`, async () => {
@@ -60,7 +62,20 @@ void describe('resolveAudio: the audio choice over a manifest', () => {
     const opus = playableAudio();
     assert.deepEqual(
       { ...audio, url: new URL(audio.url).searchParams.get('itag') },
-      { url: '251', mimeType: 'audio/webm; codecs="opus"', bitrate: opus.bitrate, size: opus.bytes.length, expiresAt: undefined, itag: 251, protocol: 'https' },
+      {
+        url: '251',
+        mimeType: 'audio/webm; codecs="opus"',
+        bitrate: opus.bitrate,
+        size: opus.bytes.length,
+        expiresAt: undefined,
+        itag: 251,
+        protocol: 'https',
+        availableAt: audio.availableAt,
+        isDrc: false,
+        language: undefined,
+        track: undefined,
+        requestHeaders: { 'User-Agent': VISIONOS_UA },
+      },
     );
     assert.ok(Object.isFrozen(audio));
   });
@@ -78,14 +93,15 @@ void describe('resolveAudio: live videos', () => {
     const expires = Date.parse(audio.expiresAt ?? '');
     assert.ok(expires > Date.now() + 5 * HOURS && expires < Date.now() + 7 * HOURS, audio.expiresAt);
     // The live formats are neither sized nor probed: their addresses serve only the latest segment.
-    assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['player', 'streams.hlsMaster']);
+    // The classic service has no visitor data endpoint: one request tells, then none for the root.
+    assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['visitor', 'player', 'streams.hlsMaster']);
   });
 
-  void it('finds the playlist of a live answer that only the second route gets', async () => {
+  void it('finds the playlist of a live answer that only the headset client, first in the chain, gets', async () => {
     const audio = await resolve('vTrLive2nd1');
     assert.equal(audio.protocol, 'hls');
     assert.equal(audio.itag, 234);
-    assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['player', 'player', 'streams.hlsMaster']);
+    assert.deepEqual(standIn.log.entries.map((entry) => entry.route), ['visitor', 'player', 'streams.hlsMaster']);
   });
 
   void it('takes the cheapest variant with sound when the master has no audio rendition', async () => {
@@ -147,7 +163,7 @@ void describe('resolveAudio: recorded live answers', { skip: recordedSkip }, () 
     return {
       settings: { hls: 'live', audioChoice: 'last' },
       streams: {
-        getAudioSource: () => (reading.kind === 'live' ? Promise.resolve({ kind: 'hls', hlsAddress: reading.hlsAddress, title: undefined, isLive: true }) : assert.fail(`${file} is not read as live`)),
+        getAudioSource: () => (reading.kind === 'live' ? Promise.resolve({ kind: 'hls', hlsAddress: reading.hlsAddress, title: undefined, isLive: true, requestHeaders: {} }) : assert.fail(`${file} is not read as live`)),
       },
       httpClient: {
         isClosed: false,

@@ -1,12 +1,15 @@
 // The chain of player clients: which failures pass the video on and which end the chain, one more
 // try after a bot check per call, clients left out without a token, and the most telling failure.
 import assert from 'node:assert/strict';
+import type { ServiceRefusedError } from '../../src/core/errors.js';
 import { describe, it } from 'node:test';
 import {
   MalformedAnswerError,
   NetworkError,
   RateLimitedError,
   reasonOf,
+  RequestRefusedError,
+  ServiceUnavailableError,
   StreamRefusedError,
   VideoRequiresPurchaseError,
   VideoUnavailableError,
@@ -14,7 +17,7 @@ import {
   type FailureReason,
 } from '../../src/core/errors.js';
 import { DEFAULT_SETTINGS } from '../../src/core/settings.js';
-import { askChain } from '../../src/streams/client-chain.js';
+import { askChain, passesOn, type ChainAnswer } from '../../src/streams/client-chain.js';
 import { resolvePlayerClients, type PlayerClient } from '../../src/streams/player-clients.js';
 
 const table = resolvePlayerClients(DEFAULT_SETTINGS);
@@ -26,10 +29,11 @@ const refusal = (reason: FailureReason) => VideoUnplayableError.unplayable(ID, `
 function scripted(failures: Readonly<Record<string, readonly unknown[]>>) {
   const asked: string[] = [];
   const left = new Map(Object.entries(failures).map(([name, list]) => [name, [...list]]));
-  const attempt = (client: PlayerClient) => {
+  const attempt = (client: PlayerClient): Promise<ChainAnswer<string>> => {
     asked.push(client.name);
     const next = left.get(client.name)?.shift();
-    return next === undefined ? Promise.resolve(client.name) : Promise.reject(next as Error);
+    if (next === undefined) return Promise.resolve({ value: client.name });
+    return passesOn(next) ? Promise.resolve({ refusal: next as ServiceRefusedError }) : Promise.reject(next as Error);
   };
   return { asked, attempt };
 }
@@ -52,6 +56,8 @@ void describe('askChain', () => {
       refusal('rate-limited'),
       RateLimitedError.fromResponse({ statusCode: 429, request: { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/player' } }),
       new NetworkError('reset', 'ECONNRESET'),
+      RequestRefusedError.fromResponse({ statusCode: 404, request: { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/player' } }),
+      ServiceUnavailableError.fromResponse({ statusCode: 503, request: { method: 'POST', url: 'https://www.youtube.com/youtubei/v1/player' } }),
       new MalformedAnswerError('not JSON'),
     ]) {
       const { asked, attempt } = scripted({ visionos: [failure] });

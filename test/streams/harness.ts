@@ -30,7 +30,7 @@ export async function startStreamRig(
       return Promise.resolve();
     },
   });
-  const client = new StreamClient(http, { hosts: serviceHostsOf(resolved), playerEndpoint: playerEndpoint(resolved), clients: resolvePlayerClients(resolved), ...options.client });
+  const client = new StreamClient(http, { hosts: serviceHostsOf(resolved), playerEndpoint: playerEndpoint(resolved), chain: resolvePlayerClients(resolved).chain, ...options.client });
   return {
     standIn,
     http,

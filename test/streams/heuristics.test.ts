@@ -35,13 +35,13 @@ interface Fetched {
   readonly completions: readonly string[];
 }
 
-/** Reads the descriptions into candidates and fetches them, against HEAD answers of the test's choosing. */
+/** Reads the descriptions into candidates and fetches them, against size answers (to a one-byte range) of the test's choosing. */
 async function collect(descriptions: ReadonlyArray<StreamDescription | undefined>, options: Options = {}): Promise<Fetched> {
   const heads: string[] = [];
   const completions: string[] = [];
   const http = {
     isClosed: false,
-    head(address: URL | string): Promise<HttpResponse> {
+    getRange(address: URL | string): Promise<HttpResponse> {
       const url = String(address);
       heads.push(url);
       const size = options.sizes?.[url];

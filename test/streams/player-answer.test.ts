@@ -214,7 +214,9 @@ void describe('recorded player answers', needsFixtures, () => {
     for (const [file, status, reason, formats, adaptive, dash] of RECORDED) {
       const root = decodePlayerAnswer(fixtureText(file));
       assert.equal(playabilityStatusOf(root), status, file);
-      assert.equal(refusalOf(root, VIDEO, defaultHosts) === undefined, status === 'OK', file);
+      // Each answer asked for its own video: an answer for another one is refused.
+      const own = new VideoId(/-([A-Za-z0-9_-]{11})-20\d\d/.exec(file)?.[1] ?? 'dQw4w9WgXcQ', defaultHosts);
+      assert.equal(refusalOf(root, own, defaultHosts) === undefined, status === 'OK', file);
       assert.equal(playabilityReasonOf(root), reason, file);
       const streamingData = root['streamingData'] as JsonObject | undefined;
       assert.equal((streamingData?.['formats'] as unknown[] | undefined)?.length ?? 0, formats, file);

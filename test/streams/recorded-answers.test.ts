@@ -36,7 +36,12 @@ const recordedRoutes: readonly Route[] = [
     name: 'media',
     method: ['GET', 'HEAD'],
     path: (path) => path.startsWith('/videoplayback'),
-    handler: () => ({ headers: { 'content-type': 'application/octet-stream', 'content-length': STREAM_LENGTH } }),
+    // A stream of STREAM_LENGTH bytes: the bounded range asked for, as the stream hosts serve it.
+    handler: (request) => {
+      const [, first = '0', last = '0'] = /^bytes=(\d+)-(\d+)$/.exec(request.headers['range'] ?? '') ?? [];
+      const end = Math.min(Number(last), Number(STREAM_LENGTH) - 1);
+      return { status: 206, headers: { 'content-type': 'application/octet-stream', 'content-range': `bytes ${first}-${end}/${STREAM_LENGTH}` }, body: Buffer.alloc(end - Number(first) + 1) };
+    },
   },
 ];
 
@@ -83,13 +88,15 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     rig.pauses.length = 0;
   });
 
-  void it('iPhone answer: adaptive order, the repeated 139 and 140 dropped, the last 140 chosen', async () => {
+  void it('iPhone answer: adaptive order, the loudness-normalised copies of 139 and 140 kept beside them, the plain 140 chosen', async () => {
     const manifest = await manifestOf('player-ios-M4gD1WSo5mA-2024-11.json', 'M4gD1WSo5mA');
     // adaptiveFormats: 137 136 134 160 139 139(drc) 140 140(drc); every entry sized, so one HEAD: the probe.
-    assert.deepEqual(summary(manifest), ['video 137', 'video 136', 'video 134', 'video 160', 'audio 139', 'audio 140']);
-    assert.deepEqual(wire(), ['POST player', 'HEAD media']);
+    assert.deepEqual(summary(manifest), ['video 137', 'video 136', 'video 134', 'video 160', 'audio 139', 'audio 139', 'audio 140', 'audio 140']);
+    assert.deepEqual(manifest.audioOnly.map((stream) => stream.trackFacts?.isDrc), [false, true, false, true]);
+    assert.deepEqual(wire(), ['POST player', 'GET media']);
     assert.equal(rig.standIn.log.forRoute('media')[0]?.query['itag'], '137');
-    const chosen = manifest.audioOnly.at(-1)!;
+    // Without the loudness-normalised copies, as the resolver chooses.
+    const chosen = manifest.audioOnly.filter((stream) => stream.trackFacts?.isDrc !== true).at(-1)!;
     assert.equal(chosen.itag, 140);
     // The first 140 of the answer: lmt 1724100171542570 and no xtags; the second copy is the DRC one.
     const query = new URL(chosen.url).searchParams;
@@ -149,7 +156,7 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     const manifest = await manifestOf('player-android-no-urls-M4gD1WSo5mA-2026-06.json', 'M4gD1WSo5mA');
     assert.deepEqual(summary(manifest), ['muxed 18']);
     // The unsized 18 asked by HEAD, then probed; the seven entries without an address cost nothing.
-    assert.deepEqual(wire(), ['POST player', 'HEAD media', 'HEAD media']);
+    assert.deepEqual(wire(), ['POST player', 'GET media', 'GET media']);
     assert.deepEqual(manifest.audioOnly, []);
   });
 
@@ -166,11 +173,11 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     assert.equal(rig.standIn.log.count('media'), 0);
   });
 
-  void it('web answer whose formats are all ciphered: the typed completion failure, not retried', async () => {
+  void it('web answer whose formats are all ciphered: the typed completion failure, once per client of the chain, not retried', async () => {
     const failure = await failureOf('player-web-signaturecipher-iuevw6218F0-2024-10.json', 'iuevw6218F0');
     assert.ok(failure instanceof AddressCompletionUnavailableError);
     assert.equal(failure.tag, 18);
-    assert.deepEqual(wire(), ['POST player']);
+    assert.deepEqual(wire(), ['POST player', 'POST player', 'POST player']);
   });
 
   const refusals: ReadonlyArray<[string, string, string | undefined]> = [
@@ -185,23 +192,24 @@ void describe('recorded answers through the manifest assembly', needsFixtures, (
     ['player-web-unavailable-error-2024-04.json', 'uNavaiLable', 'Video unavailable'],
   ];
 
-  void it('unplayable answers: the unplayable form with the reason, after both clients, five times', async () => {
+  void it('unplayable answers: the unplayable form with the reason, five times, after the three clients unless private', async () => {
     for (const [file, videoId, reason] of refusals) {
       rig.standIn.log.clear();
       const failure = await failureOf(file, videoId);
       assert.ok(failure instanceof VideoUnplayableError, file);
       assert.equal(failure.constructor, VideoUnplayableError, file);
       assert.equal(failure.message, unplayableMessage(videoId, reason ?? ''), file);
-      assert.equal(rig.standIn.log.count('player'), 10, file);
+      // A private video is private for every client: the chain ends at the first.
+      assert.equal(rig.standIn.log.count('player'), file.includes('private') ? 5 : 15, file);
     }
   });
 
-  void it('the paid rental: the plain purchase failure, never the second route', async () => {
+  void it('the paid rental: the plain purchase failure, never the next client', async () => {
     const failure = await failureOf('player-web-rental-paid-SyKPsFRP_Oc-2020-12.json', 'SyKPsFRP_Oc');
     assert.ok(failure instanceof VideoRequiresPurchaseError);
     assert.equal(failure.message, 'Video `SyKPsFRP_Oc` is unplayable because it requires purchase.');
     const clients = rig.standIn.log.forRoute('player').map((entry) => (JSON.parse(entry.body) as { context: { client: { clientName: string } } }).context.client.clientName);
-    assert.deepEqual(clients, Array<string>(5).fill('IOS'));
+    assert.deepEqual(clients, Array<string>(5).fill('VISIONOS'));
   });
 
   const DASH_ONLY = JSON.stringify({

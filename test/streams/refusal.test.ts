@@ -56,6 +56,11 @@ void describe('classifyAnswer', () => {
     ['encrypted streams', answer({ ...PLAYABLE, streamingData: { ...PLAYABLE.streamingData, licenseInfos: [{ drmFamily: 'WIDEVINE' }] } }), 'drm'],
     ['no streaming data', answer({ playabilityStatus: { status: 'OK' } }), 'no-audio'],
     ['an audio stream without an address', answer({ ...PLAYABLE, streamingData: { adaptiveFormats: [{ itag: 251, mimeType: 'audio/webm' }] } }), 'no-audio'],
+    ['an age check by its status alone', refused('AGE_CHECK_REQUIRED'), 'age-restricted'],
+    ['a content check by its status alone', refused('CONTENT_CHECK_REQUIRED'), 'age-restricted'],
+    ['a login without words', refused('LOGIN_REQUIRED'), 'login-required'],
+    ['an app refused', refused('UNPLAYABLE', 'Playback on other apps has been disabled by the video owner.'), 'unavailable'],
+    ['an error without words', refused('ERROR'), 'unavailable'],
   ];
   for (const [name, value, reason] of cases) {
     void it(name, () => assert.equal(classifyAnswer(value, 'abcdefghijk')?.reason, reason));

@@ -152,7 +152,7 @@ class GivenService implements StreamHttpClient {
     return Promise.reject(new Error('no DASH manifest here'));
   }
 
-  async head(address: URL | string): Promise<HttpResponse> {
+  async getRange(address: URL | string): Promise<HttpResponse> {
     const url = String(address);
     const size = !this.heads.includes(url);
     this.heads.push(url);
@@ -177,8 +177,8 @@ class RecordingCompleter implements AddressCompleter {
 }
 
 function clientWith(service: GivenService, options: { completer?: AddressCompleter; firstRoute?: PlayerClient; secondRoute?: readonly PlayerClient[] } = {}) {
-  const clients = { firstRoute: options.firstRoute ?? CLIENTS.firstRoute, secondRoute: options.secondRoute ?? CLIENTS.secondRoute };
-  return new StreamClient(service, { hosts: defaultHosts, playerEndpoint: playerEndpoint(DEFAULT_SETTINGS), clients, completer: options.completer });
+  const chain = [options.firstRoute ?? CLIENTS.firstRoute, ...(options.secondRoute ?? CLIENTS.secondRoute)];
+  return new StreamClient(service, { hosts: defaultHosts, playerEndpoint: playerEndpoint(DEFAULT_SETTINGS), chain, completer: options.completer });
 }
 
 async function tagsOf(client: StreamClient): Promise<number[]> {

@@ -72,7 +72,8 @@ async function failureOf(videoId: string): Promise<unknown> {
 
 void describe('StreamClient.getManifest against the stand-in', () => {
   before(async () => {
-    rig = await startStreamRig();
+    // The iPhone client first, then the headset client: the chain of two that these cases are about.
+    rig = await startStreamRig({ playerClients: ['ios', 'visionos'] });
   });
   after(async () => {
     await rig.close();
@@ -85,7 +86,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('costs one player request, HEAD requests for unsized streams only, and one probe', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn1', defaultHosts));
-    assert.deepEqual(afterPlayer(), ['HEAD 18', 'HEAD 248', 'HEAD 251']);
+    assert.deepEqual(afterPlayer(), ['GET 18', 'GET 248', 'GET 251']);
     const [player] = rig.standIn.log.forRoute('player');
     assert.equal(player?.body, iosBody('vTrStandIn1'));
     assert.equal(player?.headers['user-agent'], IOS_UA);
@@ -122,9 +123,9 @@ void describe('StreamClient.getManifest against the stand-in', () => {
   void it('adds the DASH manifest after the formats, reading bitrates from bandwidth', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn2', defaultHosts));
     // 172 states no bandwidth: left out when the manifest is read, so it is never sized.
-    assert.deepEqual(afterPlayer(), ['GET streams.dash', 'HEAD 140/dash', 'HEAD 171/dash', 'HEAD 18', 'HEAD 278/dash']);
+    assert.deepEqual(afterPlayer(), ['GET 140/dash', 'GET 171/dash', 'GET 18', 'GET 278/dash', 'GET streams.dash']);
     // The sizes of the manifest's streams wait for the manifest.
-    assert.ok(wire().indexOf('GET streams.dash') < wire().indexOf('HEAD 140/dash'));
+    assert.ok(wire().indexOf('GET streams.dash') < wire().indexOf('GET 140/dash'));
     assert.deepEqual(manifest.streams.map(describeStream), [
       'Muxed (18 | 640x360p30 | mp4)',
       'Video-only (137 | 1920x1080p30 | mp4)',
@@ -141,23 +142,23 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('fetches no DASH manifest for a blank address', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrBlankMpd', defaultHosts));
-    assert.deepEqual(wire(), ['player IOS', 'HEAD 251']);
+    assert.deepEqual(wire(), ['player IOS', 'GET 251']);
     assert.equal(manifest.streams.length, 1);
   });
 
-  void it('leaves out a stream whose HEAD gives no size, and keeps the rest', async () => {
+  void it('sizes a stream the answer states no size of by its one-byte range, where a HEAD would say nothing', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrUnsized1', defaultHosts));
-    assert.deepEqual(afterPlayer(), ['HEAD 140', 'HEAD 251']);
-    assert.deepEqual(manifest.streams.map((info) => info.itag), [251]);
+    assert.deepEqual(afterPlayer(), ['GET 140', 'GET 140']);
+    assert.deepEqual(manifest.streams.map((info) => info.itag), [140, 251]);
   });
 
-  void it('takes no size from a HEAD answer that is not 2xx: that attempt has no streams, the next one has', async () => {
+  void it('takes no size from a refused range: that client has no streams, and the next one is asked', async () => {
     // Every format of the live answer is unsized; both size requests meet a refusal, whose own length does not count.
     rig.standIn.faults.script('streams.media', [fault.status(403), fault.status(403)]);
     const manifest = await rig.client.getManifest(new VideoId('vTrQuill24h', defaultHosts));
     assert.deepEqual(manifest.streams.map((info) => info.itag), [137, 140]);
-    assert.deepEqual(rig.pauses, [500]);
-    assert.deepEqual(wire().filter((line) => line.startsWith('player')), ['player IOS', 'player IOS']);
+    assert.deepEqual(rig.pauses, []);
+    assert.deepEqual(wire().filter((line) => line.startsWith('player')), ['player IOS', 'player VISIONOS']);
     assert.equal(rig.standIn.log.count('streams.media'), 5, 'two refused sizes, then two sizes and the probe');
   });
 
@@ -169,7 +170,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
 
   void it('falls back to the headset client when the iPhone client is refused', async () => {
     const manifest = await rig.client.getManifest(new VideoId('vTrStandIn3', defaultHosts));
-    assert.deepEqual(wire(), ['player IOS', 'player VISIONOS', 'HEAD 137']);
+    assert.deepEqual(wire(), ['player IOS', 'player VISIONOS', 'GET 137']);
     const [first, second] = rig.standIn.log.forRoute('player');
     assert.equal(first?.body, iosBody('vTrStandIn3'));
     assert.equal(first?.headers['user-agent'], IOS_UA);
@@ -180,11 +181,13 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     assert.equal(new URL(manifest.audioOnly[0]!.url).searchParams.get('xv'), 'visionos', 'from the second answer alone');
   });
 
-  void it('fails with the last client’s reason when every client refuses, after five attempts', async () => {
+  void it('fails with the most telling reason when every client refuses, after five attempts', async () => {
     const failure = await failureOf('vTrRefused1');
     assert.ok(failure instanceof VideoUnplayableError);
     assert.equal(failure.constructor, VideoUnplayableError);
-    assert.equal(failure.message, unplayableMessage('vTrRefused1', 'Playback on other websites has been disabled by the video owner.'));
+    // The age check tells more than the other client's plain refusal.
+    assert.equal(failure.message, unplayableMessage('vTrRefused1', 'Sign in to confirm your age'));
+    assert.equal(failure.reason, 'age-restricted');
     assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'player VISIONOS']).flat());
     assert.deepEqual(rig.pauses, [500, 500, 500, 500]);
   });
@@ -205,18 +208,18 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     assert.deepEqual(wire(), Array<string>(5).fill('player IOS'));
   });
 
-  void it('fails a video whose streams all have size 0 as unavailable, after five attempts and no HEAD', async () => {
+  void it('fails a video whose streams all have size 0 as unavailable, after both clients five times and no size request', async () => {
     const failure = await failureOf('vTrZeroLen1');
     assert.ok(failure instanceof VideoUnavailableError);
     assert.equal(failure.message, 'Video "vTrZeroLen1" has no playable streams.');
-    assert.deepEqual(wire(), Array<string>(5).fill('player IOS'));
+    assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'player VISIONOS']).flat());
   });
 
-  void it('fails an attempt whose probe is refused, five times, 500 ms apart', async () => {
+  void it('passes a video whose probe is refused to the next client, and fails after five attempts, 500 ms apart', async () => {
     const failure = await failureOf('vTrProbe403');
     assert.ok(failure instanceof StreamRefusedError);
     assert.equal(failure.message, 'Video vTrProbe403 returned 403 for stream 140.');
-    assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'HEAD 140']).flat());
+    assert.deepEqual(wire(), Array.from({ length: 5 }, () => ['player IOS', 'GET 140', 'player VISIONOS', 'GET 140']).flat());
     assert.deepEqual(rig.pauses, [500, 500, 500, 500]);
   });
 
@@ -224,7 +227,7 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     rig.standIn.faults.script('streams.media', [fault.status(404)]);
     const manifest = await rig.client.getManifest(new VideoId('vTrNoAudio1', defaultHosts));
     assert.equal(manifest.streams.length, 2);
-    assert.deepEqual(wire(), ['player IOS', 'HEAD 18']);
+    assert.deepEqual(wire(), ['player IOS', 'GET 18']);
   });
 
   void it('retries a refused player request: 404 twice, 429 three times', async () => {
@@ -248,14 +251,14 @@ void describe('StreamClient.getManifest against the stand-in', () => {
     rig.standIn.faults.script('player', [fault.status(503)]);
     const manifest = await rig.client.getManifest(new VideoId('vTrBlankMpd', defaultHosts));
     assert.equal(manifest.streams.length, 1);
-    assert.deepEqual(wire(), ['player IOS', 'player IOS', 'HEAD 251']);
+    assert.deepEqual(wire(), ['player IOS', 'player IOS', 'GET 251']);
   });
 
-  void it('ends at once with a typed failure for an address that needs completing', async () => {
+  void it('passes an address that needs completing to the next client, and ends without another attempt', async () => {
     const failure = await failureOf('vTrCipher01');
     assert.ok(failure instanceof AddressCompletionUnavailableError);
     assert.match(failure.message, /^Stream 251 from the "ios" player client needs its address completed/);
-    assert.deepEqual(wire(), ['player IOS']);
+    assert.deepEqual(wire(), ['player IOS', 'player VISIONOS']);
     assert.deepEqual(rig.pauses, []);
   });
 });
@@ -314,7 +317,7 @@ void describe('StreamClient with other settings', () => {
         return Promise.resolve(done);
       },
     };
-    const own = await startStreamRig({}, { client: { completer } });
+    const own = await startStreamRig({ playerClients: ['ios'] }, { client: { completer } });
     try {
       const manifest = await own.client.getManifest(new VideoId('vTrCipher01', defaultHosts));
       assert.deepEqual(calls, ['AOq0QJ8wRQIh251scrambled==|sig|ios']);

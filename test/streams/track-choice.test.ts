@@ -55,6 +55,7 @@ void describe('streamsOfTrack', () => {
     ['no voice-boost copy while a plain one exists', [stream('vb', 'en', 'original', { isVoiceBoost: true }), stream('plain', 'en', 'original')], 'original', ['plain']],
     ['copies alone when the track has nothing else', [stream('drc', 'en', 'original', { isDrc: true }), stream('de', 'de', 'dubbed')], 'original', ['drc']],
     ['nothing from nothing', [], 'original', []],
+    ['streams that name no track before a default one that is not marked original', [stream('en', 'en', undefined, { isDefault: true }), stream('plain', undefined, undefined)], 'original', ['plain']],
   ];
   for (const [name, streams, language, expected] of cases) {
     void it(name, () => assert.deepEqual(names(streamsOfTrack(streams, language)), expected));

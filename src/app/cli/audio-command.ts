@@ -8,7 +8,7 @@ export function runAudio(command: AudioCommand, output: Output): Promise<ExitSta
   return withClient(command.common, output, async (client) => {
     let map: AudioMap;
     try {
-      map = mapAudio(await client.audio(command.idOrUrl));
+      map = mapAudio(await client.audio(command.idOrUrl), client.settings.chunkBytes);
     } catch (failure) {
       output.err(`vantrel: audio failed: ${describeFailure(failure)}`);
       return 1;
@@ -17,9 +17,11 @@ export function runAudio(command: AudioCommand, output: Output): Promise<ExitSta
       output.out(JSON.stringify(map));
       return 0;
     }
-    output.out(map['url']!);
-    for (const key of ['mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol']) {
-      if (map[key] !== '') output.out(`  ${`${key}:`.padEnd(11)}${map[key]}`);
+    const url = map['url'];
+    output.out(typeof url === 'string' ? url : '');
+    for (const key of ['mimeType', 'bitrate', 'size', 'expiresAt', 'itag', 'protocol', 'availableAt', 'language', 'track', 'isDrc']) {
+      const value = map[key];
+      if (typeof value === 'string' && value !== '') output.out(`  ${`${key}:`.padEnd(13)}${value}`);
     }
     return 0;
   });

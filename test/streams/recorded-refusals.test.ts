@@ -1,12 +1,11 @@
-// What a refused player answer means for a host: the recorded refusals of the real service, and
-// the service's words for the refusals not recorded, each read into its reason.
+// What a refused player answer means for a host: the recorded refusals of the real service, each
+// read into its reason and its failure class.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { VideoRequiresPurchaseError, VideoUnplayableError } from '../../src/core/errors.js';
 import { defaultHosts } from '../support/hosts.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { decodePlayerAnswer, refusalOf } from '../../src/streams/player-answer.js';
-import { refusalReasonOf } from '../../src/streams/refusal-reason.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 
 const VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
@@ -27,22 +26,5 @@ void describe('the reason of a recorded refusal', () => {
       assert.equal(failure.reason, reason);
       assert.equal(failure instanceof VideoRequiresPurchaseError, reason === 'payment');
     });
-  }
-});
-
-void describe('the reason of the service\'s words', () => {
-  const cases: ReadonlyArray<readonly [string, readonly string[], string]> = [
-    ['LOGIN_REQUIRED', ["Sign in to confirm you're not a bot"], 'bot-check'],
-    ['LOGIN_REQUIRED', ['SIGN IN TO CONFIRM YOU’RE NOT A BOT'], 'bot-check'],
-    ['LOGIN_REQUIRED', [], 'login-required'],
-    ['UNPLAYABLE', ['Video unavailable', 'The uploader has not made this video available in your country'], 'geo-restricted'],
-    ['UNPLAYABLE', ['This content isn’t available, try again later.'], 'rate-limited'],
-    ['AGE_CHECK_REQUIRED', [], 'age-restricted'],
-    ['live_stream_offline', [], 'live-offline'],
-    ['UNPLAYABLE', ['Playback on other apps has been disabled by the video owner.'], 'unavailable'],
-    ['ERROR', [], 'unavailable'],
-  ];
-  for (const [status, texts, reason] of cases) {
-    void it(`${status} ${JSON.stringify(texts)}: ${reason}`, () => assert.equal(refusalReasonOf(status, texts), reason));
   }
 });
