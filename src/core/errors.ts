@@ -146,16 +146,14 @@ export class NoAudioStreamError extends ServiceRefusedError {
  * and trying again cannot help.
  */
 export class AddressCompletionUnavailableError extends ServiceRefusedError {
-  readonly tag: number;
   constructor(
-    tag: number | bigint,
+    readonly tag: number,
     readonly playerClient: string,
   ) {
     super(
       `Stream ${tag} from the "${playerClient}" player client needs its address completed ` +
         '(a scrambled signature or a client that hands out unfinished addresses), and no address completer is installed.',
     );
-    this.tag = Number(tag);
   }
 }
 
