@@ -35,6 +35,17 @@ export function formDecode(text: string): string {
   return decoder.decode(out.subarray(0, length));
 }
 
+/** The first value of `name` in a form-urlencoded text, as `new FormQuery(text).get(name)` gives it, decoding no other value. */
+export function formValue(text: string, name: string): string | undefined {
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const equals = piece.indexOf('=');
+    if (formDecode(equals === -1 ? piece : piece.slice(0, equals)) !== name) continue;
+    return equals === -1 ? '' : formDecode(piece.slice(equals + 1));
+  }
+  return undefined;
+}
+
 /** The pairs of a form-urlencoded text, in order; `get` gives the first value of a name. */
 export class FormQuery {
   readonly pairs: ReadonlyArray<readonly [string, string]>;

@@ -9,7 +9,7 @@ import type { ServiceHosts } from '../ids/service-hosts.js';
 import { VideoId } from '../ids/video-id.js';
 import type { StreamDescription } from '../media/stream-description.js';
 import type { StreamSource } from '../media/stream-source.js';
-import { FormQuery } from './form-query.js';
+import { FormQuery, formValue } from './form-query.js';
 import { readFormat } from './format-reader.js';
 import { classifyAnswer } from './refusal.js';
 import { candidatesOf, type StreamCandidate } from './heuristics.js';
@@ -64,10 +64,11 @@ function servesLiveSegments(entry: JsonObject): boolean {
   for (const key of ['url', 'signatureCipher', 'cipher']) {
     const value = readMember(entry, key);
     if (typeof value !== 'string') continue;
-    const address = key === 'url' ? value : new FormQuery(value).get('url');
+    const address = key === 'url' ? value : formValue(value, 'url');
     if (address === undefined) continue;
     const query = address.indexOf('?');
-    return query >= 0 && new URLSearchParams(address.slice(query + 1)).get('live') === '1';
+    // Read by the web's form rules, as the address's query parameters are.
+    return query >= 0 && formValue(address.slice(query + 1), 'live') === '1';
   }
   return false;
 }

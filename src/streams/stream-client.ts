@@ -75,8 +75,10 @@ export type AudioSource = (
 function duplicateKey(info: StreamInfo): string {
   const track = hasAudio(info) ? info.audioTrack : undefined;
   // A loudness-normalised or voice-boosted copy shares its tag and track with the plain stream, and is not it.
-  const copy = info.kind === 'audio-only' ? [info.trackFacts?.isDrc === true, info.trackFacts?.isVoiceBoost === true] : [false, false];
-  return JSON.stringify([info.kind, info.itag, track === undefined ? null : [track.displayName, track.id, track.audioIsDefault], ...copy]);
+  const copy = info.kind === 'audio-only' ? `${info.trackFacts?.isDrc === true ? 'd' : ''}${info.trackFacts?.isVoiceBoost === true ? 'v' : ''}` : '';
+  if (track === undefined) return `${info.kind} ${info.itag} ${copy}`;
+  // Each text with its length before it, so no two tracks give one key.
+  return `${info.kind} ${info.itag} ${copy} ${track.displayName.length}:${track.displayName}${track.id.length}:${track.id}${track.audioIsDefault}`;
 }
 
 /** Whether two descriptors are duplicates (see `withoutDuplicates`). */
