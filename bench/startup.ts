@@ -128,3 +128,13 @@ console.log(`first reply: bare node ${bareMs.toFixed(1)} ms, module ${moduleMs.t
 console.log(`peak resident memory: bare node ${mb(bareBytes)} MB, module after one search ${mb(moduleBytes)} MB`);
 console.log(`startup-time: ${(moduleMs / bareMs).toFixed(2)} (target <= 1.5)`);
 console.log(`startup-memory: ${(moduleBytes / bareBytes).toFixed(2)} (target <= 1.6)`);
+
+// What the HTTP client's load costs a process (undici brings Node's HTTP, HTTP/2, TLS and assert
+// modules with it): why the HTTP layer loads it with the first request, not at start-up.
+const loadScript = "const started = performance.now(); await import('undici'); process.stdout.write(String(performance.now() - started));";
+const timed = (script: string) => Number(spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' }).stdout);
+const loads: number[] = [];
+for (let round = 0; round < 7; round++) loads.push(timed(loadScript));
+const loadMs = median(loads);
+console.log(`startup-undici-load: figure ${loadMs.toFixed(1)} ms to import the HTTP client in a fresh process; baseline ${moduleMs.toFixed(1)} ms, the module's first reply without it`);
+console.log(`startup-undici-load: ${(loadMs / moduleMs).toFixed(2)} (information)`);

@@ -4,8 +4,8 @@ import type { Settings } from '../core/settings.js';
 
 type Undici = typeof import('undici');
 
-// undici brings Node's HTTP, HTTP/2, TLS and assert modules with it, about 20 ms of start-up here;
-// a host's first call is answered before any request is made, so the first request loads it.
+// undici brings Node's HTTP, HTTP/2, TLS and assert modules with it (bench/startup measures what its
+// load costs); a host's first call is answered before any request is made, so the first request loads it.
 let undiciLoad: Promise<Undici> | undefined;
 
 export function loadUndici(): Promise<Undici> {
