@@ -229,7 +229,6 @@ export class HttpClient {
     const line: RequestLine = { method, url: url.href };
     const path = `${url.pathname}${url.search}`;
     const { timeoutMs, maxResponseBytes } = this.settings;
-    // The attempt is known only in the request's own asynchronous context, not in its body's events.
     const sent: SentRequest = { line, started: performance.now(), attempt: scope?.attempt ?? 1 };
     const deadline = scope?.deadline;
     deadline?.throwIfPassed();

@@ -115,7 +115,7 @@ function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeade
   return Object.freeze(headers);
 }
 
-/** A request as its failures are logged: its line, when it went out, and the retry attempt it belongs to. */
+/** A request as its log line and failures show it: its line, when it went out, and the retry attempt it belongs to. */
 export interface SentRequest {
   readonly line: RequestLine;
   readonly started: number;

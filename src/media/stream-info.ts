@@ -75,21 +75,3 @@ export function hasAudio(info: StreamInfo): info is AudioOnlyStream | MuxedStrea
 export function hasVideo(info: StreamInfo): info is VideoOnlyStream | MuxedStream {
   return info.kind !== 'audio-only';
 }
-
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-
-/**
- * The descriptor, frozen with copies of its fragments, picture size and track, so that neither the
- * caller's objects changing later nor a holder of the descriptor can change it.
- */
-export function createStreamInfo<T extends StreamInfo>(fields: T): T {
-  const copy: Mutable<StreamInfo> = { ...fields };
-  if (copy.kind !== 'muxed') copy.fragments = Object.freeze(copy.fragments.map((fragment) => Object.freeze({ path: fragment.path })));
-  if (copy.kind !== 'audio-only') copy.videoResolution = Object.freeze({ width: copy.videoResolution.width, height: copy.videoResolution.height });
-  if (copy.kind === 'audio-only' && copy.audioTrack !== undefined) {
-    const { displayName, id, audioIsDefault } = copy.audioTrack;
-    copy.audioTrack = Object.freeze({ displayName, id, audioIsDefault });
-  }
-  if (copy.kind === 'audio-only' && copy.trackFacts !== undefined) copy.trackFacts = Object.freeze({ ...copy.trackFacts });
-  return Object.freeze(copy) as T;
-}

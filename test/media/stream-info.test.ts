@@ -5,14 +5,15 @@ import { encodeJson } from '../../src/core/json.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import type { AudioTrack } from '../../src/media/audio-track.js';
 import { MediaType } from '../../src/media/media-type.js';
-import { createStreamInfo, hasAudio, hasVideo, type AudioOnlyStream, type MuxedStream, type StreamInfo, type VideoOnlyStream } from '../../src/media/stream-info.js';
+import { hasAudio, hasVideo, type AudioOnlyStream, type MuxedStream, type StreamInfo, type VideoOnlyStream } from '../../src/media/stream-info.js';
 import { describeStream, describeStreams } from '../../src/media/stream-text.js';
 import { defaultHosts } from '../support/hosts.js';
+import { streamInfo } from '../support/stream-info.js';
 
 const videoId = new VideoId('dQw4w9WgXcQ', defaultHosts);
 
 function audio(options: { itag?: number; track?: AudioTrack; mimeType?: string } = {}): AudioOnlyStream {
-  return createStreamInfo({
+  return streamInfo({
     kind: 'audio-only',
     videoId,
     itag: options.itag ?? 140,
@@ -28,7 +29,7 @@ function audio(options: { itag?: number; track?: AudioTrack; mimeType?: string }
   });
 }
 
-const videoOnly: VideoOnlyStream = createStreamInfo({
+const videoOnly: VideoOnlyStream = streamInfo({
   kind: 'video-only',
   videoId,
   itag: 137,
@@ -45,7 +46,7 @@ const videoOnly: VideoOnlyStream = createStreamInfo({
   codec: MediaType.parse('video/mp4; codecs="avc1.640028"'),
 });
 
-const muxed: MuxedStream = createStreamInfo({
+const muxed: MuxedStream = streamInfo({
   kind: 'muxed',
   videoId,
   itag: 18,
@@ -104,25 +105,6 @@ void describe('descriptor JSON forms', () => {
 });
 
 void describe('descriptors as objects', () => {
-  void it('are frozen through their lists and values, and copy what they are given', () => {
-    const fragments = [{ path: 'sq/0' }];
-    const resolution = { width: 1920, height: 1080 };
-    const track = { ...english };
-    const video = createStreamInfo({ ...videoOnly, fragments, videoResolution: resolution });
-    const sound = audio({ track });
-    fragments.push({ path: 'sq/1' });
-    fragments[0]!.path = 'changed';
-    resolution.width = 1;
-    track.displayName = 'changed';
-    assert.deepEqual(video.fragments, [{ path: 'sq/0' }]);
-    assert.equal(video.videoResolution.width, 1920);
-    assert.equal(sound.audioTrack?.displayName, 'English original');
-    for (const value of [video, video.fragments, video.fragments[0], video.videoResolution, sound, sound.audioTrack, sound.codec, sound.codec.parameters]) {
-      assert.ok(Object.isFrozen(value));
-    }
-    assert.notEqual(audio(), audio());
-  });
-
   void it('tell sound and pictures apart by kind; a muxed stream has no track and no fragments', () => {
     const kinds = (info: StreamInfo): [boolean, boolean] => [hasAudio(info), hasVideo(info)];
     assert.deepEqual([kinds(audio()), kinds(videoOnly), kinds(muxed)], [[true, false], [false, true], [true, true]]);

@@ -101,6 +101,13 @@ void describe('stream descriptors', () => {
     assert.deepEqual([result.streams, result.heads], [[], []]);
   });
 
+  void it('gives descriptors frozen through their picture size, fragments and track', async () => {
+    const streams = await streamsOf([format(VIDEO_ONLY), format({ ...AUDIO, audioTrack: { displayName: 'English', id: 'en.4', audioIsDefault: true } })]);
+    const [video, audio] = streams;
+    assert.ok(video?.kind === 'video-only' && audio?.kind === 'audio-only');
+    for (const value of [video, video.videoResolution, video.fragments, audio, audio.audioTrack, audio.codec]) assert.ok(Object.isFrozen(value));
+  });
+
   void it('fails a malformed description when it is read, sized or not: before anything is fetched', () => {
     assert.throws(() => candidatesOf([format({ ...AUDIO, contentLength: undefined, bitrate: undefined })!], VIDEO, false), /has no bitrate/);
   });

@@ -15,7 +15,7 @@ import { playerEndpoint } from '../../src/streams/player-request.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import type { AudioTrack } from '../../src/media/audio-track.js';
 import { MediaType } from '../../src/media/media-type.js';
-import { createStreamInfo, type AudioOnlyStream, type MuxedStream, type StreamInfo, type VideoOnlyStream } from '../../src/media/stream-info.js';
+import { type AudioOnlyStream, type MuxedStream, type StreamInfo, type VideoOnlyStream } from '../../src/media/stream-info.js';
 import { describeStream } from '../../src/media/stream-text.js';
 import { resolvePlayerClients, type PlayerClient } from '../../src/streams/player-clients.js';
 import { decodePlayerAnswer, refusalOf } from '../../src/streams/player-answer.js';
@@ -24,6 +24,7 @@ import { isDuplicateStream, StreamClient, withoutDuplicates, type StreamHttpClie
 import { StreamManifest } from '../../src/streams/stream-manifest.js';
 import type { AddressCompleter } from '../../src/streams/stream-signature.js';
 import { defaultHosts } from '../support/hosts.js';
+import { streamInfo } from '../support/stream-info.js';
 
 const VIDEO = new VideoId('dQw4w9WgXcQ', defaultHosts);
 const CLIENTS = resolvePlayerClients(DEFAULT_SETTINGS);
@@ -37,7 +38,7 @@ const common = {
 };
 
 function audio(itag: number, audioTrack?: AudioTrack, path = 'a'): AudioOnlyStream {
-  return createStreamInfo({
+  return streamInfo({
     kind: 'audio-only',
     ...common,
     url: `https://s.example/${path}`,
@@ -60,11 +61,11 @@ const picture = {
 } as const;
 
 function videoOnly(itag: number): VideoOnlyStream {
-  return createStreamInfo({ kind: 'video-only', ...common, ...picture, itag, fragments: [] });
+  return streamInfo({ kind: 'video-only', ...common, ...picture, itag, fragments: [] });
 }
 
 function muxed(itag: number): MuxedStream {
-  return createStreamInfo({ kind: 'muxed', ...common, ...picture, itag, audioCodec: 'mp4a.40.2', audioTrack: undefined });
+  return streamInfo({ kind: 'muxed', ...common, ...picture, itag, audioCodec: 'mp4a.40.2', audioTrack: undefined });
 }
 
 const trackA: AudioTrack = { displayName: 'English', id: 'en.4', audioIsDefault: true };
