@@ -138,6 +138,25 @@ export function parseDuration(text: string): Duration | undefined {
   return new Duration(micros);
 }
 
+/**
+ * As `parseDuration`, in whole milliseconds as a number (what the video records hold); absent as
+ * there, and also for a text that is no duration or one past a safe integer of milliseconds.
+ * Computed in plain numbers, exact for every length a safe integer holds.
+ */
+export function parseDurationMillis(text: string): number | undefined {
+  if (text === 'SHORTS' || isBlank(text)) return undefined;
+  const pieces = text.split(':');
+  if (pieces.length > 3) return undefined;
+  let seconds = 0;
+  for (const piece of pieces) {
+    const value = parseIntLenient(piece);
+    if (value === undefined) return undefined;
+    seconds = seconds * 60 + Number(value);
+  }
+  const ms = seconds * 1000;
+  return Number.isSafeInteger(ms) ? ms : undefined;
+}
+
 const DAY_SECONDS = 86_400n;
 
 /** Unit prefixes of the full forms ("3 days ago"), in match order, with the length of one unit in seconds. */
@@ -239,9 +258,34 @@ function parseCalendarDate(text: string): LocalDateTime | undefined {
 export function parseAge(text: string | undefined, clock: Clock = systemClock): LocalDateTime | undefined {
   if (text === undefined) return undefined;
   const trimmed = trimWhitespace(text);
-  const pieces = trimmed.split(' ');
-  const seconds = relativeAgeSeconds(pieces) ?? (pieces.length > 1 ? relativeAgeSeconds(pieces.slice(1)) : undefined);
+  const seconds = ageSeconds(trimmed);
   if (seconds !== undefined) return dateTimeOf(clock().microsecondsSinceEpoch - seconds * MICROS_PER_SECOND);
+  return calendarDateOf(trimmed);
+}
+
+/** A relative age in seconds, with or without one leading word; absent for any other text. */
+function ageSeconds(trimmed: string): bigint | undefined {
+  const pieces = trimmed.split(' ');
+  return relativeAgeSeconds(pieces) ?? (pieces.length > 1 ? relativeAgeSeconds(pieces.slice(1)) : undefined);
+}
+
+function calendarDateOf(trimmed: string): LocalDateTime | undefined {
   const lead = DATE_LEADS.find((word) => trimmed.startsWith(word));
   return parseCalendarDate(lead === undefined ? trimmed : trimmed.slice(lead.length));
+}
+
+/**
+ * As `parseAge`, in milliseconds since 1970 (UTC), as the video records hold it; computed in plain
+ * numbers, since every age within the range of a date is exact in them, without the time stamp
+ * and date objects on the way.
+ */
+export function parseAgeMillis(text: string | undefined, clock: Clock = systemClock): number | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = trimWhitespace(text);
+  const seconds = ageSeconds(trimmed);
+  if (seconds === undefined) return calendarDateOf(trimmed)?.toDate().getTime();
+  const now = clock().microsecondsSinceEpoch;
+  // The clock's millisecond, rounded down as a date rounds it; an age is whole seconds.
+  const ms = Number(now / 1000n) - (now % 1000n < 0n ? 1 : 0) - Number(seconds) * 1000;
+  return Math.abs(ms) > Number(MAX_DATE_MS) ? undefined : ms;
 }

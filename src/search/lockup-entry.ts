@@ -4,7 +4,7 @@
 // that cannot be read is left absent.
 import { safeNumberOf } from '../core/digits.js';
 import type { JsonObject, JsonValue } from '../core/json.js';
-import { parseAge, parseCompactCount } from '../core/text.js';
+import { parseAgeMillis, parseCompactCount } from '../core/text.js';
 import type { Clock } from '../core/time.js';
 import { ChannelId } from '../ids/channel-id.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
@@ -58,7 +58,7 @@ function readVideoLockup(lockup: JsonObject, contentId: string, title: string, h
       title,
       author: textAt(owner, 'content') ?? '',
       channelId: channelOf(owner, hosts),
-      uploadDate: parseAge(ageText, clock)?.toDate().getTime(),
+      uploadDate: parseAgeMillis(ageText, clock),
       uploadDateRaw: ageText,
       description: '',
       duration: isLive ? undefined : badges.map((badge) => durationOf(badge.text)).find((found) => found !== undefined),

@@ -17,16 +17,25 @@ interface Anchor {
 
 const anchors = new Map<string, Anchor>();
 
-/** The piece of the marker that starts at its first capital letter (the first characters when it has none). */
+/** An assignment sign with a space after it: rarer in minified script than any letter. */
+const SPACED_ASSIGNMENT = '= ';
+
+/**
+ * The piece of the marker that starts at its spaced assignment sign ("= "), else at its first
+ * capital letter (the first characters when it has neither).
+ */
 function anchorOf(marker: string): Anchor {
   let anchor = anchors.get(marker);
   if (anchor === undefined) {
-    let offset = 0;
-    for (let i = 0; i + ANCHOR_LENGTH <= marker.length; i++) {
-      const c = marker.charCodeAt(i);
-      if (c >= 0x41 && c <= 0x5a) {
-        offset = i;
-        break;
+    let offset = marker.indexOf(SPACED_ASSIGNMENT);
+    if (offset === -1) {
+      offset = 0;
+      for (let i = 0; i + ANCHOR_LENGTH <= marker.length; i++) {
+        const c = marker.charCodeAt(i);
+        if (c >= 0x41 && c <= 0x5a) {
+          offset = i;
+          break;
+        }
       }
     }
     anchor = { piece: marker.slice(offset, offset + ANCHOR_LENGTH), offset };

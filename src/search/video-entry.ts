@@ -1,9 +1,8 @@
 // One video result of a page, read from its renderer straight into the video record. Only the
 // identifier and the title are needed; any other member the entry lacks or that cannot be read is
 // left absent, so the user still sees the video.
-import { MalformedAnswerError } from '../core/errors.js';
 import type { JsonObject, JsonValue } from '../core/json.js';
-import { isBlank, parseAge, parseDuration, parseIntLenient, stripNonDigits, trimWhitespace } from '../core/text.js';
+import { isBlank, parseAgeMillis, parseDurationMillis, parseIntLenient, stripNonDigits, trimWhitespace } from '../core/text.js';
 import { safeNumberOf } from '../core/digits.js';
 import type { Clock } from '../core/time.js';
 import { ChannelId } from '../ids/channel-id.js';
@@ -28,7 +27,7 @@ export function readVideo(renderer: JsonObject, hosts: ServiceHosts, clock: Cloc
       title,
       author: runsText(ownerRuns) ?? '',
       channelId: channelOf(ownerRuns, hosts),
-      uploadDate: parseAge(ageText, clock)?.toDate().getTime(),
+      uploadDate: parseAgeMillis(ageText, clock),
       uploadDateRaw: ageText,
       description: descriptionOf(renderer),
       // A live stream has no length; what its thumbnail shows there is the word "LIVE".
@@ -69,13 +68,7 @@ function overlayLength(renderer: JsonObject): string | undefined {
 
 /** Milliseconds; absent for a text that is not a duration or one too long for a plain number. */
 export function durationOf(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return safeNumberOf(parseDuration(text)?.inMilliseconds);
-  } catch (failure) {
-    if (failure instanceof MalformedAnswerError) return undefined;
-    throw failure;
-  }
+  return text === undefined ? undefined : parseDurationMillis(text);
 }
 
 /**

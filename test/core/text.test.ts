@@ -5,9 +5,11 @@ import { MalformedAnswerError } from '../../src/core/errors.js';
 import {
   isBlank,
   parseAge,
+  parseAgeMillis,
   parseCompactCount,
   parseDigits,
   parseDuration,
+  parseDurationMillis,
   parseIntLenient,
   parseIntStrict,
   stripNonDigits,
@@ -138,8 +140,19 @@ void describe('display numbers and durations', () => {
     void it(`parseDuration ${JSON.stringify(text)}`, () => {
       if (expected === 'malformed') assert.throws(() => parseDuration(text), MalformedAnswerError);
       else assert.deepEqual(parseDuration(text), expected === undefined ? undefined : Duration.ofSeconds(expected));
+      // In milliseconds, what is malformed is absent.
+      assert.equal(parseDurationMillis(text), typeof expected === 'bigint' ? Number(expected) * 1000 : undefined);
     });
   }
+
+  void it('parseDurationMillis: absent past a safe integer of milliseconds, exact up to it', () => {
+    const limit = BigInt(Number.MAX_SAFE_INTEGER);
+    const lastSeconds = limit / 1000n;
+    assert.equal(parseDurationMillis(String(lastSeconds)), Number(lastSeconds) * 1000);
+    assert.equal(parseDurationMillis(String(lastSeconds + 1n)), undefined);
+    assert.equal(parseDurationMillis(`${lastSeconds / 3600n}:00:00`), Number(lastSeconds / 3600n) * 3_600_000);
+    assert.equal(parseDurationMillis('-1:30'), -30_000);
+  });
 });
 
 void describe('parseCompactCount', () => {
@@ -239,6 +252,7 @@ void describe('parseAge', () => {
       const age = parseAge(text, clock);
       assert.deepEqual(age, expectedTime);
       if (age !== undefined) assert.ok(Number.isFinite(age.year), String(age.year));
+      assert.equal(parseAgeMillis(text, clock), age?.toDate().getTime());
     });
   }
 
