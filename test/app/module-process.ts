@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { startStandIn, type StandIn } from '../../stand-in/index.js';
+import { startStandIn, type StandIn, type StandInProfile } from '../../stand-in/index.js';
 import { routeGates } from './route-gates.js';
 import { NativeHost, type NativeHostOptions, type OutboundCall } from '../../examples/native-host.js';
 
@@ -270,14 +270,14 @@ export interface ModuleHarness {
   holdNext(route: string): () => void;
 }
 
-/** One stand-in for the test file, and modules started against it per test. */
-export function useModuleHarness(): ModuleHarness {
+/** One stand-in for the test file (answering as `profile` says), and modules started against it per test. */
+export function useModuleHarness(profile?: StandInProfile): ModuleHarness {
   let standIn: StandIn | undefined;
   const running: ModuleProcess[] = [];
   const gates = routeGates();
   before(async () => {
     ensureBuilt();
-    standIn = await startStandIn({ routes: gates.routes });
+    standIn = await startStandIn({ routes: gates.routes, ...(profile === undefined ? {} : { profile }) });
   });
   after(async () => {
     await standIn?.close();
