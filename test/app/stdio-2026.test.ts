@@ -10,13 +10,19 @@ const harness = useModuleHarness('2026');
 
 type AudioData = Record<string, string | Record<string, string>>;
 
+/** A text member of the map ("" for the headers, which are an object). */
+function member(data: AudioData, key: string): string {
+  const value = data[key];
+  return typeof value === 'string' ? value : '';
+}
+
 async function audio(module: ModuleProcess, idOrUrl: string): Promise<AudioData> {
   assert.equal(await module.call('getAudioUrl', idOrUrl), null);
   return ((await module.next('receiveAudioUrl')) as { data: AudioData }).data;
 }
 
 function query(data: AudioData): URLSearchParams {
-  return new URL(String(data['url'])).searchParams;
+  return new URL(member(data, 'url')).searchParams;
 }
 
 /** The routes of the requests so far, with the client of each player request and the range of each stream request. */
@@ -82,8 +88,8 @@ void describe('getAudioUrl against the service of 2026, over stdio', () => {
     const data = await audio(module, 'vTrPreroll1');
     assert.equal(data['errorCode'], '');
     assert.ok(Date.now() - asked >= 2000, `answered after ${Date.now() - asked} ms`);
-    const availableAt = Date.parse(String(data['availableAt']));
-    assert.ok(availableAt >= asked + 2000 && availableAt <= Date.now(), String(data['availableAt']));
+    const availableAt = Date.parse(member(data, 'availableAt'));
+    assert.ok(availableAt >= asked + 2000 && availableAt <= Date.now(), member(data, 'availableAt'));
     await module.finish();
 
     const host = start({ prerollWait: 'host' });
@@ -91,7 +97,7 @@ void describe('getAudioUrl against the service of 2026, over stdio', () => {
     const early = Date.now();
     const atOnce = await audio(host, 'vTrPreroll1');
     assert.equal(atOnce['errorCode'], '');
-    assert.ok(Date.parse(String(atOnce['availableAt'])) >= early + 2000);
+    assert.ok(Date.parse(member(atOnce, 'availableAt')) >= early + 2000);
     // No address the service would still refuse was probed.
     assert.equal(harness.standIn.log.count('streams.media'), 0);
     await host.finish();
@@ -173,9 +179,9 @@ void describe('refusals of the service of 2026, over stdio', () => {
     const got: Record<string, readonly [string, string]> = {};
     for (let i = 0; i < ids.length; i++) {
       const data = ((await module.next('receiveAudioUrl')) as { data: AudioData }).data;
-      const id = ids.find((candidate) => String(data['message']).includes(candidate));
-      assert.ok(id !== undefined, String(data['message']));
-      got[id] = [String(data['errorCode']), String(data['reason'])];
+      const id = ids.find((candidate) => member(data, 'message').includes(candidate));
+      assert.ok(id !== undefined, member(data, 'message'));
+      got[id] = [member(data, 'errorCode'), member(data, 'reason')];
     }
     assert.deepEqual(got, expected);
     await module.finish();
