@@ -10,8 +10,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { fetchPlanOf } from '../../src/app/cli/download/fetch-plan.js';
 import { fetchRanges } from '../../src/app/cli/download/range-fetch.js';
 import { resolveSettings } from '../../src/core/settings.js';
-import { HttpClient } from '../../src/http/http-client.js';
-import { resolvePlayerClients } from '../../src/streams/player-clients.js';
+import { DEFAULT_HEADERS, HttpClient } from '../../src/http/http-client.js';
 import { playableAudio, playableAudioOfLength } from '../../stand-in/media/audio.js';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { ENTRY, ensureBuilt, settingsFile } from '../app/module-process.js';
@@ -64,7 +63,7 @@ function assertPlayable(bytes: Buffer): void {
 }
 
 void describe('vantrel download', () => {
-  void it("writes the stand-in's stream to the file, in one range with the issuing client's user agent, and prints the path", async () => {
+  void it("writes the stand-in's stream to the file, in one range with the headers the address was issued with, and prints the path", async () => {
     const file = join(folder(), 'out.webm');
     const run = await runBin(['download', 'vTrStandIn1', '-o', file, '--settings', settings]);
     assert.equal(run.status, 0, run.stderr);
@@ -73,8 +72,12 @@ void describe('vantrel download', () => {
     assert.equal(run.stderr, '');
     assertPlayable(readFileSync(file));
     assert.deepEqual(ranges(), [`bytes=0-${STREAM.length - 1}`]);
-    const agent = resolvePlayerClients(resolveSettings({})).firstRoute.userAgent;
-    assert.equal(standIn.log.forRoute('streams.media')[resolveRequests]?.headers['user-agent'], agent);
+    const issued = JSON.parse((await runBin(['audio', 'vTrStandIn1', '--json', '--settings', settings])).stdout) as { requestHeaders: Record<string, string> };
+    const agent = issued.requestHeaders['User-Agent'];
+    assert.ok(agent !== undefined && agent !== '', 'the address names no user agent');
+    const sent = standIn.log.forRoute('streams.media')[resolveRequests]?.headers;
+    for (const [name, value] of Object.entries(issued.requestHeaders)) assert.equal(sent?.[name.toLowerCase()], value, name);
+    assert.notEqual(agent, DEFAULT_HEADERS.find(([name]) => name === 'user-agent')?.[1], 'the HTTP layer default, not the issuing client');
   });
 
   void it("fetches ranges of the settings' chunkBytes, one after another", async () => {
@@ -194,7 +197,7 @@ void describe('the range fetcher', () => {
         const total = await fetchRanges({
           http,
           url,
-          plan: { ...fetchPlanOf(resolveSettings({})), chunkBytes: 8192 },
+          plan: fetchPlanOf({ requestHeaders: { 'User-Agent': 'Range/1' } }, { chunkBytes: 8192, maxResponseBytes: 16 * 1024 * 1024 }),
           start: 0,
           size,
           write: (bytes) => {

@@ -107,7 +107,7 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
       const size = await fetchRanges({
         http: client[INNER_PARTS]().http,
         url: audio.url,
-        plan: fetchPlanOf(client.settings),
+        plan: fetchPlanOf(audio, client.settings),
         start,
         size: audio.size,
         write: async (bytes) => {

@@ -1,7 +1,7 @@
 // How a resolved address is fetched: the largest range to ask for at once and the headers each
 // range carries. The one place that decides them, for every range of a download.
 import type { Settings } from '../../../core/settings.js';
-import { resolvePlayerClients } from '../../../streams/player-clients.js';
+import type { ResolvedAudio } from '../../../streams/audio-resolver.js';
 
 export interface FetchPlan {
   readonly chunkBytes: number;
@@ -10,10 +10,9 @@ export interface FetchPlan {
 
 /**
  * Ranges of the settings' `chunkBytes` (the most the stream hosts serve at once) and no larger than
- * a response the HTTP layer reads, sent with the user agent of the player client whose answer
- * issued the address (the first route's, which answers unless it refuses the video).
+ * a response the HTTP layer reads, each sent with the headers the address was issued with (the
+ * user agent of the player client whose answer gave it, among them).
  */
-export function fetchPlanOf(settings: Settings): FetchPlan {
-  const issuer = resolvePlayerClients(settings).firstRoute;
-  return { chunkBytes: Math.min(settings.chunkBytes, settings.maxResponseBytes), headers: { 'User-Agent': issuer.userAgent } };
+export function fetchPlanOf(audio: Pick<ResolvedAudio, 'requestHeaders'>, settings: Pick<Settings, 'chunkBytes' | 'maxResponseBytes'>): FetchPlan {
+  return { chunkBytes: Math.min(settings.chunkBytes, settings.maxResponseBytes), headers: audio.requestHeaders };
 }
