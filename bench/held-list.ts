@@ -68,7 +68,7 @@ const routes: Route[] = [
   { name: 'search.results', method: 'GET', path: '/results', handler: () => html(current) },
   { name: 'search.continuation', method: 'POST', path: '/youtubei/v1/search', handler: () => json(JSON.parse(continuationText)) },
 ];
-const standIn = await startStandIn({ routes });
+const standIn = await startStandIn({ profile: 'classic', routes });
 const root = new ServiceClient({ connectTo: standIn.connectTo }, { sleep: () => Promise.resolve() });
 let worst = { ratio: 0, figure: '', baseline: '' };
 try {

@@ -179,7 +179,7 @@ async function main(): Promise<boolean> {
     },
     ...defaultRoutes,
   ];
-  const standIn = await startStandIn({ routes });
+  const standIn = await startStandIn({ profile: 'classic', routes });
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-soak-'));
   const settingsFile = join(dir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify({ connectTo: standIn.connectTo, timeoutMs: 10_000, reportFailures: true, log: 'debug' }));

@@ -88,7 +88,7 @@ function median(values: readonly number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
-const standIn = await startStandIn();
+const standIn = await startStandIn({ profile: 'classic' });
 const settings = join(mkdtempSync(join(tmpdir(), 'vantrel-bench-')), 'settings.json');
 writeFileSync(settings, JSON.stringify({ connectTo: standIn.connectTo }));
 

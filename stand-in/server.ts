@@ -16,8 +16,8 @@ export interface StandInOptions {
   /** Loopback port; 0 (any free port) when absent. */
   readonly port?: number;
   /**
-   * "2026" answers as the service does in 2026 (visitor data required, the iPhone client's streams
-   * refused, bounded ranges only, pre-rolls, more refusals); "classic" (the default) as before.
+   * "2026" (the default) answers as the service does in 2026 (visitor data required, the iPhone
+   * client's streams refused, bounded ranges only, pre-rolls, more refusals); "classic" as it did before.
    */
   readonly profile?: StandInProfile;
   /** Under the 2026 profile, the longest range a stream address serves; 10 MiB when absent. */
@@ -284,7 +284,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
-  const profile = options.profile ?? 'classic';
+  const profile = options.profile ?? '2026';
   const session = new StandInSession();
   state.context = Object.freeze({ origin, rateLimitHost: options.rateLimitHost ?? 'www.google.com', profile, session, rangeCap: options.rangeCap ?? DEFAULT_RANGE_CAP });
 

@@ -44,8 +44,8 @@ let bareStandIn: StandIn;
 const roots: ServiceClient[] = [];
 
 before(async () => {
-  standIn = await startStandIn();
-  bareStandIn = await startStandIn({ routes: [...playerScriptRoutes(BARE_PLAYER_ID), ...defaultRoutes] });
+  standIn = await startStandIn({ profile: 'classic' });
+  bareStandIn = await startStandIn({ profile: 'classic', routes: [...playerScriptRoutes(BARE_PLAYER_ID), ...defaultRoutes] });
 });
 after(async () => {
   await standIn.close();
@@ -211,7 +211,7 @@ void describe('the recorded web answer with ciphered formats and the recorded 20
       { name: 'player.script', method: 'GET', path: '/s/player/c9168c90/player_ias.vflset/en_US/base.js', handler: () => ({ headers: javascript, body: fixtureText(CURRENT_SCRIPT) }) },
       { name: 'media', method: ['GET', 'HEAD'], path: '/videoplayback', handler: () => ({ headers: { 'content-type': 'application/octet-stream', 'content-length': '1000' } }) },
     ];
-    const service = await startStandIn({ routes: recorded });
+    const service = await startStandIn({ profile: 'classic', routes: recorded });
     const oracle = await createPlayerSolver(fixtureText(CURRENT_SCRIPT));
     try {
       const { root: client } = root({ firstRouteClient: 'web', secondRouteClients: [] }, service);

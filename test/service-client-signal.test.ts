@@ -12,7 +12,7 @@ let standIn: StandIn;
 let client: ServiceClient;
 
 before(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandIn({ profile: 'classic' });
   client = new ServiceClient({ connectTo: standIn.connectTo, deadlineMs: 60_000 }, { sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms * 20).unref()) });
 });
 after(async () => {

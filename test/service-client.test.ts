@@ -145,7 +145,7 @@ void describe('ServiceClient', () => {
   });
 
   void it('keeps its own hosts beside another client with other hosts in the same process', async () => {
-    const [real, other] = await Promise.all([startStandIn(), startStandIn()]);
+    const [real, other] = await Promise.all([startStandIn({ profile: 'classic' }), startStandIn({ profile: 'classic' })]);
     try {
       const first = new ServiceClient(standInSettings(real.origin));
       const secondSettings = { webHost: 'www.vidhost.test', imageHost: 'img.vidhost.test', shortLinkHost: 'vid.test' };

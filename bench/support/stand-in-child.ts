@@ -85,7 +85,7 @@ if (cluster.isPrimary) {
   process.send?.({ id: 0, value: (await origins)[0] });
 } else {
   // Listening on port 0 in a worker gives every worker the same port, handed out by the primary.
-  const standIn = await startStandIn();
+  const standIn = await startStandIn({ profile: 'classic' });
   for (const route of routes) {
     if (route === '*') standIn.faults.latencyEverywhere(latency);
     else standIn.faults.latency(route, latency);

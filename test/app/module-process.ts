@@ -277,7 +277,7 @@ export function useModuleHarness(profile?: StandInProfile): ModuleHarness {
   const gates = routeGates();
   before(async () => {
     ensureBuilt();
-    standIn = await startStandIn({ routes: gates.routes, ...(profile === undefined ? {} : { profile }) });
+    standIn = await startStandIn({ profile: 'classic', routes: gates.routes, ...(profile === undefined ? {} : { profile }) });
   });
   after(async () => {
     await standIn?.close();

@@ -44,7 +44,7 @@ function connectTo(): StandIn['connectTo'] {
 void describe('a recorded German results page over stdio', { skip }, () => {
   before(async () => {
     const page = readRecorded(PAGE);
-    standIn = await startStandIn({
+    standIn = await startStandIn({ profile: 'classic',
       routes: [{ name: 'search.results', method: 'GET', path: '/results', handler: (request) => html(request.query.get('search_query') === 'partial' ? PARTIAL : page) }],
     });
   });

@@ -17,7 +17,7 @@ const STREAMS = 'https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback'
 let standIn: StandIn;
 let settings: string;
 before(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandIn({ profile: 'classic' });
   settings = settingsFile(JSON.stringify({ connectTo: standIn.connectTo }));
 });
 after(() => standIn.close());

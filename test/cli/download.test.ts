@@ -23,7 +23,7 @@ const EBML_MAGIC = Buffer.from([0x1a, 0x45, 0xdf, 0xa3]);
 let standIn: StandIn;
 let settings: string;
 before(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandIn({ profile: 'classic' });
   settings = settingsFile(JSON.stringify({ connectTo: standIn.connectTo }));
   const audio = await runBin(['audio', 'vTrStandIn1', '--settings', settings]);
   assert.equal(audio.status, 0, audio.stderr);

@@ -72,7 +72,7 @@ void describe('the packed package', { skip: npmMissing && 'npm is not on the PAT
     assert.deepEqual([...readFileSync(join(installed, 'chime.webm')).subarray(0, 4)], [0x1a, 0x45, 0xdf, 0xa3]);
     const started = run(
       process.execPath,
-      ['--input-type=module', '-e', "const { startStandIn } = await import('./node_modules/vantrel/dist/stand-in/index.js'); const s = await startStandIn(); console.log(s.origin); await s.close();"],
+      ['--input-type=module', '-e', "const { startStandIn } = await import('./node_modules/vantrel/dist/stand-in/index.js'); const s = await startStandIn({ profile: 'classic' }); console.log(s.origin); await s.close();"],
       installed,
     );
     assert.match(started.stdout, /^http:\/\/127\.0\.0\.1:\d+\n$/);

@@ -20,7 +20,7 @@ void describe('the Python host', { skip: python ? false : 'python3 is not instal
   let settings: string;
   before(async () => {
     ensureBuilt();
-    standIn = await startStandIn();
+    standIn = await startStandIn({ profile: 'classic' });
     settings = settingsFile(JSON.stringify({ connectTo: standIn.connectTo }));
   });
   after(() => standIn.close());

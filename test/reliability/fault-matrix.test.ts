@@ -67,7 +67,7 @@ interface Baseline {
 }
 
 async function measureBaseline(): Promise<Baseline> {
-  const standIn = await startStandIn();
+  const standIn = await startStandIn({ profile: 'classic' });
   const module = startInProcess(settingsFor(standIn, false));
   try {
     await module.call('search', QUERY);
@@ -138,7 +138,7 @@ void describe('fault matrix, in process', { concurrency: 12 }, () => {
   for (const row of FAULT_ROWS) {
     void it(rowLabel(row), async () => {
       const expected = await theBaseline();
-      const standIn = await startStandIn();
+      const standIn = await startStandIn({ profile: 'classic' });
       const module = startInProcess(settingsFor(standIn, row.short === true));
       try {
         if (row.call === 'nextPage') await searchFirst(module, standIn);
@@ -199,7 +199,7 @@ void describe('fault matrix, over stdio with real pauses', { concurrency: 4 }, (
   for (const group of stdioGroups()) {
     void it(`${group.fault}: ${group.rows.map((row) => row.call).join(', ')} at once`, async () => {
       const expected = await theBaseline();
-      const standIn = await startStandIn();
+      const standIn = await startStandIn({ profile: 'classic' });
       const short = group.rows.some((row) => row.short === true);
       const module = new ModuleProcess({ settings: settingsFor(standIn, short) });
       // The module's calls since the search that puts a next page in place, where a group needs one.

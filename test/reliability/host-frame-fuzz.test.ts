@@ -213,7 +213,7 @@ void describe('host frames, fuzzed over stdio', () => {
 
   before(async () => {
     ensureBuilt();
-    standIn = await startStandIn();
+    standIn = await startStandIn({ profile: 'classic' });
     module = new ModuleProcess({ settings: { connectTo: standIn.connectTo, searchApiKey: SEARCH_API_KEY, playerApiKey: PLAYER_API_KEY } });
   });
 
@@ -321,7 +321,7 @@ void describe('host frames, fuzzed over stdio', () => {
 void describe('a last line without its end', () => {
   void it('is still read and answered before the module exits with 0', async () => {
     ensureBuilt();
-    const standIn = await startStandIn();
+    const standIn = await startStandIn({ profile: 'classic' });
     const module = new ModuleProcess({ settings: { connectTo: standIn.connectTo } });
     try {
       // Split across writes, then the end of input without a line end.

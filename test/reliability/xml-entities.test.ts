@@ -61,7 +61,7 @@ void describe('XML entities in a DASH manifest, end to end', { concurrency: true
         path: (path) => path.startsWith('/api/manifest/dash/'),
         handler: () => ({ headers: { 'content-type': 'application/dash+xml' }, body: manifestFor(served) }),
       };
-      const standIn = await startStandIn({ routes: [dashRoute, ...defaultRoutes] });
+      const standIn = await startStandIn({ profile: 'classic', routes: [dashRoute, ...defaultRoutes] });
       const module = new ModuleProcess({ settings: { connectTo: standIn.connectTo } });
       try {
         const audio = async () => {

@@ -26,7 +26,7 @@ void describe('the sandbox worker', () => {
   ];
   for (const [name, body] of hostile) {
     void it(`lets a search finish while a transform runs ${name}, then stops it at the limit and serves on`, async () => {
-      const standIn = await startStandIn();
+      const standIn = await startStandIn({ profile: 'classic' });
       const client = new ServiceClient(standInSettings(standIn.origin));
       const solver = await createPlayerSolver(player(body), { limits: { callMs: 1500 } });
       try {

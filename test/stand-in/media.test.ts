@@ -52,7 +52,7 @@ void describe('stand-in media', () => {
   let standIn: StandIn;
   const agent = new Agent();
   before(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn({ profile: 'classic' });
   });
   after(async () => {
     await agent.close();

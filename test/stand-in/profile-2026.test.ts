@@ -95,7 +95,7 @@ void describe('the stand-in under the 2026 profile', () => {
   });
 
   void it('has no visitor data endpoint under the classic profile', async () => {
-    const classic = await startStandIn();
+    const classic = await startStandIn({ profile: 'classic' });
     try {
       const answer = await agent.request({ origin: classic.origin, method: 'POST', path: '/youtubei/v1/visitor_id', headers: { host: 'www.youtube.com' }, body: '{"context":{"client":{"clientName":"WEB"}}}' });
       await answer.body.dump();

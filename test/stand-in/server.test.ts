@@ -19,7 +19,7 @@ void describe('the stand-in', () => {
   let standIn: StandIn;
   const agent = new Agent();
   before(async () => {
-    standIn = await startStandIn({ routes: [echoRoute, ...defaultRoutes] });
+    standIn = await startStandIn({ profile: 'classic', routes: [echoRoute, ...defaultRoutes] });
   });
   after(async () => {
     await agent.close();

@@ -128,7 +128,7 @@ void describe('closing', () => {
 void describe('the audio memory of a service client, against the stand-in', () => {
   let standIn: StandIn;
   before(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn({ profile: 'classic' });
   });
   after(async () => {
     await standIn.close();

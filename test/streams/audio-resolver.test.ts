@@ -19,7 +19,7 @@ let standIn: StandIn;
 const clients: ServiceClient[] = [];
 
 before(async () => {
-  standIn = await startStandIn();
+  standIn = await startStandIn({ profile: 'classic' });
 });
 after(async () => {
   for (const client of clients) client.close();

@@ -21,7 +21,7 @@ export async function startStreamRig(
   settings: PartialSettings = {},
   options: { readonly standIn?: StandInOptions; readonly client?: Pick<StreamClientOptions, 'completer'> } = {},
 ): Promise<StreamRig> {
-  const standIn = await startStandIn(options.standIn);
+  const standIn = await startStandIn({ profile: 'classic', ...options.standIn });
   const resolved = resolveSettings({ ...settings, connectTo: standIn.connectTo });
   const pauses: number[] = [];
   const http = new HttpClient(resolved, {

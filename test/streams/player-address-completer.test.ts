@@ -73,7 +73,7 @@ function scriptRequests(): string[] {
 
 void describe('PlayerAddressCompleter', () => {
   before(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn({ profile: 'classic' });
     http = new HttpClient(resolveSettings({ connectTo: standIn.connectTo }));
   });
   after(async () => {

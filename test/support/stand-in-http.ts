@@ -19,7 +19,7 @@ export function useStandIn(options?: StandInOptions): StandInHarness {
   const clients: HttpClient[] = [];
   const pauses: number[] = [];
   before(async () => {
-    standIn = await startStandIn(options);
+    standIn = await startStandIn({ profile: 'classic', ...options });
   });
   after(async () => {
     await standIn?.close();
