@@ -185,6 +185,35 @@ void describe('vantrel download', () => {
   });
 });
 
+void describe('vantrel download against the service as it answers in 2026', () => {
+  let strict: StandIn;
+  before(async () => {
+    strict = await startStandIn({ profile: '2026', rangeCap: 10_000 });
+  });
+  after(() => strict.close());
+
+  const runs: ReadonlyArray<{ what: string; id: string; settings: Record<string, unknown> }> = [
+    { what: 'in ranges no longer than the stream host serves', id: 'vTrStandIn1', settings: { chunkBytes: 10_000 } },
+    // The address comes before its pre-roll has played; the download waits it out.
+    { what: 'after the pre-roll when the host is told to wait for it', id: 'vTrPreroll1', settings: { chunkBytes: 10_000, prerollWait: 'host' } },
+  ];
+  for (const { what, id, settings: extra } of runs) {
+    void it(`writes the stream ${what}`, async () => {
+      const file = join(folder(), `${id}.webm`);
+      const run = await runBin(['download', id, '-o', file, '--settings', settingsFile(JSON.stringify({ connectTo: strict.connectTo, ...extra }))]);
+      assert.equal(run.status, 0, run.stderr);
+      assertPlayable(readFileSync(file));
+      const asked = strict.log.forRoute('streams.media').map((request) => /^bytes=(\d+)-(\d+)$/.exec(request.headers['range'] ?? ''));
+      assert.ok(asked.every((range) => range !== null && Number(range[2]) - Number(range[1]) < 10_000), 'a range past what the host serves');
+      assert.deepEqual(asked.filter((range) => Number(range![1]) % 10_000 === 0 && Number(range![2]) > 1023).map((range) => range![0]).slice(-3), [
+        'bytes=0-9999',
+        'bytes=10000-19999',
+        `bytes=20000-${STREAM.length - 1}`,
+      ]);
+    });
+  }
+});
+
 void describe('the range fetcher', () => {
   void it('asks for consecutive ranges of the planned size and no more, and learns the size from the first answer', async () => {
     const http = new HttpClient(resolveSettings({ connectTo: standIn.connectTo }));

@@ -84,6 +84,14 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
     }
     refuseUnfetchable(videoId, toFetch);
     const { audio } = toFetch;
+    // With `prerollWait: "host"` the address comes before it plays (after the video's pre-roll);
+    // the stream host refuses it until then.
+    const untilPlayable = Date.parse(audio.availableAt) - Date.now();
+    if (untilPlayable > client.settings.deadlineMs) {
+      output.err(`vantrel: download failed: the address of ${videoId.toString()} plays only from ${audio.availableAt}, past the deadline of ${client.settings.deadlineMs} ms`);
+      return 1;
+    }
+    if (untilPlayable > 0) await new Promise((resolve) => setTimeout(resolve, untilPlayable));
     const toStdout = command.output === '-';
     const path = command.output ?? fileNameFor(toFetch.title, videoId.toString(), audio.mimeType);
     let file: FileHandle | undefined;
