@@ -29,34 +29,49 @@ const ANSWERS: readonly Answer[] = [
   { name: 'audio-latency-live-streams', id: 'vTrQuill24h', what: 'a live answer with hls "never": every format unsized', chain: 3, settings: { hls: 'never' } },
 ];
 
-const standIn = await startRemoteStandIn(LATENCY_MS, '*');
-try {
-  for (const answer of ANSWERS) {
-    const module = audioModule(standIn.connectTo, answer.settings);
-    const walls: number[] = [];
-    try {
-      for (let call = 0; call < WARM_UP + CALLS; call++) {
-        await standIn.clear();
-        const start = performance.now();
-        await module.getAudioUrl(answer.id);
-        if (call >= WARM_UP) walls.push(performance.now() - start);
+/**
+ * Against the service of 2026, with the iPhone client first: its answer, its sizes beside its
+ * probe (refused), then the headset client's answer, its sizes beside its probe. The visitor data
+ * request belongs to the first call only, which the warm-up takes.
+ */
+const ANSWERS_2026: readonly Answer[] = [
+  { name: 'audio-latency-first-refused', id: 'vTrStandIn1', what: 'the iPhone client refused, the headset client served', chain: 4, settings: { playerClients: ['ios', 'visionos', 'web_embedded'] } },
+  { name: 'audio-latency-2026', id: 'vTrStandIn1', what: 'the headset client first, as by default', chain: 2 },
+];
+
+await measure(ANSWERS, 'classic');
+await measure(ANSWERS_2026, '2026');
+
+async function measure(answers: readonly Answer[], profile: 'classic' | '2026'): Promise<void> {
+  const standIn = await startRemoteStandIn(LATENCY_MS, '*', 1, profile);
+  try {
+    for (const answer of answers) {
+      const module = audioModule(standIn.connectTo, answer.settings);
+      const walls: number[] = [];
+      try {
+        for (let call = 0; call < WARM_UP + CALLS; call++) {
+          await standIn.clear();
+          const start = performance.now();
+          await module.getAudioUrl(answer.id);
+          if (call >= WARM_UP) walls.push(performance.now() - start);
+        }
+      } finally {
+        module.close();
       }
-    } finally {
-      module.close();
+      const failed = module.results.filter((result) => result.url === '');
+      if (failed.length > 0) throw new RangeError(`${failed.length} audio requests for ${answer.id} failed: ${JSON.stringify(failed[0])}`);
+      const steps = chainSteps(await standIn.log(), LATENCY_MS / 2);
+      const requests = steps.reduce((sum, step) => sum + step.length, 0);
+      const idealMs = answer.chain * LATENCY_MS;
+      const wallMs = median(walls);
+      process.stdout.write(
+        `${answer.id} (${answer.what}): ${requests} requests in ${steps.length} steps (${describeSteps(steps)}); ` +
+          `median of ${CALLS} calls ${wallMs.toFixed(1)} ms, fastest ${Math.min(...walls).toFixed(1)} ms\n`,
+      );
+      process.stdout.write(figureLine(answer.name, `${wallMs.toFixed(1)} ms a call (${answer.id}, ${requests} requests in ${steps.length} steps)`, `${idealMs} ms (${answer.chain} × ${LATENCY_MS} ms)`));
+      process.stdout.write(verdictLine(answer.name, wallMs / idealMs, TARGET));
     }
-    const failed = module.results.filter((result) => result.url === '');
-    if (failed.length > 0) throw new RangeError(`${failed.length} audio requests for ${answer.id} failed: ${JSON.stringify(failed[0])}`);
-    const steps = chainSteps(await standIn.log(), LATENCY_MS / 2);
-    const requests = steps.reduce((sum, step) => sum + step.length, 0);
-    const idealMs = answer.chain * LATENCY_MS;
-    const wallMs = median(walls);
-    process.stdout.write(
-      `${answer.id} (${answer.what}): ${requests} requests in ${steps.length} steps (${describeSteps(steps)}); ` +
-        `median of ${CALLS} calls ${wallMs.toFixed(1)} ms, fastest ${Math.min(...walls).toFixed(1)} ms\n`,
-    );
-    process.stdout.write(figureLine(answer.name, `${wallMs.toFixed(1)} ms a call (${answer.id}, ${requests} requests in ${steps.length} steps)`, `${idealMs} ms (${answer.chain} × ${LATENCY_MS} ms)`));
-    process.stdout.write(verdictLine(answer.name, wallMs / idealMs, TARGET));
+  } finally {
+    await standIn.close();
   }
-} finally {
-  await standIn.close();
 }

@@ -1,11 +1,13 @@
-// How many HTTP requests one audio request costs when the player answer states every size: only
-// the player request and the probe of the first stream are needed, so the baseline is 2. And, with
-// the audio cache on, how many a repeated request for the same video costs: none.
+// How many HTTP requests one audio request costs against the service of 2026 when the player
+// answer states every size: a module's first call also asks for visitor data (3), every later call
+// only the player request and the probe of the first stream (the baseline, 2). And, with the audio
+// cache on, how many a repeated request for the same video costs: none.
 import { startStandIn } from '../stand-in/server.js';
 import { audioModule } from './support/audio-module.js';
 import { figureLine, verdictLine } from './support/stats.js';
 
 const TARGET = '= 1.0';
+const FIRST_BASELINE = 3;
 const REPEAT_TARGET = '= 0';
 const CACHE_SECONDS = 600;
 const CALLS = 20;
@@ -22,6 +24,10 @@ const standIn = await startStandIn();
 const module = audioModule(standIn.connectTo);
 try {
   await module.getAudioUrl(SIZED[0]!);
+  const first = standIn.log.entries.map((entry) => `${entry.method} ${entry.route ?? '(none)'}`);
+  process.stdout.write(`first call of a module: ${first.length} requests (${first.join(', ')})\n`);
+  process.stdout.write(figureLine('requests-first', `${first.length} requests for a module's first getAudioUrl`, `${FIRST_BASELINE} (visitor data, player request, probe)`));
+  process.stdout.write(verdictLine('requests-first', first.length / FIRST_BASELINE, TARGET));
   standIn.log.clear();
   for (let i = 0; i < CALLS; i++) await module.getAudioUrl(SIZED[i % SIZED.length]!);
   const failed = module.results.filter((result) => result.url === '');
@@ -29,7 +35,7 @@ try {
   const routes = new Map<string, number>();
   for (const entry of standIn.log.entries) routes.set(`${entry.method} ${entry.route ?? '(none)'}`, (routes.get(`${entry.method} ${entry.route ?? '(none)'}`) ?? 0) + 1);
   const perCall = standIn.log.count() / CALLS;
-  process.stdout.write(`fully sized answer: ${CALLS} calls, ${standIn.log.count()} requests (${[...routes].map(([route, n]) => `${route} ${n / CALLS}`).join(', ')} per call)\n`);
+  process.stdout.write(`fully sized answer, repeated calls: ${CALLS} calls, ${standIn.log.count()} requests (${[...routes].map(([route, n]) => `${route} ${n / CALLS}`).join(', ')} per call)\n`);
   for (const [id, what] of OTHERS) {
     standIn.log.clear();
     await module.getAudioUrl(id);

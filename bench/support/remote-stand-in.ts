@@ -41,8 +41,8 @@ interface Reply {
  * A stand-in of `workers` processes on one port whose `routes` each answer `latencyMs` late, every
  * request; `'*'` for routes delays every route.
  */
-export async function startRemoteStandIn(latencyMs: number, routes: readonly string[] | '*', workers = 1): Promise<RemoteStandIn> {
-  const child: ChildProcess = fork(fileURLToPath(new URL('./stand-in-child.ts', import.meta.url)), [String(latencyMs), routes === '*' ? '*' : routes.join(','), String(workers)], {
+export async function startRemoteStandIn(latencyMs: number, routes: readonly string[] | '*', workers = 1, profile: 'classic' | '2026' = 'classic'): Promise<RemoteStandIn> {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./stand-in-child.ts', import.meta.url)), [String(latencyMs), routes === '*' ? '*' : routes.join(','), String(workers), profile], {
     execArgv: ['--import', 'tsx', ...(process.env['STAND_IN_PROF'] === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${process.env['STAND_IN_PROF']}`])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -28,6 +28,8 @@ interface WorkerStats {
 const latency = Number(process.argv[2] ?? '0');
 const routes = (process.argv[3] ?? '').split(',').filter((name) => name !== '');
 const workerCount = Math.max(1, Number(process.argv[4] ?? '1'));
+// One worker's own visitor data is another's stranger, so the 2026 profile takes one worker.
+const profile = process.argv[5] === '2026' ? '2026' : 'classic';
 
 if (cluster.isPrimary) {
   // Workers accept their connections themselves; handing each one over from the primary costs more
@@ -85,7 +87,7 @@ if (cluster.isPrimary) {
   process.send?.({ id: 0, value: (await origins)[0] });
 } else {
   // Listening on port 0 in a worker gives every worker the same port, handed out by the primary.
-  const standIn = await startStandIn({ profile: 'classic' });
+  const standIn = await startStandIn({ profile });
   for (const route of routes) {
     if (route === '*') standIn.faults.latencyEverywhere(latency);
     else standIn.faults.latency(route, latency);
