@@ -297,6 +297,7 @@ void describe('refusals', () => {
     { args: () => ['audio'], message: 'vantrel: audio needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1' },
     { args: () => ['audio', 'vTrStandIn1', 'vTrStandIn2'], message: 'vantrel: audio takes one video id or address, got 2: "vTrStandIn1" "vTrStandIn2"' },
     { args: () => ['audio', 'x', '--pages', '2'], message: 'vantrel: --pages is not an option of vantrel audio (see vantrel audio --help)' },
+    { args: () => ['audio', '-aBcDeFgHiJ'], message: 'vantrel: -aBcDeFgHiJ reads as options; a video id that starts with "-" goes after "--": vantrel audio -- -aBcDeFgHiJ' },
     { args: () => ['download'], message: 'vantrel: download needs a video id or address, such as vTrStandIn1 or https://youtu.be/vTrStandIn1' },
     { args: () => ['download', 'x', '-o'], message: 'vantrel: -o needs a file name, or - for standard output' },
     { args: () => ['download', 'x', '--output', 'a', '-o', 'b'], message: 'vantrel: -o is given twice' },

@@ -153,6 +153,11 @@ function readOptions(args: readonly string[], options: Readonly<Record<string, O
     }
     if (token.kind !== 'option') continue;
     const spec = options[token.name];
+    const arg = args[token.index] ?? '';
+    // Video ids may start with "-", which the parser takes for options.
+    if (spec === undefined && /^-[\w-]{10}$/.test(arg) && /^vantrel (audio|download)$/.test(where)) {
+      problem(`${arg} reads as options; a video id that starts with "-" goes after "--": ${where} -- ${arg}`);
+    }
     if (spec === undefined) {
       if (EVERY_OPTION.has(token.name) && where !== 'vantrel') problem(`${token.rawName} is not an option of ${where} (see ${where} --help)`);
       if (EVERY_OPTION.has(token.name)) problem(`${token.rawName} needs a command (see vantrel --help)`);

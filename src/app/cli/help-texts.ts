@@ -68,7 +68,8 @@ status 1.
   audio: `Usage: vantrel audio ID_OR_URL [options]
 
 Prints the audio-only stream address of a video (an id, or any address that holds one), then its
-type, bitrate, size, expiry, itag and protocol. A live video gives its HLS playlist.
+type, bitrate, size, expiry, itag and protocol. A live video gives its HLS playlist. An id that
+starts with "-" goes after "--": vantrel audio -- -aBcDeFgHiJ.
 
 Options:
   -j, --json       the map a host receives in receiveAudioUrl, as one JSON object
@@ -82,7 +83,8 @@ status 1.
 Saves the audio-only stream of a video, fetched in ranges with the headers its address was
 issued for; a refused or cut range is asked for again under the retry budget. On a terminal a
 progress line shows the bytes, percent, rate and time left. Live videos have no end, so they
-are refused (exit status 2); \`vantrel audio\` gives their playlist.
+are refused (exit status 2); \`vantrel audio\` gives their playlist. An id that starts with "-"
+goes after "--": vantrel download -- -aBcDeFgHiJ.
 
 Options:
   -o, --output FILE
