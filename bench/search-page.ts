@@ -5,9 +5,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LocalDateTime } from '../src/core/time.js';
-import { matchingBrace } from '../src/search/extract-json.js';
+import { extractJson, matchingBrace } from '../src/search/extract-json.js';
+import { containsMarker } from '../src/search/marker-search.js';
 import { readEmbeddedData } from '../src/search/results-page.js';
 import { readResults } from '../src/search/results-reader.js';
+import { firstScriptText } from '../src/search/script-scanner.js';
 import { defaultHosts } from '../test/support/hosts.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
@@ -16,7 +18,7 @@ const ROUNDS = 31;
 const WARM_UP = 10;
 const WARM_UP_MS = 400;
 const BATCH_MS = 15;
-const TARGET = 2.0;
+const TARGET = 1.3;
 const clock = () => new LocalDateTime(1_767_225_600_000_000n);
 
 
@@ -42,6 +44,39 @@ function readPage(html: string): { videos: number; failed: boolean } {
   } catch {
     return { videos: 0, failed: true };
   }
+}
+
+/** Median time of one call, in batches of about BATCH_MS after a warm-up. */
+function timeOf(run: () => unknown): number {
+  const warmUntil = performance.now() + WARM_UP_MS / 4;
+  let calls = 0;
+  const warmStart = performance.now();
+  while (calls < WARM_UP || performance.now() < warmUntil) {
+    run();
+    calls++;
+  }
+  const reps = Math.max(3, Math.round(BATCH_MS / ((performance.now() - warmStart) / calls)));
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < reps; i++) run();
+    times.push(Number(process.hrtime.bigint() - start) / reps);
+  }
+  return median(times);
+}
+
+/**
+ * Where the time of reading a page goes, each step alone on warm data: finding the script that
+ * holds the data (the scan to it and the marker search in each script on the way), cutting out
+ * and decoding the object, and reading the results from the decoded object.
+ */
+function stages(html: string): string {
+  const found = () => firstScriptText(html, (text) => containsMarker(text, MARKER));
+  const script = found();
+  const data = script === undefined ? undefined : extractJson(script, MARKER);
+  if (script === undefined || data === undefined) return 'no data script found by the early scan';
+  const read = () => readResults(data, defaultHosts, clock);
+  return `finding the data script ${ms(timeOf(found))}, cutting and decoding ${ms(timeOf(() => extractJson(script, MARKER)))}, reading ${ms(timeOf(read))}`;
 }
 
 /** Median time of one call of each contender, in rounds that alternate which goes first. */
@@ -144,6 +179,7 @@ for (const name of names) {
   process.stdout.write(
     `${name}: page ${kib(html.length)}, data ${kib(end - start)}, ${outcome}; page to videos ${ms(timing.page)}, JSON.parse ${ms(timing.parse)}, ratio ${ratio.toFixed(2)}\n`,
   );
+  process.stdout.write(`  steps alone: ${stages(html)}\n`);
 }
 
 if (largestWithVideos !== undefined) {

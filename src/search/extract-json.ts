@@ -38,12 +38,13 @@ export function matchingBrace(text: string, start: number): number {
 }
 
 /**
- * Data up to this many characters is decoded without the shape check of `decodeJson`: whatever its
- * shape, decoding it takes some tens of megabytes at most (lists nested in lists, the costliest,
- * take about forty bytes a character), while the check costs a third of the decoding itself, which
- * reading a results page is measured against. Longer data is checked before it is decoded.
+ * Data up to this many characters (six times the largest recorded page's) is decoded without the
+ * shape check of `decodeJson`: whatever its shape, decoding it takes at most about eighty megabytes
+ * (lists nested in lists, the costliest, take about forty bytes a character), while the check
+ * costs a third of the decoding itself, which reading a results page is measured against. Longer
+ * data is checked before it is decoded.
  */
-export const UNCHECKED_DATA_CHARS = 1 << 20;
+export const UNCHECKED_DATA_CHARS = 2 << 20;
 
 function decoded(candidate: string): JsonObject | undefined {
   let value: unknown;
