@@ -27,6 +27,18 @@ function visitorDataValue(): string {
   return message.toString('base64').replaceAll('=', '%3D');
 }
 
+/** Values kept at most: a long session (the web host, a soak) asks for many, and the oldest go first. */
+const KEPT = 10_000;
+
+/** Adds to a set that keeps its newest `KEPT` members. */
+function keep(set: Set<string>, value: string): void {
+  set.add(value);
+  for (const oldest of set) {
+    if (set.size <= KEPT) break;
+    set.delete(oldest);
+  }
+}
+
 export class StandInSession {
   readonly #issued = new Set<string>();
   readonly #tokens = new Set<string>();
@@ -34,7 +46,7 @@ export class StandInSession {
   /** A new visitor data value that the player endpoint will accept. */
   issueVisitorData(): string {
     const value = visitorDataValue();
-    this.#issued.add(value);
+    keep(this.#issued, value);
     return value;
   }
 
@@ -55,7 +67,7 @@ export class StandInSession {
 
   /** Remembers a token a player request carried. */
   acceptToken(token: string): void {
-    this.#tokens.add(token);
+    keep(this.#tokens, token);
   }
 
   knowsToken(token: string | null | undefined): boolean {
