@@ -213,6 +213,8 @@ void describe('"getAudioUrl" over stdio', () => {
     const storm = JSON.stringify({ playabilityStatus: { status: 'OK' }, streamingData: { adaptiveFormats: formats } });
     const module = harness.start({ settings: { deadlineMs: 3000, reportFailures: true } });
     harness.standIn.faults.script('player', Array.from({ length: 5 }, () => fault.status(200, storm)));
+    // The module's start-up is no part of the time asked about: wait until it answers.
+    assert.equal(await module.call('nextPage'), null);
     const started = performance.now();
     assert.equal(await module.call('getAudioUrl', 'vTrStandIn1'), null);
     // Another call while the storm is read: its empty reply comes at once.
