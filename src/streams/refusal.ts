@@ -153,7 +153,7 @@ export function hasUsableAudio(root: JsonObject): boolean {
 }
 
 /** The words of a refusal for no usable audio stream. */
-export const NO_AUDIO_TEXT = 'The answer has no audio stream with an address';
+const NO_AUDIO_TEXT = 'The answer has no audio stream with an address';
 
 function isEncrypted(streamingData: JsonObject | undefined): boolean {
   const licenses = streamingData === undefined ? undefined : readMember(streamingData, 'licenseInfos');
