@@ -49,7 +49,7 @@ export class HostBridge {
     channel: HostChannel,
   ) {
     this.#channel = channel;
-    this.#suggestions = new LatestAsk((text) => this.client.suggest(text, { signal: this.#disposal.signal }));
+    this.#suggestions = new LatestAsk((text, superseded) => this.client.suggest(text, { signal: AbortSignal.any([this.#disposal.signal, superseded]) }));
   }
 
   /** The slot's list; reading it before any search has succeeded is a programming error. */

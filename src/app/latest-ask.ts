@@ -1,6 +1,7 @@
 // Runs only the latest of a stream of asks, one at a time: an ask made while another runs waits,
 // and replaces any ask already waiting; an ask that a later one overtook ends as superseded, its
-// outcome dropped. A burst of asks thus costs at most two runs: the first and the last.
+// outcome dropped, and its run is told through its signal to stop. A burst of asks thus costs at
+// most two runs, the first (cut short) and the last.
 
 export type AskOutcome<R> = { readonly current: true; readonly value: R } | { readonly current: false };
 
@@ -17,9 +18,11 @@ export class LatestAsk<A, R> {
   #asked = 0;
   #waiting: Waiting<A, R> | undefined;
   #running = false;
-  readonly #run: (argument: A) => Promise<R>;
+  /** Aborted once the run under way no longer matters. */
+  #current: AbortController | undefined;
+  readonly #run: (argument: A, signal: AbortSignal) => Promise<R>;
 
-  constructor(run: (argument: A) => Promise<R>) {
+  constructor(run: (argument: A, signal: AbortSignal) => Promise<R>) {
     this.#run = run;
   }
 
@@ -30,15 +33,17 @@ export class LatestAsk<A, R> {
   ask(argument: A): Promise<AskOutcome<R>> {
     const number = ++this.#asked;
     this.#waiting?.resolve(SUPERSEDED);
+    this.#current?.abort();
     return new Promise((resolve, reject) => {
       this.#waiting = { number, argument, resolve, reject };
       if (!this.#running) void this.#drain();
     });
   }
 
-  /** Supersedes every ask made so far; a run under way ends unseen. */
+  /** Supersedes every ask made so far; a run under way is told to stop, and ends unseen. */
   cancel(): void {
     this.#asked++;
+    this.#current?.abort();
     this.#waiting?.resolve(SUPERSEDED);
     this.#waiting = undefined;
   }
@@ -47,14 +52,17 @@ export class LatestAsk<A, R> {
     this.#running = true;
     for (let ask = this.#waiting; ask !== undefined; ask = this.#waiting) {
       this.#waiting = undefined;
+      const current = new AbortController();
+      this.#current = current;
       try {
-        const value = await this.#run(ask.argument);
+        const value = await this.#run(ask.argument, current.signal);
         ask.resolve(ask.number === this.#asked ? { current: true, value } : SUPERSEDED);
       } catch (failure) {
         if (ask.number === this.#asked) ask.reject(failure);
         else ask.resolve(SUPERSEDED);
       }
     }
+    this.#current = undefined;
     this.#running = false;
   }
 }
