@@ -66,7 +66,10 @@ export class ServiceClient {
     });
     const deadlineMs = this.settings.deadlineMs;
     this.#run = (operation, options) => runWithDeadline(deadlineMs, operation, options?.signal);
+    // One value for the root: asked for once, kept while it works, and taken from a results page too.
+    const visitorData = new VisitorData(this.#http, visitorDataEndpoint(this.settings));
     this.#search = new SearchClient(this.#http, this.#hosts, {
+      onVisitorData: (value) => visitorData.observe(value),
       shorts: this.settings.shorts,
       suggestHost: this.settings.suggestHost,
       continuationAddress: continuationAddress(this.settings),
@@ -78,8 +81,7 @@ export class ServiceClient {
       playerEndpoint: playerEndpoint(this.settings),
       chain: playerClients.chain,
       completer: this.#completer,
-      // One value for the root: asked for once, kept while it works.
-      visitorData: new VisitorData(this.#http, visitorDataEndpoint(this.settings)),
+      visitorData,
       poTokens: provider === undefined ? undefined : new PoTokens(provider, { log: this.settings }),
       prerollWait: this.settings.prerollWait,
     });

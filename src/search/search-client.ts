@@ -5,6 +5,7 @@ import type { HttpClient } from '../http/http-client.js';
 import { DEFAULT_SETTINGS } from '../core/settings.js';
 import { systemClock, type Clock } from '../core/time.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
+import { visitorDataOf } from '../core/visitor-data-text.js';
 import { continuationAddress } from './continuation-request.js';
 import { fetchResultsData } from './results-page.js';
 import { readResults, type ReadOptions } from './results-reader.js';
@@ -20,6 +21,8 @@ export interface SearchClientOptions extends ReadOptions {
   readonly continuationAddress?: string;
   /** Runs each later page's request as one call of the service client; as it comes, unless given. */
   readonly run?: CallRunner;
+  /** Told the visitor data a results page carries, so the player requests need not ask for it. */
+  readonly onVisitorData?: (value: string) => void;
 }
 
 const runAsItComes: CallRunner = (operation) => operation(undefined);
@@ -37,6 +40,7 @@ export class SearchClient {
   readonly #reading: ReadOptions;
   readonly #suggestHost: string;
   readonly #continuationAddress: string;
+  readonly #onVisitorData: ((value: string) => void) | undefined;
   readonly #run: CallRunner;
 
   /**
@@ -50,6 +54,7 @@ export class SearchClient {
     this.#reading = Object.freeze({ shorts: options.shorts ?? false });
     this.#suggestHost = options.suggestHost ?? DEFAULT_SETTINGS.suggestHost;
     this.#continuationAddress = options.continuationAddress ?? continuationAddress(DEFAULT_SETTINGS);
+    this.#onVisitorData = options.onVisitorData;
     this.#run = options.run ?? runAsItComes;
     Object.freeze(this);
   }
@@ -65,6 +70,8 @@ export class SearchClient {
     // A search for shorts reads them whatever the setting says.
     const reading = filters.type === 'shorts' ? Object.freeze({ ...this.#reading, shorts: true }) : this.#reading;
     const data = await fetchResultsData(this.#client, query, this.#hosts, filters, options.deadline);
+    const visitorData = visitorDataOf(data);
+    if (visitorData !== undefined) this.#onVisitorData?.(visitorData);
     const context = { client: this.#client, hosts: this.#hosts, clock: this.#clock, reading, run: this.#run, continuationAddress: this.#continuationAddress, query };
     return searchList(readResults(data, this.#hosts, this.#clock, reading), Object.freeze(context));
   }

@@ -25,7 +25,8 @@ import { fetchStreams, type FetchOutcome } from './stream-fetch.js';
 import { StreamManifest } from './stream-manifest.js';
 import type { AddressCompleter } from './stream-signature.js';
 import { isBlank } from '../core/text.js';
-import { visitorDataOf, type VisitorData } from './visitor-data.js';
+import { visitorDataOf } from '../core/visitor-data-text.js';
+import type { VisitorData } from './visitor-data.js';
 
 /** What the stream client needs of the HTTP layer: the player request, the DASH manifest, sizes and the probe, and what the retry policy reads. */
 export type StreamHttpClient = Pick<HttpClient, 'post' | 'getString' | 'getRange' | 'isClosed' | 'sleep' | 'settings'>;

@@ -3,7 +3,8 @@
 // anew after a bot check. Without one, a player request goes without it.
 import { ClientClosedError, RequestRefusedError, ServiceRefusedError, TransientError } from '../core/errors.js';
 import { debugLog } from '../core/debug-log.js';
-import { decodeJson, encodeJson, isJsonObject } from '../core/json.js';
+import { decodeJson, encodeJson } from '../core/json.js';
+import { visitorDataOf } from '../core/visitor-data-text.js';
 import type { Settings } from '../core/settings.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
@@ -16,17 +17,6 @@ export type VisitorDataHttp = Pick<HttpClient, 'post'> & { readonly settings: Pi
 /** The visitor data endpoint of the settings' web host, with the player endpoint's key. */
 export function visitorDataEndpoint(settings: Pick<Settings, 'webHost' | 'playerApiKey'>): string {
   return `https://${settings.webHost}/youtubei/v1/visitor_id?key=${encodeURIComponent(settings.playerApiKey)}&prettyPrint=false`;
-}
-
-/** What the service's values are made of (base64 with percent-encoded padding); anything else would not be safe in a header. */
-const VISITOR_DATA = /^[A-Za-z0-9%_\-+/=.]{1,512}$/;
-
-/** `responseContext.visitorData` of a decoded answer, when it is a text of the service's kind. */
-export function visitorDataOf(answer: unknown): string | undefined {
-  if (!isJsonObject(answer)) return undefined;
-  const context = answer['responseContext'];
-  const value = isJsonObject(context) ? context['visitorData'] : undefined;
-  return typeof value === 'string' && VISITOR_DATA.test(value) ? value : undefined;
 }
 
 export class VisitorData {

@@ -61,6 +61,19 @@ void describe('getAudioUrl against the service of 2026, over stdio', () => {
     await module.finish();
   });
 
+  void it('takes the visitor data of a results page, so the audio request after a search asks for none', async () => {
+    const module = start();
+    assert.equal(await module.call('search', 'lofi'), null);
+    await module.next('receiveSearchData');
+    assert.equal((await audio(module, 'vTrStandIn1'))['errorCode'], '');
+    assert.equal(harness.standIn.log.count('visitor'), 0);
+    const page = harness.standIn.log.forRoute('search.results')[0];
+    assert.ok(page !== undefined);
+    const sent = harness.standIn.log.forRoute('player')[0]?.headers['x-goog-visitor-id'];
+    assert.ok(harness.standIn.session.isIssued(sent));
+    await module.finish();
+  });
+
   void it('passes the video on from the iPhone client, whose probe is refused, to the headset client', async () => {
     const module = start({ playerClients: ['ios', 'visionos', 'web_embedded'] });
     const data = await audio(module, 'vTrStandIn1');
