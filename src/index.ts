@@ -2,6 +2,7 @@
 // shapes of what it answers, and the in-process start of the module. The stdio bridge lives behind
 // the "vantrel/app" subpath.
 export { ServiceClient } from './service-client.js';
+export type { FetchAudioOptions } from './service-client.js';
 export type { CallOptions } from './core/call-options.js';
 export type { Settings, PartialSettings, PlayerClientEntry, SignatureSolver } from './core/settings.js';
 export {

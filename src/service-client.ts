@@ -1,9 +1,10 @@
 // The service client: takes the settings once, builds the one HTTP layer and, on it, the search and
-// stream clients, and answers the three calls a library user makes (a search, a video's audio, its
-// whole manifest), each within the settings' deadline and the caller's signal. It closes that layer
-// for good when its user is done.
+// stream clients, and answers the calls a library user makes (a search, a video's audio, its whole
+// manifest, that audio's bytes), each ended by the caller's signal. It closes that layer for good
+// when its user is done.
 import type { CallOptions, CallRunner } from './core/call-options.js';
 import { runWithDeadline } from './core/deadline.js';
+import { InvalidArgumentError } from './core/errors.js';
 import { resolveSettings, type PartialSettings, type Settings } from './core/settings.js';
 import { HttpClient, transportSettingsOf, type HttpClientSeams } from './http/http-client.js';
 import { serviceHostsOf, type ServiceHosts } from './ids/service-hosts.js';
@@ -12,6 +13,7 @@ import { continuationAddress } from './search/continuation-request.js';
 import { SearchClient, type SearchOptions } from './search/search-client.js';
 import type { VideoSearchList } from './search/video-search-list.js';
 import { AudioCache, resolveCachedAudio, type CachedAudioClient } from './streams/audio-cache.js';
+import { fetchAudioBytes } from './streams/audio-fetch.js';
 import type { ResolvedAudio } from './streams/audio-resolver.js';
 import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
@@ -21,18 +23,10 @@ import { StreamClient } from './streams/stream-client.js';
 import { VisitorData, visitorDataEndpoint } from './streams/visitor-data.js';
 import type { StreamManifest } from './streams/stream-manifest.js';
 
-/**
- * The key of the client's inner parts, for the package's own commands that need more than the
- * public calls (the download fetches ranges on the client's HTTP layer). Not exported by the
- * package, so a library user never reaches them.
- */
-export const INNER_PARTS = Symbol('inner parts');
-
-/** What the package's own commands reach through `INNER_PARTS`. */
-export interface InnerParts {
-  readonly http: HttpClient;
-  readonly hosts: ServiceHosts;
-  readonly audio: CachedAudioClient;
+/** The options of `fetchAudio`. */
+export interface FetchAudioOptions extends CallOptions {
+  /** The first byte to fetch, for example the bytes a partial file already holds; 0 unless given. */
+  readonly start?: number | undefined;
 }
 
 /** Searches the service and resolves audio and streams; everything it builds shares its one HTTP layer. */
@@ -126,9 +120,25 @@ export class ServiceClient {
     return this.#run((deadline) => this.#streams.getManifest(videoId, { deadline }), options);
   }
 
-  /** The inner parts, for the package's own commands only. */
-  [INNER_PARTS](): InnerParts {
-    return { http: this.#http, hosts: this.#hosts, audio: this.#audio };
+  /**
+   * The bytes of a resolved audio (from `audio`) from byte `options.start` (default 0) to its end,
+   * in order, fetched as the stream hosts accept them: after `availableAt`, in ranges of at most the
+   * settings' `chunkBytes` (and `maxResponseBytes`), each with the audio's `requestHeaders` and
+   * under the retry policy, a range cut off midway asked for again from the first byte not
+   * received. Not bound by `deadlineMs` (a fetch lasts as long as its bytes take): each request is
+   * bounded by `timeoutMs`, and `options.signal` ends it with a CancelledError. An HLS playlist or
+   * a live video's stream, which has no end, and a `start` that is not a whole number of bytes
+   * within the stream, fail with InvalidArgumentError before anything is sent.
+   */
+  fetchAudio(audio: ResolvedAudio, options?: FetchAudioOptions): AsyncIterable<Uint8Array> {
+    const start = options?.start ?? 0;
+    if (audio.protocol === 'hls') throw new InvalidArgumentError('audio', 'An HLS playlist is fetched segment by segment, not in ranges', audio.protocol);
+    if (audio.isLive) throw new InvalidArgumentError('audio', 'A live stream has no end to fetch', audio.isLive);
+    if (!Number.isSafeInteger(start) || start < 0 || (audio.size !== undefined && start > audio.size)) {
+      throw new InvalidArgumentError('start', `Not a byte offset within the stream of ${audio.size ?? 'unknown'} bytes`, start);
+    }
+    const chunkBytes = Math.min(this.settings.chunkBytes, this.settings.maxResponseBytes);
+    return fetchAudioBytes(this.#http, { audio, chunkBytes, start, signal: options?.signal });
   }
 
   /** Whether `close` has been called. */

@@ -120,7 +120,8 @@ void describe('ServiceClient', () => {
         assert.equal(chunkBytes, String(DEFAULT_SETTINGS.chunkBytes));
         assert.deepEqual(requestHeaders, audio.requestHeaders);
         assert.ok(Math.abs(Date.parse(audio.availableAt) - Date.parse(availableAt ?? '')) <= 5_000);
-        const plain = Object.entries(audio).filter(([key]) => !['requestHeaders', 'availableAt'].includes(key));
+        // The title and the live flag are the library's alone: a host has them from the search results.
+        const plain = Object.entries(audio).filter(([key]) => !['requestHeaders', 'availableAt', 'title', 'isLive'].includes(key));
         assert.deepEqual(plain.map(([key]) => key), Object.keys(members));
         assert.deepEqual(withoutExpiry(Object.fromEntries(plain.map(([key, value]) => [key, value === undefined ? '' : String(value)]))), withoutExpiry(members));
         assert.equal(typeof audio.itag, 'number');

@@ -7,7 +7,8 @@ import type { ResolvedAudio } from '../streams/audio-resolver.js';
 
 export type AudioMap = Readonly<Record<string, string | Readonly<Record<string, string>>>>;
 
-type Detail = Exclude<keyof ResolvedAudio, 'url' | 'requestHeaders'>;
+// The title and the live flag are the library's: a host has them from the search results already.
+type Detail = Exclude<keyof ResolvedAudio, 'url' | 'requestHeaders' | 'title' | 'isLive'>;
 
 /**
  * Every member of a resolved audio but its address and its headers (an object, last), in the

@@ -28,17 +28,20 @@ export class Deadline {
   readonly #ms: number;
   readonly #endsAt: number;
   readonly #listeners = new Set<(reason: Error) => void>();
-  readonly #timer: NodeJS.Timeout;
+  readonly #timer: NodeJS.Timeout | undefined;
   readonly #signal: AbortSignal | undefined;
   readonly #onAbort: (() => void) | undefined;
   #reason: Error | undefined;
   #last: unknown;
 
-  /** Ends `ms` milliseconds from now, or when `signal` aborts, whichever comes first. */
+  /**
+   * Ends `ms` milliseconds from now, or when `signal` aborts, whichever comes first; with `ms`
+   * Infinity (work that lasts as long as its bytes take) only the signal ends it.
+   */
   constructor(ms: number, signal?: AbortSignal) {
     this.#ms = ms;
     this.#endsAt = performance.now() + ms;
-    this.#timer = setTimeout(() => this.#expire(), ms);
+    this.#timer = Number.isFinite(ms) ? setTimeout(() => this.#expire(), ms) : undefined;
     this.#signal = signal;
     if (signal === undefined) return;
     if (signal.aborted) {

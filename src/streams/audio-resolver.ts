@@ -38,6 +38,10 @@ export interface ResolvedAudio {
   readonly track: TrackKind | undefined;
   /** Whether it is a loudness-normalised copy. */
   readonly isDrc: boolean;
+  /** The video's title as the player answer gives it; undefined when it gives none. */
+  readonly title: string | undefined;
+  /** Whether the video is live: its stream has no end to fetch. */
+  readonly isLive: boolean;
 }
 
 /** What the resolver needs of the service client (a ServiceClient is one). */
@@ -78,7 +82,10 @@ function mimeTypeText(codec: MediaType): string {
   return text;
 }
 
-function fromStream(stream: AudioOnlyStream, availableAt: number, requestHeaders: Readonly<Record<string, string>>): ResolvedAudio {
+/** What the player answer tells of the video besides its streams. */
+type VideoFacts = Pick<ResolvedAudio, 'title' | 'isLive'>;
+
+function fromStream(stream: AudioOnlyStream, availableAt: number, requestHeaders: Readonly<Record<string, string>>, { title, isLive }: VideoFacts): ResolvedAudio {
   const track = stream.trackFacts ?? UNKNOWN_TRACK;
   return Object.freeze({
     url: stream.url,
@@ -93,6 +100,8 @@ function fromStream(stream: AudioOnlyStream, availableAt: number, requestHeaders
     language: track.language,
     track: track.kind,
     requestHeaders,
+    title,
+    isLive,
   });
 }
 
@@ -103,6 +112,7 @@ async function resolveHls(
   videoId: VideoId,
   deadline: Deadline | undefined,
   requestHeaders: Readonly<Record<string, string>>,
+  { title, isLive }: VideoFacts,
 ): Promise<ResolvedAudio> {
   const url = parseWebAddress(address);
   if (url === undefined) {
@@ -124,6 +134,8 @@ async function resolveHls(
     language: undefined,
     track: undefined,
     requestHeaders,
+    title,
+    isLive,
   });
 }
 
@@ -137,9 +149,9 @@ async function resolveHls(
 export async function resolveAudio(client: AudioResolverClient, videoId: VideoId, options: DeadlineOption = {}): Promise<ResolvedAudio> {
   const { hls, audioChoice } = client.settings;
   const source = await client.streams.getAudioSource(videoId, hls, options);
-  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline, source.requestHeaders);
+  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline, source.requestHeaders, source);
   // The track first (the original unless asked otherwise, never a normalised copy while a plain one exists), then the stream among its streams.
   const tracked = source.manifest.audioOnly.map((stream) => ({ stream, track: stream.trackFacts ?? UNKNOWN_TRACK, container: stream.container, bitrate: stream.bitrate }));
   const chosen = chooseAudioStream(streamsOfTrack(tracked, client.settings.audioLanguage ?? 'original'), audioChoice, videoId);
-  return fromStream(chosen.stream, source.availableAt, source.requestHeaders);
+  return fromStream(chosen.stream, source.availableAt, source.requestHeaders, source);
 }

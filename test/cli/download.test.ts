@@ -7,10 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { fetchPlanOf } from '../../src/app/cli/download/fetch-plan.js';
-import { fetchRanges } from '../../src/app/cli/download/range-fetch.js';
-import { resolveSettings } from '../../src/core/settings.js';
-import { DEFAULT_HEADERS, HttpClient } from '../../src/http/http-client.js';
+import { DEFAULT_HEADERS } from '../../src/http/http-client.js';
 import { playableAudio, playableAudioOfLength } from '../../stand-in/media/audio.js';
 import { fault, startStandIn, type StandIn } from '../../stand-in/index.js';
 import { ENTRY, ensureBuilt, settingsFile } from '../app/module-process.js';
@@ -212,37 +209,6 @@ void describe('vantrel download against the service as it answers in 2026', () =
       ]);
     });
   }
-});
-
-void describe('the range fetcher', () => {
-  void it('asks for consecutive ranges of the planned size and no more, and learns the size from the first answer', async () => {
-    const http = new HttpClient(resolveSettings({ connectTo: standIn.connectTo }));
-    try {
-      const url = `https://rr1---sn-vantrel-standin.googlevideo.com/videoplayback?id=vTrStandIn1&itag=251&mime=audio%2Fwebm`;
-      // The size from the address's details, or from the first answer's Content-Range.
-      for (const size of [STREAM.length, undefined]) {
-        standIn.log.clear();
-        const pieces: Buffer[] = [];
-        const total = await fetchRanges({
-          http,
-          url,
-          plan: fetchPlanOf({ requestHeaders: { 'User-Agent': 'Range/1' } }, { chunkBytes: 8192, maxResponseBytes: 16 * 1024 * 1024 }),
-          start: 0,
-          size,
-          write: (bytes) => {
-            pieces.push(Buffer.from(bytes));
-            return Promise.resolve();
-          },
-        });
-        assert.equal(total, STREAM.length);
-        assert.ok(Buffer.concat(pieces).equals(STREAM));
-        const asked = standIn.log.forRoute('streams.media').map((request) => request.headers['range']);
-        assert.deepEqual(asked, ['bytes=0-8191', 'bytes=8192-16383', 'bytes=16384-24575', `bytes=24576-${STREAM.length - 1}`]);
-      }
-    } finally {
-      http.close();
-    }
-  });
 });
 
 const scriptMissing = spawnSync('script', ['--version'], { encoding: 'utf8' }).status !== 0;

@@ -75,6 +75,8 @@ void describe('resolveAudio: the audio choice over a manifest', () => {
         language: undefined,
         track: undefined,
         requestHeaders: { 'User-Agent': VISIONOS_UA },
+        title: 'Quiet Harbour Mornings',
+        isLive: false,
       },
     );
     assert.ok(Object.isFrozen(audio));

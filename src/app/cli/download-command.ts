@@ -1,16 +1,13 @@
 // `vantrel download`: a video's audio-only stream saved to a file or written to standard output,
 // fetched in bounded ranges, resumable, with a progress line on a terminal.
 import { open, stat, type FileHandle } from 'node:fs/promises';
-import { runWithDeadline, type Deadline } from '../../core/deadline.js';
+import { serviceHostsOf } from '../../ids/service-hosts.js';
 import { VideoId } from '../../ids/video-id.js';
-import { resolveAudio, type ResolvedAudio } from '../../streams/audio-resolver.js';
-import { INNER_PARTS, type ServiceClient } from '../../service-client.js';
+import type { ResolvedAudio } from '../../streams/audio-resolver.js';
 import type { DownloadCommand } from './command-line.js';
 import { CommandRefusedError, describeFailure, withClient, type ExitStatus, type Output } from './client-session.js';
-import { fetchPlanOf } from './download/fetch-plan.js';
 import { fileNameFor } from './download/file-name.js';
 import { ProgressLine, type ProgressTerminal } from './download/progress-line.js';
-import { fetchRanges, OutputWriteError } from './download/range-fetch.js';
 
 export interface DownloadOutput extends Output {
   /** Standard output, for `-o -`. */
@@ -21,31 +18,11 @@ export interface DownloadOutput extends Output {
   readonly progressTerminal: ProgressTerminal | undefined;
 }
 
-interface AudioToFetch {
-  readonly audio: ResolvedAudio;
-  readonly title: string | undefined;
-  readonly isLive: boolean;
-}
+/** Writing the fetched bytes failed (a full disk, a closed pipe): not the service's fault. */
+class OutputWriteError extends Error {}
 
-/** The audio address, with what the player answers told on the way: the title and whether the video is live. */
-async function resolveToFetch(client: ServiceClient, videoId: VideoId, deadline: Deadline): Promise<AudioToFetch> {
-  let title: string | undefined;
-  let isLive = false;
-  const { audio: parts } = client[INNER_PARTS]();
-  const streams: Parameters<typeof resolveAudio>[0]['streams'] = {
-    getAudioSource: async (id, hls, options) => {
-      const source = await parts.streams.getAudioSource(id, hls, options);
-      title = source.title;
-      isLive = source.isLive;
-      return source;
-    },
-  };
-  const audio = await resolveAudio({ ...parts, streams }, videoId, { deadline });
-  return { audio, title, isLive };
-}
-
-function refuseUnfetchable(videoId: VideoId, { audio, isLive }: AudioToFetch): void {
-  if (isLive) {
+function refuseUnfetchable(videoId: VideoId, audio: ResolvedAudio): void {
+  if (audio.isLive) {
     throw new CommandRefusedError(`${videoId.toString()} is live: a live stream has no end, so there is nothing to download (vantrel audio ${videoId.toString()} gives its HLS playlist)`);
   }
   if (audio.protocol === 'hls') {
@@ -74,26 +51,23 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
       throw new CommandRefusedError('-o - writes the audio to standard output, which is a terminal here; redirect it to a file or a player');
     }
     let videoId: VideoId;
-    let toFetch: AudioToFetch;
+    let audio: ResolvedAudio;
     try {
-      videoId = new VideoId(command.idOrUrl, client[INNER_PARTS]().hosts);
-      toFetch = await runWithDeadline(client.settings.deadlineMs, (deadline) => resolveToFetch(client, videoId, deadline));
+      videoId = new VideoId(command.idOrUrl, serviceHostsOf(client.settings));
+      audio = await client.audio(videoId);
     } catch (failure) {
       output.err(`vantrel: download failed: ${describeFailure(failure)}`);
       return 1;
     }
-    refuseUnfetchable(videoId, toFetch);
-    const { audio } = toFetch;
+    refuseUnfetchable(videoId, audio);
     // With `prerollWait: "host"` the address comes before it plays (after the video's pre-roll);
-    // the stream host refuses it until then.
-    const untilPlayable = Date.parse(audio.availableAt) - Date.now();
-    if (untilPlayable > client.settings.deadlineMs) {
+    // the fetch waits for it, but not past what the command would wait for an address.
+    if (Date.parse(audio.availableAt) - Date.now() > client.settings.deadlineMs) {
       output.err(`vantrel: download failed: the address of ${videoId.toString()} plays only from ${audio.availableAt}, past the deadline of ${client.settings.deadlineMs} ms`);
       return 1;
     }
-    if (untilPlayable > 0) await new Promise((resolve) => setTimeout(resolve, untilPlayable));
     const toStdout = command.output === '-';
-    const path = command.output ?? fileNameFor(toFetch.title, videoId.toString(), audio.mimeType);
+    const path = command.output ?? fileNameFor(audio.title, videoId.toString(), audio.mimeType);
     let file: FileHandle | undefined;
     let start = 0;
     try {
@@ -112,22 +86,17 @@ export function runDownload(command: DownloadCommand, output: DownloadOutput): P
     const progress = command.quiet || output.progressTerminal === undefined ? undefined : new ProgressLine(output.progressTerminal, start);
     let held = start;
     try {
-      const size = await fetchRanges({
-        http: client[INNER_PARTS]().http,
-        url: audio.url,
-        plan: fetchPlanOf(audio, client.settings),
-        start,
-        size: audio.size,
-        write: async (bytes) => {
+      for await (const bytes of client.fetchAudio(audio, { start })) {
+        try {
           if (file === undefined) await output.writeBytes(bytes);
           else await file.write(bytes);
-        },
-        progress: (bytes, total) => {
-          held = bytes;
-          progress?.update(bytes, total);
-        },
-      });
-      progress?.finish(Math.max(held, size), size);
+        } catch (failure) {
+          throw new OutputWriteError(failure instanceof Error ? failure.message : String(failure), { cause: failure });
+        }
+        held += bytes.byteLength;
+        progress?.update(held, audio.size);
+      }
+      progress?.finish(held, audio.size ?? held);
     } catch (failure) {
       if (progress !== undefined) output.progressTerminal?.write('\n');
       if (failure instanceof OutputWriteError) {
