@@ -82,7 +82,7 @@ void describe('the packed package', { skip: npmMissing && 'npm is not on the PAT
     writeFileSync(
       join(installed, 'uses.mts'),
       [
-        "import { ServiceClient, VideoId, type PartialSettings, type ResolvedAudio, type Settings, type StreamManifest } from 'vantrel';",
+        "import { ServiceClient, VideoId, type FetchAudioOptions, type PartialSettings, type ResolvedAudio, type Settings, type StreamManifest } from 'vantrel';",
         "import { startModule, type VideoMap } from 'vantrel/app';",
         "const settings: PartialSettings = { audioChoice: ['mp4'] };",
         'export async function play(signal: AbortSignal): Promise<[ResolvedAudio, StreamManifest, number | undefined]> {',
@@ -90,6 +90,9 @@ void describe('the packed package', { skip: npmMissing && 'npm is not on the PAT
         "  const page = await client.search('lofi', { signal });",
         '  const next = await page.nextPage({ signal });',
         "  return [await client.audio(next?.[0]?.id ?? 'https://youtu.be/vTrStandIn1', { signal }), await client.streams(new VideoId('vTrStandIn1'), { signal }), page[0]?.duration];",
+        '}',
+        'export function bytesOf(client: ServiceClient, audio: ResolvedAudio, options: FetchAudioOptions): AsyncIterable<Uint8Array> {',
+        '  return client.fetchAudio(audio, options);',
         '}',
         'export const used: [typeof ServiceClient, typeof VideoId, Settings?, typeof startModule?, VideoMap?] = [ServiceClient, VideoId];',
       ].join('\n'),
