@@ -3,9 +3,9 @@
 // call's outcome is planned from the retry costs and checked: audio requests answered exactly once
 // (addresses by video, error codes by count), searches answered or failed, every page request
 // answered; resident memory at the end within 10% of its level after warm-up; no descriptor growth.
-// A search makes the outcome of every list request asked before it stale, and the module drops
-// such an outcome: with the debug log on it says so, and a dropped outcome counts as the end of its
-// request. Failure reports end a failed search or page request as answers end the others.
+// A search makes the outcome of every list request asked before it stale, and the module stops such
+// a request and drops its outcome: with the debug log on it says so, and a dropped outcome counts as
+// the end of its request. Failure reports end a failed search or page request as answers end the others.
 // `npm run soak`, or `node --import tsx bench/soak.ts` after `node scripts/build.mjs`.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -187,7 +187,7 @@ async function main(): Promise<boolean> {
   const dropped: Record<Call, number> = { search: 0, nextPage: 0, getAudioUrl: 0 };
   let strayErrorLines = 0;
   createInterface({ input: host.child.stderr, crlfDelay: Infinity }).on('line', (line) => {
-    const drop = /^vantrel: (search|nextPage) outcome dropped/.exec(line);
+    const drop = /^vantrel: \+\d+\.\d{3}s (search|nextPage) outcome dropped/.exec(line);
     if (drop !== null) dropped[drop[1] as Call]++;
     else if (!line.startsWith('vantrel: ')) strayErrorLines++;
   });
@@ -271,9 +271,10 @@ async function main(): Promise<boolean> {
     ['searches answered or failed as planned', received.search <= want.answered.search && failed.search <= want.failed && ended('search') === count('search')],
     ['every page request answered, reported failed or dropped', ended('nextPage') === count('nextPage')],
     ['no audio request reported as a list failure', failed.getAudioUrl === 0],
-    ['results page requests as planned', requests('search.results') === want.results],
+    // A search stops the one before it, whose requests still to come are then never sent.
+    ['results page requests as planned, or fewer for stopped searches', requests('search.results') <= want.results],
     ['player requests as planned', requests('player') === want.player],
-    ['rate-limit pages as planned', requests('sorry') === want.sorry],
+    ['rate-limit pages as planned, or fewer for stopped searches', requests('sorry') <= want.sorry],
     ['one probe per address', requests('streams.media') === want.addresses.size],
     ['standard output carries frames only', host.strayLines === 0],
     ['every host call answered with null', host.badReplies === 0],
