@@ -19,6 +19,7 @@ import { PlayerAddressCompleter } from './streams/player-address-completer.js';
 import { resolvePlayerClients } from './streams/player-clients.js';
 import { playerEndpoint } from './streams/player-request.js';
 import { PoTokens } from './streams/po-tokens.js';
+import { RefusalRules } from './streams/refusal.js';
 import { StreamClient } from './streams/stream-client.js';
 import { VisitorData, visitorDataEndpoint } from './streams/visitor-data.js';
 import type { StreamManifest } from './streams/stream-manifest.js';
@@ -78,6 +79,7 @@ export class ServiceClient {
       visitorData,
       poTokens: provider === undefined ? undefined : new PoTokens(provider, { log: this.settings }),
       prerollWait: this.settings.prerollWait,
+      refusalRules: new RefusalRules(this.settings),
     });
     this.#audio = Object.freeze({
       settings: this.settings,

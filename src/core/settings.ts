@@ -1,7 +1,7 @@
 // The module's only configuration: defaults that address the real service, merged once with the
 // caller's partial settings at the client root, checked for shape and frozen for the process's life.
 import { explicitPort, parseConnectPattern, parseConnectTarget } from './connect-to.js';
-import { SettingsError } from './errors.js';
+import { SettingsError, type FailureReason } from './errors.js';
 import { parseWebAddress } from './web-address.js';
 
 /** A member value of a player client's `context.client` object. */
@@ -42,6 +42,42 @@ export type PoTokenProvider = (request: PoTokenRequest) => Promise<PoToken | und
 /** Solves a player's signature or "n" challenge; in-process hosts only (a settings file cannot carry one). */
 export type SignatureSolver = (playerId: string, kind: 'signature' | 'n', input: string) => Promise<string>;
 
+/** The reasons a refusal's words can name, in the order their phrases are matched. */
+export const REFUSAL_TEXT_REASONS = Object.freeze([
+  'rate-limited',
+  'bot-check',
+  'age-restricted',
+  'private',
+  'members-only',
+  'payment',
+  'geo-restricted',
+  'login-required',
+  'drm',
+  'live-offline',
+  'unavailable',
+] as const satisfies readonly FailureReason[]);
+
+export type RefusalTextReason = (typeof REFUSAL_TEXT_REASONS)[number];
+
+/** The reasons a player client's refusal can carry: each passes the video on to the next client unless it ends the chain. */
+export const CHAIN_REASONS = Object.freeze([
+  'bot-check',
+  'login-required',
+  'age-restricted',
+  'private',
+  'members-only',
+  'payment',
+  'geo-restricted',
+  'drm',
+  'rate-limited',
+  'unavailable',
+  'live-offline',
+  'no-audio',
+  'stream-refused',
+] as const satisfies readonly FailureReason[]);
+
+export type ChainReason = (typeof CHAIN_REASONS)[number];
+
 /** The resolved, frozen settings. */
 export interface Settings {
   readonly webHost: string;
@@ -65,6 +101,10 @@ export interface Settings {
   /** The player clients asked in turn for a video; without it, `firstRouteClient` and `secondRouteClients` in order when either is given. */
   readonly playerClients: readonly string[];
   readonly clients: Readonly<Record<string, PlayerClientEntry>>;
+  /** Per reason, the phrases of a refused player answer that name it, matched in any case and with either apostrophe. */
+  readonly refusalTexts: Readonly<Record<RefusalTextReason, readonly string[]>>;
+  /** The refusals that hold for every client: no other player client is asked. */
+  readonly chainEndingReasons: readonly ChainReason[];
   /** Where a pre-roll is waited out: in the module before it answers, or by the host, which gets the address at once. */
   readonly prerollWait: 'module' | 'host';
   /** The largest range a fetcher of a stream asks for at once. */
@@ -114,6 +154,20 @@ export const DEFAULT_SETTINGS: Settings = Object.freeze({
   secondRouteClients: Object.freeze(['visionos']),
   playerClients: Object.freeze(['visionos', 'ios', 'web_embedded']),
   clients: Object.freeze({}),
+  refusalTexts: Object.freeze({
+    'rate-limited': Object.freeze(["content isn't available, try again later"]),
+    'bot-check': Object.freeze(["confirm you're not a bot"]),
+    'age-restricted': Object.freeze(['confirm your age', 'age-restricted', 'inappropriate for some users']),
+    private: Object.freeze(['private video']),
+    'members-only': Object.freeze(['members-only', "channel's members", 'join this channel']),
+    payment: Object.freeze(['requires payment', 'available for purchase', 'rent this video', 'buy this video']),
+    'geo-restricted': Object.freeze(['available in your country']),
+    'login-required': Object.freeze([]),
+    drm: Object.freeze([]),
+    'live-offline': Object.freeze([]),
+    unavailable: Object.freeze([]),
+  }),
+  chainEndingReasons: Object.freeze(['payment', 'private', 'geo-restricted', 'drm', 'rate-limited'] as const),
   prerollWait: 'module',
   chunkBytes: 10 * 1024 * 1024,
   audioLanguage: 'original',
@@ -333,6 +387,35 @@ function clients(key: string, value: unknown): Readonly<Record<string, PlayerCli
   return Object.freeze(result);
 }
 
+function quotedChoices(choices: readonly string[]): string {
+  return choiceList(choices.map((choice) => `"${choice}"`));
+}
+
+/** Reason -> phrases, merged over the defaults: a reason left out keeps its phrases, an empty list matches nothing. */
+function refusalTexts(key: string, value: unknown): Readonly<Record<RefusalTextReason, readonly string[]>> {
+  if (!isPlainObject(value)) fail(key, 'an object of refusal reason -> list of phrases', value);
+  const result: Record<string, readonly string[]> = { ...DEFAULT_SETTINGS.refusalTexts };
+  for (const [reason, phrases] of Object.entries(value)) {
+    const at = `${key}.${reason}`;
+    if (!(REFUSAL_TEXT_REASONS as readonly string[]).includes(reason)) throw new SettingsError(at, `not a reason a refusal's words can name (${quotedChoices(REFUSAL_TEXT_REASONS)})`);
+    if (!Array.isArray(phrases)) fail(at, 'an array of phrases', phrases);
+    result[reason] = Object.freeze(
+      phrases.map((phrase: unknown, i) => {
+        // A phrase of blanks alone would be found in almost every refusal.
+        if (typeof phrase !== 'string' || phrase.trim() === '') fail(`${at}[${i}]`, 'a phrase with more than blanks in it', phrase);
+        return phrase;
+      }),
+    );
+  }
+  return Object.freeze(result) as Readonly<Record<RefusalTextReason, readonly string[]>>;
+}
+
+function chainEndingReasons(key: string, value: unknown): readonly ChainReason[] {
+  if (!Array.isArray(value)) fail(key, 'an array of refusal reasons', value);
+  const reason = oneOf(CHAIN_REASONS);
+  return Object.freeze([...new Set(value.map((item: unknown, i) => reason(`${key}[${i}]`, item)))]);
+}
+
 function chainNames(key: string, value: unknown): readonly string[] {
   const list = names(key, value);
   if (list.length === 0) throw new SettingsError(key, 'expected at least one player client name');
@@ -381,6 +464,8 @@ const CHECKERS: Readonly<Record<keyof Settings, Checker>> = {
   poTokens: oneOf(['off', 'host']),
   poTokenProvider: provider,
   clients,
+  refusalTexts,
+  chainEndingReasons,
   signatureSolver: solver,
   hls: oneOf(['live', 'fallback', 'never']),
   reportFailures: flag,

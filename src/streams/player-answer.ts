@@ -11,7 +11,7 @@ import type { StreamDescription } from '../media/stream-description.js';
 import type { StreamSource } from '../media/stream-source.js';
 import { FormQuery, formValue } from './form-query.js';
 import { readFormat } from './format-reader.js';
-import { classifyAnswer } from './refusal.js';
+import { classifyAnswer, DEFAULT_REFUSAL_RULES, type RefusalRules } from './refusal.js';
 import { candidatesOf, type StreamCandidate } from './heuristics.js';
 import { decodeBase64Strict } from './strict-base64.js';
 
@@ -147,14 +147,14 @@ export function previewVideoIdOf(root: JsonObject): string | undefined {
  * other than "ok" (in any letter case) read by its words, then an answer for another video and
  * encrypted streams; undefined for a playable answer.
  */
-export function refusalOf(root: JsonObject, videoId: VideoId, hosts: ServiceHosts): VideoUnplayableError | undefined {
+export function refusalOf(root: JsonObject, videoId: VideoId, hosts: ServiceHosts, rules: RefusalRules = DEFAULT_REFUSAL_RULES): VideoUnplayableError | undefined {
   const preview = previewVideoIdOf(root);
   if (preview !== undefined && !isBlank(preview)) return VideoRequiresPurchaseError.preview(videoId, new VideoId(preview, hosts));
   const reason = playabilityReasonOf(root);
   if (reason?.includes('payment') === true) return VideoRequiresPurchaseError.plain(videoId);
   const status = playabilityStatusOf(root);
   // Whether the streams hold audio is for the caller: a manifest of pictures alone is still one.
-  const refusal = classifyAnswer(root, videoId.value, false);
+  const refusal = classifyAnswer(root, videoId.value, false, rules);
   if (refusal === undefined) return undefined;
   if (refusal.reason === 'payment') return VideoRequiresPurchaseError.plain(videoId);
   return VideoUnplayableError.unplayable(videoId, status.toLowerCase() === 'ok' ? refusal.text : (reason ?? ''), refusal.reason);
@@ -239,6 +239,8 @@ export interface AnswerReadingOptions {
   /** Whether the answer's client hands out addresses that all need completing. */
   readonly completeEveryAddress: boolean;
   readonly deadline?: Deadline | undefined;
+  /** The settings' words of refusals; the defaults' when absent. */
+  readonly refusalRules?: RefusalRules | undefined;
 }
 
 /**
@@ -247,7 +249,7 @@ export interface AnswerReadingOptions {
  * playlist address of an answer that is not live is not read.
  */
 export function readPlayerAnswer(root: JsonObject, options: AnswerReadingOptions): AnswerReading {
-  const refusal = refusalOf(root, options.videoId, options.hosts);
+  const refusal = refusalOf(root, options.videoId, options.hosts, options.refusalRules);
   if (refusal !== undefined) return { kind: 'unplayable', refusal };
   let hlsAddress: string | undefined;
   if (options.hls !== 'never') {

@@ -4,6 +4,7 @@
 import type { FailureReason } from '../core/errors.js';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
 import { readMember } from '../core/json-read.js';
+import { DEFAULT_SETTINGS, REFUSAL_TEXT_REASONS, type Settings } from '../core/settings.js';
 
 /** The failure reasons a player answer can give. */
 export type RefusalReason = Extract<
@@ -28,13 +29,38 @@ export interface Refusal {
   readonly text: string;
 }
 
-/** Refusals that hold for every client: the video costs money, is private, is not shown here, is encrypted, or this network is limited. */
-const ENDS_CHAIN: ReadonlySet<FailureReason> = new Set(['payment', 'private', 'geo-restricted', 'drm', 'rate-limited']);
-
-/** Whether a refusal ends the chain at once: no other player client is asked. */
-export function endsChain(reason: FailureReason): boolean {
-  return ENDS_CHAIN.has(reason);
+/** Refusal texts as the service writes them vary in apostrophe and case; both are folded before matching. */
+function folded(text: string): string {
+  return text.replaceAll('\u2019', "'").replaceAll('\u2018', "'").toLowerCase();
 }
+
+/**
+ * What the settings say about refusals: the phrases that name a refused status's reason, matched
+ * in the settings' order of reasons, and the reasons that end the chain of player clients.
+ */
+export class RefusalRules {
+  readonly #phrases: ReadonlyArray<readonly [RefusalReason, readonly string[]]>;
+  readonly #ending: ReadonlySet<FailureReason>;
+
+  constructor(settings: Pick<Settings, 'refusalTexts' | 'chainEndingReasons'>) {
+    this.#phrases = REFUSAL_TEXT_REASONS.map((reason) => [reason, settings.refusalTexts[reason].map(folded)] as const);
+    this.#ending = new Set(settings.chainEndingReasons);
+  }
+
+  /** The reason the first phrase found in `texts` names, in the order of reasons; undefined when none is found. */
+  reasonOf(texts: string): RefusalReason | undefined {
+    const all = folded(texts);
+    return this.#phrases.find(([, phrases]) => phrases.some((phrase) => all.includes(phrase)))?.[0];
+  }
+
+  /** Whether a refusal ends the chain at once: no other player client is asked. */
+  endsChain(reason: FailureReason): boolean {
+    return this.#ending.has(reason);
+  }
+}
+
+/** The rules of the default settings. */
+export const DEFAULT_REFUSAL_RULES = new RefusalRules(DEFAULT_SETTINGS);
 
 /**
  * The failures of a chain in which every client failed, most telling first: what the video is
@@ -67,11 +93,6 @@ export function moreTelling<R extends FailureReason>(a: R, b: R): R {
   return rankOf(b) < rankOf(a) ? b : a;
 }
 
-/** Refusal texts as the service writes them vary in apostrophe and case; both are folded before matching. */
-function folded(text: string): string {
-  return text.replaceAll('\u2019', "'").replaceAll('\u2018', "'").toLowerCase();
-}
-
 /** Every text under a node: a `simpleText`, the runs of a `runs` list, plain strings, level by level to a bound. */
 function textsUnder(node: JsonValue | undefined): string[] {
   const texts: string[] = [];
@@ -98,17 +119,6 @@ function objectMember(node: JsonObject | undefined, key: string): JsonObject | u
   return isJsonObject(value) ? value : undefined;
 }
 
-/** The rules for a refused status, in order; the first that matches names the reason. */
-const TEXT_RULES: ReadonlyArray<readonly [RefusalReason, RegExp]> = [
-  ['rate-limited', /content isn't available, try again later/],
-  ['bot-check', /confirm you're not a bot/],
-  ['age-restricted', /confirm your age|age-restricted|inappropriate for some users/],
-  ['private', /private video/],
-  ['members-only', /members-only|channel's members|join this channel/],
-  ['payment', /requires payment|available for purchase|rent this video|buy this video/],
-  ['geo-restricted', /available in your country|not available in your country/],
-];
-
 /** Statuses that say why on their own. */
 const BY_STATUS: ReadonlyMap<string, RefusalReason> = new Map([
   ['AGE_CHECK_REQUIRED', 'age-restricted'],
@@ -117,16 +127,16 @@ const BY_STATUS: ReadonlyMap<string, RefusalReason> = new Map([
   ['LIVE_STREAM_OFFLINE', 'live-offline'],
 ]);
 
-function refusedStatus(status: string, playability: JsonObject): Refusal {
+function refusedStatus(status: string, playability: JsonObject, rules: RefusalRules): Refusal {
   const reasonText = textMember(playability, 'reason');
   const screen = objectMember(playability, 'errorScreen');
   const texts = [reasonText ?? '', ...textsUnder(readMember(playability, 'messages')), ...textsUnder(screen)];
-  const all = folded(texts.join('\n'));
   const text = reasonText ?? texts.find((candidate) => candidate !== '') ?? '';
   const upper = status.toUpperCase();
   const byStatus = BY_STATUS.get(upper);
   if (byStatus !== undefined) return { reason: byStatus, text };
-  for (const [reason, pattern] of TEXT_RULES) if (pattern.test(all)) return { reason, text };
+  const byText = rules.reasonOf(texts.join('\n'));
+  if (byText !== undefined) return { reason: byText, text };
   if (screen !== undefined && readMember(screen, 'playerLegacyDesktopYpcTrailerRenderer') !== undefined) return { reason: 'payment', text };
   if (readMember(playability, 'desktopLegacyAgeGateReason') !== undefined) return { reason: 'age-restricted', text };
   if (upper === 'LOGIN_REQUIRED') return { reason: 'login-required', text };
@@ -162,14 +172,14 @@ function isEncrypted(streamingData: JsonObject | undefined): boolean {
 
 /**
  * Why the answer to a request for `videoId` cannot be played, or undefined when it can: a refused
- * status read by its texts (matched with either apostrophe and in any case), then an answer for
+ * status read by its texts (the phrases of `rules`), then an answer for
  * another video, an encrypted one, and, unless `needsAudio` is false, one without an audio stream
  * that has an address.
  */
-export function classifyAnswer(root: JsonObject, videoId: string, needsAudio = true): Refusal | undefined {
+export function classifyAnswer(root: JsonObject, videoId: string, needsAudio = true, rules = DEFAULT_REFUSAL_RULES): Refusal | undefined {
   const playability = objectMember(root, 'playabilityStatus');
   const status = textMember(playability, 'status');
-  if (playability !== undefined && status !== undefined && status.toLowerCase() !== 'ok') return refusedStatus(status, playability);
+  if (playability !== undefined && status !== undefined && status.toLowerCase() !== 'ok') return refusedStatus(status, playability, rules);
   const answered = textMember(objectMember(root, 'videoDetails'), 'videoId');
   if (answered !== undefined && answered !== videoId) return { reason: 'unavailable', text: `The answer is for another video (${answered})` };
   const streamingData = objectMember(root, 'streamingData');

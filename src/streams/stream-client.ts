@@ -20,7 +20,7 @@ import type { PlayerClient } from './player-clients.js';
 import { requestPlayerAnswer } from './player-request.js';
 import type { PoTokens } from './po-tokens.js';
 import { prerollSeconds } from './preroll.js';
-import { hasUsableAudio } from './refusal.js';
+import { DEFAULT_REFUSAL_RULES, hasUsableAudio, type RefusalRules } from './refusal.js';
 import { fetchStreams, type FetchOutcome } from './stream-fetch.js';
 import { StreamManifest } from './stream-manifest.js';
 import type { AddressCompleter } from './stream-signature.js';
@@ -46,6 +46,8 @@ export interface StreamClientOptions {
   readonly poTokens?: PoTokens | undefined;
   /** Where a pre-roll is waited out: here, before the probe, or by the host (no probe then). */
   readonly prerollWait?: Settings['prerollWait'] | undefined;
+  /** The settings' words of refusals and the reasons that end the chain; the defaults' when absent. */
+  readonly refusalRules?: RefusalRules | undefined;
   /** The clock of the pre-roll; the system's when absent. */
   readonly now?: (() => number) | undefined;
 }
@@ -143,6 +145,7 @@ export class StreamClient {
   readonly #poTokens: PoTokens | undefined;
   readonly #prerollWait: Settings['prerollWait'];
   readonly #now: () => number;
+  readonly #rules: RefusalRules;
   readonly #playerEndpoint: string;
 
   constructor(httpClient: StreamHttpClient, options: StreamClientOptions) {
@@ -154,6 +157,7 @@ export class StreamClient {
     this.#poTokens = options.poTokens;
     this.#prerollWait = options.prerollWait ?? 'module';
     this.#now = options.now ?? Date.now;
+    this.#rules = options.refusalRules ?? DEFAULT_REFUSAL_RULES;
     this.#playerEndpoint = options.playerEndpoint;
   }
 
@@ -232,10 +236,10 @@ export class StreamClient {
     const answeredAt = this.#now();
     const offered = visitorDataOf(root);
     this.#visitorData?.observe(offered);
-    const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls: call.hls, completeEveryAddress: client.needsAddressCompletion, deadline });
+    const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls: call.hls, completeEveryAddress: client.needsAddressCompletion, deadline, refusalRules: this.#rules });
     if (reading.kind === 'unplayable') {
       if (reading.refusal.reason === 'bot-check') call.botCheck = { client, sent: visitorData, offered };
-      if (!passesOn(reading.refusal)) throw reading.refusal;
+      if (!passesOn(reading.refusal, this.#rules)) throw reading.refusal;
       return { kind: 'refused', refusal: reading.refusal };
     }
     const facts = { title: titleOf(root), isLive: reading.kind === 'live' || isLiveAnswer(root) };
@@ -257,7 +261,7 @@ export class StreamClient {
     const probe = waiting <= 0 || this.#prerollWait === 'module';
     const outcome = await fetchStreams(candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope, requestHeaders, probe });
     if (!outcome.ok) {
-      if (outcome.delivered === 0 && passesOn(outcome.failure)) return { kind: 'refused', refusal: outcome.failure as ServiceRefusedError };
+      if (outcome.delivered === 0 && passesOn(outcome.failure, this.#rules)) return { kind: 'refused', refusal: outcome.failure as ServiceRefusedError };
       // The fetching phase keeps what it met as it came; every failure here is an Error of ours or the HTTP layer's.
       throw outcome.failure as Error;
     }
@@ -266,7 +270,7 @@ export class StreamClient {
       manifest = manifestOf(outcome, videoId);
     } catch (failure) {
       // No stream, or the first one refused: this client's streams, not the video.
-      if (passesOn(failure)) return { kind: 'refused', refusal: failure as ServiceRefusedError };
+      if (passesOn(failure, this.#rules)) return { kind: 'refused', refusal: failure as ServiceRefusedError };
       throw failure;
     }
     return { kind: 'manifest', manifest, availableAt, requestHeaders, ...facts };

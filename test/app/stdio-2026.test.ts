@@ -200,3 +200,17 @@ void describe('refusals of the service of 2026, over stdio', () => {
     await module.finish();
   });
 });
+
+void describe('refusal words and chain decisions from the settings, over stdio', () => {
+  void it('reads a refusal by the phrases given, and passes the video on for a reason left out of the chain-ending ones', async () => {
+    const module = start({ reportFailures: true, refusalTexts: { 'geo-restricted': [] }, chainEndingReasons: ['drm'] });
+    const geo = await audio(module, 'vTrGeoBlok1');
+    assert.deepEqual([geo['errorCode'], geo['reason']], ['403', 'unavailable']);
+    harness.standIn.log.clear();
+    const private_ = await audio(module, 'vTrPrivate1');
+    assert.deepEqual([private_['errorCode'], private_['reason']], ['403', 'private']);
+    // Each attempt of the retry policy asks the whole chain.
+    assert.deepEqual(wire().filter((line) => line.startsWith('player ')).slice(0, 3), ['player VISIONOS', 'player IOS', 'player WEB_EMBEDDED_PLAYER']);
+    await module.finish();
+  });
+});

@@ -105,6 +105,14 @@ void describe('resolveSettings', () => {
     assert.deepEqual(resolveSettings(derived).playerClients, ['tv', 'ios'], 'resolved settings resolve to themselves');
   });
 
+  void it('merges the refusal texts over the defaults by reason, and keeps the chain-ending reasons given', () => {
+    const settings = resolveSettings({ refusalTexts: { 'bot-check': ['prove you are human'], drm: [] }, chainEndingReasons: ['drm', 'drm', 'payment'] });
+    assert.deepEqual(settings.refusalTexts['bot-check'], ['prove you are human']);
+    assert.deepEqual(settings.refusalTexts.private, DEFAULT_SETTINGS.refusalTexts.private);
+    assert.deepEqual(settings.chainEndingReasons, ['drm', 'payment']);
+    assert.ok(Object.isFrozen(settings.refusalTexts) && Object.isFrozen(settings.refusalTexts['bot-check']) && Object.isFrozen(settings.chainEndingReasons));
+  });
+
   void it('freezes the list of containers', () => {
     const input = ['mp4'];
     const choice = resolveSettings({ audioChoice: input }).audioChoice;
@@ -206,6 +214,12 @@ void describe('resolveSettings', () => {
     [{ connectTo: { 'https://www.youtube.com': 'http://127.0.0.1:0' } }, 'connectTo.https://www.youtube.com: port 0 of "http://127.0.0.1:0" is outside 1–65535'],
     [{ connectTo: { 'https://*.googlevideo.com:0': 'http://127.0.0.1:1' } }, 'connectTo.https://*.googlevideo.com:0: port 0 of "https://*.googlevideo.com:0" is outside 1–65535'],
     [{ webhost: 'x' }, 'webhost: not a settings key'],
+    [{ refusalTexts: ['bot'] }, 'refusalTexts: an array is not an object of refusal reason -> list of phrases'],
+    [{ refusalTexts: { botcheck: ['x'] } }, 'refusalTexts.botcheck: not a reason a refusal\'s words can name ("rate-limited", "bot-check", "age-restricted", "private", "members-only", "payment", "geo-restricted", "login-required", "drm", "live-offline" or "unavailable")'],
+    [{ refusalTexts: { private: 'private video' } }, 'refusalTexts.private: "private video" is not an array of phrases'],
+    [{ refusalTexts: { private: ['private video', '  '] } }, 'refusalTexts.private[1]: "  " is not a phrase with more than blanks in it'],
+    [{ chainEndingReasons: 'drm' }, 'chainEndingReasons: "drm" is not an array of refusal reasons'],
+    [{ chainEndingReasons: ['drm', 'timeout'] }, 'chainEndingReasons[1]: "timeout" is not "bot-check", "login-required", "age-restricted", "private", "members-only", "payment", "geo-restricted", "drm", "rate-limited", "unavailable", "live-offline", "no-audio" or "stream-refused"'],
     [{ webHost: 'https://www.youtube.com' }, 'webHost: "https://www.youtube.com" is not a host name such as "www.youtube.com" (no scheme or path)'],
   ];
   for (const [input, message] of messages) {

@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FailureReason } from '../../src/core/errors.js';
 import { decodeJson, type JsonObject } from '../../src/core/json.js';
-import { classifyAnswer, endsChain, moreTelling, type RefusalReason } from '../../src/streams/refusal.js';
+import { resolveSettings } from '../../src/core/settings.js';
+import { classifyAnswer, DEFAULT_REFUSAL_RULES, moreTelling, RefusalRules, type RefusalReason } from '../../src/streams/refusal.js';
 import { fixtureText, needsFixtures } from './fixtures.js';
 
 const answer = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonObject;
@@ -66,6 +67,23 @@ void describe('classifyAnswer', () => {
     void it(name, () => assert.equal(classifyAnswer(value, 'abcdefghijk')?.reason, reason));
   }
 
+  void it('reads the words the settings give, in any case and with either apostrophe, keeping the phrases of reasons they leave out', () => {
+    const rules = new RefusalRules(
+      resolveSettings({ refusalTexts: { 'bot-check': ['prove you’re human'], 'geo-restricted': [], unavailable: ['Not on this device'] } }),
+    );
+    const cases: ReadonlyArray<readonly [string, RefusalReason]> = [
+      ["PROVE YOU'RE HUMAN", 'bot-check'],
+      ['Sign in to confirm you’re not a bot', 'login-required'],
+      ['The uploader has not made this video available in your country', 'login-required'],
+      ['This is a private video', 'private'],
+      ['This video is not on this device.', 'unavailable'],
+    ];
+    for (const [words, reason] of cases) assert.equal(classifyAnswer(refused('LOGIN_REQUIRED', words), 'abcdefghijk', true, rules)?.reason, reason, words);
+    // A phrase of an earlier reason wins over a later one's, whichever the settings list first.
+    const both = new RefusalRules(resolveSettings({ refusalTexts: { private: ['try again later'] } }));
+    assert.equal(classifyAnswer(refused('ERROR', 'This content isn’t available, try again later.'), 'abcdefghijk', true, both)?.reason, 'rate-limited');
+  });
+
   void it('passes a playable answer: an audio address, a cipher, or a manifest', () => {
     for (const streamingData of [
       PLAYABLE.streamingData,
@@ -82,8 +100,14 @@ void describe('the chain decision', () => {
   void it('ends the chain for what holds for every client, and passes the video on otherwise', () => {
     const ending = ['payment', 'private', 'geo-restricted', 'drm', 'rate-limited'];
     const passing = ['bot-check', 'login-required', 'age-restricted', 'members-only', 'unavailable', 'live-offline', 'no-audio', 'stream-refused'];
-    assert.deepEqual(ending.map((reason) => endsChain(reason as FailureReason)), ending.map(() => true));
-    assert.deepEqual(passing.map((reason) => endsChain(reason as FailureReason)), passing.map(() => false));
+    const endsChain = (reason: string) => DEFAULT_REFUSAL_RULES.endsChain(reason as FailureReason);
+    assert.deepEqual(ending.map(endsChain), ending.map(() => true));
+    assert.deepEqual(passing.map(endsChain), passing.map(() => false));
+  });
+
+  void it('ends the chain for the reasons the settings name, and for no others', () => {
+    const rules = new RefusalRules(resolveSettings({ chainEndingReasons: ['bot-check'] }));
+    assert.deepEqual(['bot-check', 'payment', 'rate-limited'].map((reason) => rules.endsChain(reason as FailureReason)), [true, false, false]);
   });
 
   void it('keeps the most telling failure of a chain in which every client failed', () => {
