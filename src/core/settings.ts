@@ -407,7 +407,7 @@ function refusalTexts(key: string, value: unknown): Readonly<Record<RefusalTextR
       }),
     );
   }
-  return Object.freeze(result) as Readonly<Record<RefusalTextReason, readonly string[]>>;
+  return Object.freeze(result);
 }
 
 function chainEndingReasons(key: string, value: unknown): readonly ChainReason[] {
