@@ -2,13 +2,18 @@
 // the "content-range" of a 206 answer (or the "content-length" of a 200 one), read as an integer a
 // number holds exactly. The stream hosts refuse a HEAD and a request without a bounded range.
 import { ClientClosedError } from '../core/errors.js';
+import type { Settings } from '../core/settings.js';
 import type { HttpClient } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
+import { checkRateLimitPage } from '../http/response-check.js';
 import { parseSafeInteger } from '../core/text.js';
 
-export type ContentLengthHttp = Pick<HttpClient, 'getRange' | 'isClosed'>;
+export type ContentLengthHttp = Pick<HttpClient, 'getRange' | 'isClosed'> & { readonly settings: Pick<Settings, 'rateLimitDomain'> };
 
-/** The stream's size; undefined for a refusal or another status, or when the answer states none. A layer closed meanwhile fails. */
+/**
+ * The stream's size; undefined for a refusal or another status, or when the answer states none. A
+ * layer closed meanwhile fails, and so does a redirect to the rate-limit page, whose length is its own.
+ */
 export async function fetchContentLength(
   http: ContentLengthHttp,
   address: URL | string,
@@ -17,6 +22,7 @@ export async function fetchContentLength(
 ): Promise<number | undefined> {
   const response = await http.getRange(address, 0, 0, headers, scope);
   if (http.isClosed) throw new ClientClosedError();
+  checkRateLimitPage(response, http.settings.rateLimitDomain);
   // A refusal or an error page states the length of its own body, not the stream's.
   if (response.statusCode === 206) {
     const total = /^bytes\s+(?:\d+-\d+|\*)\/(\d+)\s*$/i.exec(response.headers['content-range'] ?? '')?.[1];

@@ -8,6 +8,7 @@ import { AddressCompletionUnavailableError } from '../core/errors.js';
 import { isWebAddress } from '../core/web-address.js';
 import type { HttpResponse } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
+import { checkRateLimitPage } from '../http/response-check.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { StreamInfo } from '../media/stream-info.js';
 import { fetchContentLength, type ContentLengthHttp } from './content-length.js';
@@ -149,14 +150,17 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
 
 type Probe = { readonly ok: true; readonly response: HttpResponse | undefined } | { readonly ok: false; readonly failure: unknown };
 
-/** The probe's answer for the first stream in manifest order; none when a failure or the end comes first. */
+/** The probe's answer for the first stream in manifest order; none when a failure or the end comes first; a rate-limit page fails it. */
 async function probeFirst(slots: ReadonlyArray<Promise<Slot>>, http: ContentLengthHttp, headers: Readonly<Record<string, string>>, scope: RequestScope | undefined): Promise<Probe> {
   for (let i = 0; i < slots.length; i++) {
     const slot = await (slots[i] as Promise<Slot>);
     if (!slot.ok) return { ok: true, response: undefined };
     if (slot.stream === undefined) continue;
     try {
-      return { ok: true, response: await http.getRange(slot.stream.url, 0, PROBE_LAST_BYTE, headers, scope) };
+      const response = await http.getRange(slot.stream.url, 0, PROBE_LAST_BYTE, headers, scope);
+      // The rate-limit page answers 200: taken as the stream's answer, a refused stream would pass as playable.
+      checkRateLimitPage(response, http.settings.rateLimitDomain);
+      return { ok: true, response };
     } catch (failure) {
       return { ok: false, failure };
     }

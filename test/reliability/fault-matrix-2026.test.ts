@@ -69,15 +69,31 @@ void describe('fault matrix of the 2026 requests, in process', { concurrency: 8 
         const data = await audioOf(standIn, 'vTrDubbed01', {}, (own) => own.faults.script('streams.media', [make()]));
         assert.equal(data.errorCode, '', JSON.stringify(data));
         const probes = standIn.log.forRoute('streams.media').filter((entry) => entry.headers['range'] === 'bytes=0-1023');
-        // Only a 403 refuses the stream; any other answer lets the host try it.
-        // A time-out is retried; a refusal passes on to the iPhone client (refused too) and the embedded player.
-        assert.equal(probes.length, name === '403' ? 3 : name.startsWith('no answer') ? 2 : 1, `${probes.length} probes`);
+        // Only a 403 refuses the stream, and the rate-limit page limits it; any other answer lets the host try it.
+        // A time-out or a rate limit is retried; a refusal passes on to the iPhone client (refused too) and the embedded player.
+        const expected = name === '403' ? 3 : name.startsWith('no answer') || name === 'rate-limit redirect' ? 2 : 1;
+        assert.equal(probes.length, expected, `${probes.length} probes`);
         assert.ok(probes.every((entry) => entry.method === 'GET'));
       } finally {
         await standIn.close();
       }
     });
   }
+
+  void it('size request × rate-limit redirect: the size is asked again, not read from the page', async () => {
+    const standIn = await startStandIn();
+    try {
+      // The first stream states no size, and its one byte says none either: only a size read from the rate-limit page would keep it.
+      const data = await audioOf(standIn, 'vTrUnsized1', {}, (own) => own.faults.script('streams.media', [fault.rateLimit()]));
+      assert.equal(data.errorCode, '', JSON.stringify(data));
+      const media = standIn.log.forRoute('streams.media');
+      assert.equal(media.filter((entry) => entry.headers['range'] === 'bytes=0-0').length, 2);
+      assert.equal(standIn.log.count('sorry'), 1);
+      assert.equal(new URL(data.url).searchParams.get('itag'), '251');
+    } finally {
+      await standIn.close();
+    }
+  });
 
   void it('token provider that gives none: the client is left out, and the chain goes on', async () => {
     const standIn = await startStandIn();

@@ -41,6 +41,7 @@ async function collect(descriptions: ReadonlyArray<StreamDescription | undefined
   const completions: string[] = [];
   const http = {
     isClosed: false,
+    settings: DEFAULT_SETTINGS,
     getRange(address: URL | string): Promise<HttpResponse> {
       const url = String(address);
       heads.push(url);
