@@ -66,6 +66,17 @@ export class Deadline {
     this.#listeners.delete(listener);
   }
 
+  /** Its bound in milliseconds, as given. */
+  get ms(): number {
+    return this.#ms;
+  }
+
+  /** Milliseconds until it ends by its time (Infinity without one); 0 once it has ended. */
+  timeLeftMs(): number {
+    if (this.#reason !== undefined) return 0;
+    return Math.max(0, this.#endsAt - performance.now());
+  }
+
   /** Fails with the deadline's failure once it has ended, its time read from the clock. */
   throwIfPassed(): void {
     if (this.#reason === undefined && performance.now() >= this.#endsAt) this.#expire();

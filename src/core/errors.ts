@@ -174,6 +174,13 @@ export class NetworkError extends TransientError {
 /** No connection, answer or next body chunk within `timeoutMs`. */
 export class TimeoutError extends TransientError {}
 
+/** A pre-roll that ends after the operation's deadline: waiting could only end in the time-out, and another attempt meets the same pre-roll. */
+export class PrerollPastDeadlineError extends TimeoutError {
+  constructor(availableAt: number, deadlineMs: number) {
+    super(`The audio would play only at ${new Date(availableAt).toISOString()}, past the deadline of ${deadlineMs} ms.`);
+  }
+}
+
 /** A redirect that cannot be followed: more than five in a row, or one to an address that is not HTTP(S). */
 export class RedirectError extends TransientError {}
 
@@ -277,6 +284,7 @@ export const FAILURE_TABLE: ReadonlyArray<readonly [FailureClass | 'other', Fail
   [TransientError, { code: '0', reason: 'network', retryCost: 1 }],
   [NetworkError, { code: '0', reason: 'network', retryCost: 1 }],
   [TimeoutError, { code: '0', reason: 'timeout', retryCost: 1 }],
+  [PrerollPastDeadlineError, { code: '0', reason: 'timeout', retryCost: 'never' }],
   [RedirectError, { code: '0', reason: 'network', retryCost: 1 }],
   [MalformedAnswerError, { code: '0', reason: 'malformed', retryCost: 1 }],
   [AnswerTooLargeError, { code: '0', reason: 'malformed', retryCost: 'never' }],

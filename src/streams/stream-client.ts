@@ -4,7 +4,7 @@
 // completed, sized and probed. The root's visitor data goes with every player request, a token
 // with a client's that needs one, and a pre-roll is waited out before the probe.
 import { setTimeout as delay } from 'node:timers/promises';
-import { BadStateError, NoAudioStreamError, StreamRefusedError, VideoUnavailableError, type ServiceRefusedError } from '../core/errors.js';
+import { BadStateError, NoAudioStreamError, PrerollPastDeadlineError, StreamRefusedError, VideoUnavailableError, type ServiceRefusedError } from '../core/errors.js';
 import type { DeadlineOption } from '../core/deadline.js';
 import type { RequestScope } from '../http/request-scope.js';
 import type { Settings } from '../core/settings.js';
@@ -254,6 +254,8 @@ export class StreamClient {
     const waiting = availableAt - this.#now();
     // The stream hosts refuse an address before its pre-roll has passed; the probe would only meet that refusal.
     if (waiting > 0 && this.#prerollWait === 'module') {
+      // A wait that outlasts the deadline could only end in its time-out: the host hears why at once.
+      if (deadline !== undefined && waiting > deadline.timeLeftMs()) throw new PrerollPastDeadlineError(availableAt, deadline.ms);
       const wait = delay(waiting);
       await (deadline === undefined ? wait : deadline.pause(wait));
     }

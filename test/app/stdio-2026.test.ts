@@ -116,6 +116,23 @@ void describe('getAudioUrl against the service of 2026, over stdio', () => {
     await host.finish();
   });
 
+  void it('fails the pre-roll video at once as a time-out when its pre-roll ends after the deadline', async () => {
+    const deadlineMs = 1500;
+    const module = start({ reportFailures: true, deadlineMs });
+    const asked = Date.now();
+    const data = await audio(module, 'vTrPreroll1');
+    const elapsed = Date.now() - asked;
+    assert.deepEqual([data['errorCode'], data['reason'], data['url']], ['0', 'timeout', ''], JSON.stringify(data));
+    // The deadline's own time-out would say that the operation did not finish; this one says when the audio would play.
+    const playsAt = /^The audio would play only at (\S+), past the deadline of 1500 ms\.$/.exec(member(data, 'message'))?.[1];
+    assert.ok(playsAt !== undefined && Date.parse(playsAt) >= asked + 2000, member(data, 'message'));
+    assert.ok(elapsed < deadlineMs, `answered after ${elapsed} ms`);
+    // Not retried, and no address the service would still refuse was asked for.
+    assert.equal(harness.standIn.log.count('player'), 1);
+    assert.equal(harness.standIn.log.count('streams.media'), 0);
+    await module.finish();
+  });
+
   void it('answers the dubbed video with the original track, not its loudness-normalised copy, and a language when asked', async () => {
     const module = start();
     const original = await audio(module, 'vTrDubbed01');
