@@ -38,13 +38,14 @@ export function matchingBrace(text: string, start: number): number {
 }
 
 /**
- * Data up to this many characters (six times the largest recorded page's) is decoded without the
- * shape check of `decodeJson`: whatever its shape, decoding it takes at most about eighty megabytes
- * (lists nested in lists, the costliest, take about forty bytes a character), while the check
- * costs a third of the decoding itself, which reading a results page is measured against. Longer
- * data is checked before it is decoded.
+ * Data up to this many characters (two and a half times the largest recorded page's) is decoded
+ * without the shape check of `decodeJson`: whatever its shape, decoding it raises the resident
+ * memory by under sixty megabytes (lists nested in lists, the costliest, take about fifty-five bytes
+ * a character), inside the bound one input may cost, while the check costs a third of the decoding
+ * itself, which reading a results page is measured against. Longer data is checked before it is
+ * decoded.
  */
-export const UNCHECKED_DATA_CHARS = 2 << 20;
+export const UNCHECKED_DATA_CHARS = 1 << 20;
 
 function decoded(candidate: string): JsonObject | undefined {
   let value: unknown;
