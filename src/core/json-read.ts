@@ -99,3 +99,34 @@ export class JsonObjectList implements Iterable<JsonObject> {
     for (let i = 0; i < this.#items.length; i++) yield this.at(i)!;
   }
 }
+
+/**
+ * The objects held under the member `name` anywhere below `root`, shallowest first, found level by
+ * level without recursion and at most `maxDepth` levels down, so a hostile answer costs little.
+ * With `searchFound` false a found object's own members are not searched.
+ */
+export function findNamedObjects(root: JsonValue, name: string, maxDepth: number, searchFound: boolean): JsonObject[] {
+  const found: JsonObject[] = [];
+  let level: JsonValue[] = [root];
+  for (let depth = 0; depth < maxDepth && level.length > 0; depth++) {
+    const next: JsonValue[] = [];
+    for (const node of level) {
+      if (Array.isArray(node)) {
+        // One by one: spreading a list the service sized into arguments can overflow the stack.
+        for (const item of node) next.push(item);
+        continue;
+      }
+      if (!isJsonObject(node)) continue;
+      for (const [key, value] of Object.entries(node)) {
+        if (value === undefined || value === null) continue;
+        if (key === name && isJsonObject(value)) {
+          found.push(value);
+          if (!searchFound) continue;
+        }
+        next.push(value);
+      }
+    }
+    level = next;
+  }
+  return found;
+}

@@ -1,7 +1,7 @@
 // The module's only configuration: defaults that address the real service, merged once with the
 // caller's partial settings at the client root, checked for shape and frozen for the process's life.
 import { explicitPort, parseConnectPattern, parseConnectTarget } from './connect-to.js';
-import { SettingsError, type FailureReason } from './errors.js';
+import { FAILURE_REASONS, SettingsError, type FailureReason } from './errors.js';
 import { parseWebAddress } from './web-address.js';
 
 /** A member value of a player client's `context.client` object. */
@@ -60,23 +60,12 @@ export const REFUSAL_TEXT_REASONS = Object.freeze([
 export type RefusalTextReason = (typeof REFUSAL_TEXT_REASONS)[number];
 
 /** The reasons a player client's refusal can carry: each passes the video on to the next client unless it ends the chain. */
-export const CHAIN_REASONS = Object.freeze([
-  'bot-check',
-  'login-required',
-  'age-restricted',
-  'private',
-  'members-only',
-  'payment',
-  'geo-restricted',
-  'drm',
-  'rate-limited',
-  'unavailable',
-  'live-offline',
-  'no-audio',
-  'stream-refused',
-] as const satisfies readonly FailureReason[]);
+export type ChainReason = Exclude<FailureReason, 'network' | 'timeout' | 'malformed'>;
 
-export type ChainReason = (typeof CHAIN_REASONS)[number];
+const NOT_REFUSALS: readonly FailureReason[] = ['network', 'timeout', 'malformed'];
+
+/** Every failure reason but those of the network and of unreadable answers, in their order. */
+export const CHAIN_REASONS: readonly ChainReason[] = Object.freeze(FAILURE_REASONS.filter((reason): reason is ChainReason => !NOT_REFUSALS.includes(reason)));
 
 /** The resolved, frozen settings. */
 export interface Settings {

@@ -2,7 +2,7 @@
 // video, whether it is live and its HLS address, and its streams as candidates with the DASH address.
 import { MalformedAnswerError, VideoRequiresPurchaseError, VideoUnplayableError } from '../core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
-import { jsonTypeName, readArray, readMember, readObject, readText } from '../core/json-read.js';
+import { findNamedObjects, jsonTypeName, readArray, readMember, readObject, readText } from '../core/json-read.js';
 import { isBlank } from '../core/text.js';
 import type { Deadline } from '../core/deadline.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
@@ -34,29 +34,6 @@ function previewFromPlayerResponse(encoded: string): string | undefined {
   );
   const id = PREVIEW_ID.exec(text)?.[1];
   return id === undefined || isBlank(id) ? undefined : id;
-}
-
-/** Objects named `ypcTrailerRenderer` under the error screen, shallowest first, level by level without recursion. */
-function* trailerRenderers(errorScreen: JsonObject): Generator<JsonObject> {
-  let level: JsonValue[] = [errorScreen];
-  // The renderer sits a level or two down; a bound keeps a hostile answer from costing much.
-  for (let depth = 0; depth < 8 && level.length > 0; depth++) {
-    const next: JsonValue[] = [];
-    for (const node of level) {
-      if (Array.isArray(node)) {
-        // One by one: spreading a list the service sized into arguments can overflow the stack.
-        for (const item of node) next.push(item);
-        continue;
-      }
-      if (!isJsonObject(node)) continue;
-      for (const [key, value] of Object.entries(node)) {
-        if (value === undefined || value === null) continue;
-        if (key === 'ypcTrailerRenderer' && isJsonObject(value)) yield value;
-        next.push(value);
-      }
-    }
-    level = next;
-  }
 }
 
 /** Whether a format entry's address (plain or inside its cipher) has the live-segment mark `live=1`. */
@@ -129,7 +106,8 @@ export function previewVideoIdOf(root: JsonObject): string | undefined {
   const trailerVideoId = legacy === undefined ? undefined : readText(legacy, 'trailerVideoId');
   if (trailerVideoId !== undefined) return trailerVideoId;
 
-  for (const renderer of trailerRenderers(errorScreen)) {
+  // The renderer sits a level or two down.
+  for (const renderer of findNamedObjects(errorScreen, 'ypcTrailerRenderer', 8, true)) {
     const playerVars = readText(renderer, 'playerVars');
     if (playerVars === undefined) continue;
     const id = new FormQuery(playerVars).get('video_id');

@@ -1,13 +1,13 @@
 // How long a logged-out player answer's pre-roll holds its streams back: an address fetched
 // before the advertisements before the content could have played is refused by the stream hosts.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json.js';
-import { readMember } from '../core/json-read.js';
+import { findNamedObjects, readMember } from '../core/json-read.js';
 import { FormQuery } from './form-query.js';
 
 const START_PLACEMENT = 'AD_PLACEMENT_KIND_START';
 const BEFORE_CONTENT_SLOT = 'SLOT_TRIGGER_EVENT_BEFORE_CONTENT';
 const AD_RENDERER = 'instreamVideoAdRenderer';
-/** The renderers sit a few levels down; a bound keeps a hostile answer from costing much. */
+/** The renderers sit a few levels down; an ad's own insides are not searched. */
 const MAX_DEPTH = 16;
 
 /** The object at a path of member names, if every step is an object. */
@@ -32,29 +32,6 @@ function countOf(value: JsonValue | undefined): number | undefined {
   if (typeof value === 'bigint' && value >= 0n && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
   return undefined;
-}
-
-/** Every ad renderer inside a placement or slot, level by level; an ad's own insides are not searched. */
-function adRenderers(container: JsonValue): JsonObject[] {
-  const found: JsonObject[] = [];
-  let level: JsonValue[] = [container];
-  for (let depth = 0; depth < MAX_DEPTH && level.length > 0; depth++) {
-    const next: JsonValue[] = [];
-    for (const node of level) {
-      if (Array.isArray(node)) {
-        for (const item of node) next.push(item);
-        continue;
-      }
-      if (!isJsonObject(node)) continue;
-      for (const [key, value] of Object.entries(node)) {
-        if (value === undefined || value === null) continue;
-        if (key === AD_RENDERER && isJsonObject(value)) found.push(value);
-        else next.push(value);
-      }
-    }
-    level = next;
-  }
-  return found;
 }
 
 /** An ad's length in seconds: when it can be skipped, else its whole length; 0 when it says neither. */
@@ -88,6 +65,6 @@ export function prerollSeconds(root: JsonObject): number {
     if (textAt(renderer, ['adSlotMetadata', 'triggerEvent']) === BEFORE_CONTENT_SLOT && renderer !== undefined) holders.push(renderer);
   }
   let seconds = 0;
-  for (const holder of holders) for (const ad of adRenderers(holder)) seconds += adSeconds(ad);
+  for (const holder of holders) for (const ad of findNamedObjects(holder, AD_RENDERER, MAX_DEPTH, false)) seconds += adSeconds(ad);
   return seconds;
 }
