@@ -11,6 +11,8 @@ import type { RequestScope } from './request-scope.js';
 import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
+import { decodeBody } from './charset.js';
+import { exchangeWhole, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
@@ -117,6 +119,58 @@ function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, 
   return list;
 }
 
+/** One hop of a request: what is sent, to where. */
+interface Hop {
+  readonly method: HttpMethod;
+  readonly url: URL;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
+}
+
+/** A hop ready to go out on the inner client. */
+interface PreparedHop {
+  readonly dispatcher: Dispatcher;
+  readonly options: Dispatcher.DispatchOptions;
+  readonly sent: SentRequest;
+  /** The log's note of a rerouted request's real origin; empty when not rerouted. */
+  readonly via: string;
+}
+
+function firstHop(request: HttpRequest): Hop {
+  return { method: request.method, url: parseAddress(request.url), headers: request.headers ?? {}, body: request.body };
+}
+
+/** Whether an answer sends the request on to another address. */
+function isRedirect(statusCode: number, headers: Readonly<Record<string, string>>): boolean {
+  return REDIRECT_STATUSES.has(statusCode) && headers['location'] !== undefined;
+}
+
+/** The hop a redirect answer to `hop` leads to, the `redirects`-th in a row (from 0). */
+function nextHop(hop: Hop, answer: { readonly statusCode: number; readonly headers: Readonly<Record<string, string>>; readonly request: RequestLine }, redirects: number): Hop {
+  if (redirects === MAX_REDIRECTS) {
+    throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${requestText(answer.request)}`);
+  }
+  let next: URL;
+  try {
+    next = new URL(answer.headers['location']!, answer.request.url);
+  } catch (failure) {
+    throw new MalformedAnswerError(`A redirect from ${requestText(answer.request)} names no valid address.`, { cause: failure });
+  }
+  if (!isWebAddress(next)) {
+    throw new RedirectError(`A redirect from ${requestText(answer.request)} leads to a ${next.protocol} address.`);
+  }
+  let { method, headers, body } = hop;
+  const status = answer.statusCode;
+  if ((status === 303 && method !== 'HEAD') || ((status === 301 || status === 302) && method === 'POST')) {
+    method = 'GET';
+    body = undefined;
+    headers = withoutHeaders(headers, ['content-type', 'content-length']);
+  }
+  // Credentials meant for one origin never travel to another.
+  if (next.origin !== hop.url.origin) headers = withoutHeaders(headers, ['cookie', 'authorization', 'host']);
+  return { method, url: next, headers, body };
+}
+
 /**
  * The transport's own group of settings: where and how to connect, how long to wait, how much to
  * read, what the rate-limit page's domain is, and whether to log. Nothing of the service's
@@ -140,6 +194,8 @@ export class HttpClient {
   /** The inner client, made by the first request; never made once closed. */
   #dispatcher: Dispatcher | undefined;
   #dispatcherLoad: Promise<Dispatcher> | undefined;
+  /** The inner client's own header reading, set with the inner client. */
+  #parseHeaders: ExchangeBounds['parseHeaders'] | undefined;
   readonly #rules: readonly ConnectRule[];
   /** Writes a debug line; undefined when the log is off, decided once from the settings and the environment. */
   readonly #log: ((line: string) => void) | undefined;
@@ -167,6 +223,7 @@ export class HttpClient {
       (undici) => {
         // A close during the load finds no agent to destroy, so none may be made after it.
         if (this.#closed) throw new ClientClosedError();
+        this.#parseHeaders = undici.util.parseHeaders;
         this.#dispatcher = createDispatcher(undici, this.settings);
         return this.#dispatcher;
       },
@@ -183,55 +240,57 @@ export class HttpClient {
    * hop sent like a request of its own. Fails with ClientClosedError once closed.
    */
   async send(request: HttpRequest, scope?: RequestScope): Promise<StreamedResponse> {
-    let method = request.method;
-    let url = parseAddress(request.url);
-    let headers: Readonly<Record<string, string>> = request.headers ?? {};
-    let body = request.body;
+    let hop = firstHop(request);
     for (let redirects = 0; ; redirects++) {
-      const origin = url.origin;
-      const response = await this.#sendOnce(method, url, headers, body, scope);
-      const location = response.headers['location'];
-      if (!REDIRECT_STATUSES.has(response.statusCode) || location === undefined) return response;
+      const response = await this.#sendOnce(hop, scope);
+      if (!isRedirect(response.statusCode, response.headers)) return response;
       await response.discard();
-      if (redirects === MAX_REDIRECTS) {
-        throw new RedirectError(`More than ${MAX_REDIRECTS} redirects in a row; the last came from ${requestText(response.request)}`);
-      }
-      let next: URL;
-      try {
-        next = new URL(location, response.request.url);
-      } catch (failure) {
-        throw new MalformedAnswerError(`A redirect from ${requestText(response.request)} names no valid address.`, { cause: failure });
-      }
-      if (!isWebAddress(next)) {
-        throw new RedirectError(`A redirect from ${requestText(response.request)} leads to a ${next.protocol} address.`);
-      }
-      const status = response.statusCode;
-      if ((status === 303 && method !== 'HEAD') || ((status === 301 || status === 302) && method === 'POST')) {
-        method = 'GET';
-        body = undefined;
-        headers = withoutHeaders(headers, ['content-type', 'content-length']);
-      }
-      // Credentials meant for one origin never travel to another.
-      if (next.origin !== origin) headers = withoutHeaders(headers, ['cookie', 'authorization', 'host']);
-      url = next;
+      hop = nextHop(hop, response, redirects);
     }
   }
 
   /**
-   * One hop: the closed check, the header table, the rerouting, the request timer, the inner client.
-   * Everything it needs of `url` is read before its first wait.
+   * Sends a request as `send` does and reads its answer whole as it arrives: the body kept with
+   * `keep`, else read and dropped (as a redirect's always is).
    */
-  async #sendOnce(method: HttpMethod, url: URL, callerHeaders: Readonly<Record<string, string>>, body: string | undefined, scope: RequestScope | undefined): Promise<StreamedResponse> {
+  async #exchange(request: HttpRequest, keep: boolean, scope: RequestScope | undefined): Promise<HttpResponse> {
+    let hop = firstHop(request);
+    const use: BodyUse = (status, headers) => (keep && !isRedirect(status, headers) ? 'keep' : 'discard');
+    for (let redirects = 0; ; redirects++) {
+      const answer = await this.#exchangeOnce(hop, scope, use);
+      if (!isRedirect(answer.statusCode, answer.headers)) {
+        const body = answer.body === undefined ? '' : decodeBody(answer.body, answer.headers['content-type']);
+        return Object.freeze({ statusCode: answer.statusCode, headers: answer.headers, body, request: answer.request });
+      }
+      hop = nextHop(hop, answer, redirects);
+    }
+  }
+
+  /**
+   * What every hop does before it is sent: the closed check, the header table, the rerouting, the
+   * deadline check and the inner client, made if need be. Everything it needs of `url` is read
+   * before its first wait.
+   */
+  async #prepare(hop: Hop, scope: RequestScope | undefined): Promise<PreparedHop> {
     if (this.#closed) throw new ClientClosedError();
+    const { method, url, body } = hop;
     const origin = connectOrigin(this.#rules, url);
     // A rerouted request still names the addressed host, as if it had reached it.
-    const headers = hopHeaders(callerHeaders, body !== undefined, origin === url.origin ? undefined : url.host);
+    const headers = hopHeaders(hop.headers, body !== undefined, origin === url.origin ? undefined : url.host);
     const line: RequestLine = { method, url: url.href };
-    const path = `${url.pathname}${url.search}`;
-    const { timeoutMs, maxResponseBytes } = this.settings;
+    const options: Dispatcher.DispatchOptions = {
+      origin,
+      path: `${url.pathname}${url.search}`,
+      method,
+      headers,
+      body: body === undefined ? null : Buffer.from(body, 'utf8'),
+      // undici closes the connection after every HEAD request unless told not to (a guard for
+      // servers that send a body anyway). Stream sizes and the probe are HEAD requests, so each
+      // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
+      reset: false,
+    };
     const sent: SentRequest = { line, started: performance.now(), attempt: scope?.attempt ?? 1 };
-    const deadline = scope?.deadline;
-    deadline?.throwIfPassed();
+    scope?.deadline?.throwIfPassed();
     const dispatcher = this.#dispatcher ?? (await this.#inner());
     // undici hands a connection back to its pool one event-loop turn after the answer ended. A
     // request sent sooner (the next request of a manifest, sent as soon as the last one is read)
@@ -239,32 +298,46 @@ export class HttpClient {
     // reuse the one just freed.
     await nextTurn();
     if (this.#closed) throw new ClientClosedError();
-    const timer = new RequestTimer(timeoutMs, line, deadline);
+    // A rerouted request names the origin it really went to.
+    const via = origin === url.origin ? '' : ` via ${origin}`;
+    return { dispatcher, options, sent, via };
+  }
+
+  #logAnswer(prepared: PreparedHop, statusCode: number): void {
+    const { sent, via } = prepared;
+    this.#log?.(`${requestText(sent.line)}${via} ${statusCode} attempt ${sent.attempt} ${elapsed(sent.started)} ms`);
+  }
+
+  /** One hop read whole: the request timer, the deadline and the size bound held by the handler. */
+  async #exchangeOnce(hop: Hop, scope: RequestScope | undefined, use: BodyUse): Promise<WholeAnswer & { readonly request: RequestLine }> {
+    const prepared = await this.#prepare(hop, scope);
+    const { timeoutMs, maxResponseBytes } = this.settings;
+    const bounds: ExchangeBounds = {
+      timeoutMs,
+      maxBytes: maxResponseBytes,
+      deadline: scope?.deadline,
+      parseHeaders: this.#parseHeaders!,
+      translate: this.#translate,
+      onAnswer: this.#log === undefined ? undefined : (statusCode) => this.#logAnswer(prepared, statusCode),
+    };
+    const answer = await exchangeWhole(prepared.dispatcher, prepared.options, prepared.sent, bounds, use);
+    return { statusCode: answer.statusCode, headers: answer.headers, body: answer.body, request: prepared.sent.line };
+  }
+
+  /** One hop as a streamed response, with the request timer as its signal. */
+  async #sendOnce(hop: Hop, scope: RequestScope | undefined): Promise<StreamedResponse> {
+    const prepared = await this.#prepare(hop, scope);
+    const { sent } = prepared;
+    const { timeoutMs, maxResponseBytes } = this.settings;
+    const timer = new RequestTimer(timeoutMs, sent.line, scope?.deadline);
     try {
-      const answer = await dispatcher.request({
-        origin,
-        path,
-        method,
-        headers,
-        body: body === undefined ? null : Buffer.from(body, 'utf8'),
-        signal: timer,
-        // undici closes the connection after every HEAD request unless told not to (a guard for
-        // servers that send a body anyway). Stream sizes and the probe are HEAD requests, so each
-        // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
-        reset: false,
-      });
-      // A rerouted request names the origin it really went to.
-      this.#log?.(`${requestText(line)}${origin === url.origin ? '' : ` via ${origin}`} ${answer.statusCode} attempt ${sent.attempt} ${elapsed(sent.started)} ms`);
+      const answer = await prepared.dispatcher.request({ ...prepared.options, signal: timer });
+      this.#logAnswer(prepared, answer.statusCode);
       return new UndiciStreamedResponse(answer, sent, this.#translate, timer, maxResponseBytes);
     } catch (failure) {
       timer.stop();
       throw this.#translate(failure, sent);
     }
-  }
-
-  async #complete(response: StreamedResponse, method: HttpMethod): Promise<HttpResponse> {
-    const body = method === 'HEAD' ? (await response.discard(), '') : await response.text();
-    return Object.freeze({ statusCode: response.statusCode, headers: response.headers, body, request: response.request });
   }
 
   #checkOpen(): void {
@@ -273,21 +346,21 @@ export class HttpClient {
 
   /** GET, whatever the status; the whole body is read. */
   async get(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#complete(await this.send({ method: 'GET', url: address }, scope), 'GET');
+    const response = await this.#exchange({ method: 'GET', url: address }, true, scope);
     this.#checkOpen();
     return response;
   }
 
   /** POST of a text body, whatever the status; the whole body is read. */
   async post(address: URL | string, body: string, headers?: Readonly<Record<string, string>>, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#complete(await this.send({ method: 'POST', url: address, headers, body }, scope), 'POST');
+    const response = await this.#exchange({ method: 'POST', url: address, headers, body }, true, scope);
     this.#checkOpen();
     return response;
   }
 
   /** HEAD, whatever the status, with no closed check after the answer. */
   async head(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
-    return this.#complete(await this.send({ method: 'HEAD', url: address }, scope), 'HEAD');
+    return this.#exchange({ method: 'HEAD', url: address }, false, scope);
   }
 
   /**
@@ -295,10 +368,9 @@ export class HttpClient {
    * the status; the body is not kept. For the stream hosts, which serve nothing else.
    */
   async getRange(address: URL | string, first: number, last: number, headers: Readonly<Record<string, string>> = {}, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.send({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, scope);
-    await response.discard();
+    const response = await this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, false, scope);
     this.#checkOpen();
-    return Object.freeze({ statusCode: response.statusCode, headers: response.headers, body: '', request: response.request });
+    return response;
   }
 
   /** GET with the response check; the body as text. */

@@ -30,9 +30,19 @@ export interface StreamedResponse {
 }
 
 /** What a request waits for when its timer runs out: the answer's headers, or the next body chunk. */
-type Wait = 'headers' | 'body';
+export type Wait = 'headers' | 'body';
 
 const WAIT_TEXT: Readonly<Record<Wait, string>> = { headers: 'No response headers', body: 'No further body data' };
+
+/** The failure of a request whose wait for `wait` ran out after `ms` milliseconds. */
+export function waitExpiry(wait: Wait, ms: number, request: RequestLine): TimeoutError {
+  return new TimeoutError(`${WAIT_TEXT[wait]} within ${ms} ms: ${requestText(request)}`);
+}
+
+/** The failure of a body longer than `maxBytes`. */
+export function bodyTooLong(maxBytes: number, request: RequestLine): MalformedAnswerError {
+  return new MalformedAnswerError(`The answer is longer than the ${maxBytes} bytes allowed: ${requestText(request)}`);
+}
 
 /**
  * One request's own timer, and the signal its request is sent with: armed for the answer's
@@ -72,7 +82,7 @@ export class RequestTimer extends EventEmitter {
 
   /** The failure of a wait that ran out. */
   expired(): TimeoutError {
-    return new TimeoutError(`${WAIT_TEXT[this.#wait]} within ${this.#ms} ms: ${requestText(this.#request)}`);
+    return waitExpiry(this.#wait, this.#ms, this.#request);
   }
 
   /** From now on the timer waits for body chunks, each wait starting afresh. */
@@ -106,7 +116,7 @@ function fire(timer: RequestTimer): void {
   timer.abort(timer.expired());
 }
 
-function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeaders {
+export function responseHeaders(raw: Dispatcher.ResponseData['headers']): ResponseHeaders {
   const headers: Record<string, string> = {};
   for (const name in raw) {
     const value = raw[name];
@@ -160,7 +170,7 @@ export class UndiciStreamedResponse implements StreamedResponse {
   }
 
   #tooLong(): MalformedAnswerError {
-    const failure = new MalformedAnswerError(`The answer is longer than the ${this.#maxBytes} bytes allowed: ${requestText(this.request)}`);
+    const failure = bodyTooLong(this.#maxBytes, this.request);
     this.#timer.abort(failure);
     this.#raw.destroy();
     return failure;
