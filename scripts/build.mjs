@@ -17,7 +17,8 @@ process.on('exit', () => rmSync(staging, { recursive: true, force: true }));
  * undici's own entry loads everything the package offers (fetch, WebSocket, caches, mocks, every
  * interceptor): about 1 MB of code, a quarter of the module's start-up. The module uses the agents
  * and the error classes only, so its `undici` is an entry of those, set up as the real one sets up
- * the dispatcher's request methods. Importing any other name from it fails the build.
+ * the dispatcher's request methods, with the header reading of its `util`. Importing any other name
+ * from it fails the build.
  */
 const undiciAgentsOnly = {
   name: 'undici-agents-only',
@@ -31,8 +32,10 @@ const undiciAgentsOnly = {
         "import Agent from 'undici/lib/dispatcher/agent.js';",
         "import ProxyAgent from 'undici/lib/dispatcher/proxy-agent.js';",
         "import errors from 'undici/lib/core/errors.js';",
+        "import coreUtil from 'undici/lib/core/util.js';",
         'Object.assign(Dispatcher.prototype, api);',
-        'export { Agent, ProxyAgent, errors };',
+        'const util = { parseHeaders: coreUtil.parseHeaders, headerNameToString: coreUtil.headerNameToString };',
+        'export { Agent, ProxyAgent, errors, util };',
       ].join('\n'),
     }));
   },
