@@ -205,6 +205,8 @@ export type AnswerReading =
       readonly candidates: readonly StreamCandidate[];
       readonly dashAddress: string | undefined;
       readonly hlsAddress: string | undefined;
+      /** Live now though its playlist is not taken (`hls` "never", or no playlist named). */
+      readonly isLive: boolean;
     };
 
 /** How the playlist of an answer counts: never, only when live (then its streams are not read), or also for a fallback. */
@@ -230,12 +232,13 @@ export function readPlayerAnswer(root: JsonObject, options: AnswerReadingOptions
   const refusal = refusalOf(root, options.videoId, options.hosts, options.refusalRules);
   if (refusal !== undefined) return { kind: 'unplayable', refusal };
   let hlsAddress: string | undefined;
+  // Read once: the live mark looks at every format's address.
+  const isLive = isLiveAnswer(root);
   if (options.hls !== 'never') {
-    const live = isLiveAnswer(root);
-    if (live || options.hls === 'fallback') hlsAddress = hlsAddressOf(root);
-    if (live && hlsAddress !== undefined) return { kind: 'live', hlsAddress };
+    if (isLive || options.hls === 'fallback') hlsAddress = hlsAddressOf(root);
+    if (isLive && hlsAddress !== undefined) return { kind: 'live', hlsAddress };
   }
   const candidates = candidatesOf(formatDescriptionsOf(root, options.deadline), options.videoId, options.completeEveryAddress);
   const dashAddress = dashAddressOf(root);
-  return { kind: 'streams', candidates, dashAddress, hlsAddress };
+  return { kind: 'streams', candidates, dashAddress, hlsAddress, isLive };
 }

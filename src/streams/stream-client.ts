@@ -15,7 +15,7 @@ import type { VideoId } from '../ids/video-id.js';
 import { hasAudio, type StreamInfo } from '../media/stream-info.js';
 import { askChain, passesOn } from './client-chain.js';
 import type { StreamCandidate } from './heuristics.js';
-import { isLiveAnswer, readPlayerAnswer, titleOf, type HlsUse } from './player-answer.js';
+import { readPlayerAnswer, titleOf, type HlsUse } from './player-answer.js';
 import type { PlayerClient } from './player-clients.js';
 import { requestPlayerAnswer } from './player-request.js';
 import type { PoTokens } from './po-tokens.js';
@@ -242,7 +242,7 @@ export class StreamClient {
       if (!passesOn(reading.refusal, this.#rules)) throw reading.refusal;
       return { kind: 'refused', refusal: reading.refusal };
     }
-    const facts = { title: titleOf(root), isLive: reading.kind === 'live' || isLiveAnswer(root) };
+    const facts = { title: titleOf(root), isLive: reading.kind === 'live' || reading.isLive };
     if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, requestHeaders: fetchHeaders(client), ...facts };
     call.namesPlaylist(reading.hlsAddress);
     // No attempt mends an answer without audio: the refusal is one the retry policy never repeats.
