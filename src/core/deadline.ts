@@ -66,6 +66,19 @@ export class Deadline {
     this.#listeners.delete(listener);
   }
 
+  /**
+   * Calls `abort` with the deadline's failure: at once when it has ended, else when it ends.
+   * Returns what stops that.
+   */
+  follow(abort: (reason: Error) => void): () => void {
+    if (this.#reason !== undefined) {
+      abort(this.#reason);
+      return () => undefined;
+    }
+    this.listen(abort);
+    return () => this.forget(abort);
+  }
+
   /** Its bound in milliseconds, as given. */
   get ms(): number {
     return this.#ms;

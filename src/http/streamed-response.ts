@@ -59,8 +59,7 @@ export class RequestTimer extends EventEmitter {
   #wait: Wait = 'headers';
   #stopped = false;
   readonly #timer: NodeJS.Timeout;
-  readonly #deadline: Deadline | undefined;
-  readonly #onDeadline: ((reason: Error) => void) | undefined;
+  readonly #unfollow: (() => void) | undefined;
 
   /** Starts the wait for the headers of `request`; a `deadline` already passed aborts it at once. */
   constructor(ms: number, request: RequestLine, deadline?: Deadline) {
@@ -70,14 +69,7 @@ export class RequestTimer extends EventEmitter {
     this.#timer = setTimeout(fire, ms, this);
     // An abandoned body must not hold the process open; a request under way holds it by its socket.
     this.#timer.unref();
-    this.#deadline = deadline;
-    if (deadline === undefined) return;
-    if (deadline.reason !== undefined) {
-      this.abort(deadline.reason);
-      return;
-    }
-    this.#onDeadline = (reason) => this.abort(reason);
-    deadline.listen(this.#onDeadline);
+    this.#unfollow = deadline?.follow((reason) => this.abort(reason));
   }
 
   /** The failure of a wait that ran out. */
@@ -99,7 +91,7 @@ export class RequestTimer extends EventEmitter {
   stop(): void {
     this.#stopped = true;
     clearTimeout(this.#timer);
-    if (this.#onDeadline !== undefined) this.#deadline?.forget(this.#onDeadline);
+    this.#unfollow?.();
   }
 
   /** Aborts the request at once with `failure`: a request still under way loses its connection. */

@@ -46,7 +46,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
   readonly #resolve: (answer: WholeAnswer) => void;
   readonly #reject: (failure: unknown) => void;
   readonly #timer: NodeJS.Timeout;
-  readonly #onDeadline: ((reason: Error) => void) | undefined;
+  readonly #unfollow: (() => void) | undefined;
   #abort: Abort | undefined;
   /** Why the request is being aborted, once it is. */
   #reason: Error | undefined;
@@ -66,14 +66,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
     this.#reject = reject;
     this.#timer = setTimeout(expire, bounds.timeoutMs, this);
     this.#timer.unref();
-    const deadline = bounds.deadline;
-    if (deadline === undefined) return;
-    if (deadline.reason !== undefined) {
-      this.abort(deadline.reason);
-      return;
-    }
-    this.#onDeadline = (reason) => this.abort(reason);
-    deadline.listen(this.#onDeadline);
+    this.#unfollow = bounds.deadline?.follow((reason) => this.abort(reason));
   }
 
   /** The timer ran out: the wait for the headers, or for the next chunk of a kept body. */
@@ -157,7 +150,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
 
   #stop(): void {
     clearTimeout(this.#timer);
-    if (this.#onDeadline !== undefined) this.#bounds.deadline?.forget(this.#onDeadline);
+    this.#unfollow?.();
   }
 }
 
