@@ -10,6 +10,9 @@ export const MAX_JSON_DEPTH = 512;
 /** The most values (list elements and object members, counted by their brackets and commas) that one text may hold. */
 export const MAX_JSON_VALUES = 250_000;
 
+const DEPTH_FAULT = `nested deeper than ${MAX_JSON_DEPTH} levels`;
+const VALUES_FAULT = `more than ${MAX_JSON_VALUES} values`;
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
@@ -50,19 +53,90 @@ export function jsonShapeFault(text: string): string | undefined {
       SPACE_RUN.lastIndex = i;
       if (SPACE_RUN.test(text)) i = SPACE_RUN.lastIndex - 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      if (++depth > MAX_JSON_DEPTH) return `nested deeper than ${MAX_JSON_DEPTH} levels`;
-      if (++values > MAX_JSON_VALUES) return `more than ${MAX_JSON_VALUES} values`;
+      if (++depth > MAX_JSON_DEPTH) return DEPTH_FAULT;
+      if (++values > MAX_JSON_VALUES) return VALUES_FAULT;
     } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       depth--;
     } else if (c === COMMA) {
-      if (++values > MAX_JSON_VALUES) return `more than ${MAX_JSON_VALUES} values`;
+      if (++values > MAX_JSON_VALUES) return VALUES_FAULT;
     }
   }
   return undefined;
 }
 
+/** The failure of a service answer whose JSON is past the shape bounds. */
+export function jsonShapeFailure(fault: string): AnswerTooLargeError {
+  return new AnswerTooLargeError(`The answer's JSON is ${fault}.`);
+}
+
 /** Fails a service answer whose JSON is past the shape bounds before it is decoded. */
 export function checkJsonShape(text: string): void {
   const fault = jsonShapeFault(text);
-  if (fault !== undefined) throw new AnswerTooLargeError(`The answer's JSON is ${fault}.`);
+  if (fault !== undefined) throw jsonShapeFailure(fault);
+}
+
+/**
+ * The same bounds on JSON bytes as they arrive, chunk by chunk, so that an answer past them is
+ * refused at its first fault instead of being received whole first. The bytes that mark structure
+ * are ASCII and never part of a multi-byte UTF-8 sequence, so the check needs no decoding.
+ */
+export class JsonShapeScanner {
+  #depth = 0;
+  #values = 0;
+  #inString = false;
+  /** The backslashes that ended the last chunk, inside a string. */
+  #carriedBackslashes = 0;
+
+  /** Why the bytes so far are past the bounds, or undefined while they are within them. */
+  scan(chunk: Buffer): string | undefined {
+    const length = chunk.length;
+    let i = 0;
+    if (this.#inString) {
+      const close = this.#stringEnd(chunk, 0);
+      if (close === -1) return undefined;
+      this.#inString = false;
+      i = close + 1;
+    }
+    for (; i < length; i++) {
+      const c = chunk[i];
+      if (c === QUOTE) {
+        const close = this.#stringEnd(chunk, i + 1);
+        if (close === -1) {
+          this.#inString = true;
+          return undefined;
+        }
+        i = close;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (++this.#depth > MAX_JSON_DEPTH) return DEPTH_FAULT;
+        if (++this.#values > MAX_JSON_VALUES) return VALUES_FAULT;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        this.#depth--;
+      } else if (c === COMMA) {
+        if (++this.#values > MAX_JSON_VALUES) return VALUES_FAULT;
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * The index of the quote that closes the string running from `from` (the chunk's start for a
+   * string the last chunk left open), or -1 when the chunk ends inside it.
+   */
+  #stringEnd(chunk: Buffer, from: number): number {
+    // Only a string carried over from the last chunk can have backslashes before its first byte.
+    const carried = from === 0 ? this.#carriedBackslashes : 0;
+    for (let at = from; ; ) {
+      const quote = chunk.indexOf(QUOTE, at);
+      const end = quote === -1 ? chunk.length : quote;
+      let back = end - 1;
+      while (back >= from && chunk[back] === BACKSLASH) back--;
+      const backslashes = end - 1 - back + (back < from ? carried : 0);
+      if (quote === -1) {
+        this.#carriedBackslashes = backslashes;
+        return -1;
+      }
+      if (backslashes % 2 === 0) return quote;
+      at = quote + 1;
+    }
+  }
 }

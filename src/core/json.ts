@@ -18,6 +18,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** Decodes JSON text; invalid JSON is a MalformedAnswerError, JSON past the shape bounds an AnswerTooLargeError. */
 export function decodeJson(text: string): JsonValue {
   checkJsonShape(text);
+  return decodeCheckedJson(text);
+}
+
+/** Decodes JSON text whose shape already passed the bounds (a JSON answer's, checked as it arrived); invalid JSON is a MalformedAnswerError. */
+export function decodeCheckedJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch (failure) {

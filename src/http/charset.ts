@@ -1,5 +1,6 @@
 // Response bodies become text by their declared character set and nothing else: a byte that the
 // set does not allow is a failure, never a silent replacement character.
+import { TextDecoder } from 'node:util';
 import { MalformedAnswerError } from '../core/errors.js';
 import { trimWhitespace } from '../core/text.js';
 
@@ -36,22 +37,81 @@ export function bodyCharset(contentType: string | undefined): BodyCharset {
   return (declared !== undefined && Object.hasOwn(LABELS, declared) ? LABELS[declared] : undefined) ?? 'latin1';
 }
 
+/** The decoder of whole bodies; one that arrives in pieces gets a streaming decoder of its own. */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function notUtf8(failure: unknown): MalformedAnswerError {
+  return new MalformedAnswerError('The response body is not valid utf-8.', { cause: failure });
+}
+
+/**
+ * A body decoded by its content type as it arrives, chunk by chunk, so that no chunk is kept once
+ * the next has come: a long body is never held as bytes and as text at once. Invalid bytes are a
+ * MalformedAnswerError, met at the chunk that holds them (or at the end, for a cut-off sequence).
+ */
+export class BodyDecoder {
+  readonly #charset: BodyCharset;
+  #chunks = 0;
+  /** The first chunk, undecoded until a second comes: most bodies are one chunk, decoded whole. */
+  #first: Uint8Array | undefined;
+  #stream: TextDecoder | undefined;
+  readonly #pieces: string[] = [];
+  /** Bytes decoded before the current chunk, for the offset of an invalid byte. */
+  #offset = 0;
+
+  constructor(contentType: string | undefined) {
+    this.#charset = bodyCharset(contentType);
+  }
+
+  write(chunk: Uint8Array): void {
+    if (this.#chunks++ === 0) {
+      this.#first = chunk;
+      return;
+    }
+    if (this.#first !== undefined) {
+      this.#pieces.push(this.#text(this.#first, true));
+      this.#first = undefined;
+    }
+    this.#pieces.push(this.#text(chunk, true));
+  }
+
+  /** The whole text; fails for a body whose last bytes cut a character short. */
+  end(): string {
+    if (this.#chunks === 0) return '';
+    if (this.#first !== undefined) return this.#text(this.#first, false);
+    if (this.#stream !== undefined) {
+      try {
+        this.#pieces.push(this.#stream.decode());
+      } catch (failure) {
+        throw notUtf8(failure);
+      }
+    }
+    return this.#pieces.join('');
+  }
+
+  /** The text of `bytes`: the body's next chunk (`more`), or the whole body. */
+  #text(bytes: Uint8Array, more: boolean): string {
+    const offset = this.#offset;
+    this.#offset += bytes.byteLength;
+    if (this.#charset === 'utf-8') {
+      try {
+        return more ? (this.#stream ??= new TextDecoder('utf-8', { fatal: true })).decode(bytes, { stream: true }) : utf8.decode(bytes);
+      } catch (failure) {
+        throw notUtf8(failure);
+      }
+    }
+    if (this.#charset === 'ascii') {
+      const bad = bytes.findIndex((byte) => byte > 0x7f);
+      if (bad !== -1) throw new MalformedAnswerError(`The response body is not valid us-ascii: byte 0x${bytes[bad]?.toString(16)} at offset ${offset + bad}.`);
+    }
+    // TextDecoder's "latin1" label means windows-1252; Buffer's latin1 is the real ISO-8859-1.
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  }
+}
 
 /** Decodes body bytes by the response's content type; invalid bytes are a MalformedAnswerError. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = bodyCharset(contentType);
-  if (charset === 'utf-8') {
-    try {
-      return utf8.decode(bytes);
-    } catch (failure) {
-      throw new MalformedAnswerError('The response body is not valid utf-8.', { cause: failure });
-    }
-  }
-  if (charset === 'ascii') {
-    const bad = bytes.findIndex((byte) => byte > 0x7f);
-    if (bad !== -1) throw new MalformedAnswerError(`The response body is not valid us-ascii: byte 0x${bytes[bad]?.toString(16)} at offset ${bad}.`);
-  }
-  // TextDecoder's "latin1" label means windows-1252; Buffer's latin1 is the real ISO-8859-1.
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  const decoder = new BodyDecoder(contentType);
+  decoder.write(bytes);
+  return decoder.end();
 }

@@ -11,7 +11,6 @@ import type { RequestScope } from './request-scope.js';
 import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
-import { decodeBody } from './charset.js';
 import { exchangeWhole, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
@@ -57,6 +56,9 @@ export interface HttpResponse {
   readonly body: string;
   readonly request: RequestLine;
 }
+
+/** What is kept of an answer's body: nothing, its text, or its text once its JSON shape passed as it arrived. */
+type AnswerKind = 'none' | 'text' | 'json';
 
 /** Injection points for tests and hosts; `sleep` is the retry policy's pause. */
 export interface HttpClientSeams {
@@ -250,17 +252,20 @@ export class HttpClient {
   }
 
   /**
-   * Sends a request as `send` does and reads its answer whole as it arrives: the body kept with
-   * `keep`, else read and dropped (as a redirect's always is).
+   * Sends a request as `send` does and reads its answer whole as it arrives: the body kept as
+   * `keep` says, or read and dropped (as a redirect's always is).
    */
-  async #exchange(request: HttpRequest, keep: boolean, scope: RequestScope | undefined): Promise<HttpResponse> {
+  async #exchange(request: HttpRequest, keep: AnswerKind, scope: RequestScope | undefined): Promise<HttpResponse> {
     let hop = firstHop(request);
-    const use: BodyUse = (status, headers) => (keep && !isRedirect(status, headers) ? 'keep' : 'discard');
+    const use: BodyUse = (status, headers) => {
+      if (keep === 'none' || isRedirect(status, headers)) return 'discard';
+      // An error status's body is kept as it is, for the response check to name its failure.
+      return keep === 'json' && status >= 200 && status < 300 ? 'json' : 'keep';
+    };
     for (let redirects = 0; ; redirects++) {
       const answer = await this.#exchangeOnce(hop, scope, use);
       if (!isRedirect(answer.statusCode, answer.headers)) {
-        const body = answer.body === undefined ? '' : decodeBody(answer.body, answer.headers['content-type']);
-        return Object.freeze({ statusCode: answer.statusCode, headers: answer.headers, body, request: answer.request });
+        return Object.freeze({ statusCode: answer.statusCode, headers: answer.headers, body: answer.body ?? '', request: answer.request });
       }
       hop = nextHop(hop, answer, redirects);
     }
@@ -346,21 +351,25 @@ export class HttpClient {
 
   /** GET, whatever the status; the whole body is read. */
   async get(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#exchange({ method: 'GET', url: address }, true, scope);
+    const response = await this.#exchange({ method: 'GET', url: address }, 'text', scope);
     this.#checkOpen();
     return response;
   }
 
-  /** POST of a text body, whatever the status; the whole body is read. */
-  async post(address: URL | string, body: string, headers?: Readonly<Record<string, string>>, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#exchange({ method: 'POST', url: address, headers, body }, true, scope);
+  /**
+   * POST of a text body to a JSON endpoint, whatever the status; the whole body is read. A success's
+   * body is held to the JSON shape bounds as it arrives: past them the request fails with an
+   * AnswerTooLargeError at once, and the text it gives passed them (decode it with `decodeCheckedJson`).
+   */
+  async postJson(address: URL | string, body: string, headers?: Readonly<Record<string, string>>, scope?: RequestScope): Promise<HttpResponse> {
+    const response = await this.#exchange({ method: 'POST', url: address, headers, body }, 'json', scope);
     this.#checkOpen();
     return response;
   }
 
   /** HEAD, whatever the status, with no closed check after the answer. */
   async head(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
-    return this.#exchange({ method: 'HEAD', url: address }, false, scope);
+    return this.#exchange({ method: 'HEAD', url: address }, 'none', scope);
   }
 
   /**
@@ -368,7 +377,7 @@ export class HttpClient {
    * the status; the body is not kept. For the stream hosts, which serve nothing else.
    */
   async getRange(address: URL | string, first: number, last: number, headers: Readonly<Record<string, string>> = {}, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, false, scope);
+    const response = await this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, 'none', scope);
     this.#checkOpen();
     return response;
   }

@@ -5,16 +5,21 @@
 // body ends quietly at its end, at its first failure, or past a mebibyte.
 import type { Dispatcher } from 'undici';
 import type { Deadline } from '../core/deadline.js';
+import { JsonShapeScanner, jsonShapeFailure } from '../core/json-shape.js';
+import { BodyDecoder } from './charset.js';
 import { bodyTooLong, responseHeaders, waitExpiry, type FailureTranslation, type ResponseHeaders, type SentRequest } from './streamed-response.js';
 
-/** Whether the body of an answer with these headers is kept, or read and dropped. */
-export type BodyUse = (statusCode: number, headers: ResponseHeaders) => 'keep' | 'discard';
+/**
+ * What becomes of the body of an answer with these headers: kept; kept with its JSON shape
+ * checked as it arrives (refused at the first fault, the rest never read); or read and dropped.
+ */
+export type BodyUse = (statusCode: number, headers: ResponseHeaders) => 'keep' | 'json' | 'discard';
 
-/** The answer of one hop: the kept body's bytes, or none for a discarded one. */
+/** The answer of one hop: the kept body's text, or none for a discarded one. */
 export interface WholeAnswer {
   readonly statusCode: number;
   readonly headers: ResponseHeaders;
-  readonly body: Buffer | undefined;
+  readonly body: string | undefined;
 }
 
 export interface ExchangeBounds {
@@ -53,7 +58,9 @@ class WholeExchange implements Dispatcher.DispatchHandler {
   #statusCode = 0;
   #headers: ResponseHeaders | undefined;
   #keep = true;
-  readonly #chunks: Buffer[] = [];
+  #shape: JsonShapeScanner | undefined;
+  /** The kept body, decoded as it comes. */
+  #text: BodyDecoder | undefined;
   #total = 0;
   #settled = false;
   #complete = false;
@@ -92,11 +99,17 @@ class WholeExchange implements Dispatcher.DispatchHandler {
     this.#statusCode = statusCode;
     this.#headers = headers;
     this.#bounds.onAnswer?.(statusCode);
-    this.#keep = this.#use(statusCode, headers) === 'keep';
+    const use = this.#use(statusCode, headers);
+    this.#keep = use !== 'discard';
+    if (use === 'json') this.#shape = new JsonShapeScanner();
+    if (this.#keep) this.#text = new BodyDecoder(headers['content-type']);
     const declared = Number(headers['content-length'] ?? '0');
     if (this.#keep) {
-      if (declared > this.#bounds.maxBytes) this.abort(bodyTooLong(this.#bounds.maxBytes, this.#sent.line));
-      else this.#timer.refresh();
+      if (declared > this.#bounds.maxBytes) {
+        this.abort(bodyTooLong(this.#bounds.maxBytes, this.#sent.line));
+        return true;
+      }
+      this.#timer.refresh();
     } else if (declared > DISCARD_LIMIT) {
       this.#finish();
     }
@@ -113,8 +126,17 @@ class WholeExchange implements Dispatcher.DispatchHandler {
       this.abort(bodyTooLong(this.#bounds.maxBytes, this.#sent.line));
       return true;
     }
+    const fault = this.#shape?.scan(chunk);
+    if (fault !== undefined) {
+      this.abort(jsonShapeFailure(fault));
+      return true;
+    }
     this.#timer.refresh();
-    this.#chunks.push(chunk);
+    try {
+      this.#text!.write(chunk);
+    } catch (failure) {
+      this.abort(failure as Error);
+    }
     return true;
   }
 
@@ -141,8 +163,12 @@ class WholeExchange implements Dispatcher.DispatchHandler {
     if (this.#settled) return;
     this.#settled = true;
     this.#stop();
-    const chunks = this.#chunks;
-    const body = !this.#keep ? undefined : chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, this.#total);
+    let body: string | undefined;
+    try {
+      body = this.#text?.end();
+    } catch (failure) {
+      return this.#reject(failure);
+    }
     this.#resolve({ statusCode: this.#statusCode, headers: this.#headers!, body });
     // A body cut short gives up its connection: the rest is never read.
     if (!this.#complete) this.#abort?.(new Error('The rest of a discarded body is not read'));

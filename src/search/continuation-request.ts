@@ -1,6 +1,6 @@
 // The request for a further page of a search: its continuation token, sent to the search endpoint
 // with the web client's context.
-import { encodeJson, decodeJson, isJsonObject, type JsonObject } from '../core/json.js';
+import { encodeJson, decodeCheckedJson, isJsonObject, type JsonObject } from '../core/json.js';
 import { MalformedAnswerError } from '../core/errors.js';
 import type { Settings } from '../core/settings.js';
 import type { Deadline } from '../core/deadline.js';
@@ -31,9 +31,9 @@ export function continuationAddress(settings: Pick<Settings, 'webHost' | 'search
 export async function requestContinuation(client: HttpClient, address: string, token: string, deadline?: Deadline): Promise<JsonObject> {
   const body = encodeJson({ context: WEB_CLIENT_CONTEXT, continuation: token });
   return retry(client, deadline, async (scope) => {
-    const response = await client.post(address, body, undefined, scope);
+    const response = await client.postJson(address, body, undefined, scope);
     checkResponse(response, client.settings.rateLimitDomain);
-    const decoded = decodeJson(response.body);
+    const decoded = decodeCheckedJson(response.body);
     if (!isJsonObject(decoded)) throw new MalformedAnswerError('The search continuation answer is JSON but not an object.');
     return decoded;
   });

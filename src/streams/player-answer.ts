@@ -58,7 +58,11 @@ export const MAX_FORMATS = 1000;
 
 /** Decodes the body text. Invalid JSON, or a value that is not an object: MalformedAnswerError. */
 export function decodePlayerAnswer(raw: string): JsonObject {
-  const root = decodeJson(raw);
+  return playerAnswerOf(decodeJson(raw));
+}
+
+/** The decoded answer as the object it must be; any other value is a MalformedAnswerError. */
+export function playerAnswerOf(root: JsonValue): JsonObject {
   if (!isJsonObject(root)) throw new MalformedAnswerError('The player answer is not a JSON object');
   return root;
 }

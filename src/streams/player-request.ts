@@ -1,16 +1,16 @@
 // The player request: a video's playback data, asked of the player endpoint as one of the player
 // clients of the table, with the endpoint's key from the settings.
 import type { HttpClient } from '../http/http-client.js';
-import type { JsonObject } from '../core/json.js';
+import { decodeCheckedJson, type JsonObject } from '../core/json.js';
 import type { RequestScope } from '../http/request-scope.js';
 import { checkResponse } from '../http/response-check.js';
 import type { Settings } from '../core/settings.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { PlayerClient } from './player-clients.js';
-import { decodePlayerAnswer } from './player-answer.js';
+import { playerAnswerOf } from './player-answer.js';
 
 /** What the player request needs of the HTTP layer. */
-export type PlayerRequestHttp = Pick<HttpClient, 'post'> & { readonly settings: Pick<Settings, 'rateLimitDomain'> };
+export type PlayerRequestHttp = Pick<HttpClient, 'postJson'> & { readonly settings: Pick<Settings, 'rateLimitDomain'> };
 
 /** The player endpoint of the settings' web host, with its key. */
 export function playerEndpoint(settings: Pick<Settings, 'webHost' | 'playerApiKey'>): string {
@@ -54,7 +54,7 @@ export async function requestPlayerAnswer(
   const body = JSON.stringify(playerRequestBody(client, videoId.value, extras));
   const headers: Record<string, string> = { ...client.headers, 'User-Agent': client.userAgent };
   if (extras.visitorData !== undefined) headers['X-Goog-Visitor-Id'] = extras.visitorData;
-  const response = await http.post(endpoint, body, headers, scope);
+  const response = await http.postJson(endpoint, body, headers, scope);
   checkResponse(response, http.settings.rateLimitDomain);
-  return decodePlayerAnswer(response.body);
+  return playerAnswerOf(decodeCheckedJson(response.body));
 }

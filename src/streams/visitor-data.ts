@@ -3,7 +3,7 @@
 // anew after a bot check. Without one, a player request goes without it.
 import { ClientClosedError, RequestRefusedError, ServiceRefusedError, TransientError } from '../core/errors.js';
 import { debugLog } from '../core/debug-log.js';
-import { decodeJson, encodeJson } from '../core/json.js';
+import { decodeCheckedJson, encodeJson } from '../core/json.js';
 import { visitorDataOf } from '../core/visitor-data-text.js';
 import type { Settings } from '../core/settings.js';
 import type { HttpClient } from '../http/http-client.js';
@@ -12,7 +12,7 @@ import { checkResponse } from '../http/response-check.js';
 import type { PlayerClient } from './player-clients.js';
 
 /** What the store needs of the HTTP layer. */
-export type VisitorDataHttp = Pick<HttpClient, 'post'> & { readonly settings: Pick<Settings, 'rateLimitDomain' | 'log'> };
+export type VisitorDataHttp = Pick<HttpClient, 'postJson'> & { readonly settings: Pick<Settings, 'rateLimitDomain' | 'log'> };
 
 /** The visitor data endpoint of the settings' web host, with the player endpoint's key. */
 export function visitorDataEndpoint(settings: Pick<Settings, 'webHost' | 'playerApiKey'>): string {
@@ -76,9 +76,9 @@ export class VisitorData {
   async #request(client: PlayerClient, scope: RequestScope | undefined): Promise<string | undefined> {
     let value: string | undefined;
     try {
-      const response = await this.#http.post(this.#endpoint, encodeJson({ context: { client: { ...client.client } } }), { ...client.headers, 'User-Agent': client.userAgent }, scope);
+      const response = await this.#http.postJson(this.#endpoint, encodeJson({ context: { client: { ...client.client } } }), { ...client.headers, 'User-Agent': client.userAgent }, scope);
       checkResponse(response, this.#http.settings.rateLimitDomain);
-      value = visitorDataOf(decodeJson(response.body));
+      value = visitorDataOf(decodeCheckedJson(response.body));
     } catch (failure) {
       const isServiceFailure = failure instanceof TransientError || failure instanceof ServiceRefusedError;
       if (!isServiceFailure || failure instanceof ClientClosedError) throw failure;

@@ -98,10 +98,10 @@ void describe('the default header table', () => {
 
   void it('sends a text body as UTF-8 under the plain-text type unless the caller names one', async () => {
     const client = harness.client();
-    await client.post('https://www.youtube.com/youtubei/v1/search?key=k', '{"q":"héllo"}');
+    await client.postJson('https://www.youtube.com/youtubei/v1/search?key=k', '{"q":"héllo"}');
     assert.equal(harness.standIn.log.last()?.headers['content-type'], 'text/plain; charset=utf-8');
     assert.equal(harness.standIn.log.last()?.body, '{"q":"héllo"}');
-    await client.post('https://www.youtube.com/youtubei/v1/search?key=k', '{}', { 'Content-Type': 'application/json' });
+    await client.postJson('https://www.youtube.com/youtubei/v1/search?key=k', '{}', { 'Content-Type': 'application/json' });
     assert.deepEqual(headerValues(harness.standIn.log.last()?.rawHeaders ?? [], 'content-type'), ['application/json']);
   });
 });
@@ -132,7 +132,7 @@ void describe('the response check of getString', () => {
     assert.equal((await client.get(RESULTS)).statusCode, 503);
     assert.equal((await client.head(RESULTS)).statusCode, 404);
     harness.standIn.faults.script('search.continuation', [fault.status(429)]);
-    assert.equal((await client.post('https://www.youtube.com/youtubei/v1/search', '{}')).statusCode, 429);
+    assert.equal((await client.postJson('https://www.youtube.com/youtubei/v1/search', '{}')).statusCode, 429);
   });
 
   void it('fails with RateLimitedError after the rate-limit redirect, though the page answers 200', async () => {
@@ -179,12 +179,12 @@ void describe('redirects', () => {
     const to = encodeURIComponent('/youtubei/v1/search?key=k');
     // A continuation body the stand-in's search endpoint answers with 200.
     const body = JSON.stringify({ continuation: PAGE_TWO });
-    const moved = await client.post(`https://www.youtube.com/cross?status=302&to=${to}`, body);
+    const moved = await client.postJson(`https://www.youtube.com/cross?status=302&to=${to}`, body);
     assert.equal(moved.request.method, 'GET');
     assert.equal(harness.standIn.log.last()?.method, 'GET');
     assert.equal(harness.standIn.log.last()?.body, '');
     assert.equal(harness.standIn.log.last()?.headers['content-type'], undefined);
-    const kept = await client.post(`https://www.youtube.com/cross?status=307&to=${to}`, body);
+    const kept = await client.postJson(`https://www.youtube.com/cross?status=307&to=${to}`, body);
     assert.equal(kept.request.method, 'POST');
     assert.equal(kept.statusCode, 200);
     assert.equal(harness.standIn.log.last()?.body, body);

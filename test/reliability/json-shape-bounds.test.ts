@@ -11,12 +11,13 @@ const harness = useModuleHarness();
 
 /** What one host line may add to the module's peak resident memory over its rest. */
 const LINE_BUDGET_MIB = 64;
+/** What one service answer may add: a JSON answer is refused at its first fault, as it arrives. */
+const ANSWER_BUDGET_MIB = 64;
 /**
- * What one service answer may add. Receiving a 16 MiB body costs some 50 to 75 MiB by itself (the
- * socket's chunks, their join and the decoded text, all held until the collector runs, which it
- * rarely does that soon); decoding such an answer in full cost 500 to 900 MiB more.
+ * A page is HTML, read whole before its data is found: receiving 16 MiB costs some 60 MiB by
+ * itself (the socket's reads, freed only when the collector runs, and the text), whatever the page holds.
  */
-const ANSWER_BUDGET_MIB = 128;
+const PAGE_BUDGET_MIB = 80;
 /** Generous for a loaded machine: the refusals themselves take tens of milliseconds. */
 const HOST_LINE_MS = 5_000;
 /** Such an answer is never retried, so the host hears at once; generous for a loaded machine. */
@@ -81,8 +82,8 @@ void describe('JSON past the shape bounds', needsProcStatus, () => {
   }
   const room = FRAME_BYTES - 1024;
   const page = (member: string): string => `<html><body><script>var ytInitialData = {"contents":{},"unread":${member}};</script></body></html>`;
-  const answers: ReadonlyArray<{ name: string; route: string; body: string; type: string; operation: 'search' | 'nextPage' | 'getAudioUrl' }> = [
-    { name: 'a results page with 8 million nested lists in a member never read', route: 'search.results', body: page(nestedArrays(room / 2)), type: 'text/html; charset=utf-8', operation: 'search' },
+  const answers: ReadonlyArray<{ name: string; route: string; body: string; type: string; operation: 'search' | 'nextPage' | 'getAudioUrl'; budget?: number }> = [
+    { name: 'a results page with 8 million nested lists in a member never read', route: 'search.results', body: page(nestedArrays(room / 2)), type: 'text/html; charset=utf-8', operation: 'search', budget: PAGE_BUDGET_MIB },
     { name: 'a continuation answer with 8 million nested lists', route: 'search.continuation', body: `{"unread":${nestedArrays(room / 2)}}`, type: 'application/json', operation: 'nextPage' },
     { name: 'a player answer of 8 million nested lists', route: 'player', body: nestedArrays(room / 2), type: 'application/json', operation: 'getAudioUrl' },
     { name: 'a player answer of 2.6 million nested objects', route: 'player', body: nestedObjects(room / 6), type: 'application/json', operation: 'getAudioUrl' },
@@ -95,15 +96,21 @@ void describe('JSON past the shape bounds', needsProcStatus, () => {
     },
     { name: 'a player answer of 5 million empty objects', route: 'player', body: wideList('{}', room), type: 'application/json', operation: 'getAudioUrl' },
   ];
-  for (const { name, route, body, type, operation } of answers) {
+  for (const { name, route, body, type, operation, budget = ANSWER_BUDGET_MIB } of answers) {
     void it(`${name} fails the ${operation} as malformed ("0"), promptly and within the memory budget`, async () => {
       const module = harness.start({ settings: { reportFailures: true } });
-      if (operation === 'nextPage') {
+      // The module at rest has served the operation once, so what its first call loads and
+      // compiles is not counted against the answer.
+      if (operation === 'getAudioUrl') {
+        await module.call('getAudioUrl', 'vTrStandIn3');
+        await module.next('receiveAudioUrl');
+      } else {
         await module.call('search', 'lofi');
         await module.next('receiveSearchData');
       }
       await module.settle();
       const before = rest(module);
+      const asked = harness.standIn.log.count(route);
       harness.standIn.faults.script(route, served(body, type));
       const started = performance.now();
       if (operation === 'getAudioUrl') {
@@ -119,8 +126,8 @@ void describe('JSON past the shape bounds', needsProcStatus, () => {
       }
       const elapsed = performance.now() - started;
       assert.ok(elapsed < SERVICE_ANSWER_MS, `answered after ${elapsed.toFixed(0)} ms`);
-      assertWithinBudget(module, before, ANSWER_BUDGET_MIB, 'the answer');
-      assert.equal(harness.standIn.log.count(route), 1, 'the answer was asked for again');
+      assertWithinBudget(module, before, budget, 'the answer');
+      assert.equal(harness.standIn.log.count(route), asked + 1, 'the answer was asked for again');
       harness.standIn.faults.clear();
       await module.call('search', 'piano');
       await module.next('receiveSearchData');

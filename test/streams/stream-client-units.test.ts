@@ -141,7 +141,7 @@ class GivenService implements StreamHttpClient {
 
   sleep = () => Promise.resolve();
 
-  post(_address: URL | string, body: string): Promise<HttpResponse> {
+  postJson(_address: URL | string, body: string): Promise<HttpResponse> {
     const clientName = (JSON.parse(body) as { context: { client: { clientName: string } } }).context.client.clientName;
     this.asked.push(clientName);
     this.inFlightAtPlayer.push(this.inFlight);
