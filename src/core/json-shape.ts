@@ -88,7 +88,7 @@ export class JsonShapeScanner {
   #carriedBackslashes = 0;
 
   /** Why the bytes so far are past the bounds, or undefined while they are within them. */
-  scan(chunk: Buffer): string | undefined {
+  scan(chunk: Uint8Array): string | undefined {
     const length = chunk.length;
     let i = 0;
     if (this.#inString) {
@@ -122,7 +122,7 @@ export class JsonShapeScanner {
    * The index of the quote that closes the string running from `from` (the chunk's start for a
    * string the last chunk left open), or -1 when the chunk ends inside it.
    */
-  #stringEnd(chunk: Buffer, from: number): number {
+  #stringEnd(chunk: Uint8Array, from: number): number {
     // Only a string carried over from the last chunk can have backslashes before its first byte.
     const carried = from === 0 ? this.#carriedBackslashes : 0;
     for (let at = from; ; ) {
