@@ -49,8 +49,14 @@ function notUtf8(failure: unknown): MalformedAnswerError {
  * the next has come: a long body is never held as bytes and as text at once. Invalid bytes are a
  * MalformedAnswerError, met at the chunk that holds them (or at the end, for a cut-off sequence).
  */
+/** Takes a body's text piece by piece, in order, as it arrives; a piece it refuses (by throwing) ends the body. */
+export interface TextReader {
+  write(text: string): void;
+}
+
 export class BodyDecoder {
   readonly #charset: BodyCharset;
+  readonly #reader: TextReader | undefined;
   #chunks = 0;
   /** The first chunk, undecoded until a second comes: most bodies are one chunk, decoded whole. */
   #first: Uint8Array | undefined;
@@ -59,8 +65,10 @@ export class BodyDecoder {
   /** Bytes decoded before the current chunk, for the offset of an invalid byte. */
   #offset = 0;
 
-  constructor(contentType: string | undefined) {
+  /** With a `reader`, each piece goes to it at once and the text is never joined. */
+  constructor(contentType: string | undefined, reader?: TextReader) {
     this.#charset = bodyCharset(contentType);
+    this.#reader = reader;
   }
 
   write(chunk: Uint8Array): void {
@@ -69,22 +77,33 @@ export class BodyDecoder {
       return;
     }
     if (this.#first !== undefined) {
-      this.#pieces.push(this.#text(this.#first, true));
+      const first = this.#first;
       this.#first = undefined;
+      this.#add(this.#text(first, true));
     }
-    this.#pieces.push(this.#text(chunk, true));
+    this.#add(this.#text(chunk, true));
   }
 
-  /** The whole text; fails for a body whose last bytes cut a character short. */
+  #add(piece: string): void {
+    if (this.#reader === undefined) this.#pieces.push(piece);
+    else this.#reader.write(piece);
+  }
+
+  /** The whole text (empty when a reader took it); fails for a body whose last bytes cut a character short. */
   end(): string {
-    if (this.#chunks === 0) return '';
-    if (this.#first !== undefined) return this.#text(this.#first, false);
+    if (this.#first !== undefined) {
+      const whole = this.#text(this.#first, false);
+      if (this.#reader === undefined) return whole;
+      this.#reader.write(whole);
+    }
     if (this.#stream !== undefined) {
+      let rest: string;
       try {
-        this.#pieces.push(this.#stream.decode());
+        rest = this.#stream.decode();
       } catch (failure) {
         throw notUtf8(failure);
       }
+      this.#add(rest);
     }
     return this.#pieces.join('');
   }

@@ -11,6 +11,7 @@ import type { RequestScope } from './request-scope.js';
 import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
+import type { TextReader } from './charset.js';
 import { exchangeWhole, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
@@ -57,8 +58,11 @@ export interface HttpResponse {
   readonly request: RequestLine;
 }
 
-/** What is kept of an answer's body: nothing, its text, or its text once its JSON shape passed as it arrived. */
-type AnswerKind = 'none' | 'text' | 'json';
+/**
+ * What is kept of an answer's body: nothing, its text, its text once its JSON shape passed as it
+ * arrived, or (for a success) nothing, its text handed to a reader as it arrived.
+ */
+type AnswerKind = 'none' | 'text' | 'json' | TextReader;
 
 /** Injection points for tests and hosts; `sleep` is the retry policy's pause. */
 export interface HttpClientSeams {
@@ -260,7 +264,8 @@ export class HttpClient {
     const use: BodyUse = (status, headers) => {
       if (keep === 'none' || isRedirect(status, headers)) return 'discard';
       // An error status's body is kept as it is, for the response check to name its failure.
-      return keep === 'json' && status >= 200 && status < 300 ? 'json' : 'keep';
+      if (keep === 'text' || status < 200 || status >= 300) return 'keep';
+      return keep;
     };
     for (let redirects = 0; ; redirects++) {
       const answer = await this.#exchangeOnce(hop, scope, use);
@@ -380,6 +385,16 @@ export class HttpClient {
     const response = await this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, 'none', scope);
     this.#checkOpen();
     return response;
+  }
+
+  /**
+   * GET with the response check, a success's text handed to `reader` piece by piece as it arrives,
+   * never held whole: a piece the reader refuses ends the transfer, and the request, with its failure.
+   */
+  async readString(address: string, reader: TextReader, scope?: RequestScope): Promise<void> {
+    const response = await this.#exchange({ method: 'GET', url: parseAddress(address) }, reader, scope);
+    this.#checkOpen();
+    checkResponse(response, this.settings.rateLimitDomain);
   }
 
   /** GET with the response check; the body as text. */

@@ -6,16 +6,17 @@
 import type { Dispatcher } from 'undici';
 import type { Deadline } from '../core/deadline.js';
 import { JsonShapeScanner, jsonShapeFailure } from '../core/json-shape.js';
-import { BodyDecoder } from './charset.js';
+import { BodyDecoder, type TextReader } from './charset.js';
 import { bodyTooLong, responseHeaders, waitExpiry, type FailureTranslation, type ResponseHeaders, type SentRequest } from './streamed-response.js';
 
 /**
  * What becomes of the body of an answer with these headers: kept; kept with its JSON shape
- * checked as it arrives (refused at the first fault, the rest never read); or read and dropped.
+ * checked as it arrives (refused at the first fault, the rest never read); handed to a reader as
+ * it arrives, never kept whole; or read and dropped.
  */
-export type BodyUse = (statusCode: number, headers: ResponseHeaders) => 'keep' | 'json' | 'discard';
+export type BodyUse = (statusCode: number, headers: ResponseHeaders) => 'keep' | 'json' | TextReader | 'discard';
 
-/** The answer of one hop: the kept body's text, or none for a discarded one. */
+/** The answer of one hop: the kept body's text, or none for a discarded one (empty for one a reader took). */
 export interface WholeAnswer {
   readonly statusCode: number;
   readonly headers: ResponseHeaders;
@@ -102,7 +103,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
     const use = this.#use(statusCode, headers);
     this.#keep = use !== 'discard';
     if (use === 'json') this.#shape = new JsonShapeScanner();
-    if (this.#keep) this.#text = new BodyDecoder(headers['content-type']);
+    if (this.#keep) this.#text = new BodyDecoder(headers['content-type'], typeof use === 'object' ? use : undefined);
     const declared = Number(headers['content-length'] ?? '0');
     if (this.#keep) {
       if (declared > this.#bounds.maxBytes) {

@@ -63,68 +63,91 @@ interface OpenElement extends DashElement {
 }
 
 /**
- * Reads manifest text in one streaming pass, keeping only the elements the walk reads. Any
+ * Reads manifest text in one streaming pass, piece by piece as it arrives, keeping only the
+ * elements the walk reads: a manifest past a bound fails at the piece that passes it. Any
  * well-formedness error is a MalformedAnswerError. Entities declared in a document type are never
  * expanded and nothing is ever fetched: a reference to such an entity is an error, so neither an
  * expansion bomb nor an external entity gets further than the parser.
  */
-export function parseDashXml(text: string): DashElement {
-  const parser = new SaxesParser({ xmlns: false, position: false });
-  const prefixes = new PrefixScope();
-  const open: OpenElement[] = [];
-  const pieces: string[] = [];
-  let depth = 0;
-  let attributes = 0;
-  let kept = 0;
-  let representations = 0;
-  let openBaseUrls = 0;
-  let root: DashElement | undefined;
-  const gather = (piece: string): void => {
-    if (openBaseUrls > 0) pieces.push(piece);
-  };
-  parser.on('error', (failure) => {
-    throw new MalformedAnswerError(`Invalid DASH manifest XML: ${failure.message}`);
-  });
-  parser.on('opentagstart', () => {
-    attributes = 0;
-  });
-  parser.on('attribute', () => {
-    if (++attributes > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
-  });
-  parser.on('opentag', (tag) => {
-    if (++depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
-    const names = Object.keys(tag.attributes);
-    const unbound = prefixes.open(tag.name, names);
-    if (unbound !== undefined) throw new MalformedAnswerError(`Invalid DASH manifest XML: unbound namespace prefix: "${unbound}".`);
-    const holder = open.at(-1);
-    const name = READ_ELEMENTS.get(tag.name);
-    if (holder !== undefined && name === undefined) return;
-    if (++kept > DASH_LIMITS.keptElements) throw pastLimit('elements of periods, sets, representations and segments', DASH_LIMITS.keptElements);
-    if (name === 'Representation' && ++representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
-    const element: OpenElement = { name: name ?? tag.name, attributes: flatAttributes(names, tag.attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
-    if (name === 'BaseURL') openBaseUrls++;
-    if (holder === undefined) root = element;
-    else if (holder.children === NONE) holder.children = [element];
-    else (holder.children as DashElement[]).push(element);
-    open.push(element);
-  });
-  parser.on('closetag', () => {
-    prefixes.close();
-    const element = open.at(-1);
-    if (element?.depth === depth) {
-      open.pop();
-      if (element.name === 'BaseURL') {
-        element.text = pieces.slice(element.textStart).join('');
-        if (--openBaseUrls === 0) pieces.length = 0;
+export class DashXmlReader {
+  readonly #parser: SaxesParser;
+  readonly #root: () => DashElement | undefined;
+
+  constructor() {
+    const parser = new SaxesParser({ xmlns: false, position: false });
+    const prefixes = new PrefixScope();
+    const open: OpenElement[] = [];
+    const pieces: string[] = [];
+    let depth = 0;
+    let attributes = 0;
+    let kept = 0;
+    let representations = 0;
+    let openBaseUrls = 0;
+    let root: DashElement | undefined;
+    this.#root = () => root;
+    const gather = (piece: string): void => {
+      if (openBaseUrls > 0) pieces.push(piece);
+    };
+    parser.on('error', (failure) => {
+      throw new MalformedAnswerError(`Invalid DASH manifest XML: ${failure.message}`);
+    });
+    parser.on('opentagstart', () => {
+      attributes = 0;
+    });
+    parser.on('attribute', () => {
+      if (++attributes > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
+    });
+    parser.on('opentag', (tag) => {
+      if (++depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
+      const names = Object.keys(tag.attributes);
+      const unbound = prefixes.open(tag.name, names);
+      if (unbound !== undefined) throw new MalformedAnswerError(`Invalid DASH manifest XML: unbound namespace prefix: "${unbound}".`);
+      const holder = open.at(-1);
+      const name = READ_ELEMENTS.get(tag.name);
+      if (holder !== undefined && name === undefined) return;
+      if (++kept > DASH_LIMITS.keptElements) throw pastLimit('elements of periods, sets, representations and segments', DASH_LIMITS.keptElements);
+      if (name === 'Representation' && ++representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
+      const element: OpenElement = { name: name ?? tag.name, attributes: flatAttributes(names, tag.attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
+      if (name === 'BaseURL') openBaseUrls++;
+      if (holder === undefined) root = element;
+      else if (holder.children === NONE) holder.children = [element];
+      else (holder.children as DashElement[]).push(element);
+      open.push(element);
+    });
+    parser.on('closetag', () => {
+      prefixes.close();
+      const element = open.at(-1);
+      if (element?.depth === depth) {
+        open.pop();
+        if (element.name === 'BaseURL') {
+          element.text = pieces.slice(element.textStart).join('');
+          if (--openBaseUrls === 0) pieces.length = 0;
+        }
       }
-    }
-    depth--;
-  });
-  parser.on('text', gather);
-  parser.on('cdata', gather);
-  parser.write(text).close();
-  // The parser fails a document without a root element, so one was read.
-  return root as DashElement;
+      depth--;
+    });
+    parser.on('text', gather);
+    parser.on('cdata', gather);
+    this.#parser = parser;
+  }
+
+  write(text: string): void {
+    this.#parser.write(text);
+  }
+
+  /** The manifest's root element, once the text has ended. */
+  end(): DashElement {
+    this.#parser.close();
+    // The parser fails a document without a root element, so one was read.
+    return this.#root()!;
+  }
+}
+
+/** Reads a whole manifest text as a `DashXmlReader` does. */
+export function parseDashXml(text: string): DashElement {
+  const reader = new DashXmlReader();
+  reader.write(text);
+  return reader.end();
 }
 
 /**

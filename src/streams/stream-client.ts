@@ -29,7 +29,7 @@ import { visitorDataOf } from '../core/visitor-data-text.js';
 import type { VisitorData } from './visitor-data.js';
 
 /** What the stream client needs of the HTTP layer: the player request, the DASH manifest, sizes and the probe, and what the retry policy reads. */
-export type StreamHttpClient = Pick<HttpClient, 'postJson' | 'getString' | 'getRange' | 'isClosed' | 'sleep' | 'settings'>;
+export type StreamHttpClient = Pick<HttpClient, 'postJson' | 'getString' | 'readString' | 'getRange' | 'isClosed' | 'sleep' | 'settings'>;
 
 export interface StreamClientOptions {
   /** The hosts a preview video's identifier is read with. */

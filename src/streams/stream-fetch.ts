@@ -7,12 +7,13 @@ import pLimit from 'p-limit';
 import { AddressCompletionUnavailableError } from '../core/errors.js';
 import { isWebAddress } from '../core/web-address.js';
 import type { HttpResponse } from '../http/http-client.js';
+import type { HttpClient } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
 import { checkRateLimitPage } from '../http/response-check.js';
 import type { VideoId } from '../ids/video-id.js';
 import type { StreamInfo } from '../media/stream-info.js';
 import { fetchContentLength, type ContentLengthHttp } from './content-length.js';
-import { parseDashXml, readDashStreams } from './dash-manifest.js';
+import { DashXmlReader, readDashStreams } from './dash-manifest.js';
 import { candidatesOf, descriptorOf, type StreamCandidate } from './heuristics.js';
 import type { PlayerClient } from './player-clients.js';
 import type { AddressCompleter } from './stream-signature.js';
@@ -21,7 +22,7 @@ import type { AddressCompleter } from './stream-signature.js';
 export const REQUESTS_AT_ONCE = 8;
 
 /** What the fetching phase needs of the HTTP layer. */
-export type StreamFetchHttp = ContentLengthHttp & { getString(address: string, scope?: RequestScope): Promise<string> };
+export type StreamFetchHttp = ContentLengthHttp & Pick<HttpClient, 'readString'>;
 
 export interface FetchContext {
   readonly http: StreamFetchHttp;
@@ -120,12 +121,15 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
     // The manifest's own slot comes after the formats; its streams' slots follow once it is read.
     slots.push(
       track(
-        http.getString(dashAddress, context.scope).then((text) => {
+        (async () => {
+          // Read as it arrives: a manifest past the bounds is refused before the rest of it comes.
+          const reader = new DashXmlReader();
+          await http.readString(dashAddress, reader, context.scope);
           if (stop !== undefined) return undefined;
           context.scope?.deadline?.throwIfPassed();
-          add(candidatesOf(readDashStreams(parseDashXml(text)), context.videoId, context.client.needsAddressCompletion));
+          add(candidatesOf(readDashStreams(reader.end()), context.videoId, context.client.needsAddressCompletion));
           return undefined;
-        }),
+        })(),
       ),
     );
   }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AnswerTooLargeError, MalformedAnswerError } from '../../src/core/errors.js';
 import type { StreamDescription } from '../../src/media/stream-description.js';
-import { DASH_LIMITS, parseDashXml, readDashStreams, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
+import { DASH_LIMITS, DashXmlReader, parseDashXml, readDashStreams, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
@@ -443,6 +443,11 @@ void describe('DashManifest over the recorded manifests', { skip: recordedSkip }
         ];
       });
       assert.deepEqual(actual, rows);
+      // Read as it arrives, cut into pieces anywhere (inside names, attributes and addresses), the same.
+      const text = readRecorded(file);
+      const reader = new DashXmlReader();
+      for (let at = 0; at < text.length; at += 997) reader.write(text.slice(at, at + 997));
+      assert.deepEqual(readDashStreams(reader.end()), streams);
       for (const stream of streams) {
         const url = stream.url ?? '';
         assert.ok(url.startsWith(prefix), url.slice(0, 100));

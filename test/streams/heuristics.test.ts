@@ -48,7 +48,7 @@ async function collect(descriptions: ReadonlyArray<StreamDescription | undefined
       const size = options.sizes?.[url];
       return Promise.resolve({ statusCode: 200, headers: size === undefined ? {} : { 'content-length': String(size) }, body: '', request: { method: 'HEAD', url } });
     },
-    getString: () => Promise.reject(new Error('no DASH manifest here')),
+    readString: () => Promise.reject(new Error('no DASH manifest here')),
   };
   const completer: AddressCompleter = {
     complete(url, signature, signatureParameter) {

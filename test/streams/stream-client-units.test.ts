@@ -150,6 +150,10 @@ class GivenService implements StreamHttpClient {
   }
 
   getString(): Promise<string> {
+    return Promise.reject(new Error('no HLS playlist here'));
+  }
+
+  readString(): Promise<void> {
     return Promise.reject(new Error('no DASH manifest here'));
   }
 
