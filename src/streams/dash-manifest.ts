@@ -19,8 +19,12 @@ export const DASH_LIMITS = Object.freeze({
   depth: 512,
   attributesPerElement: 256,
   representations: 1000,
-  /** Elements kept for the walk, segments and timeline entries included. */
-  keptElements: 200_000,
+  /**
+   * Elements kept for the walk, segments and timeline entries included: three times the most
+   * recorded (some 32,000), and each costs some 140 bytes, so that the bound itself stays within
+   * what one answer may cost.
+   */
+  keptElements: 100_000,
   /** Segments of all representations together, a segment list shared by several counted for each. */
   fragments: 200_000,
 });

@@ -10,8 +10,6 @@ const harness = useModuleHarness();
 
 /** A manifest is read as it arrives and refused at the piece that passes a bound; reading these in full cost 0.5 to 2.7 GB. */
 const BUDGET_MIB = 64;
-/** Timeline entries are kept up to their bound, and 200,000 of them take some 70 MiB before it is passed. */
-const KEPT_ENTRIES_BUDGET_MIB = 128;
 /** Generous for a loaded machine: each refusal takes well under a second. */
 const LIMIT_MS = 5_000;
 
@@ -29,7 +27,7 @@ function hlsMaster(renditions: number, variants: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-const CASES: ReadonlyArray<{ name: string; video: string; route: string; type: string; body: () => string; budget?: number }> = [
+const CASES: ReadonlyArray<{ name: string; video: string; route: string; type: string; body: () => string }> = [
   { name: 'a DASH manifest of 5 million unclosed elements', video: 'vTrStandIn2', route: 'streams.dash', type: 'application/dash+xml', body: () => `${MPD_HEAD}${'<a>'.repeat(5_000_000)}` },
   { name: 'a DASH manifest of 2.2 million nested elements', video: 'vTrStandIn2', route: 'streams.dash', type: 'application/dash+xml', body: () => `${MPD_HEAD}${'<a>'.repeat(2_200_000)}${'</a>'.repeat(2_200_000)}</MPD>` },
   { name: 'a DASH manifest of 80,000 representations', video: 'vTrStandIn2', route: 'streams.dash', type: 'application/dash+xml', body: () => representations(80_000) },
@@ -39,18 +37,22 @@ const CASES: ReadonlyArray<{ name: string; video: string; route: string; type: s
     route: 'streams.dash',
     type: 'application/dash+xml',
     body: () => `${MPD_HEAD}<Period><SegmentList><SegmentTimeline>${'<S d="1"/>'.repeat(1_500_000)}</SegmentTimeline></SegmentList></Period></MPD>`,
-    budget: KEPT_ENTRIES_BUDGET_MIB,
   },
   { name: 'an HLS master playlist of 40,000 renditions and variants in groups that match none', video: 'vTrQuill24h', route: 'streams.hlsMaster', type: 'application/vnd.apple.mpegurl', body: () => hlsMaster(20_000, 20_000) },
 ];
 
 void describe('manifests past the bounds, end to end', needsProcStatus, () => {
-  for (const { name, video, route, type, body, budget = BUDGET_MIB } of CASES) {
+  for (const { name, video, route, type, body } of CASES) {
     void it(`${name} fails the audio request with "0" promptly, asked for once, within the memory budget`, async () => {
       const module = harness.start({ settings: { reportFailures: true } });
+      // The module at rest has read the real manifest once, so what its first call loads and
+      // compiles is not counted against the answer.
+      await module.call('getAudioUrl', video);
+      assert.equal(((await module.next('receiveAudioUrl')) as { data: { errorCode: string } }).data.errorCode, '');
       await module.settle();
       const pid = module.host.process.pid!;
       const before = peakResidentMiB(pid);
+      const asked = harness.standIn.log.count(route);
       harness.standIn.faults.script(route, [{ kind: 'status', status: 200, body: body(), headers: { 'content-type': type } }]);
       const started = performance.now();
       await module.call('getAudioUrl', video);
@@ -58,10 +60,10 @@ void describe('manifests past the bounds, end to end', needsProcStatus, () => {
       const elapsed = performance.now() - started;
       assert.equal(data.errorCode, '0');
       assert.match(data.message, /has more than \d+ |is larger than \d+ characters/);
-      assert.equal(harness.standIn.log.count(route), 1);
+      assert.equal(harness.standIn.log.count(route), asked + 1);
       assert.ok(elapsed < LIMIT_MS, `answered after ${elapsed.toFixed(0)} ms`);
       const rise = peakResidentMiB(pid) - before;
-      assert.ok(rise < budget, `the answer raised the peak resident memory by ${rise.toFixed(0)} MiB`);
+      assert.ok(rise < BUDGET_MIB, `the answer raised the peak resident memory by ${rise.toFixed(0)} MiB`);
       // The next look-up of the same video reads the real manifest.
       await module.call('getAudioUrl', video);
       assert.equal(((await module.next('receiveAudioUrl')) as { data: { errorCode: string } }).data.errorCode, '');
