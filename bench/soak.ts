@@ -1,22 +1,27 @@
-// The module for the life of a host, compressed: 10,000 mixed host calls over stdio against the
+// The module for the life of a host, compressed: 20,000 mixed host calls over stdio against the
 // stand-in, up to 50 in flight, one call in ten meeting a fault, with the real retry pauses. Every
 // call's outcome is planned from the retry costs and checked: audio requests answered exactly once
 // (addresses by video, error codes by count), searches answered or failed, every page request
-// answered; resident memory at the end within 10% of its level after warm-up; no descriptor growth.
+// answered; resident memory in use at the end within 10% of its level after warm-up; no descriptor growth.
+// Memory is read at rest after a full collection, less what the engine's heap holds unused: that spare
+// room (a young generation grown under load, free old-generation pages) is the engine's to keep or give
+// back on its own timers, so a reading of it alone swings by tens of MiB between two runs of the same code.
+// Warm-up is the first quarter: the memory in use still climbs by a few MiB over the first several thousand
+// calls (compiled code, call-site feedback, allocator high-water marks) and is level from there on.
 // A search makes the outcome of every list request asked before it stale, and the module stops such
 // a request and drops its outcome: with the debug log on it says so, and a dropped outcome counts as
 // the end of its request. Failure reports end a failed search or page request as answers end the others.
 // `npm run soak`, or `node --import tsx bench/soak.ts` after `node scripts/build.mjs`.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultRoutes, startStandIn, type Route, type StandInRequest, type StandInResponse } from '../stand-in/index.js';
 import { StdioHost, type Outbound } from './support/stdio-host.js';
 
-const CALLS = 10_000;
-const WARM_UP = 1_000;
+const CALLS = 20_000;
+const WARM_UP = 5_000;
 const IN_FLIGHT = 50;
 const FAULT_RATE = 0.1;
 const MEMORY_TARGET = 1.1;
@@ -26,6 +31,8 @@ const SEED = 0x5eed_2026;
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = join(ROOT, 'dist/app/main.js');
+/** Loaded into the module's process to read its memory at rest; see the file. */
+const RESTING_MEMORY = pathToFileURL(join(ROOT, 'bench/support/resting-memory.mjs')).href;
 
 type Call = 'search' | 'nextPage' | 'getAudioUrl';
 /** Faults that a route can stage from its answer alone; connection-level ones are the fault matrix's. */
@@ -135,6 +142,26 @@ function mib(bytes: number): string {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface RestingMemory {
+  /** The process's resident memory after a full collection, in bytes. */
+  readonly resident: number;
+  /** The part of it that the engine's heap holds unused, in bytes. */
+  readonly spare: number;
+}
+
+/** Asks the module's process for its memory at rest (see resting-memory.mjs), written to `file`. */
+async function readRestingMemory(host: StdioHost, file: string): Promise<RestingMemory> {
+  rmSync(file, { force: true });
+  process.kill(host.pid, 'SIGUSR2');
+  for (let waited = 0; !existsSync(file); waited += 50) {
+    if (waited > 10_000) throw new RangeError('the module did not report its memory at rest');
+    await wait(50);
+  }
+  return JSON.parse(readFileSync(file, 'utf8')) as RestingMemory;
+}
+
+const inUse = (memory: RestingMemory) => memory.resident - memory.spare;
+
 async function main(): Promise<boolean> {
   if (!existsSync(ENTRY)) {
     process.stderr.write(`soak: ${ENTRY} is missing; build first with \`node scripts/build.mjs\` (npm run soak does)\n`);
@@ -183,7 +210,8 @@ async function main(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-soak-'));
   const settingsFile = join(dir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify({ connectTo: standIn.connectTo, timeoutMs: 10_000, reportFailures: true, log: 'debug' }));
-  const host = new StdioHost(ENTRY, settingsFile);
+  const memoryFile = join(dir, 'memory.json');
+  const host = new StdioHost(ENTRY, settingsFile, ['--unhandled-rejections=strict', '--expose-gc', '--import', RESTING_MEMORY], { SOAK_MEMORY_FILE: memoryFile });
   const dropped: Record<Call, number> = { search: 0, nextPage: 0, getAudioUrl: 0 };
   let strayErrorLines = 0;
   createInterface({ input: host.child.stderr, crlfDelay: Infinity }).on('line', (line) => {
@@ -235,11 +263,11 @@ async function main(): Promise<boolean> {
   const started = performance.now();
   await runUpTo(WARM_UP);
   await wait(IDLE_MS);
-  const warm = { rss: host.rss(), fds: host.fds() };
+  const warm = { rss: host.rss(), fds: host.fds(), memory: await readRestingMemory(host, memoryFile) };
   await runUpTo(CALLS);
   const seconds = (performance.now() - started) / 1000;
   await wait(IDLE_MS);
-  const end = { rss: host.rss(), fds: host.fds() };
+  const end = { rss: host.rss(), fds: host.fds(), memory: await readRestingMemory(host, memoryFile) };
 
   // What the plan says, summed.
   const want = { answered: { search: 0, nextPage: 0, getAudioUrl: 0 }, failed: 0, codes: new Map<string, number>(), addresses: new Set<string>(), results: 0, player: 0, sorry: 0 };
@@ -260,7 +288,7 @@ async function main(): Promise<boolean> {
   const count = (call: Call) => plans.filter((plan) => plan.call === call).length;
   const faulted = plans.filter((plan) => plan.fault !== undefined).length;
   const requests = (name: string) => standIn.log.count(name);
-  const memoryRatio = end.rss / warm.rss;
+  const memoryRatio = inUse(end.memory) / inUse(warm.memory);
   const codes = (map: ReadonlyMap<string, number>) => `${map.get('403') ?? 0} "403", ${map.get('0') ?? 0} "0"`;
 
   const checks: Array<[string, boolean]> = [
@@ -279,7 +307,7 @@ async function main(): Promise<boolean> {
     ['standard output carries frames only', host.strayLines === 0],
     ['every host call answered with null', host.badReplies === 0],
     ['nothing on standard error but debug lines', strayErrorLines === 0],
-    [`resident memory within ${Math.round((MEMORY_TARGET - 1) * 100)}% of warm-up`, memoryRatio <= MEMORY_TARGET],
+    [`resident memory in use within ${Math.round((MEMORY_TARGET - 1) * 100)}% of warm-up`, memoryRatio <= MEMORY_TARGET],
     ['no descriptor growth', end.fds <= warm.fds],
   ];
 
@@ -294,7 +322,8 @@ async function main(): Promise<boolean> {
     `  nextPage: ${received.nextPage} answered, ${emptyPages} of them empty, ${failed.nextPage} failed, ${dropped.nextPage} dropped for a later search`,
     `  getAudioUrl: ${received.getAudioUrl} answered: ${[...audio.addresses.values()].reduce((a, b) => a + b, 0)} addresses, ${codes(audio.codes)} (planned ${want.addresses.size} addresses, ${codes(want.codes)})`,
     `  requests: search.results ${requests('search.results')} (planned ${want.results}), player ${requests('player')} (planned ${want.player}), sorry ${requests('sorry')} (planned ${want.sorry}), search.continuation ${requests('search.continuation')}, streams.media ${requests('streams.media')}`,
-    `  resident memory: ${mib(warm.rss)} after ${WARM_UP} calls, ${mib(end.rss)} at the end (${memoryRatio.toFixed(3)})`,
+    `  resident memory in use: ${mib(inUse(warm.memory))} after ${WARM_UP} calls, ${mib(inUse(end.memory))} at the end (${memoryRatio.toFixed(3)})`,
+    `  resident memory after a full collection: ${mib(warm.memory.resident)} and ${mib(end.memory.resident)}, of which the engine's heap held unused ${mib(warm.memory.spare)} and ${mib(end.memory.spare)}; before it: ${mib(warm.rss)} and ${mib(end.rss)}`,
     `  file descriptors: ${warm.fds} after warm-up, ${end.fds} at the end`,
     ...checks.map(([name, ok]) => `  ${ok ? 'ok  ' : 'FAIL'} ${name}`),
     `soak: ${memoryRatio.toFixed(2)} (target <= ${MEMORY_TARGET.toFixed(2)})`,

@@ -20,8 +20,8 @@ export class StdioHost {
   #nextId = 1;
   readonly #listeners = new Set<(call: Outbound) => void>();
 
-  constructor(entry: string, settingsFile: string, nodeFlags: readonly string[] = ['--unhandled-rejections=strict']) {
-    this.child = spawn(process.execPath, [...nodeFlags, entry, '--settings', settingsFile], { stdio: ['pipe', 'pipe', 'pipe'] });
+  constructor(entry: string, settingsFile: string, nodeFlags: readonly string[] = ['--unhandled-rejections=strict'], env: Readonly<Record<string, string>> = {}) {
+    this.child = spawn(process.execPath, [...nodeFlags, entry, '--settings', settingsFile], { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => (this.stderr += chunk));
     createInterface({ input: this.child.stdout, crlfDelay: Infinity }).on('line', (line) => this.#receive(line));
     this.exited = new Promise((resolve) => this.child.once('exit', (code, signal) => resolve({ code, signal })));
