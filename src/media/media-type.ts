@@ -26,6 +26,15 @@ function isToken(text: string): boolean {
   return true;
 }
 
+/**
+ * Media types parsed before, by their text: an answer names the same few types for all its formats,
+ * and a parsed one never changes. Bounded in count and length, so that hostile answers cost no more
+ * than a few kilobytes here.
+ */
+const PARSED = new Map<string, MediaType>();
+const MAX_KEPT = 64;
+const MAX_KEPT_LENGTH = 200;
+
 /** One parameter as written: the name keeps its letters; matching on it ignores case. */
 export interface MediaTypeParameter {
   readonly name: string;
@@ -74,7 +83,14 @@ export class MediaType {
 
   /** Parses the grammar below; anything else is a MalformedAnswerError. */
   static parse(text: string): MediaType {
-    return new MediaTypeReader(text).read();
+    const known = PARSED.get(text);
+    if (known !== undefined) return known;
+    const parsed = new MediaTypeReader(text).read();
+    if (text.length <= MAX_KEPT_LENGTH) {
+      if (PARSED.size >= MAX_KEPT) PARSED.clear();
+      PARSED.set(text, parsed);
+    }
+    return parsed;
   }
 
   /** The value of the parameter of that name, whatever the case of either; absent when missing. */
