@@ -110,6 +110,16 @@ function refusedStreams(failure: unknown): boolean {
 /** One client's outcome: an audio source, or a refusal to hand on to the next client. */
 type RouteOutcome = AudioSource | { readonly kind: 'refused'; readonly refusal: ServiceRefusedError };
 
+/** What the fetching phase of one client's answer starts from. */
+interface FetchPlan {
+  readonly kind: 'fetch';
+  readonly candidates: readonly StreamCandidate[];
+  readonly dashAddress: string | undefined;
+  /** Epoch milliseconds from which the addresses play. */
+  readonly availableAt: number;
+  readonly facts: Pick<AudioSource, 'title' | 'isLive'>;
+}
+
 /** What one call keeps across its attempts and clients. */
 interface CallState {
   readonly hls: HlsUse;
@@ -230,27 +240,10 @@ export class StreamClient {
    * given, since descriptors of two clients are never mixed.
    */
   async #route(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome> {
+    const read = await this.#readAnswer(client, videoId, call, scope);
+    if (read.kind !== 'fetch') return read;
+    const { candidates, dashAddress, availableAt, facts } = read;
     const deadline = scope.deadline;
-    const visitorData = await this.#visitorData?.current(client, scope);
-    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope, { visitorData, poToken: call.tokens.get(client.name) });
-    const answeredAt = this.#now();
-    const offered = visitorDataOf(root);
-    this.#visitorData?.observe(offered);
-    const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls: call.hls, completeEveryAddress: client.needsAddressCompletion, deadline, refusalRules: this.#rules });
-    if (reading.kind === 'unplayable') {
-      if (reading.refusal.reason === 'bot-check') call.botCheck = { client, sent: visitorData, offered };
-      if (!passesOn(reading.refusal, this.#rules)) throw reading.refusal;
-      return { kind: 'refused', refusal: reading.refusal };
-    }
-    const facts = { title: titleOf(root), isLive: reading.kind === 'live' || reading.isLive };
-    if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, requestHeaders: fetchHeaders(client), ...facts };
-    call.namesPlaylist(reading.hlsAddress);
-    // No attempt mends an answer without audio: the refusal is one the retry policy never repeats.
-    if (call.needsAudio && !hasUsableAudio(root)) return { kind: 'refused', refusal: NoAudioStreamError.inManifest(videoId) };
-    const token = call.tokens.get(client.name);
-    const candidates = token === undefined ? reading.candidates : reading.candidates.map((candidate) => withToken(candidate, token));
-    const dashAddress = reading.dashAddress !== undefined && !isBlank(reading.dashAddress) ? reading.dashAddress : undefined;
-    const availableAt = answeredAt + Math.round(prerollSeconds(root) * 1000);
     const waiting = availableAt - this.#now();
     // The stream hosts refuse an address before its pre-roll has passed; the probe would only meet that refusal.
     if (waiting > 0 && this.#prerollWait === 'module') {
@@ -276,6 +269,35 @@ export class StreamClient {
       throw failure;
     }
     return { kind: 'manifest', manifest, availableAt, requestHeaders, ...facts };
+  }
+
+  /**
+   * The reading phase of one player client: its answer asked for and read whole into what the
+   * fetching phase needs, or the outcome the answer alone decides. The answer itself is let go here,
+   * so the many requests of the fetching phase never keep it alive.
+   */
+  async #readAnswer(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome | FetchPlan> {
+    const visitorData = await this.#visitorData?.current(client, scope);
+    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope, { visitorData, poToken: call.tokens.get(client.name) });
+    const answeredAt = this.#now();
+    const offered = visitorDataOf(root);
+    this.#visitorData?.observe(offered);
+    const reading = readPlayerAnswer(root, { videoId, hosts: this.#hosts, hls: call.hls, completeEveryAddress: client.needsAddressCompletion, deadline: scope.deadline, refusalRules: this.#rules });
+    if (reading.kind === 'unplayable') {
+      if (reading.refusal.reason === 'bot-check') call.botCheck = { client, sent: visitorData, offered };
+      if (!passesOn(reading.refusal, this.#rules)) throw reading.refusal;
+      return { kind: 'refused', refusal: reading.refusal };
+    }
+    const facts = { title: titleOf(root), isLive: reading.kind === 'live' || reading.isLive };
+    if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, requestHeaders: fetchHeaders(client), ...facts };
+    call.namesPlaylist(reading.hlsAddress);
+    // No attempt mends an answer without audio: the refusal is one the retry policy never repeats.
+    if (call.needsAudio && !hasUsableAudio(root)) return { kind: 'refused', refusal: NoAudioStreamError.inManifest(videoId) };
+    const token = call.tokens.get(client.name);
+    const candidates = token === undefined ? reading.candidates : reading.candidates.map((candidate) => withToken(candidate, token));
+    const dashAddress = reading.dashAddress !== undefined && !isBlank(reading.dashAddress) ? reading.dashAddress : undefined;
+    const availableAt = answeredAt + Math.round(prerollSeconds(root) * 1000);
+    return { kind: 'fetch', candidates, dashAddress, availableAt, facts };
   }
 }
 
