@@ -12,7 +12,7 @@ import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
 import type { TextReader } from './charset.js';
-import { exchangeWhole, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
+import { dispatchWhole, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
@@ -64,14 +64,26 @@ export interface HttpResponse {
  */
 type AnswerKind = 'none' | 'text' | 'json' | TextReader;
 
+/** What becomes of a body, by what the caller keeps of it and the answer's status. */
+function bodyUseOf(keep: AnswerKind): BodyUse {
+  if (keep === 'none') return DISCARD_BODY;
+  if (keep === 'text') return KEEP_TEXT;
+  if (keep === 'json') return KEEP_JSON;
+  return (status, headers) => (isRedirect(status, headers) ? 'discard' : successOr(status, keep));
+}
+
+/** What a success's body is kept as; an error status's body is kept as it is, for the response check to name its failure. */
+function successOr(status: number, kept: 'json' | TextReader): 'keep' | 'json' | TextReader {
+  return status < 200 || status >= 300 ? 'keep' : kept;
+}
+
+const DISCARD_BODY: BodyUse = () => 'discard';
+const KEEP_TEXT: BodyUse = (status, headers) => (isRedirect(status, headers) ? 'discard' : 'keep');
+const KEEP_JSON: BodyUse = (status, headers) => (isRedirect(status, headers) ? 'discard' : successOr(status, 'json'));
+
 /** Injection points for tests and hosts; `sleep` is the retry policy's pause. */
 export interface HttpClientSeams {
   readonly sleep?: ((ms: number) => Promise<void>) | undefined;
-}
-
-/** Resolves in the check phase of the current event-loop turn, after the callbacks already queued there. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function elapsed(since: number): number {
@@ -135,7 +147,6 @@ interface Hop {
 
 /** A hop ready to go out on the inner client. */
 interface PreparedHop {
-  readonly dispatcher: Dispatcher;
   readonly options: Dispatcher.DispatchOptions;
   readonly sent: SentRequest;
   /** The log's note of a rerouted request's real origin; empty when not rerouted. */
@@ -257,31 +268,41 @@ export class HttpClient {
 
   /**
    * Sends a request as `send` does and reads its answer whole as it arrives: the body kept as
-   * `keep` says, or read and dropped (as a redirect's always is).
+   * `keep` says, or read and dropped (as a redirect's always is). With `closedFails`, a layer
+   * closed by the time the answer is in fails the request.
    */
-  async #exchange(request: HttpRequest, keep: AnswerKind, scope: RequestScope | undefined): Promise<HttpResponse> {
-    let hop = firstHop(request);
-    const use: BodyUse = (status, headers) => {
-      if (keep === 'none' || isRedirect(status, headers)) return 'discard';
-      // An error status's body is kept as it is, for the response check to name its failure.
-      if (keep === 'text' || status < 200 || status >= 300) return 'keep';
-      return keep;
-    };
-    for (let redirects = 0; ; redirects++) {
-      const answer = await this.#exchangeOnce(hop, scope, use);
-      if (!isRedirect(answer.statusCode, answer.headers)) {
-        return Object.freeze({ statusCode: answer.statusCode, headers: answer.headers, body: answer.body ?? '', request: answer.request });
-      }
-      hop = nextHop(hop, answer, redirects);
+  #exchange(request: HttpRequest, keep: AnswerKind, scope: RequestScope | undefined, closedFails: boolean): Promise<HttpResponse> {
+    let hop: Hop;
+    try {
+      hop = firstHop(request);
+    } catch (failure) {
+      return Promise.reject(failure as Error);
     }
+    return this.#exchangeFrom(hop, 0, bodyUseOf(keep), scope, closedFails);
+  }
+
+  /** The hop `hop`, the `redirects`-th in a row, and those its redirects lead to, as `#exchange` reads them. */
+  #exchangeFrom(hop: Hop, redirects: number, use: BodyUse, scope: RequestScope | undefined, closedFails: boolean): Promise<HttpResponse> {
+    let prepared: PreparedHop;
+    try {
+      prepared = this.#prepare(hop, scope);
+    } catch (failure) {
+      return Promise.reject(failure as Error);
+    }
+    return this.#exchangeOnce(prepared, scope, use).then((answer) => {
+      const { statusCode, headers } = answer;
+      const request = prepared.sent.line;
+      if (isRedirect(statusCode, headers)) return this.#exchangeFrom(nextHop(hop, { statusCode, headers, request }, redirects), redirects + 1, use, scope, closedFails);
+      if (closedFails) this.#checkOpen();
+      return Object.freeze({ statusCode, headers, body: answer.body ?? '', request });
+    });
   }
 
   /**
-   * What every hop does before it is sent: the closed check, the header table, the rerouting, the
-   * deadline check and the inner client, made if need be. Everything it needs of `url` is read
-   * before its first wait.
+   * What every hop does before it waits to be sent: the closed check, the header table, the
+   * rerouting and the deadline check. Everything it needs of `url` is read here, before any wait.
    */
-  async #prepare(hop: Hop, scope: RequestScope | undefined): Promise<PreparedHop> {
+  #prepare(hop: Hop, scope: RequestScope | undefined): PreparedHop {
     if (this.#closed) throw new ClientClosedError();
     const { method, url, body } = hop;
     const origin = connectOrigin(this.#rules, url);
@@ -301,16 +322,27 @@ export class HttpClient {
     };
     const sent: SentRequest = { line, started: performance.now(), attempt: scope?.attempt ?? 1 };
     scope?.deadline?.throwIfPassed();
-    const dispatcher = this.#dispatcher ?? (await this.#inner());
-    // undici hands a connection back to its pool one event-loop turn after the answer ended. A
-    // request sent sooner (the next request of a manifest, sent as soon as the last one is read)
-    // finds it still taken and opens a connection of its own; waiting for that same turn lets it
-    // reuse the one just freed.
-    await nextTurn();
-    if (this.#closed) throw new ClientClosedError();
     // A rerouted request names the origin it really went to.
     const via = origin === url.origin ? '' : ` via ${origin}`;
-    return { dispatcher, options, sent, via };
+    return { options, sent, via };
+  }
+
+  /**
+   * Calls `send` with the inner client once the hop may go out: made if need be, and then in the
+   * next turn of the event loop. undici hands a connection back to its pool one event-loop turn
+   * after the answer ended. A request sent sooner (the next request of a manifest, sent as soon as
+   * the last one is read) finds it still taken and opens a connection of its own; waiting for that
+   * same turn lets it reuse the one just freed. A layer closed meanwhile fails with `fail`.
+   */
+  #whenSendable(send: (dispatcher: Dispatcher) => void, fail: (failure: unknown) => void): void {
+    const inTurn = (dispatcher: Dispatcher): void => {
+      setImmediate(() => {
+        if (this.#closed) fail(new ClientClosedError());
+        else send(dispatcher);
+      });
+    };
+    if (this.#dispatcher !== undefined) inTurn(this.#dispatcher);
+    else void Promise.resolve(this.#inner()).then(inTurn, fail);
   }
 
   #logAnswer(prepared: PreparedHop, statusCode: number): void {
@@ -319,29 +351,32 @@ export class HttpClient {
   }
 
   /** One hop read whole: the request timer, the deadline and the size bound held by the handler. */
-  async #exchangeOnce(hop: Hop, scope: RequestScope | undefined, use: BodyUse): Promise<WholeAnswer & { readonly request: RequestLine }> {
-    const prepared = await this.#prepare(hop, scope);
-    const { timeoutMs, maxResponseBytes } = this.settings;
-    const bounds: ExchangeBounds = {
-      timeoutMs,
-      maxBytes: maxResponseBytes,
-      deadline: scope?.deadline,
-      parseHeaders: this.#parseHeaders!,
-      translate: this.#translate,
-      onAnswer: this.#log === undefined ? undefined : (statusCode) => this.#logAnswer(prepared, statusCode),
-    };
-    const answer = await exchangeWhole(prepared.dispatcher, prepared.options, prepared.sent, bounds, use);
-    return { statusCode: answer.statusCode, headers: answer.headers, body: answer.body, request: prepared.sent.line };
+  #exchangeOnce(prepared: PreparedHop, scope: RequestScope | undefined, use: BodyUse): Promise<WholeAnswer> {
+    return new Promise((resolve, reject) => {
+      this.#whenSendable((dispatcher) => {
+        const { timeoutMs, maxResponseBytes } = this.settings;
+        const bounds: ExchangeBounds = {
+          timeoutMs,
+          maxBytes: maxResponseBytes,
+          deadline: scope?.deadline,
+          parseHeaders: this.#parseHeaders!,
+          translate: this.#translate,
+          onAnswer: this.#log === undefined ? undefined : (statusCode) => this.#logAnswer(prepared, statusCode),
+        };
+        dispatchWhole(dispatcher, prepared.options, prepared.sent, bounds, use, resolve, reject);
+      }, reject);
+    });
   }
 
   /** One hop as a streamed response, with the request timer as its signal. */
   async #sendOnce(hop: Hop, scope: RequestScope | undefined): Promise<StreamedResponse> {
-    const prepared = await this.#prepare(hop, scope);
+    const prepared = this.#prepare(hop, scope);
+    const dispatcher = await new Promise<Dispatcher>((resolve, reject) => this.#whenSendable(resolve, reject));
     const { sent } = prepared;
     const { timeoutMs, maxResponseBytes } = this.settings;
     const timer = new RequestTimer(timeoutMs, sent.line, scope?.deadline);
     try {
-      const answer = await prepared.dispatcher.request({ ...prepared.options, signal: timer });
+      const answer = await dispatcher.request({ ...prepared.options, signal: timer });
       this.#logAnswer(prepared, answer.statusCode);
       return new UndiciStreamedResponse(answer, sent, this.#translate, timer, maxResponseBytes);
     } catch (failure) {
@@ -355,10 +390,8 @@ export class HttpClient {
   }
 
   /** GET, whatever the status; the whole body is read. */
-  async get(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#exchange({ method: 'GET', url: address }, 'text', scope);
-    this.#checkOpen();
-    return response;
+  get(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
+    return this.#exchange({ method: 'GET', url: address }, 'text', scope, true);
   }
 
   /**
@@ -366,25 +399,21 @@ export class HttpClient {
    * body is held to the JSON shape bounds as it arrives: past them the request fails with an
    * AnswerTooLargeError at once, and the text it gives passed them (decode it with `decodeCheckedJson`).
    */
-  async postJson(address: URL | string, body: string, headers?: Readonly<Record<string, string>>, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#exchange({ method: 'POST', url: address, headers, body }, 'json', scope);
-    this.#checkOpen();
-    return response;
+  postJson(address: URL | string, body: string, headers?: Readonly<Record<string, string>>, scope?: RequestScope): Promise<HttpResponse> {
+    return this.#exchange({ method: 'POST', url: address, headers, body }, 'json', scope, true);
   }
 
   /** HEAD, whatever the status, with no closed check after the answer. */
-  async head(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
-    return this.#exchange({ method: 'HEAD', url: address }, 'none', scope);
+  head(address: URL | string, scope?: RequestScope): Promise<HttpResponse> {
+    return this.#exchange({ method: 'HEAD', url: address }, 'none', scope, false);
   }
 
   /**
    * GET of the bytes `first` to `last` (inclusive) as a bounded `Range`, with `headers`, whatever
    * the status; the body is not kept. For the stream hosts, which serve nothing else.
    */
-  async getRange(address: URL | string, first: number, last: number, headers: Readonly<Record<string, string>> = {}, scope?: RequestScope): Promise<HttpResponse> {
-    const response = await this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, 'none', scope);
-    this.#checkOpen();
-    return response;
+  getRange(address: URL | string, first: number, last: number, headers: Readonly<Record<string, string>> = {}, scope?: RequestScope): Promise<HttpResponse> {
+    return this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, 'none', scope, true);
   }
 
   /**
@@ -392,8 +421,7 @@ export class HttpClient {
    * never held whole: a piece the reader refuses ends the transfer, and the request, with its failure.
    */
   async readString(address: string, reader: TextReader, scope?: RequestScope): Promise<void> {
-    const response = await this.#exchange({ method: 'GET', url: parseAddress(address) }, reader, scope);
-    this.#checkOpen();
+    const response = await this.#exchange({ method: 'GET', url: parseAddress(address) }, reader, scope, true);
     checkResponse(response, this.settings.rateLimitDomain);
   }
 

@@ -38,11 +38,17 @@ const DISCARD_LIMIT = 1 << 20;
 
 type Abort = (reason: Error) => void;
 
-/** Sends one hop on `dispatcher` and resolves with its whole answer; fails with the typed failure met. */
-export function exchangeWhole(dispatcher: Dispatcher, options: Dispatcher.DispatchOptions, sent: SentRequest, bounds: ExchangeBounds, use: BodyUse): Promise<WholeAnswer> {
-  return new Promise((resolve, reject) => {
-    dispatcher.dispatch(options, new WholeExchange(sent, bounds, use, resolve, reject));
-  });
+/** Sends one hop on `dispatcher`; `resolve` gets its whole answer, `reject` the typed failure met. */
+export function dispatchWhole(
+  dispatcher: Dispatcher,
+  options: Dispatcher.DispatchOptions,
+  sent: SentRequest,
+  bounds: ExchangeBounds,
+  use: BodyUse,
+  resolve: (answer: WholeAnswer) => void,
+  reject: (failure: unknown) => void,
+): void {
+  dispatcher.dispatch(options, new WholeExchange(sent, bounds, use, resolve, reject));
 }
 
 class WholeExchange implements Dispatcher.DispatchHandler {

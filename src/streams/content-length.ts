@@ -3,7 +3,7 @@
 // number holds exactly. The stream hosts refuse a HEAD and a request without a bounded range.
 import { ClientClosedError } from '../core/errors.js';
 import type { Settings } from '../core/settings.js';
-import type { HttpClient } from '../http/http-client.js';
+import type { HttpClient, HttpResponse } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
 import { checkRateLimitPage } from '../http/response-check.js';
 import { parseSafeInteger } from '../core/text.js';
@@ -14,13 +14,17 @@ export type ContentLengthHttp = Pick<HttpClient, 'getRange' | 'isClosed'> & { re
  * The stream's size; undefined for a refusal or another status, or when the answer states none. A
  * layer closed meanwhile fails, and so does a redirect to the rate-limit page, whose length is its own.
  */
-export async function fetchContentLength(
+export function fetchContentLength(
   http: ContentLengthHttp,
   address: URL | string,
   headers: Readonly<Record<string, string>> = {},
   scope?: RequestScope,
 ): Promise<number | undefined> {
-  const response = await http.getRange(address, 0, 0, headers, scope);
+  return http.getRange(address, 0, 0, headers, scope).then((response) => statedSize(http, response));
+}
+
+/** The stream's size as the answer to its one-byte range states it. */
+function statedSize(http: ContentLengthHttp, response: HttpResponse): number | undefined {
   if (http.isClosed) throw new ClientClosedError();
   checkRateLimitPage(response, http.settings.rateLimitDomain);
   // A refusal or an error page states the length of its own body, not the stream's.

@@ -48,13 +48,6 @@ export type FetchOutcome =
   /** `delivered`: the streams before the failure in manifest order. */
   | { readonly ok: false; readonly failure: unknown; readonly delivered: number };
 
-function settle(work: Promise<StreamInfo | undefined>): Promise<Slot> {
-  return work.then(
-    (stream) => ({ ok: true, stream }),
-    (failure: unknown) => ({ ok: false, failure }),
-  );
-}
-
 /**
  * Completes, sizes and probes the candidates (and those of the DASH manifest at `dashAddress`).
  * After a failure nothing more is sent, and what is under way is waited for, so the next attempt,
@@ -71,33 +64,29 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
   };
   let turn: Promise<unknown> = Promise.resolve();
 
-  const fetchOne = async (candidate: StreamCandidate): Promise<StreamInfo | undefined> => {
-    let url = candidate.url;
-    if (candidate.needsCompletion) {
-      if (completer === undefined) throw new AddressCompletionUnavailableError(candidate.itag, context.client.name);
-      // Completions take turns in manifest order, so a host's solver meets its calls as one stream at a time would.
-      const completion = turn.then(() =>
-        limit(() => {
-          going();
-          return completer.complete(url, candidate.signature, candidate.signatureParameter, context.client);
-        }),
-      );
-      // A failed completion stops the work at once, before the next turn can begin.
-      turn = completion.catch((failure: unknown) => {
-        stop ??= { failure };
-      });
-      const completed = await completion;
-      if (!isWebAddress(completed)) return undefined;
-      url = completed;
-    }
-    const size =
-      candidate.size ??
-      (await limit(() => {
+  /** The descriptor of a candidate whose address is `url`, once its size is known: from the answer, or asked of the stream host. */
+  const sized = (candidate: StreamCandidate, url: URL): StreamInfo | Promise<StreamInfo | undefined> => {
+    if (candidate.size !== undefined) return descriptorOf(candidate, url, candidate.size);
+    return limit(() => {
+      going();
+      return fetchContentLength(http, url, context.requestHeaders, context.scope);
+    }).then((size) => (size === undefined || size <= 0 ? undefined : descriptorOf(candidate, url, size)));
+  };
+  const fetchOne = (candidate: StreamCandidate): Promise<StreamInfo | undefined> => {
+    if (!candidate.needsCompletion) return Promise.resolve(sized(candidate, candidate.url));
+    if (completer === undefined) return Promise.reject(new AddressCompletionUnavailableError(candidate.itag, context.client.name));
+    // Completions take turns in manifest order, so a host's solver meets its calls as one stream at a time would.
+    const completion = turn.then(() =>
+      limit(() => {
         going();
-        return fetchContentLength(http, url, context.requestHeaders, context.scope);
-      }));
-    if (size === undefined || size <= 0) return undefined;
-    return descriptorOf(candidate, url, size);
+        return completer.complete(candidate.url, candidate.signature, candidate.signatureParameter, context.client);
+      }),
+    );
+    // A failed completion stops the work at once, before the next turn can begin.
+    turn = completion.catch((failure: unknown) => {
+      stop ??= { failure };
+    });
+    return completion.then((completed) => (isWebAddress(completed) ? sized(candidate, completed) : undefined));
   };
   const add = (list: readonly StreamCandidate[]): void => {
     for (const candidate of list) {
@@ -107,10 +96,13 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
     }
   };
   const track = (work: Promise<StreamInfo | undefined>): Promise<Slot> =>
-    settle(work).then((slot) => {
-      if (!slot.ok) stop ??= { failure: slot.failure };
-      return slot;
-    });
+    work.then(
+      (stream): Slot => ({ ok: true, stream }),
+      (failure: unknown): Slot => {
+        stop ??= { failure };
+        return { ok: false, failure };
+      },
+    );
 
   // A missing completer is known before anything is sent.
   const uncompletable = completer === undefined ? candidates.find((candidate) => candidate.needsCompletion) : undefined;
