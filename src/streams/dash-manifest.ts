@@ -36,11 +36,35 @@ const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 
 /**
  * The elements the walk asks for by name, each name to itself: every other element is passed over
- * as the text streams by, and the kept ones share one copy of their name.
+ * as the text streams by, and the kept ones share one copy of their name. Compared as written
+ * rather than looked up: each tag name is a fresh text, and hashing it cost more than the compares.
  */
-const READ_ELEMENTS: ReadonlyMap<string, string> = new Map(
-  ['Period', 'AdaptationSet', 'Representation', 'ContentProtection', 'BaseURL', 'SegmentList', 'Initialization', 'SegmentURL', 'SegmentTimeline', 'S'].map((name) => [name, name]),
-);
+function readElementName(written: string): string | undefined {
+  switch (written) {
+    case 'Period':
+      return 'Period';
+    case 'AdaptationSet':
+      return 'AdaptationSet';
+    case 'Representation':
+      return 'Representation';
+    case 'ContentProtection':
+      return 'ContentProtection';
+    case 'BaseURL':
+      return 'BaseURL';
+    case 'SegmentList':
+      return 'SegmentList';
+    case 'Initialization':
+      return 'Initialization';
+    case 'SegmentURL':
+      return 'SegmentURL';
+    case 'SegmentTimeline':
+      return 'SegmentTimeline';
+    case 'S':
+      return 'S';
+    default:
+      return undefined;
+  }
+}
 
 /** An element of the manifest that the walk reads: the root, or one of a name it asks for. */
 export interface DashElement {
@@ -95,23 +119,29 @@ export class DashXmlReader {
     parser.on('error', (failure) => {
       throw new MalformedAnswerError(`Invalid DASH manifest XML: ${failure.message}`);
     });
+    // The open tag's attributes as they come, `attributes` of them: their written names, and their
+    // local names and values in turn, copied to fit for an element that is kept.
+    const names: string[] = [];
+    const flat: string[] = [];
     parser.on('opentagstart', () => {
       attributes = 0;
     });
-    parser.on('attribute', () => {
+    parser.on('attribute', (attribute) => {
       if (++attributes > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
+      names[attributes - 1] = attribute.name;
+      flat[2 * attributes - 2] = localNameOf(attribute.name);
+      flat[2 * attributes - 1] = attribute.value;
     });
     parser.on('opentag', (tag) => {
       if (++depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
-      const names = Object.keys(tag.attributes);
-      const unbound = prefixes.open(tag.name, names);
+      const unbound = prefixes.open(tag.name, names, attributes);
       if (unbound !== undefined) throw new MalformedAnswerError(`Invalid DASH manifest XML: unbound namespace prefix: "${unbound}".`);
       const holder = open.at(-1);
-      const name = READ_ELEMENTS.get(tag.name);
+      const name = readElementName(tag.name);
       if (holder !== undefined && name === undefined) return;
       if (++kept > DASH_LIMITS.keptElements) throw pastLimit('elements of periods, sets, representations and segments', DASH_LIMITS.keptElements);
       if (name === 'Representation' && ++representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
-      const element: OpenElement = { name: name ?? tag.name, attributes: flatAttributes(names, tag.attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
+      const element: OpenElement = { name: name ?? tag.name, attributes: attributes === 0 ? NONE : flat.slice(0, 2 * attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
       if (name === 'BaseURL') openBaseUrls++;
       if (holder === undefined) root = element;
       else if (holder.children === NONE) holder.children = [element];
@@ -152,21 +182,6 @@ export function parseDashXml(text: string): DashElement {
   const reader = new DashXmlReader();
   reader.write(text);
   return reader.end();
-}
-
-/**
- * The attributes as a list of local names and values, sized to fit: a manifest's segments are many,
- * and the parser's own record of them is a dictionary, several times larger.
- */
-function flatAttributes(names: readonly string[], values: Readonly<Record<string, string>>): readonly string[] {
-  if (names.length === 0) return NONE;
-  const flat = new Array<string>(names.length * 2);
-  for (let i = 0; i < names.length; i++) {
-    const name = names[i] as string;
-    flat[2 * i] = localNameOf(name);
-    flat[2 * i + 1] = values[name] as string;
-  }
-  return flat;
 }
 
 /** The first child element of that full written name (prefix included). */

@@ -8,10 +8,14 @@ export class PrefixScope {
   readonly #bound = new Map<string, number>([['xml', 1]]);
   readonly #declared: Array<readonly string[]> = [];
 
-  /** Binds the element's own declarations; the first prefix of its names bound nowhere, if any. */
-  open(name: string, attributeNames: readonly string[]): string | undefined {
+  /**
+   * Binds the element's own declarations, among the first `count` of `attributeNames` (a list the
+   * parser reuses from tag to tag); the first prefix of its names bound nowhere, if any.
+   */
+  open(name: string, attributeNames: readonly string[], count: number): string | undefined {
     let declared = NONE;
-    for (const attribute of attributeNames) {
+    for (let i = 0; i < count; i++) {
+      const attribute = attributeNames[i]!;
       if (!attribute.startsWith('xmlns:')) continue;
       const prefix = attribute.slice('xmlns:'.length);
       this.#bound.set(prefix, (this.#bound.get(prefix) ?? 0) + 1);
@@ -20,8 +24,8 @@ export class PrefixScope {
     this.#declared.push(declared);
     const unbound = this.#unbound(name, false);
     if (unbound !== undefined) return unbound;
-    for (const attribute of attributeNames) {
-      const prefix = this.#unbound(attribute, true);
+    for (let i = 0; i < count; i++) {
+      const prefix = this.#unbound(attributeNames[i]!, true);
       if (prefix !== undefined) return prefix;
     }
     return undefined;
