@@ -6,10 +6,11 @@
 // 50 to 800 calls in flight.
 //
 // The module and undici alone take turns, burst by burst, and each figure is the median of its
-// bursts: a machine busy with something else slows both alike instead of whichever ran then.
+// bursts: a machine busy with something else slows both alike instead of whichever ran then. The
+// module is the built one, as a host runs it, so neither side runs through the sources' transform.
 import { Agent } from 'undici';
 import { resolveSettings } from '../src/core/settings.js';
-import { audioModule, type AudioModule } from './support/audio-module.js';
+import { audioModule, builtModuleClasses, type AudioModule } from './support/audio-module.js';
 import { chainSteps, describeSteps, startRemoteStandIn, type LoggedExchange, type RemoteStandIn } from './support/remote-stand-in.js';
 import { figureLine, informationLine, logSlope, median, slope, verdictLine } from './support/stats.js';
 
@@ -52,7 +53,7 @@ class ModuleBursts {
   requests = 0;
 
   constructor(standIn: RemoteStandIn, id: string, inFlight: number) {
-    this.#module = audioModule(standIn.connectTo);
+    this.#module = audioModule(standIn.connectTo, {}, BUILT);
     this.#standIn = standIn;
     this.#id = id;
     this.#inFlight = inFlight;
@@ -150,6 +151,7 @@ async function pairedFanOut(standIn: RemoteStandIn, id: string, steps: readonly 
   return { run: await module.finish(), floorMs: median(replay.walls.slice(1)) };
 }
 
+const BUILT = await builtModuleClasses();
 const standIn = await startRemoteStandIn(LATENCY_MS, ROUTES, STAND_IN_WORKERS);
 let worstFloor = { ratio: 0, text: '', floor: '' };
 let worstIdeal = { ratio: 0, text: '', ideal: '' };

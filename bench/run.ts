@@ -20,7 +20,7 @@ const TIME_LIMIT_MS = 4 * 60_000;
 const ON_REQUEST: ReadonlySet<string> = new Set(['reader-growth']);
 
 /** Benchmarks that start the built module from dist/. */
-const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak', 'hostile-input']);
+const BUILT_MODULE: ReadonlySet<string> = new Set(['startup', 'soak', 'hostile-input', 'audio-fanout']);
 
 const VERDICT = /^([\w.-]+): (-?\d+(?:\.\d+)?|NaN|Infinity) \((?:target (<=|>=|=) (-?\d+(?:\.\d+)?)|information)\)$/;
 const FIGURE = /^([\w.-]+): figure (.+); baseline (.+)$/;

@@ -10,6 +10,27 @@ export interface AudioResult {
   readonly errorCode: string;
 }
 
+/** The module's two classes a host starts it with. */
+export interface ModuleClasses {
+  readonly ServiceClient: typeof ServiceClient;
+  readonly HostBridge: typeof HostBridge;
+}
+
+/** As the tests load them: the sources, through the same transform as the benchmark's own code. */
+const SOURCE_CLASSES: ModuleClasses = { ServiceClient, HostBridge };
+
+/**
+ * As a host runs them: the build in dist/, which `npm run bench` makes first for the benchmarks that
+ * name it. A figure set against undici alone takes these, since the transform that runs the sources
+ * wraps every named closure the module makes and none of undici's.
+ */
+export async function builtModuleClasses(): Promise<ModuleClasses> {
+  const dist = new URL('../../dist/', import.meta.url);
+  const library = (await import(new URL('index.js', dist).href)) as Pick<ModuleClasses, 'ServiceClient'>;
+  const app = (await import(new URL('app/index.js', dist).href)) as Pick<ModuleClasses, 'HostBridge'>;
+  return { ServiceClient: library.ServiceClient, HostBridge: app.HostBridge };
+}
+
 export interface AudioModule {
   /** One host call; completes when the result has been sent to the host. */
   getAudioUrl(id: string): Promise<void>;
@@ -19,7 +40,7 @@ export interface AudioModule {
 }
 
 /** A module whose traffic goes to the stand-in named by `connectTo`, with `settings` over the defaults. */
-export function audioModule(connectTo: Readonly<Record<string, string>>, settings: PartialSettings = {}): AudioModule {
+export function audioModule(connectTo: Readonly<Record<string, string>>, settings: PartialSettings = {}, classes: ModuleClasses = SOURCE_CLASSES): AudioModule {
   const results: AudioResult[] = [];
   const channel: HostChannel = {
     name: 'nativeBridgeChannel',
@@ -30,8 +51,8 @@ export function audioModule(connectTo: Readonly<Record<string, string>>, setting
       return Promise.resolve(null);
     },
   };
-  const youtube = new ServiceClient({ ...settings, connectTo }, { sleep: () => Promise.resolve() });
-  const facade = new HostBridge(youtube, channel);
+  const youtube = new classes.ServiceClient({ ...settings, connectTo }, { sleep: () => Promise.resolve() });
+  const facade = new classes.HostBridge(youtube, channel);
   return {
     getAudioUrl: (id) => facade.getAudioUrl(id),
     results,
