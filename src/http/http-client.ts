@@ -113,6 +113,19 @@ function withoutHeaders(headers: Readonly<Record<string, string>>, lowerNames: r
 /** The default table as the inner client takes headers: name and value in turn. */
 const DEFAULT_HEADER_LIST: readonly string[] = DEFAULT_HEADERS.flat();
 
+/** The lower-case form of the header names callers use: a handful, written in the code, each lowered once. */
+const LOWER_NAMES = new Map<string, string>();
+const MAX_LOWER_NAMES = 64;
+
+function lowerName(name: string): string {
+  let lower = LOWER_NAMES.get(name);
+  if (lower === undefined) {
+    lower = name.toLowerCase();
+    if (LOWER_NAMES.size < MAX_LOWER_NAMES) LOWER_NAMES.set(name, lower);
+  }
+  return lower;
+}
+
 /**
  * The headers of one hop, name and value in turn: the caller's as spelled, then each table row and
  * the body's type and the addressed host (for a rerouted request) that the caller does not name.
@@ -125,15 +138,32 @@ function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, 
     if (host !== undefined) list.push('host', host);
     return list;
   }
-  const list: string[] = [];
-  const present: string[] = [];
+  const present: string[] = new Array<string>(names.length);
+  for (let i = 0; i < names.length; i++) present[i] = lowerName(names[i]!);
+  const addsType = hasBody && !present.includes('content-type');
+  const addsHost = host !== undefined && !present.includes('host');
+  let rows = names.length + (addsType ? 1 : 0) + (addsHost ? 1 : 0);
+  for (const [name] of DEFAULT_HEADERS) if (!present.includes(name)) rows++;
+  // Sized once: a request's table is built for every hop.
+  const list: string[] = new Array<string>(2 * rows);
+  let at = 0;
   for (const name of names) {
-    list.push(name, caller[name]!);
-    present.push(name.toLowerCase());
+    list[at++] = name;
+    list[at++] = caller[name]!;
   }
-  for (const [name, value] of DEFAULT_HEADERS) if (!present.includes(name)) list.push(name, value);
-  if (hasBody && !present.includes('content-type')) list.push('content-type', DEFAULT_BODY_CONTENT_TYPE);
-  if (host !== undefined && !present.includes('host')) list.push('host', host);
+  for (const [name, value] of DEFAULT_HEADERS) {
+    if (present.includes(name)) continue;
+    list[at++] = name;
+    list[at++] = value;
+  }
+  if (addsType) {
+    list[at++] = 'content-type';
+    list[at++] = DEFAULT_BODY_CONTENT_TYPE;
+  }
+  if (addsHost) {
+    list[at++] = 'host';
+    list[at++] = host;
+  }
   return list;
 }
 
