@@ -319,9 +319,10 @@ export class HttpClient {
     } catch (failure) {
       return Promise.reject(failure as Error);
     }
+    // The answer's step keeps the request's line only: the hop's header table and body are let go once sent.
+    const request = prepared.sent.line;
     return this.#exchangeOnce(prepared, scope, use).then((answer) => {
       const { statusCode, headers } = answer;
-      const request = prepared.sent.line;
       if (isRedirect(statusCode, headers)) return this.#exchangeFrom(nextHop(hop, { statusCode, headers, request }, redirects), redirects + 1, use, scope, closedFails);
       if (closedFails) this.#checkOpen();
       return Object.freeze({ statusCode, headers, body: answer.body ?? '', request });
