@@ -60,10 +60,13 @@ export function compileConnectTo(map: Readonly<Record<string, string>>): readonl
 
 /** The origin to connect to for an address: the first matching rule's target, else the address's own origin. */
 export function connectOrigin(rules: readonly ConnectRule[], address: URL): string {
-  const port = address.port === '' ? defaultPort(address.protocol) : address.port;
+  // Each part read once: an address's parts are made afresh on every read.
+  const protocol = address.protocol;
+  const written = address.port;
+  const port = written === '' ? defaultPort(protocol) : written;
+  const host = address.hostname;
   for (const rule of rules) {
-    if (rule.protocol !== address.protocol || rule.port !== port) continue;
-    const host = address.hostname;
+    if (rule.protocol !== protocol || rule.port !== port) continue;
     const matches = rule.wildcard ? host.endsWith(`.${rule.hostname}`) : host === rule.hostname;
     if (matches) return rule.target;
   }

@@ -337,8 +337,9 @@ export class HttpClient {
     if (this.#closed) throw new ClientClosedError();
     const { method, url, body } = hop;
     const origin = connectOrigin(this.#rules, url);
+    const rerouted = origin !== url.origin;
     // A rerouted request still names the addressed host, as if it had reached it.
-    const headers = hopHeaders(hop.headers, body !== undefined, origin === url.origin ? undefined : url.host);
+    const headers = hopHeaders(hop.headers, body !== undefined, rerouted ? url.host : undefined);
     const line: RequestLine = { method, url: url.href };
     const options: Dispatcher.DispatchOptions = {
       origin,
@@ -354,7 +355,7 @@ export class HttpClient {
     const sent: SentRequest = { line, started: performance.now(), attempt: scope?.attempt ?? 1 };
     scope?.deadline?.throwIfPassed();
     // A rerouted request names the origin it really went to.
-    const via = origin === url.origin ? '' : ` via ${origin}`;
+    const via = rerouted ? ` via ${origin}` : '';
     return { options, sent, via };
   }
 
