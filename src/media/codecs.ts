@@ -5,15 +5,14 @@ import { isBlank, trimWhitespace } from '../core/text.js';
 /** `codecs` is the lower-case text, for example "avc1.42001e, mp4a.40.2". */
 export function audioCodecOf(isAudioOnly: boolean, codecs: string | undefined): string | undefined {
   if (isAudioOnly) return codecs;
-  const pieces = codecs?.split(',');
-  if (pieces === undefined || pieces.length === 1) return undefined;
-  return trimWhitespace(pieces[pieces.length - 1]!);
+  const comma = codecs?.lastIndexOf(',') ?? -1;
+  if (codecs === undefined || comma === -1) return undefined;
+  return trimWhitespace(codecs.slice(comma + 1));
 }
 
 export function videoCodecOf(isAudioOnly: boolean, codecs: string | undefined): string | undefined {
-  if (isAudioOnly) return undefined;
-  const first = codecs?.split(',')[0];
-  if (first === undefined) return undefined;
-  const trimmed = trimWhitespace(first);
+  if (isAudioOnly || codecs === undefined) return undefined;
+  const comma = codecs.indexOf(',');
+  const trimmed = trimWhitespace(comma === -1 ? codecs : codecs.slice(0, comma));
   return isBlank(trimmed) ? undefined : trimmed;
 }

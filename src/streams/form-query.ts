@@ -37,6 +37,9 @@ export function formDecode(text: string): string {
 
 /** The first value of `name` in a form-urlencoded text, as `new FormQuery(text).get(name)` gives it, decoding no other value. */
 export function formValue(text: string, name: string): string | undefined {
+  // Without an escape, a name is found only as written (a "+" only ever makes a space): most
+  // texts asked for a name they lack are passed over without splitting them.
+  if (!text.includes('%') && !name.includes(' ') && !text.includes(name)) return undefined;
   for (const piece of text.split('&')) {
     if (piece === '') continue;
     const equals = piece.indexOf('=');
