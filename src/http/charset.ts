@@ -31,8 +31,28 @@ export function declaredCharset(contentType: string | undefined): string | undef
   return undefined;
 }
 
+/**
+ * The character sets of the content types met before: a service answers with a handful, and
+ * reading every body's type anew cost more than looking it up. Bounded in count and length, so
+ * that hostile answers cost no more than a few kilobytes here.
+ */
+const CHARSETS = new Map<string, BodyCharset>();
+const MAX_CHARSETS = 32;
+const MAX_CHARSET_TYPE_LENGTH = 200;
+
 /** The character set a body is read with: UTF-8, Latin-1 or ASCII as declared; Latin-1 for none or any other. */
 export function bodyCharset(contentType: string | undefined): BodyCharset {
+  if (contentType === undefined || contentType.length > MAX_CHARSET_TYPE_LENGTH) return charsetOf(contentType);
+  let charset = CHARSETS.get(contentType);
+  if (charset === undefined) {
+    charset = charsetOf(contentType);
+    if (CHARSETS.size >= MAX_CHARSETS) CHARSETS.clear();
+    CHARSETS.set(contentType, charset);
+  }
+  return charset;
+}
+
+function charsetOf(contentType: string | undefined): BodyCharset {
   const declared = declaredCharset(contentType);
   return (declared !== undefined && Object.hasOwn(LABELS, declared) ? LABELS[declared] : undefined) ?? 'latin1';
 }

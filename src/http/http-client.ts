@@ -242,7 +242,7 @@ export class HttpClient {
   #dispatcher: Dispatcher | undefined;
   #dispatcherLoad: Promise<Dispatcher> | undefined;
   /** The inner client's own header reading, set with the inner client. */
-  #parseHeaders: ExchangeBounds['parseHeaders'] | undefined;
+  #headerName: ExchangeBounds['headerName'] | undefined;
   readonly #rules: readonly ConnectRule[];
   /** Writes a debug line; undefined when the log is off, decided once from the settings and the environment. */
   readonly #log: ((line: string) => void) | undefined;
@@ -270,7 +270,7 @@ export class HttpClient {
       (undici) => {
         // A close during the load finds no agent to destroy, so none may be made after it.
         if (this.#closed) throw new ClientClosedError();
-        this.#parseHeaders = undici.util.parseHeaders;
+        this.#headerName = undici.util.headerNameToString;
         this.#dispatcher = createDispatcher(undici, this.settings);
         return this.#dispatcher;
       },
@@ -391,7 +391,7 @@ export class HttpClient {
           timeoutMs,
           maxBytes: maxResponseBytes,
           deadline: scope?.deadline,
-          parseHeaders: this.#parseHeaders!,
+          headerName: this.#headerName!,
           translate: this.#translate,
           onAnswer: this.#log === undefined ? undefined : (statusCode) => this.#logAnswer(prepared, statusCode),
         };

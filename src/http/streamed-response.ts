@@ -117,6 +117,22 @@ export function responseHeaders(raw: Dispatcher.ResponseData['headers']): Respon
   return Object.freeze(headers);
 }
 
+/**
+ * The headers of an answer straight from the inner client's raw list (name and value in turn), as
+ * `responseHeaders` gives them from its parsed record: names by `nameOf` (lower-cased), values as
+ * Latin-1, a repeated name's values joined with ", ", and a "__proto__" header left out (a record
+ * takes no text for it).
+ */
+export function rawResponseHeaders(raw: readonly Buffer[], nameOf: (name: Buffer) => string): ResponseHeaders {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = nameOf(raw[i]!);
+    const value = raw[i + 1]!.toString('latin1');
+    headers[name] = Object.hasOwn(headers, name) ? `${headers[name]}, ${value}` : value;
+  }
+  return Object.freeze(headers);
+}
+
 /** A request as its log line and failures show it: its line, when it went out, and the retry attempt it belongs to. */
 export interface SentRequest {
   readonly line: RequestLine;

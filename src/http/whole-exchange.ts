@@ -7,7 +7,7 @@ import type { Dispatcher } from 'undici';
 import type { Deadline } from '../core/deadline.js';
 import { JsonShapeScanner, jsonShapeFailure } from '../core/json-shape.js';
 import { BodyDecoder, type TextReader } from './charset.js';
-import { bodyTooLong, responseHeaders, waitExpiry, type FailureTranslation, type ResponseHeaders, type SentRequest } from './streamed-response.js';
+import { bodyTooLong, rawResponseHeaders, waitExpiry, type FailureTranslation, type ResponseHeaders, type SentRequest } from './streamed-response.js';
 
 /**
  * What becomes of the body of an answer with these headers: kept; kept with its JSON shape
@@ -27,7 +27,8 @@ export interface ExchangeBounds {
   readonly timeoutMs: number;
   readonly maxBytes: number;
   readonly deadline: Deadline | undefined;
-  readonly parseHeaders: (raw: Buffer[]) => Record<string, string | string[]>;
+  /** The inner client's reading of a raw header name, lower-cased. */
+  readonly headerName: (raw: Buffer) => string;
   readonly translate: FailureTranslation;
   /** Called once the headers are in, with the status, for the debug log. */
   readonly onAnswer: ((statusCode: number) => void) | undefined;
@@ -102,7 +103,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
   }
 
   onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean {
-    const headers = responseHeaders(this.#bounds.parseHeaders(rawHeaders));
+    const headers = rawResponseHeaders(rawHeaders, this.#bounds.headerName);
     this.#statusCode = statusCode;
     this.#headers = headers;
     this.#bounds.onAnswer?.(statusCode);
