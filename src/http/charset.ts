@@ -147,10 +147,3 @@ export class BodyDecoder {
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   }
 }
-
-/** Decodes body bytes by the response's content type; invalid bytes are a MalformedAnswerError. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const decoder = new BodyDecoder(contentType);
-  decoder.write(bytes);
-  return decoder.end();
-}

@@ -3,7 +3,6 @@
 // body is destroyed, and its connection with it).
 import { EventEmitter } from 'node:events';
 import type { Dispatcher } from 'undici';
-import { decodeBody } from './charset.js';
 import type { Deadline } from '../core/deadline.js';
 import { MalformedAnswerError, TimeoutError, requestText } from '../core/errors.js';
 
@@ -16,16 +15,13 @@ export interface RequestLine {
 /** Response headers by lower-case name; repeated headers joined with ", ". */
 export type ResponseHeaders = Readonly<Record<string, string>>;
 
-/** A response whose body has not been read yet. Read it (`body`, `bytes`, `text`) or `discard` it. */
+/** A response whose body has not been read yet. Read it (`body`) or `discard` it. */
 export interface StreamedResponse {
   readonly statusCode: number;
   readonly headers: ResponseHeaders;
   readonly request: RequestLine;
   /** The raw body chunks; a stall longer than `timeoutMs` fails with a TimeoutError, a body past `maxResponseBytes` with a MalformedAnswerError. */
   readonly body: AsyncIterable<Uint8Array>;
-  bytes(): Promise<Uint8Array>;
-  /** The body decoded by its declared character set; invalid bytes are a MalformedAnswerError. */
-  text(): Promise<string>;
   discard(): Promise<void>;
 }
 
@@ -206,52 +202,6 @@ export class UndiciStreamedResponse implements StreamedResponse {
     }
   }
 
-  async bytes(): Promise<Uint8Array> {
-    try {
-      if (this.#declaredTooLong()) throw this.#tooLong();
-      return await this.#collect();
-    } catch (failure) {
-      throw this.#fail(failure);
-    } finally {
-      this.#timer.stop();
-    }
-  }
-
-  // The whole body by the stream's events rather than by iteration: most answers come in one or two
-  // chunks, and an iterator's promises cost more than reading them.
-  #collect(): Promise<Buffer> {
-    const raw = this.#raw;
-    return new Promise((resolve, reject) => {
-      if (raw.destroyed) return reject(raw.errored ?? prematureClose());
-      let settled = false;
-      const fail = (failure: Error) => {
-        settled = true;
-        raw.removeAllListeners('data');
-        reject(failure);
-      };
-      const chunks: Buffer[] = [];
-      let total = 0;
-      raw.on('data', (chunk: Buffer) => {
-        total += chunk.byteLength;
-        if (total > this.#maxBytes) return fail(this.#tooLong());
-        this.#timer.refresh();
-        chunks.push(chunk);
-      });
-      raw.once('error', fail);
-      raw.once('close', () => {
-        if (!settled) fail(prematureClose());
-      });
-      raw.once('end', () => {
-        settled = true;
-        resolve(chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, total));
-      });
-    });
-  }
-
-  async text(): Promise<string> {
-    return decodeBody(await this.bytes(), this.headers['content-type']);
-  }
-
   async discard(): Promise<void> {
     try {
       await this.#raw.dump({ limit: 1 << 20 });
@@ -265,7 +215,3 @@ export class UndiciStreamedResponse implements StreamedResponse {
 
 function ignore(): void {}
 
-/** What a body that closed before its end fails with, as the stream's own iterator names it. */
-function prematureClose(): Error {
-  return Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' });
-}

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { InvalidArgumentError, ServiceUnavailableError } from '../../src/core/errors.js';
+import { BodyDecoder } from '../../src/http/charset.js';
 import { LocalDateTime } from '../../src/core/time.js';
 import { defaultHosts } from '../support/hosts.js';
 import { SearchClient } from '../../src/search/search-client.js';
@@ -39,7 +40,12 @@ function client(options: { shorts?: boolean; cookie?: string } = {}): SearchClie
   const withCookie = new Proxy(http, {
     get(target, name, receiver) {
       if (name !== 'getString') return Reflect.get(target, name, receiver) as unknown;
-      return (url: string) => target.send({ method: 'GET', url, headers: { cookie } }).then((response) => response.text());
+      return async (url: string) => {
+        const response = await target.send({ method: 'GET', url, headers: { cookie } });
+        const text = new BodyDecoder(response.headers['content-type']);
+        for await (const chunk of response.body) text.write(chunk);
+        return text.end();
+      };
     },
   });
   return new SearchClient(withCookie, defaultHosts, { clock });

@@ -355,7 +355,9 @@ void describe('stand-in stream addresses', () => {
       const ranged = await own.http.send({ method: 'GET', url, headers: { range: 'bytes=10-19' } });
       assert.equal(ranged.statusCode, 206);
       assert.equal(ranged.headers['content-range'], `bytes 10-19/${audio.length}`);
-      assert.deepEqual([...(await ranged.bytes())], [...audio.subarray(10, 20)]);
+      const received: Uint8Array[] = [];
+      for await (const chunk of ranged.body) received.push(chunk);
+      assert.deepEqual([...Buffer.concat(received)], [...audio.subarray(10, 20)]);
     } finally {
       await own.close();
     }
