@@ -64,16 +64,16 @@ function notUtf8(failure: unknown): MalformedAnswerError {
   return new MalformedAnswerError('The response body is not valid utf-8.', { cause: failure });
 }
 
-/**
- * A body decoded by its content type as it arrives, chunk by chunk, so that no chunk is kept once
- * the next has come: a long body is never held as bytes and as text at once. Invalid bytes are a
- * MalformedAnswerError, met at the chunk that holds them (or at the end, for a cut-off sequence).
- */
 /** Takes a body's text piece by piece, in order, as it arrives; a piece it refuses (by throwing) ends the body. */
 export interface TextReader {
   write(text: string): void;
 }
 
+/**
+ * A body decoded by its content type as it arrives, chunk by chunk, so that no chunk is kept once
+ * the next has come: a long body is never held as bytes and as text at once. Invalid bytes are a
+ * MalformedAnswerError, met at the chunk that holds them (or at the end, for a cut-off sequence).
+ */
 export class BodyDecoder {
   readonly #charset: BodyCharset;
   readonly #reader: TextReader | undefined;

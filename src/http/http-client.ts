@@ -460,7 +460,6 @@ export class HttpClient {
   /** GET with the response check; the body as text. */
   async getString(address: string, scope?: RequestScope): Promise<string> {
     const response = await this.get(parseAddress(address), scope);
-    this.#checkOpen();
     checkResponse(response, this.settings.rateLimitDomain);
     return response.body;
   }

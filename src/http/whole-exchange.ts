@@ -1,8 +1,9 @@
 // One hop of a request whose answer is read whole (or not at all) as it arrives: a handler given
 // straight to the inner client, so a small answer costs no stream, no abort signal and no promise
 // per chunk. The bounds are those of a streamed response read to its end: the request's timer for
-// the headers and then each chunk, the deadline around it, and the body's size limit; a discarded
-// body ends quietly at its end, at its first failure, or past a mebibyte.
+// the headers and then each chunk, the deadline around it, and the body's size limit. A kept body
+// is decoded as it comes (and, from a JSON endpoint, shape-checked), so a bad one is refused at its
+// first fault; a discarded body ends quietly at its end, at its first failure, or past a mebibyte.
 import type { Dispatcher } from 'undici';
 import type { Deadline } from '../core/deadline.js';
 import { JsonShapeScanner, jsonShapeFailure } from '../core/json-shape.js';

@@ -99,7 +99,7 @@ interface OpenElement extends DashElement {
  */
 export class DashXmlReader {
   readonly #parser: SaxesParser;
-  readonly #root: () => DashElement | undefined;
+  #root: DashElement | undefined;
 
   constructor() {
     const parser = new SaxesParser({ xmlns: false, position: false });
@@ -111,8 +111,6 @@ export class DashXmlReader {
     let kept = 0;
     let representations = 0;
     let openBaseUrls = 0;
-    let root: DashElement | undefined;
-    this.#root = () => root;
     const gather = (piece: string): void => {
       if (openBaseUrls > 0) pieces.push(piece);
     };
@@ -143,7 +141,7 @@ export class DashXmlReader {
       if (name === 'Representation' && ++representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
       const element: OpenElement = { name: name ?? tag.name, attributes: attributes === 0 ? NONE : flat.slice(0, 2 * attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
       if (name === 'BaseURL') openBaseUrls++;
-      if (holder === undefined) root = element;
+      if (holder === undefined) this.#root = element;
       else if (holder.children === NONE) holder.children = [element];
       else (holder.children as DashElement[]).push(element);
       open.push(element);
@@ -173,7 +171,7 @@ export class DashXmlReader {
   end(): DashElement {
     this.#parser.close();
     // The parser fails a document without a root element, so one was read.
-    return this.#root()!;
+    return this.#root!;
   }
 }
 
