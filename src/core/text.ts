@@ -71,10 +71,28 @@ export function parseIntLenient(text: string): bigint | undefined {
 
 /** As `parseIntLenient`, as a number; an integer a number cannot hold exactly is a MalformedAnswerError naming `what`. */
 export function parseSafeInteger(text: string, what: string): number | undefined {
+  // Sizes, rates and dimensions are short: read as a number at once, with no bigint made and compared.
+  const short = shortInteger(text);
+  if (short !== undefined) return short;
   const value = parseIntLenient(text);
   if (value === undefined) return undefined;
   if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) throw new MalformedAnswerError(`The ${what} is out of range: ${value}`);
   return Number(value);
+}
+
+/** An optional sign then at most 15 ASCII digits, with no white space: the number; undefined for any other text. */
+function shortInteger(text: string): number | undefined {
+  const negative = text.charCodeAt(0) === 0x2d;
+  const start = negative || text.charCodeAt(0) === 0x2b ? 1 : 0;
+  if (text.length === start || text.length - start > EXACT_DIGITS) return undefined;
+  let value = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return undefined;
+    value = value * 10 + (c - 0x30);
+  }
+  // "-0" is 0, as its integer is.
+  return negative && value !== 0 ? -value : value;
 }
 
 /** As `parseIntLenient`, failing with a MalformedAnswerError where that gives absent. */

@@ -12,6 +12,7 @@ import {
   parseDurationMillis,
   parseIntLenient,
   parseIntStrict,
+  parseSafeInteger,
   stripNonDigits,
   trimWhitespace,
   WHITESPACE_CHARS,
@@ -82,12 +83,19 @@ void describe('integer parse', () => {
     ['1_000', undefined],
     ['١٢', undefined], // Arabic-Indic digits are not decimal digits here
     ['１２', undefined], // nor are full-width ones
+    ['123456789012345', 123456789012345n],
+    ['-9007199254740991', -9007199254740991n],
+    ['9007199254740992', 9007199254740992n],
   ];
   for (const [text, expected] of cases) {
     void it(`reads ${JSON.stringify(text)} as ${expected ?? 'nothing'}`, () => {
       assert.equal(parseIntLenient(text), expected);
       if (expected === undefined) assert.throws(() => parseIntStrict(text), MalformedAnswerError);
       else assert.equal(parseIntStrict(text), expected);
+      // As a number: the same integer while a number holds it exactly (0 for "-0"), else a malformed answer.
+      if (expected === undefined) assert.equal(parseSafeInteger(text, 'count'), undefined);
+      else if (expected > BigInt(Number.MAX_SAFE_INTEGER) || expected < BigInt(Number.MIN_SAFE_INTEGER)) assert.throws(() => parseSafeInteger(text, 'count'), /The count is out of range/);
+      else assert.ok(Object.is(parseSafeInteger(text, 'count'), Number(expected)));
     });
   }
 });
