@@ -2,6 +2,7 @@
 import { hexDigitValue } from '../core/digits.js';
 
 const PERCENT = 0x25;
+const PLUS = 0x2b;
 
 
 const encoder = new TextEncoder();
@@ -38,15 +39,27 @@ export function formDecode(text: string): string {
 /** The first value of `name` in a form-urlencoded text, as `new FormQuery(text).get(name)` gives it, decoding no other value. */
 export function formValue(text: string, name: string): string | undefined {
   // Without an escape, a name is found only as written (a "+" only ever makes a space): most
-  // texts asked for a name they lack are passed over without splitting them.
+  // texts asked for a name they lack are passed over without reading their pairs.
   if (!text.includes('%') && !name.includes(' ') && !text.includes(name)) return undefined;
-  for (const piece of text.split('&')) {
-    if (piece === '') continue;
-    const equals = piece.indexOf('=');
-    if (formDecode(equals === -1 ? piece : piece.slice(0, equals)) !== name) continue;
-    return equals === -1 ? '' : formDecode(piece.slice(equals + 1));
+  // Pair by pair in place: an address's query has a score of pairs, and only the one asked for is cut out.
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf('&', start);
+    if (end === -1) end = text.length;
+    let equals = text.indexOf('=', start);
+    if (equals === -1 || equals > end) equals = end;
+    if (end > start && nameIs(text, start, equals, name)) return equals === end ? '' : formDecode(text.slice(equals + 1, end));
+    start = end + 1;
   }
   return undefined;
+}
+
+/** Whether the written name `text[start, end)` decodes to `name`; one without "%" or "+" is compared as it stands. */
+function nameIs(text: string, start: number, end: number, name: string): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === PERCENT || code === PLUS) return formDecode(text.slice(start, end)) === name;
+  }
+  return end - start === name.length && text.startsWith(name, start);
 }
 
 /** The pairs of a form-urlencoded text, in order; `get` gives the first value of a name. */

@@ -5,7 +5,7 @@ import { MalformedAnswerError } from '../../src/core/errors.js';
 import { decodeJson, isJsonObject, type JsonObject } from '../../src/core/json.js';
 import type { StreamDescription } from '../../src/media/stream-description.js';
 import type { StreamSource } from '../../src/media/stream-source.js';
-import { FormQuery, formDecode } from '../../src/streams/form-query.js';
+import { FormQuery, formDecode, formValue } from '../../src/streams/form-query.js';
 import { readFormat } from '../../src/streams/format-reader.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
@@ -86,6 +86,12 @@ void describe('form-urlencoded texts', () => {
     assert.deepEqual(query.pairs, [['a', '1'], ['b', 'x=y'], ['c', ''], ['d', '✓ ok'], ['a', '2'], ['e f', 'g']]);
     assert.equal(query.get('a'), '1');
     assert.equal(query.get('z'), undefined);
+  });
+
+  void it('finds one value as the whole reading does, whichever way the name is written', () => {
+    const texts = ['a=1&&b=x=y&c&d=%E2%9C%93+ok&a=2&e%20f=g', '&live=1', 'liv=2&live', '%6Cive=3&live=4', 'li+ve=5&li%20ve=6', 'url=https%3A%2F%2Fh%2Fp%3Flive%3D1&s=x', '', '&&', '='];
+    const names = ['a', 'b', 'c', 'd', 'e f', 'live', 'li ve', 'url', 's', 'z', ''];
+    for (const text of texts) for (const name of names) assert.equal(formValue(text, name), new FormQuery(text).get(name), `${JSON.stringify(name)} in ${JSON.stringify(text)}`);
   });
 
   void it('keeps a malformed escape as written and replaces bytes that are not UTF-8', () => {
