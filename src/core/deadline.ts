@@ -146,10 +146,10 @@ export function runWithDeadline<T>(ms: number, operation: (deadline: Deadline) =
     } catch (failure) {
       running = Promise.reject(failure as Error);
     }
-    running.then(resolve, reject).finally(() => {
-      deadline.forget(reject);
-      deadline.end();
-    });
+    // However the operation ends, its clock stops and its signal is let go.
+    const end = (): void => deadline.end();
+    running.then(end, end);
+    running.then(resolve, reject);
   });
 }
 

@@ -83,17 +83,19 @@ export class AudioCache<T extends ExpiringAddress> {
  * The video's kept address, or `resolve()`'s, kept for next time; a failure empties the video's
  * entry and passes on.
  */
-export async function resolveThroughCache<T extends ExpiringAddress>(cache: AudioCache<T>, videoId: string, resolve: () => Promise<T>): Promise<T> {
+export function resolveThroughCache<T extends ExpiringAddress>(cache: AudioCache<T>, videoId: string, resolve: () => Promise<T>): Promise<T> {
   const kept = cache.get(videoId);
-  if (kept !== undefined) return kept;
-  try {
-    const value = await resolve();
-    cache.set(videoId, value);
-    return value;
-  } catch (failure) {
-    cache.delete(videoId);
-    throw failure;
-  }
+  if (kept !== undefined) return Promise.resolve(kept);
+  return resolve().then(
+    (value) => {
+      cache.set(videoId, value);
+      return value;
+    },
+    (failure: unknown) => {
+      cache.delete(videoId);
+      throw failure;
+    },
+  );
 }
 
 /** A service client with its memory of resolved audio (a ServiceClient is one). */

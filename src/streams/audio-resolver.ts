@@ -11,8 +11,8 @@ import type { VideoId } from '../ids/video-id.js';
 import type { AudioOnlyStream } from '../media/stream-info.js';
 import type { MediaType } from '../media/media-type.js';
 import { UNKNOWN_TRACK, type TrackKind } from '../media/audio-track.js';
-import { chooseAudioStream } from './audio-choice.js';
-import { streamsOfTrack } from './track-choice.js';
+import { chooseAudioStream, type AudioChoiceFields } from './audio-choice.js';
+import { streamsOfTrack, type TrackChoiceFields } from './track-choice.js';
 import { chooseHlsAudio } from './hls-master.js';
 import type { StreamClient } from './stream-client.js';
 
@@ -146,12 +146,21 @@ async function resolveHls(
  * manifest's audio-only streams of the track `settings.audioLanguage` asks for are chosen from by
  * `settings.audioChoice`. Frozen.
  */
-export async function resolveAudio(client: AudioResolverClient, videoId: VideoId, options: DeadlineOption = {}): Promise<ResolvedAudio> {
-  const { hls, audioChoice } = client.settings;
-  const source = await client.streams.getAudioSource(videoId, hls, options);
-  if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline, source.requestHeaders, source);
-  // The track first (the original unless asked otherwise, never a normalised copy while a plain one exists), then the stream among its streams.
-  const tracked = source.manifest.audioOnly.map((stream) => ({ stream, track: stream.trackFacts ?? UNKNOWN_TRACK, container: stream.container, bitrate: stream.bitrate }));
-  const chosen = chooseAudioStream(streamsOfTrack(tracked, client.settings.audioLanguage ?? 'original'), audioChoice, videoId);
-  return fromStream(chosen.stream, source.availableAt, source.requestHeaders, source);
+export function resolveAudio(client: AudioResolverClient, videoId: VideoId, options: DeadlineOption = {}): Promise<ResolvedAudio> {
+  return client.streams.getAudioSource(videoId, client.settings.hls, options).then((source) => {
+    if (source.kind === 'hls') return resolveHls(client, source.hlsAddress, videoId, options.deadline, source.requestHeaders, source);
+    const { audioChoice, audioLanguage } = client.settings;
+    // The track first (the original unless asked otherwise, never a normalised copy while a plain one exists), then the stream among its streams.
+    const tracked: TrackedStream[] = [];
+    for (const stream of source.streams) {
+      if (stream.kind === 'audio-only') tracked.push({ stream, track: stream.trackFacts ?? UNKNOWN_TRACK, container: stream.container, bitrate: stream.bitrate });
+    }
+    const chosen = chooseAudioStream(streamsOfTrack(tracked, audioLanguage ?? 'original'), audioChoice, videoId);
+    return fromStream(chosen.stream, source.availableAt, source.requestHeaders, source);
+  });
+}
+
+/** An audio-only stream with what the track and stream choices read of it. */
+interface TrackedStream extends TrackChoiceFields, AudioChoiceFields {
+  readonly stream: AudioOnlyStream;
 }

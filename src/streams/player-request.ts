@@ -42,7 +42,7 @@ export function playerRequestBody(client: PlayerClient, videoId: string, extras:
  * headers and the visitor data as "X-Goog-Visitor-Id" too, after the response check, decoded. Not
  * retried here: the manifest assembly retries the whole attempt.
  */
-export async function requestPlayerAnswer(
+export function requestPlayerAnswer(
   http: PlayerRequestHttp,
   endpoint: string,
   client: PlayerClient,
@@ -54,7 +54,8 @@ export async function requestPlayerAnswer(
   const body = JSON.stringify(playerRequestBody(client, videoId.value, extras));
   const headers: Record<string, string> = { ...client.headers, 'User-Agent': client.userAgent };
   if (extras.visitorData !== undefined) headers['X-Goog-Visitor-Id'] = extras.visitorData;
-  const response = await http.postJson(endpoint, body, headers, scope);
-  checkResponse(response, http.settings.rateLimitDomain);
-  return playerAnswerOf(decodeCheckedJson(response.body));
+  return http.postJson(endpoint, body, headers, scope).then((response) => {
+    checkResponse(response, http.settings.rateLimitDomain);
+    return playerAnswerOf(decodeCheckedJson(response.body));
+  });
 }

@@ -13,7 +13,7 @@ import { retry } from '../http/retry.js';
 import type { ServiceHosts } from '../ids/service-hosts.js';
 import type { VideoId } from '../ids/video-id.js';
 import { hasAudio, type StreamInfo } from '../media/stream-info.js';
-import { askChain, passesOn } from './client-chain.js';
+import { askChain, passesOn, type ChainAnswer } from './client-chain.js';
 import type { StreamCandidate } from './heuristics.js';
 import { readPlayerAnswer, titleOf, type HlsUse } from './player-answer.js';
 import type { PlayerClient } from './player-clients.js';
@@ -56,7 +56,8 @@ export interface StreamClientOptions {
 export type AudioSource = (
   | {
       readonly kind: 'manifest';
-      readonly manifest: StreamManifest;
+      /** The manifest's streams, duplicates dropped, in manifest order. */
+      readonly streams: readonly StreamInfo[];
       /** Epoch milliseconds from which its addresses play: the answer's time plus its pre-roll. */
       readonly availableAt: number;
     }
@@ -90,7 +91,11 @@ export function isDuplicateStream(a: StreamInfo, b: StreamInfo): boolean {
 }
 
 /** The first of each group of duplicates, in list order; one pass with a key set. */
-export function withoutDuplicates(streams: readonly StreamInfo[]): StreamInfo[] {
+export function withoutDuplicates(streams: readonly StreamInfo[]): readonly StreamInfo[] {
+  // Duplicates share their tag: a list of distinct tags, the usual one, has none.
+  const tags = new Set<number>();
+  for (const info of streams) tags.add(info.itag);
+  if (tags.size === streams.length) return streams;
   const seen = new Set<string>();
   const kept: StreamInfo[] = [];
   for (const info of streams) {
@@ -108,11 +113,10 @@ function refusedStreams(failure: unknown): boolean {
 }
 
 /** One client's outcome: an audio source, or a refusal to hand on to the next client. */
-type RouteOutcome = AudioSource | { readonly kind: 'refused'; readonly refusal: ServiceRefusedError };
+type RouteOutcome = ChainAnswer<AudioSource>;
 
 /** What the fetching phase of one client's answer starts from. */
 interface FetchPlan {
-  readonly kind: 'fetch';
   readonly candidates: readonly StreamCandidate[];
   readonly dashAddress: string | undefined;
   /** Epoch milliseconds from which the addresses play. */
@@ -125,7 +129,8 @@ interface CallState {
   readonly hls: HlsUse;
   /** Whether a manifest without audio passes the video on. */
   readonly needsAudio: boolean;
-  readonly namesPlaylist: (address: string | undefined) => void;
+  /** The HLS playlist the last answer read named, if any: the fallback's. */
+  lastHlsAddress: string | undefined;
   /** Tokens got for this call, by client name. */
   readonly tokens: Map<string, string>;
   /** The visitor data renewed once already. */
@@ -176,7 +181,7 @@ export class StreamClient {
     const source = await this.getAudioSource(videoId, 'never', options, false);
     // With "never", every answer is read for its streams.
     if (source.kind !== 'manifest') throw new BadStateError('A manifest request was answered with a playlist.');
-    return source.manifest;
+    return new StreamManifest(source.streams);
   }
 
   /**
@@ -186,15 +191,14 @@ export class StreamClient {
    * attempt; "never" keeps to the manifest. With `needsAudio`, an answer without an audio stream
    * passes the video on to the next client.
    */
-  async getAudioSource(videoId: VideoId, hls: HlsUse, options: DeadlineOption = {}, needsAudio = true): Promise<AudioSource> {
-    let lastHlsAddress: string | undefined;
-    const call: CallState = { hls, needsAudio, namesPlaylist: (address) => (lastHlsAddress = address), tokens: new Map(), renewed: false, botCheck: undefined };
-    try {
-      return await retry(this.#http, options.deadline, (scope) => this.#attempt(videoId, call, scope));
-    } catch (failure) {
-      if (hls === 'fallback' && lastHlsAddress !== undefined && refusedStreams(failure)) return { kind: 'hls', hlsAddress: lastHlsAddress, title: undefined, isLive: false, requestHeaders: Object.freeze({}) };
+  getAudioSource(videoId: VideoId, hls: HlsUse, options: DeadlineOption = {}, needsAudio = true): Promise<AudioSource> {
+    const call: CallState = { hls, needsAudio, lastHlsAddress: undefined, tokens: new Map(), renewed: false, botCheck: undefined };
+    const attempts = retry(this.#http, options.deadline, (scope) => this.#attempt(videoId, call, scope));
+    if (hls !== 'fallback') return attempts;
+    return attempts.catch((failure: unknown) => {
+      if (call.lastHlsAddress !== undefined && refusedStreams(failure)) return { kind: 'hls', hlsAddress: call.lastHlsAddress, title: undefined, isLive: false, requestHeaders: Object.freeze({}) };
       throw failure;
-    }
+    });
   }
 
   #attempt(videoId: VideoId, call: CallState, scope: RequestScope): Promise<AudioSource> {
@@ -206,17 +210,17 @@ export class StreamClient {
         renewVisitorData: () => this.#renewVisitorData(call, scope),
         log: this.#http.settings,
       },
-      async (client) => {
-        const outcome = await this.#route(client, videoId, call, scope);
-        return outcome.kind === 'refused' ? { refusal: outcome.refusal } : { value: outcome };
-      },
+      (client) => this.#route(client, videoId, call, scope),
     );
   }
 
-  /** A client that needs a token can be asked only with one, asked for once per call. */
-  async #canAsk(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<boolean> {
-    if (!client.needsPoToken) return true;
-    if (call.tokens.has(client.name)) return true;
+  /** A client that needs a token can be asked only with one, asked for once per call; any other at once. */
+  #canAsk(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): boolean | Promise<boolean> {
+    if (!client.needsPoToken || call.tokens.has(client.name)) return true;
+    return this.#askToken(client, videoId, call, scope);
+  }
+
+  async #askToken(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<boolean> {
     if (this.#poTokens === undefined) return false;
     const visitorData = (await this.#visitorData?.current(client, scope)) ?? '';
     const token = await this.#poTokens.tokenFor({ videoId: videoId.value, visitorData, client: client.name });
@@ -241,7 +245,8 @@ export class StreamClient {
    */
   async #route(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome> {
     const read = await this.#readAnswer(client, videoId, call, scope);
-    if (read.kind !== 'fetch') return read;
+    // An answer that decides the outcome alone leaves nothing to fetch.
+    if (!('candidates' in read)) return read;
     const { candidates, dashAddress, availableAt, facts } = read;
     const deadline = scope.deadline;
     const waiting = availableAt - this.#now();
@@ -256,19 +261,19 @@ export class StreamClient {
     const probe = waiting <= 0 || this.#prerollWait === 'module';
     const outcome = await fetchStreams(candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope, requestHeaders, probe });
     if (!outcome.ok) {
-      if (outcome.delivered === 0 && passesOn(outcome.failure, this.#rules)) return { kind: 'refused', refusal: outcome.failure as ServiceRefusedError };
+      if (outcome.delivered === 0 && passesOn(outcome.failure, this.#rules)) return { refusal: outcome.failure as ServiceRefusedError };
       // The fetching phase keeps what it met as it came; every failure here is an Error of ours or the HTTP layer's.
       throw outcome.failure as Error;
     }
-    let manifest: StreamManifest;
+    let streams: readonly StreamInfo[];
     try {
-      manifest = manifestOf(outcome, videoId);
+      streams = manifestStreams(outcome, videoId);
     } catch (failure) {
       // No stream, or the first one refused: this client's streams, not the video.
-      if (passesOn(failure, this.#rules)) return { kind: 'refused', refusal: failure as ServiceRefusedError };
+      if (passesOn(failure, this.#rules)) return { refusal: failure as ServiceRefusedError };
       throw failure;
     }
-    return { kind: 'manifest', manifest, availableAt, requestHeaders, ...facts };
+    return { value: { kind: 'manifest', streams, availableAt, requestHeaders, ...facts } };
   }
 
   /**
@@ -286,25 +291,25 @@ export class StreamClient {
     if (reading.kind === 'unplayable') {
       if (reading.refusal.reason === 'bot-check') call.botCheck = { client, sent: visitorData, offered };
       if (!passesOn(reading.refusal, this.#rules)) throw reading.refusal;
-      return { kind: 'refused', refusal: reading.refusal };
+      return { refusal: reading.refusal };
     }
     const facts = { title: titleOf(root), isLive: reading.kind === 'live' || reading.isLive };
-    if (reading.kind === 'live') return { kind: 'hls', hlsAddress: reading.hlsAddress, requestHeaders: fetchHeaders(client), ...facts };
-    call.namesPlaylist(reading.hlsAddress);
+    if (reading.kind === 'live') return { value: { kind: 'hls', hlsAddress: reading.hlsAddress, requestHeaders: fetchHeaders(client), ...facts } };
+    call.lastHlsAddress = reading.hlsAddress;
     // No attempt mends an answer without audio: the refusal is one the retry policy never repeats.
-    if (call.needsAudio && !hasUsableAudio(root)) return { kind: 'refused', refusal: NoAudioStreamError.inManifest(videoId) };
+    if (call.needsAudio && !hasUsableAudio(root)) return { refusal: NoAudioStreamError.inManifest(videoId) };
     const token = call.tokens.get(client.name);
     const candidates = token === undefined ? reading.candidates : reading.candidates.map((candidate) => withToken(candidate, token));
     const dashAddress = reading.dashAddress !== undefined && !isBlank(reading.dashAddress) ? reading.dashAddress : undefined;
     const availableAt = answeredAt + Math.round(prerollSeconds(root) * 1000);
-    return { kind: 'fetch', candidates, dashAddress, availableAt, facts };
+    return { candidates, dashAddress, availableAt, facts };
   }
 }
 
-/** The manifest of a fetched answer: no streams, or a probe refused, fail it; duplicates are dropped. */
-function manifestOf(outcome: FetchOutcome & { ok: true }, videoId: VideoId): StreamManifest {
+/** The manifest's streams of a fetched answer: no streams, or a probe refused, fail it; duplicates are dropped. */
+function manifestStreams(outcome: FetchOutcome & { ok: true }, videoId: VideoId): readonly StreamInfo[] {
   const first = outcome.streams[0];
   if (first === undefined) throw VideoUnavailableError.noStreams(videoId);
   if (outcome.probe?.statusCode === 403) throw new StreamRefusedError(videoId, first.itag);
-  return new StreamManifest(withoutDuplicates(outcome.streams));
+  return withoutDuplicates(outcome.streams);
 }
