@@ -1,14 +1,15 @@
-// What reading a DASH manifest into stream descriptions costs over the XML parser alone passing
-// over the same text with no handler: the reader's own share (the elements it keeps, the walk, the
-// descriptors), on every recorded manifest and the stand-in's. Also the heap the kept elements hold
-// against the manifest's text (UTF-16 bytes). Both for information: the parser's pass is the floor.
+// What reading a DASH manifest into stream descriptions costs over the XML tokenizer alone passing
+// over the same text with a handler that keeps nothing: the reader's own share (the elements it
+// keeps, the walk, the descriptors), on every recorded manifest and the stand-in's. Also the heap
+// the kept elements hold against the manifest's text (UTF-16 bytes). Both for information: the
+// tokenizer's pass is the floor.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SaxesParser } from 'saxes';
 import { answerFor, playerVideo } from '../stand-in/catalogue/player-videos.js';
 import { dashManifest } from '../stand-in/routes/streams.js';
 import { parseDashXml, readDashStreams } from '../src/streams/dash-manifest.js';
+import { DashXmlTokenizer, type XmlHandler } from '../src/streams/dash-xml-tokenizer.js';
 import { figureLine, informationLine, median } from './support/stats.js';
 
 const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/real');
@@ -22,10 +23,15 @@ if (existsSync(fixtures)) {
 }
 
 const read = (text: string) => readDashStreams(parseDashXml(text));
-const pass = (text: string) => new SaxesParser({ xmlns: false, position: false }).write(text).close();
+const keepNothing: XmlHandler = { attribute: () => undefined, openTag: () => undefined, closeTag: () => undefined, text: () => undefined };
+const pass = (text: string): void => {
+  const tokenizer = new DashXmlTokenizer(keepNothing);
+  tokenizer.write(text);
+  tokenizer.end();
+};
 
 /** Median time of one call in ms, in rounds that alternate which contender goes first. */
-function measure(text: string): { reader: number; parser: number } {
+function measure(text: string): { reader: number; tokenizer: number } {
   const reps = Math.max(1, Math.round(1_000_000 / text.length));
   const time = (run: (text: string) => unknown): number => {
     collect();
@@ -38,13 +44,13 @@ function measure(text: string): { reader: number; parser: number } {
     pass(text);
   }
   const reader: number[] = [];
-  const parser: number[] = [];
+  const tokenizer: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     if (round % 2 === 0) reader.push(time(read));
-    parser.push(time(pass));
+    tokenizer.push(time(pass));
     if (round % 2 === 1) reader.push(time(read));
   }
-  return { reader: median(reader), parser: median(parser) };
+  return { reader: median(reader), tokenizer: median(tokenizer) };
 }
 
 /** Heap held by the kept elements of one manifest, in bytes: of enough copies for the heap to show it. */
@@ -63,12 +69,12 @@ function keptHeap(text: string): number {
 let worst = { ratio: 0, figure: '', baseline: '' };
 let worstHeap = 0;
 for (const [name, text] of manifests) {
-  const { reader, parser } = measure(text);
-  const ratio = reader / parser;
+  const { reader, tokenizer } = measure(text);
+  const ratio = reader / tokenizer;
   const heap = keptHeap(text) / (text.length * 2);
   worstHeap = Math.max(worstHeap, heap);
-  if (ratio > worst.ratio) worst = { ratio, figure: `reader ${reader.toFixed(3)} ms (${name})`, baseline: `parser alone ${parser.toFixed(3)} ms` };
-  console.log(`${name}: ${(text.length / 1024).toFixed(0)} KiB, parser alone ${parser.toFixed(3)} ms, reader ${reader.toFixed(3)} ms, ratio ${ratio.toFixed(2)}; kept heap ${heap.toFixed(2)} × the text`);
+  if (ratio > worst.ratio) worst = { ratio, figure: `reader ${reader.toFixed(3)} ms (${name})`, baseline: `tokenizer alone ${tokenizer.toFixed(3)} ms` };
+  console.log(`${name}: ${(text.length / 1024).toFixed(0)} KiB, tokenizer alone ${tokenizer.toFixed(3)} ms, reader ${reader.toFixed(3)} ms, ratio ${ratio.toFixed(2)}; kept heap ${heap.toFixed(2)} × the text`);
 }
 process.stdout.write(figureLine('dash-read', worst.figure, worst.baseline));
 process.stdout.write(informationLine('dash-read', worst.ratio));

@@ -1,18 +1,18 @@
 // Reads a DASH manifest's representations as stream descriptions, with segment lists as fragments.
-import { SaxesParser } from 'saxes';
 import { AnswerTooLargeError, MalformedAnswerError } from '../core/errors.js';
 import { parseIntLenient, parseSafeInteger, trimWhitespace } from '../core/text.js';
 import { audioCodecOf, videoCodecOf } from '../media/codecs.js';
 import { MediaType } from '../media/media-type.js';
 import type { Fragment } from '../media/stream-info.js';
 import type { StreamDescription } from '../media/stream-description.js';
-import { localNameOf, PrefixScope } from './xml-prefix-scope.js';
+import { DashXmlTokenizer, type XmlHandler } from './dash-xml-tokenizer.js';
+import { localNameOf } from './xml-prefix-scope.js';
 
 const ABSOLUTE_ADDRESS = /^https?:\/\//;
 
 /**
  * Bounds that no real manifest comes near (a handful of levels, a few dozen representations, some
- * 30,000 segments at most): past them the manifest fails before the parser's stack, its attribute
+ * 30,000 segments at most): past them the manifest fails before the tokenizer's stack, its attribute
  * records or the elements kept cost many times the text.
  */
 export const DASH_LIMITS = Object.freeze({
@@ -90,88 +90,84 @@ interface OpenElement extends DashElement {
   readonly textStart: number;
 }
 
+/** Keeps the elements the walk reads as the tokenizer hands the tags on, and fails a manifest at the bound it passes. */
+class KeptElements implements XmlHandler {
+  root: DashElement | undefined;
+  readonly #open: OpenElement[] = [];
+  /** The text of the open `BaseURL`s, in the pieces it came in. */
+  readonly #pieces: string[] = [];
+  #depth = 0;
+  #kept = 0;
+  #representations = 0;
+  #openBaseUrls = 0;
+
+  attribute(count: number): void {
+    if (count > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
+  }
+
+  openTag(written: string, attributes: readonly string[], count: number): void {
+    const depth = ++this.#depth;
+    if (depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
+    const open = this.#open;
+    const holder = open.at(-1);
+    const name = readElementName(written);
+    if (holder !== undefined && name === undefined) return;
+    if (++this.#kept > DASH_LIMITS.keptElements) throw pastLimit('elements of periods, sets, representations and segments', DASH_LIMITS.keptElements);
+    if (name === 'Representation' && ++this.#representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
+    let kept: string[] | readonly never[] = NONE;
+    if (count > 0) {
+      kept = new Array<string>(2 * count);
+      for (let i = 0; i < 2 * count; i += 2) {
+        kept[i] = localNameOf(attributes[i] as string);
+        kept[i + 1] = attributes[i + 1] as string;
+      }
+    }
+    const element: OpenElement = { name: name ?? written, attributes: kept, children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: this.#pieces.length };
+    if (name === 'BaseURL') this.#openBaseUrls++;
+    if (holder === undefined) this.root = element;
+    else if (holder.children === NONE) holder.children = [element];
+    else (holder.children as DashElement[]).push(element);
+    open.push(element);
+  }
+
+  closeTag(): void {
+    const open = this.#open;
+    const element = open.at(-1);
+    if (element?.depth === this.#depth) {
+      open.pop();
+      if (element.name === 'BaseURL') {
+        element.text = this.#pieces.slice(element.textStart).join('');
+        if (--this.#openBaseUrls === 0) this.#pieces.length = 0;
+      }
+    }
+    this.#depth--;
+  }
+
+  text(source: string, start: number, end: number): void {
+    if (this.#openBaseUrls > 0) this.#pieces.push(source.slice(start, end));
+  }
+}
+
 /**
  * Reads manifest text in one streaming pass, piece by piece as it arrives, keeping only the
  * elements the walk reads: a manifest past a bound fails at the piece that passes it. Any
  * well-formedness error is a MalformedAnswerError. Entities declared in a document type are never
  * expanded and nothing is ever fetched: a reference to such an entity is an error, so neither an
- * expansion bomb nor an external entity gets further than the parser.
+ * expansion bomb nor an external entity gets further than the tokenizer.
  */
 export class DashXmlReader {
-  readonly #parser: SaxesParser;
-  #root: DashElement | undefined;
-
-  constructor() {
-    const parser = new SaxesParser({ xmlns: false, position: false });
-    const prefixes = new PrefixScope();
-    const open: OpenElement[] = [];
-    const pieces: string[] = [];
-    let depth = 0;
-    let attributes = 0;
-    let kept = 0;
-    let representations = 0;
-    let openBaseUrls = 0;
-    const gather = (piece: string): void => {
-      if (openBaseUrls > 0) pieces.push(piece);
-    };
-    parser.on('error', (failure) => {
-      throw new MalformedAnswerError(`Invalid DASH manifest XML: ${failure.message}`);
-    });
-    // The open tag's attributes as they come, `attributes` of them: their written names, and their
-    // local names and values in turn, copied to fit for an element that is kept.
-    const names: string[] = [];
-    const flat: string[] = [];
-    parser.on('opentagstart', () => {
-      attributes = 0;
-    });
-    parser.on('attribute', (attribute) => {
-      if (++attributes > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
-      names[attributes - 1] = attribute.name;
-      flat[2 * attributes - 2] = localNameOf(attribute.name);
-      flat[2 * attributes - 1] = attribute.value;
-    });
-    parser.on('opentag', (tag) => {
-      if (++depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
-      const unbound = prefixes.open(tag.name, names, attributes);
-      if (unbound !== undefined) throw new MalformedAnswerError(`Invalid DASH manifest XML: unbound namespace prefix: "${unbound}".`);
-      const holder = open.at(-1);
-      const name = readElementName(tag.name);
-      if (holder !== undefined && name === undefined) return;
-      if (++kept > DASH_LIMITS.keptElements) throw pastLimit('elements of periods, sets, representations and segments', DASH_LIMITS.keptElements);
-      if (name === 'Representation' && ++representations > DASH_LIMITS.representations) throw pastLimit('representations', DASH_LIMITS.representations);
-      const element: OpenElement = { name: name ?? tag.name, attributes: attributes === 0 ? NONE : flat.slice(0, 2 * attributes), children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: pieces.length };
-      if (name === 'BaseURL') openBaseUrls++;
-      if (holder === undefined) this.#root = element;
-      else if (holder.children === NONE) holder.children = [element];
-      else (holder.children as DashElement[]).push(element);
-      open.push(element);
-    });
-    parser.on('closetag', () => {
-      prefixes.close();
-      const element = open.at(-1);
-      if (element?.depth === depth) {
-        open.pop();
-        if (element.name === 'BaseURL') {
-          element.text = pieces.slice(element.textStart).join('');
-          if (--openBaseUrls === 0) pieces.length = 0;
-        }
-      }
-      depth--;
-    });
-    parser.on('text', gather);
-    parser.on('cdata', gather);
-    this.#parser = parser;
-  }
+  readonly #kept = new KeptElements();
+  readonly #tokenizer = new DashXmlTokenizer(this.#kept);
 
   write(text: string): void {
-    this.#parser.write(text);
+    this.#tokenizer.write(text);
   }
 
   /** The manifest's root element, once the text has ended. */
   end(): DashElement {
-    this.#parser.close();
-    // The parser fails a document without a root element, so one was read.
-    return this.#root!;
+    this.#tokenizer.end();
+    // The tokenizer fails a document without a root element, so one was read.
+    return this.#kept.root!;
   }
 }
 

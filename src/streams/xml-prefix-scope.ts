@@ -1,6 +1,6 @@
-// The namespace prefixes bound where a streaming XML parser stands, as elements open and close.
-// Kept with a count per prefix because the parser's own namespace handling looks every name up
-// through the open elements: quadratic time on deeply nested markup.
+// The namespace prefixes bound where a streaming XML reader stands, as elements open and close.
+// Kept with a count per prefix so that checking a name never looks through the open elements:
+// that would be quadratic time on deeply nested markup.
 
 const NONE: readonly string[] = [];
 
@@ -9,23 +9,27 @@ export class PrefixScope {
   readonly #declared: Array<readonly string[]> = [];
 
   /**
-   * Binds the element's own declarations, among the first `count` of `attributeNames` (a list the
-   * parser reuses from tag to tag); the first prefix of its names bound nowhere, if any.
+   * Binds the element's own declarations, among its `count` attributes given as written name and
+   * value pairs at the front of `attributes`; the first prefix of its names bound nowhere, if any.
    */
-  open(name: string, attributeNames: readonly string[], count: number): string | undefined {
+  open(name: string, attributes: readonly string[], count: number): string | undefined {
     let declared = NONE;
-    for (let i = 0; i < count; i++) {
-      const attribute = attributeNames[i]!;
-      if (!attribute.startsWith('xmlns:')) continue;
-      const prefix = attribute.slice('xmlns:'.length);
+    let prefixed = false;
+    for (let i = 0; i < 2 * count; i += 2) {
+      const attribute = attributes[i]!;
+      const colon = attribute.indexOf(':');
+      if (colon === -1) continue;
+      prefixed = true;
+      if (colon !== 'xmlns'.length || !attribute.startsWith('xmlns')) continue;
+      const prefix = attribute.slice(colon + 1);
       this.#bound.set(prefix, (this.#bound.get(prefix) ?? 0) + 1);
       declared = declared === NONE ? [prefix] : [...declared, prefix];
     }
     this.#declared.push(declared);
     const unbound = this.#unbound(name, false);
-    if (unbound !== undefined) return unbound;
-    for (let i = 0; i < count; i++) {
-      const prefix = this.#unbound(attributeNames[i]!, true);
+    if (unbound !== undefined || !prefixed) return unbound;
+    for (let i = 0; i < 2 * count; i += 2) {
+      const prefix = this.#unbound(attributes[i]!, true);
       if (prefix !== undefined) return prefix;
     }
     return undefined;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AnswerTooLargeError, MalformedAnswerError } from '../../src/core/errors.js';
 import type { StreamDescription } from '../../src/media/stream-description.js';
-import { DASH_LIMITS, DashXmlReader, parseDashXml, readDashStreams, readSegmentInfo, type SegmentInfo } from '../../src/streams/dash-manifest.js';
+import { DASH_LIMITS, DashXmlReader, parseDashXml, readDashStreams, readSegmentInfo, type DashElement, type SegmentInfo } from '../../src/streams/dash-manifest.js';
 import { readRecorded, recordedSkip } from './recorded.js';
 
 const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
@@ -327,6 +327,53 @@ void describe('parseDashXml', () => {
     const base = quietly(() => parseDashXml('<BaseURL a="x&amp;y&#x41;&#66;">&lt;&gt;&quot;&apos;</BaseURL>'));
     assert.deepEqual(base.attributes, ['a', 'x&yAB']);
     assert.equal(base.text, '<>"\'');
+  });
+
+  void it('reads the same however the text is cut, inside any name, value, reference, comment or section', () => {
+    // Every construct the reader passes over or decodes, with line ends of both kinds and a character beyond the BMP.
+    const text =
+      '\ufeff<?xml version="1.0" encoding="UTF-8"?>\r\n<!DOCTYPE MPD [<!ENTITY e "]>"><!-- ] --><?p ]?>]>\r\n<!-- c - -->' +
+      '<MPD xmlns:p="urn:p" p:a="x&#x1F3B5;y"><?pi body??><X\u{10000} b="\u{1F3B5}"/>' +
+      "<BaseURL  a='1\r\n2\t3&lt;&#65;' >\r\nhttps://h/&amp;\r<![CDATA[<x>]]]]>é\u{1F3B5}</BaseURL ><p:X/><Period/></MPD>\r\n";
+    interface Shape {
+      readonly name: string;
+      readonly attributes: readonly string[];
+      readonly text: string;
+      readonly isChild: boolean;
+      readonly children: readonly Shape[];
+    }
+    const shape = ({ name, attributes, text, isChild, children }: DashElement): Shape => ({ name, attributes, text, isChild, children: children.map(shape) });
+    const inPieces = (pieces: readonly string[]): Shape => {
+      const reader = new DashXmlReader();
+      for (const piece of pieces) reader.write(piece);
+      return shape(reader.end());
+    };
+    const whole = inPieces([text]);
+    const leaf = (name: string, attributes: readonly string[], elementText = ''): Shape => ({ name, attributes, text: elementText, isChild: true, children: [] });
+    assert.deepEqual(whole, {
+      ...leaf('MPD', ['p', 'urn:p', 'a', 'x\u{1F3B5}y']),
+      isChild: false,
+      children: [leaf('BaseURL', ['a', '1 2 3<A'], '\nhttps://h/&\n<x>]]é\u{1F3B5}'), leaf('Period', [])],
+    });
+    for (let at = 0; at <= text.length; at++) assert.deepEqual(inPieces([text.slice(0, at), text.slice(at)]), whole, `cut at ${at}`);
+    assert.deepEqual(inPieces(text.split('')), whole, 'one code unit at a time');
+    // A fault fails the same way wherever the text is cut.
+    for (const faulty of ['<a x=1/>', '<a>&unknown;</a>', '<a>]]></a>', '<a><!-- a -- b --></a>', '<a>\ud800x</a>', '<a><p:b/></a>', '<a>&#0;</a>', '<a b="1" b="2"/>', '<a></b>', '<?xml?><a/>', ' <?xml version="1.0"?><a/>']) {
+      const failure = (pieces: readonly string[]): string => {
+        const reader = new DashXmlReader();
+        try {
+          for (const piece of pieces) reader.write(piece);
+          reader.end();
+        } catch (error) {
+          assert.ok(error instanceof MalformedAnswerError && error.message.startsWith('Invalid DASH manifest XML: '), String(error));
+          return error.message;
+        }
+        return assert.fail(`${JSON.stringify(faulty)} was read`);
+      };
+      const once = failure([faulty]);
+      for (let at = 0; at <= faulty.length; at++) assert.equal(failure([faulty.slice(0, at), faulty.slice(at)]), once, `${JSON.stringify(faulty)} cut at ${at}`);
+      assert.equal(failure(faulty.split('')), once, JSON.stringify(faulty));
+    }
   });
 
   void it('never expands an entity of a document type: an expansion bomb is a typed failure', () => {
