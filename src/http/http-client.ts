@@ -12,7 +12,7 @@ import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
 import type { TextReader } from './charset.js';
-import { dispatchWhole, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
+import { WholeExchange, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
@@ -69,7 +69,7 @@ function bodyUseOf(keep: AnswerKind): BodyUse {
   if (keep === 'none') return DISCARD_BODY;
   if (keep === 'text') return KEEP_TEXT;
   if (keep === 'json') return KEEP_JSON;
-  return (status, headers) => (isRedirect(status, headers) ? 'discard' : successOr(status, keep));
+  return (status, location) => (isRedirect(status, location) ? 'discard' : successOr(status, keep));
 }
 
 /** What a success's body is kept as; an error status's body is kept as it is, for the response check to name its failure. */
@@ -78,16 +78,17 @@ function successOr(status: number, kept: 'json' | TextReader): 'keep' | 'json' |
 }
 
 const DISCARD_BODY: BodyUse = () => 'discard';
-const KEEP_TEXT: BodyUse = (status, headers) => (isRedirect(status, headers) ? 'discard' : 'keep');
-const KEEP_JSON: BodyUse = (status, headers) => (isRedirect(status, headers) ? 'discard' : successOr(status, 'json'));
+const KEEP_TEXT: BodyUse = (status, location) => (isRedirect(status, location) ? 'discard' : 'keep');
+const KEEP_JSON: BodyUse = (status, location) => (isRedirect(status, location) ? 'discard' : successOr(status, 'json'));
 
 /** Injection points for tests and hosts; `sleep` is the retry policy's pause. */
 export interface HttpClientSeams {
   readonly sleep?: ((ms: number) => Promise<void>) | undefined;
 }
 
-function elapsed(since: number): number {
-  return Math.round(performance.now() - since);
+/** The debug log's line of an answer: the request, where it was rerouted, its status, attempt and time. */
+function answerLine(sent: SentRequest, statusCode: number): string {
+  return `${requestText(sent.line)}${sent.via} ${statusCode} attempt ${sent.attempt} ${Math.round(performance.now() - sent.started)} ms`;
 }
 
 function defaultSleep(ms: number): Promise<void> {
@@ -129,11 +130,12 @@ function lowerName(name: string): string {
 /**
  * The headers of one hop, name and value in turn: the caller's as spelled, then each table row and
  * the body's type and the addressed host (for a rerouted request) that the caller does not name.
+ * Made for every hop, so the table is walked by index and the list made at its size.
  */
 function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, host: string | undefined): string[] {
   const names = Object.keys(caller);
   if (names.length === 0) {
-    const list = [...DEFAULT_HEADER_LIST];
+    const list = DEFAULT_HEADER_LIST.slice();
     if (hasBody) list.push('content-type', DEFAULT_BODY_CONTENT_TYPE);
     if (host !== undefined) list.push('host', host);
     return list;
@@ -143,18 +145,19 @@ function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, 
   const addsType = hasBody && !present.includes('content-type');
   const addsHost = host !== undefined && !present.includes('host');
   let rows = names.length + (addsType ? 1 : 0) + (addsHost ? 1 : 0);
-  for (const [name] of DEFAULT_HEADERS) if (!present.includes(name)) rows++;
-  // Sized once: a request's table is built for every hop.
+  for (let row = 0; row < DEFAULT_HEADER_LIST.length; row += 2) if (!present.includes(DEFAULT_HEADER_LIST[row]!)) rows++;
   const list: string[] = new Array<string>(2 * rows);
   let at = 0;
-  for (const name of names) {
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
     list[at++] = name;
     list[at++] = caller[name]!;
   }
-  for (const [name, value] of DEFAULT_HEADERS) {
+  for (let row = 0; row < DEFAULT_HEADER_LIST.length; row += 2) {
+    const name = DEFAULT_HEADER_LIST[row]!;
     if (present.includes(name)) continue;
     list[at++] = name;
-    list[at++] = value;
+    list[at++] = DEFAULT_HEADER_LIST[row + 1]!;
   }
   if (addsType) {
     list[at++] = 'content-type';
@@ -179,17 +182,26 @@ interface Hop {
 interface PreparedHop {
   readonly options: Dispatcher.DispatchOptions;
   readonly sent: SentRequest;
-  /** The log's note of a rerouted request's real origin; empty when not rerouted. */
-  readonly via: string;
+}
+
+/** What waits for its turn to go out: given the inner client and the layer's bounds then, or the failure met before. */
+interface Sendable {
+  send(dispatcher: Dispatcher, bounds: ExchangeBounds): void;
+  fail(failure: unknown): void;
 }
 
 function firstHop(request: HttpRequest): Hop {
   return { method: request.method, url: parseAddress(request.url), headers: request.headers ?? {}, body: request.body };
 }
 
-/** Whether an answer sends the request on to another address. */
-function isRedirect(statusCode: number, headers: Readonly<Record<string, string>>): boolean {
-  return REDIRECT_STATUSES.has(statusCode) && headers['location'] !== undefined;
+/** Whether an answer with this status and "location" header sends the request on to another address. */
+function isRedirect(statusCode: number, location: string | undefined): boolean {
+  return REDIRECT_STATUSES.has(statusCode) && location !== undefined;
+}
+
+/** `isRedirect` of an answer, whose headers are read only for a redirect's status. */
+function leadsOn(answer: { readonly statusCode: number; readonly headers: Readonly<Record<string, string>> }): boolean {
+  return REDIRECT_STATUSES.has(answer.statusCode) && answer.headers['location'] !== undefined;
 }
 
 /** The hop a redirect answer to `hop` leads to, the `redirects`-th in a row (from 0). */
@@ -241,8 +253,8 @@ export class HttpClient {
   /** The inner client, made by the first request; never made once closed. */
   #dispatcher: Dispatcher | undefined;
   #dispatcherLoad: Promise<Dispatcher> | undefined;
-  /** The inner client's own header reading, set with the inner client. */
-  #headerName: ExchangeBounds['headerName'] | undefined;
+  /** What every hop read whole is held to, set with the inner client. */
+  #bounds: ExchangeBounds | undefined;
   readonly #rules: readonly ConnectRule[];
   /** Writes a debug line; undefined when the log is off, decided once from the settings and the environment. */
   readonly #log: ((line: string) => void) | undefined;
@@ -270,7 +282,14 @@ export class HttpClient {
       (undici) => {
         // A close during the load finds no agent to destroy, so none may be made after it.
         if (this.#closed) throw new ClientClosedError();
-        this.#headerName = undici.util.headerNameToString;
+        const log = this.#log;
+        this.#bounds = {
+          timeoutMs: this.settings.timeoutMs,
+          maxBytes: this.settings.maxResponseBytes,
+          headerName: undici.util.headerNameToString,
+          translate: this.#translate,
+          onAnswer: log === undefined ? undefined : (sent, statusCode) => log(answerLine(sent, statusCode)),
+        };
         this.#dispatcher = createDispatcher(undici, this.settings);
         return this.#dispatcher;
       },
@@ -290,7 +309,7 @@ export class HttpClient {
     let hop = firstHop(request);
     for (let redirects = 0; ; redirects++) {
       const response = await this.#sendOnce(hop, scope);
-      if (!isRedirect(response.statusCode, response.headers)) return response;
+      if (!leadsOn(response)) return response;
       await response.discard();
       hop = nextHop(hop, response, redirects);
     }
@@ -319,13 +338,10 @@ export class HttpClient {
     } catch (failure) {
       return Promise.reject(failure as Error);
     }
-    // The answer's step keeps the request's line only: the hop's header table and body are let go once sent.
-    const request = prepared.sent.line;
     return this.#exchangeOnce(prepared, scope, use).then((answer) => {
-      const { statusCode, headers } = answer;
-      if (isRedirect(statusCode, headers)) return this.#exchangeFrom(nextHop(hop, { statusCode, headers, request }, redirects), redirects + 1, use, scope, closedFails);
+      if (leadsOn(answer)) return this.#exchangeFrom(nextHop(hop, answer, redirects), redirects + 1, use, scope, closedFails);
       if (closedFails) this.#checkOpen();
-      return Object.freeze({ statusCode, headers, body: answer.body ?? '', request });
+      return answer;
     });
   }
 
@@ -352,64 +368,49 @@ export class HttpClient {
       // would cost a connection of its own; a keep-alive answer keeps its connection for reuse.
       reset: false,
     };
-    const sent: SentRequest = { line, started: performance.now(), attempt: scope?.attempt ?? 1 };
-    scope?.deadline?.throwIfPassed();
     // A rerouted request names the origin it really went to.
     const via = rerouted ? ` via ${origin}` : '';
-    return { options, sent, via };
+    const sent: SentRequest = { line, started: this.#log === undefined ? 0 : performance.now(), attempt: scope?.attempt ?? 1, via };
+    scope?.deadline?.throwIfPassed();
+    return { options, sent };
   }
 
   /**
-   * Calls `send` with the inner client once the hop may go out: made if need be, and then in the
-   * next turn of the event loop. undici hands a connection back to its pool one event-loop turn
-   * after the answer ended. A request sent sooner (the next request of a manifest, sent as soon as
-   * the last one is read) finds it still taken and opens a connection of its own; waiting for that
-   * same turn lets it reuse the one just freed. A layer closed meanwhile fails with `fail`.
+   * Sends `hop` once it may go out: with the inner client made if need be, and then in the next
+   * turn of the event loop. undici hands a connection back to its pool one event-loop turn after
+   * the answer ended. A request sent sooner (the next request of a manifest, sent as soon as the
+   * last one is read) finds it still taken and opens a connection of its own; waiting for that same
+   * turn lets it reuse the one just freed. A layer closed meanwhile fails the hop.
    */
-  #whenSendable(send: (dispatcher: Dispatcher) => void, fail: (failure: unknown) => void): void {
-    const inTurn = (dispatcher: Dispatcher): void => {
-      setImmediate(() => {
-        if (this.#closed) fail(new ClientClosedError());
-        else send(dispatcher);
-      });
-    };
-    if (this.#dispatcher !== undefined) inTurn(this.#dispatcher);
-    else void Promise.resolve(this.#inner()).then(inTurn, fail);
+  #inTurn(hop: Sendable): void {
+    if (this.#dispatcher !== undefined) setImmediate(this.#sendNow, hop);
+    else void Promise.resolve(this.#inner()).then(
+      () => setImmediate(this.#sendNow, hop),
+      (failure: unknown) => hop.fail(failure),
+    );
   }
 
-  #logAnswer(prepared: PreparedHop, statusCode: number): void {
-    const { sent, via } = prepared;
-    this.#log?.(`${requestText(sent.line)}${via} ${statusCode} attempt ${sent.attempt} ${elapsed(sent.started)} ms`);
-  }
+  /** Sends a hop whose turn has come; made once, so that no hop makes a function of its own to wait. */
+  readonly #sendNow = (hop: Sendable): void => {
+    if (this.#closed) hop.fail(new ClientClosedError());
+    else hop.send(this.#dispatcher!, this.#bounds!);
+  };
 
-  /** One hop read whole: the request timer, the deadline and the size bound held by the handler. */
+  /** One hop read whole: the request timer, the deadline and the size bound held by its handler. */
   #exchangeOnce(prepared: PreparedHop, scope: RequestScope | undefined, use: BodyUse): Promise<WholeAnswer> {
-    return new Promise((resolve, reject) => {
-      this.#whenSendable((dispatcher) => {
-        const { timeoutMs, maxResponseBytes } = this.settings;
-        const bounds: ExchangeBounds = {
-          timeoutMs,
-          maxBytes: maxResponseBytes,
-          deadline: scope?.deadline,
-          headerName: this.#headerName!,
-          translate: this.#translate,
-          onAnswer: this.#log === undefined ? undefined : (statusCode) => this.#logAnswer(prepared, statusCode),
-        };
-        dispatchWhole(dispatcher, prepared.options, prepared.sent, bounds, use, resolve, reject);
-      }, reject);
-    });
+    return new Promise((resolve, reject) => this.#inTurn(new WholeExchange(prepared.sent, prepared.options, scope?.deadline, use, resolve, reject)));
   }
 
   /** One hop as a streamed response, with the request timer as its signal. */
   async #sendOnce(hop: Hop, scope: RequestScope | undefined): Promise<StreamedResponse> {
     const prepared = this.#prepare(hop, scope);
-    const dispatcher = await new Promise<Dispatcher>((resolve, reject) => this.#whenSendable(resolve, reject));
+    const dispatcher = await new Promise<Dispatcher>((resolve, reject) => this.#inTurn({ send: resolve, fail: reject }));
     const { sent } = prepared;
     const { timeoutMs, maxResponseBytes } = this.settings;
     const timer = new RequestTimer(timeoutMs, sent.line, scope?.deadline);
     try {
       const answer = await dispatcher.request({ ...prepared.options, signal: timer });
-      this.#logAnswer(prepared, answer.statusCode);
+      if (this.#log !== undefined) this.#log(answerLine(sent, answer.statusCode));
       return new UndiciStreamedResponse(answer, sent, this.#translate, timer, maxResponseBytes);
     } catch (failure) {
       timer.stop();

@@ -129,11 +129,42 @@ export function rawResponseHeaders(raw: readonly Buffer[], nameOf: (name: Buffer
   return Object.freeze(headers);
 }
 
-/** A request as its log line and failures show it: its line, when it went out, and the retry attempt it belongs to. */
+/** Whether a raw header name is `lower` (a lower-case name) in any letter case, as the inner client's reading lowers it. */
+function isHeaderName(raw: Buffer, lower: string): boolean {
+  const length = lower.length;
+  if (raw.length !== length) return false;
+  for (let i = 0; i < length; i++) {
+    const byte = raw[i]!;
+    const wanted = lower.charCodeAt(i);
+    if (byte !== wanted && !(byte >= 0x41 && byte <= 0x5a && (byte | 0x20) === wanted)) return false;
+  }
+  return true;
+}
+
+/**
+ * One header of an answer straight from the raw list, as `rawResponseHeaders` gives it, the others
+ * left unread: its values joined with ", ", or undefined when the answer has none.
+ */
+export function rawHeaderValue(raw: readonly Buffer[], lower: string): string | undefined {
+  let value: string | undefined;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (!isHeaderName(raw[i]!, lower)) continue;
+    const piece = raw[i + 1]!.toString('latin1');
+    value = value === undefined ? piece : `${value}, ${piece}`;
+  }
+  return value;
+}
+
+/**
+ * A request as its log line and failures show it: its line, when it went out (read only for the
+ * log: 0 when it is off), the retry attempt it belongs to, and the log's note of the origin it was
+ * rerouted to (empty when not rerouted).
+ */
 export interface SentRequest {
   readonly line: RequestLine;
   readonly started: number;
   readonly attempt: number;
+  readonly via: string;
 }
 
 /** Turns a failure met on the way into the typed one the caller sees. */

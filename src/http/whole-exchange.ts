@@ -8,31 +8,52 @@ import type { Dispatcher } from 'undici';
 import type { Deadline } from '../core/deadline.js';
 import { JsonShapeScanner, jsonShapeFailure } from '../core/json-shape.js';
 import { BodyDecoder, type TextReader } from './charset.js';
-import { bodyTooLong, rawResponseHeaders, waitExpiry, type FailureTranslation, type ResponseHeaders, type SentRequest } from './streamed-response.js';
+import { bodyTooLong, rawHeaderValue, rawResponseHeaders, waitExpiry, type FailureTranslation, type RequestLine, type ResponseHeaders, type SentRequest } from './streamed-response.js';
 
 /**
- * What becomes of the body of an answer with these headers: kept; kept with its JSON shape
- * checked as it arrives (refused at the first fault, the rest never read); handed to a reader as
- * it arrives, never kept whole; or read and dropped.
+ * What becomes of the body of an answer with this status and "location" header: kept; kept with
+ * its JSON shape checked as it arrives (refused at the first fault, the rest never read); handed
+ * to a reader as it arrives, never kept whole; or read and dropped.
  */
-export type BodyUse = (statusCode: number, headers: ResponseHeaders) => 'keep' | 'json' | TextReader | 'discard';
+export type BodyUse = (statusCode: number, location: string | undefined) => 'keep' | 'json' | TextReader | 'discard';
 
-/** The answer of one hop: the kept body's text, or none for a discarded one (empty for one a reader took). */
-export interface WholeAnswer {
+/**
+ * The answer of one hop: its status, the kept body's text (empty for one discarded or taken by a
+ * reader), and its headers, read from the inner client's raw list when first asked for: most
+ * answers are read for their body alone, and reading every header cost more than the rest of the
+ * answer's handling.
+ */
+export class WholeAnswer {
   readonly statusCode: number;
-  readonly headers: ResponseHeaders;
-  readonly body: string | undefined;
+  readonly body: string;
+  readonly request: RequestLine;
+  readonly #raw: readonly Buffer[];
+  readonly #nameOf: (raw: Buffer) => string;
+  #headers: ResponseHeaders | undefined;
+
+  constructor(statusCode: number, raw: readonly Buffer[], nameOf: (raw: Buffer) => string, body: string, request: RequestLine) {
+    this.statusCode = statusCode;
+    this.body = body;
+    this.request = request;
+    this.#raw = raw;
+    this.#nameOf = nameOf;
+  }
+
+  get headers(): ResponseHeaders {
+    this.#headers ??= rawResponseHeaders(this.#raw, this.#nameOf);
+    return this.#headers;
+  }
 }
 
+/** What every hop of one layer is held to and reports through; made once, with the inner client. */
 export interface ExchangeBounds {
   readonly timeoutMs: number;
   readonly maxBytes: number;
-  readonly deadline: Deadline | undefined;
   /** The inner client's reading of a raw header name, lower-cased. */
   readonly headerName: (raw: Buffer) => string;
   readonly translate: FailureTranslation;
   /** Called once the headers are in, with the status, for the debug log. */
-  readonly onAnswer: ((statusCode: number) => void) | undefined;
+  readonly onAnswer: ((sent: SentRequest, statusCode: number) => void) | undefined;
 }
 
 /** What a discarded body is read up to before its connection is given up instead. */
@@ -40,32 +61,27 @@ const DISCARD_LIMIT = 1 << 20;
 
 type Abort = (reason: Error) => void;
 
-/** Sends one hop on `dispatcher`; `resolve` gets its whole answer, `reject` the typed failure met. */
-export function dispatchWhole(
-  dispatcher: Dispatcher,
-  options: Dispatcher.DispatchOptions,
-  sent: SentRequest,
-  bounds: ExchangeBounds,
-  use: BodyUse,
-  resolve: (answer: WholeAnswer) => void,
-  reject: (failure: unknown) => void,
-): void {
-  dispatcher.dispatch(options, new WholeExchange(sent, bounds, use, resolve, reject));
-}
-
-class WholeExchange implements Dispatcher.DispatchHandler {
+/**
+ * One hop read whole. Made before the hop waits its turn; `send` puts it on the inner client, and
+ * only from then do its timer and the deadline run. `resolve` gets its whole answer, `reject` the
+ * typed failure met.
+ */
+export class WholeExchange implements Dispatcher.DispatchHandler {
   readonly #sent: SentRequest;
-  readonly #bounds: ExchangeBounds;
+  /** What the inner client is given; let go once given, as the answer is awaited. */
+  #options: Dispatcher.DispatchOptions | undefined;
+  readonly #deadline: Deadline | undefined;
   readonly #use: BodyUse;
   readonly #resolve: (answer: WholeAnswer) => void;
   readonly #reject: (failure: unknown) => void;
-  readonly #timer: NodeJS.Timeout;
-  readonly #unfollow: (() => void) | undefined;
+  #bounds!: ExchangeBounds;
+  #timer: NodeJS.Timeout | undefined;
+  #unfollow: (() => void) | undefined;
   #abort: Abort | undefined;
   /** Why the request is being aborted, once it is. */
   #reason: Error | undefined;
   #statusCode = 0;
-  #headers: ResponseHeaders | undefined;
+  #rawHeaders: readonly Buffer[] | undefined;
   #keep = true;
   #shape: JsonShapeScanner | undefined;
   /** The kept body, decoded as it comes. */
@@ -74,20 +90,42 @@ class WholeExchange implements Dispatcher.DispatchHandler {
   #settled = false;
   #complete = false;
 
-  constructor(sent: SentRequest, bounds: ExchangeBounds, use: BodyUse, resolve: (answer: WholeAnswer) => void, reject: (failure: unknown) => void) {
+  constructor(
+    sent: SentRequest,
+    options: Dispatcher.DispatchOptions,
+    deadline: Deadline | undefined,
+    use: BodyUse,
+    resolve: (answer: WholeAnswer) => void,
+    reject: (failure: unknown) => void,
+  ) {
     this.#sent = sent;
-    this.#bounds = bounds;
+    this.#options = options;
+    this.#deadline = deadline;
     this.#use = use;
     this.#resolve = resolve;
     this.#reject = reject;
+  }
+
+  /** Sends the hop on `dispatcher`, held to `bounds`: its timer starts, and a deadline already passed aborts it at once. */
+  send(dispatcher: Dispatcher, bounds: ExchangeBounds): void {
+    this.#bounds = bounds;
     this.#timer = setTimeout(expire, bounds.timeoutMs, this);
     this.#timer.unref();
-    this.#unfollow = bounds.deadline?.follow((reason) => this.abort(reason));
+    this.#unfollow = this.#deadline?.follow((reason) => this.abort(reason));
+    const options = this.#options!;
+    this.#options = undefined;
+    dispatcher.dispatch(options, this);
+  }
+
+  /** Fails the hop before it was sent. */
+  fail(failure: unknown): void {
+    this.#settled = true;
+    this.#reject(failure);
   }
 
   /** The timer ran out: the wait for the headers, or for the next chunk of a kept body. */
   expire(): void {
-    this.abort(waitExpiry(this.#headers === undefined ? 'headers' : 'body', this.#bounds.timeoutMs, this.#sent.line));
+    this.abort(waitExpiry(this.#rawHeaders === undefined ? 'headers' : 'body', this.#bounds.timeoutMs, this.#sent.line));
   }
 
   /** Aborts the request with `reason`; before a connection is taken, as soon as one is. */
@@ -104,21 +142,20 @@ class WholeExchange implements Dispatcher.DispatchHandler {
   }
 
   onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean {
-    const headers = rawResponseHeaders(rawHeaders, this.#bounds.headerName);
     this.#statusCode = statusCode;
-    this.#headers = headers;
-    this.#bounds.onAnswer?.(statusCode);
-    const use = this.#use(statusCode, headers);
+    this.#rawHeaders = rawHeaders;
+    this.#bounds.onAnswer?.(this.#sent, statusCode);
+    const use = this.#use(statusCode, rawHeaderValue(rawHeaders, 'location'));
     this.#keep = use !== 'discard';
     if (use === 'json') this.#shape = new JsonShapeScanner();
-    if (this.#keep) this.#text = new BodyDecoder(headers['content-type'], typeof use === 'object' ? use : undefined);
-    const declared = Number(headers['content-length'] ?? '0');
+    if (this.#keep) this.#text = new BodyDecoder(rawHeaderValue(rawHeaders, 'content-type'), typeof use === 'object' ? use : undefined);
+    const declared = Number(rawHeaderValue(rawHeaders, 'content-length') ?? '0');
     if (this.#keep) {
       if (declared > this.#bounds.maxBytes) {
         this.abort(bodyTooLong(this.#bounds.maxBytes, this.#sent.line));
         return true;
       }
-      this.#timer.refresh();
+      this.#timer!.refresh();
     } else if (declared > DISCARD_LIMIT) {
       this.#finish();
     }
@@ -140,7 +177,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
       this.abort(jsonShapeFailure(fault));
       return true;
     }
-    this.#timer.refresh();
+    this.#timer!.refresh();
     try {
       this.#text!.write(chunk);
     } catch (failure) {
@@ -157,7 +194,7 @@ class WholeExchange implements Dispatcher.DispatchHandler {
   onError(failure: Error): void {
     if (this.#settled) return;
     // A body being discarded ends at its first failure as at its end.
-    if (this.#headers !== undefined && !this.#keep) return this.#finish();
+    if (this.#rawHeaders !== undefined && !this.#keep) return this.#finish();
     this.#settled = true;
     this.#stop();
     this.#reject(this.#bounds.translate(failure, this.#sent));
@@ -172,13 +209,13 @@ class WholeExchange implements Dispatcher.DispatchHandler {
     if (this.#settled) return;
     this.#settled = true;
     this.#stop();
-    let body: string | undefined;
+    let body: string;
     try {
-      body = this.#text?.end();
+      body = this.#text?.end() ?? '';
     } catch (failure) {
       return this.#reject(failure);
     }
-    this.#resolve({ statusCode: this.#statusCode, headers: this.#headers!, body });
+    this.#resolve(new WholeAnswer(this.#statusCode, this.#rawHeaders!, this.#bounds.headerName, body, this.#sent.line));
     // A body cut short gives up its connection: the rest is never read.
     if (!this.#complete) this.#abort?.(new Error('The rest of a discarded body is not read'));
   }
