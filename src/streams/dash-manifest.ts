@@ -36,34 +36,43 @@ const NOT_IMPLEMENTED = 'This kind of DASH stream is not supported.';
 
 /**
  * The elements the walk asks for by name, each name to itself: every other element is passed over
- * as the text streams by, and the kept ones share one copy of their name. Compared as written
- * rather than looked up: each tag name is a fresh text, and hashing it cost more than the compares.
+ * as the text streams by, and the kept ones share one copy of their name. Told apart by length
+ * first, so that a tag name, a fresh text each time, is compared with one name at most.
  */
 function readElementName(written: string): string | undefined {
-  switch (written) {
-    case 'Period':
-      return 'Period';
-    case 'AdaptationSet':
-      return 'AdaptationSet';
-    case 'Representation':
-      return 'Representation';
-    case 'ContentProtection':
-      return 'ContentProtection';
-    case 'BaseURL':
-      return 'BaseURL';
-    case 'SegmentList':
-      return 'SegmentList';
-    case 'Initialization':
-      return 'Initialization';
-    case 'SegmentURL':
-      return 'SegmentURL';
-    case 'SegmentTimeline':
-      return 'SegmentTimeline';
-    case 'S':
-      return 'S';
+  let name: string;
+  switch (written.length) {
+    case 1:
+      name = 'S';
+      break;
+    case 6:
+      name = 'Period';
+      break;
+    case 7:
+      name = 'BaseURL';
+      break;
+    case 10:
+      name = 'SegmentURL';
+      break;
+    case 11:
+      name = 'SegmentList';
+      break;
+    case 13:
+      name = 'AdaptationSet';
+      break;
+    case 14:
+      name = written.charCodeAt(0) === 0x52 ? 'Representation' : 'Initialization';
+      break;
+    case 15:
+      name = 'SegmentTimeline';
+      break;
+    case 17:
+      name = 'ContentProtection';
+      break;
     default:
       return undefined;
   }
+  return written === name ? name : undefined;
 }
 
 /** An element of the manifest that the walk reads: the root, or one of a name it asks for. */
@@ -86,7 +95,7 @@ interface OpenElement extends DashElement {
   children: readonly DashElement[];
   text: string;
   readonly depth: number;
-  /** For a `BaseURL`: where its text starts among the text pieces gathered. */
+  /** For a `BaseURL`: where its text starts in the text gathered. */
   readonly textStart: number;
 }
 
@@ -94,8 +103,8 @@ interface OpenElement extends DashElement {
 class KeptElements implements XmlHandler {
   root: DashElement | undefined;
   readonly #open: OpenElement[] = [];
-  /** The text of the open `BaseURL`s, in the pieces it came in. */
-  readonly #pieces: string[] = [];
+  /** The text of the open `BaseURL`s, put together as it comes. */
+  #gathered = '';
   #depth = 0;
   #kept = 0;
   #representations = 0;
@@ -105,7 +114,7 @@ class KeptElements implements XmlHandler {
     if (count > DASH_LIMITS.attributesPerElement) throw pastLimit('attributes on one element', DASH_LIMITS.attributesPerElement);
   }
 
-  openTag(written: string, attributes: readonly string[], count: number): void {
+  openTag(written: string, attributes: readonly string[], count: number, prefixed: boolean): void {
     const depth = ++this.#depth;
     if (depth > DASH_LIMITS.depth) throw pastLimit('levels of nested elements', DASH_LIMITS.depth);
     const open = this.#open;
@@ -118,11 +127,11 @@ class KeptElements implements XmlHandler {
     if (count > 0) {
       kept = new Array<string>(2 * count);
       for (let i = 0; i < 2 * count; i += 2) {
-        kept[i] = localNameOf(attributes[i] as string);
+        kept[i] = prefixed ? localNameOf(attributes[i] as string) : (attributes[i] as string);
         kept[i + 1] = attributes[i + 1] as string;
       }
     }
-    const element: OpenElement = { name: name ?? written, attributes: kept, children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: this.#pieces.length };
+    const element: OpenElement = { name: name ?? written, attributes: kept, children: NONE, isChild: holder?.depth === depth - 1, text: '', depth, textStart: this.#gathered.length };
     if (name === 'BaseURL') this.#openBaseUrls++;
     if (holder === undefined) this.root = element;
     else if (holder.children === NONE) holder.children = [element];
@@ -136,15 +145,15 @@ class KeptElements implements XmlHandler {
     if (element?.depth === this.#depth) {
       open.pop();
       if (element.name === 'BaseURL') {
-        element.text = this.#pieces.slice(element.textStart).join('');
-        if (--this.#openBaseUrls === 0) this.#pieces.length = 0;
+        element.text = this.#gathered.slice(element.textStart);
+        if (--this.#openBaseUrls === 0) this.#gathered = '';
       }
     }
     this.#depth--;
   }
 
   text(source: string, start: number, end: number): void {
-    if (this.#openBaseUrls > 0) this.#pieces.push(source.slice(start, end));
+    if (this.#openBaseUrls > 0) this.#gathered += source.slice(start, end);
   }
 }
 
@@ -216,13 +225,16 @@ function attribute(element: DashElement, localName: string): string | undefined 
   return undefined;
 }
 
-function attributeTable(elements: readonly DashElement[]): Map<string, string> {
-  const table = new Map<string, string>();
-  for (const element of elements) {
+/**
+ * The representation's attribute of that local name, else its adaptation set's: on each, the
+ * last such when several prefixes share it.
+ */
+function inheritedAttribute(representation: DashElement, adaptationSet: DashElement, localName: string): string | undefined {
+  for (const element of [representation, adaptationSet]) {
     const attributes = element.attributes;
-    for (let i = 0; i < attributes.length; i += 2) table.set(attributes[i] as string, attributes[i + 1] as string);
+    for (let i = attributes.length - 2; i >= 0; i -= 2) if (attributes[i] === localName) return attributes[i + 1];
   }
-  return table;
+  return undefined;
 }
 
 /** One `S` entry of a segment timeline: it stands for `repeat` + 1 segments. */
@@ -313,11 +325,10 @@ export function readDashStreams(root: DashElement): StreamDescription[] {
       const setInfo = readSegmentInfo(adaptationSet, periodInfo);
       for (const representation of elementsNamed(adaptationSet, 'Representation', SET_OWNS)) {
         if (hasChild(representation, 'ContentProtection')) continue;
-        // The representation's attributes over its adaptation set's.
-        const table = attributeTable([adaptationSet, representation]);
-        const mimeType = table.get('mimeType');
+        const inherited = (localName: string): string | undefined => inheritedAttribute(representation, adaptationSet, localName);
+        const mimeType = inherited('mimeType');
         if (mimeType === undefined) throw new MalformedAnswerError('The DASH representation has no mimeType');
-        const { codec, codecs } = withCodecs(MediaType.parse(mimeType), table.get('codecs'));
+        const { codec, codecs } = withCodecs(MediaType.parse(mimeType), inherited('codecs'));
         if (codec.type !== 'video' && codec.type !== 'audio') continue;
         const levels = [representation, adaptationSet, period, root];
         const url = baseAddress(levels);
@@ -348,9 +359,9 @@ export function readDashStreams(root: DashElement): StreamDescription[] {
             audioCodec: audioCodecOf(isAudioOnly, codecText),
             videoCodec: videoCodecOf(isAudioOnly, codecText),
             qualityLabel: 'DASH',
-            videoWidth: numberAttribute(table.get('width'), 'width'),
-            videoHeight: numberAttribute(table.get('height'), 'height'),
-            framerate: numberAttribute(table.get('frameRate'), 'frame rate'),
+            videoWidth: numberAttribute(inherited('width'), 'width'),
+            videoHeight: numberAttribute(inherited('height'), 'height'),
+            framerate: numberAttribute(inherited('frameRate'), 'frame rate'),
             codec,
             fragments: Object.freeze(representationFragments(info)),
             audioTrack: undefined,

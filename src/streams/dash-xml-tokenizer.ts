@@ -13,9 +13,10 @@ export interface XmlHandler {
   attribute(count: number): void;
   /**
    * A start tag, read whole: its written name, and its `count` attributes as written name and
-   * value pairs at the front of `attributes`, a list reused from tag to tag.
+   * value pairs at the front of `attributes`, a list reused from tag to tag; `prefixed` when a
+   * name among them has a prefix.
    */
-  openTag(name: string, attributes: readonly string[], count: number): void;
+  openTag(name: string, attributes: readonly string[], count: number, prefixed: boolean): void;
   /** The end of the innermost open element; an empty-element tag ends as soon as it opens. */
   closeTag(): void;
   /**
@@ -83,6 +84,8 @@ const CLOSE_BRACKET = 0x5d;
 // What each ASCII character may be.
 const NAME_START = 1;
 const NAME = 2;
+/** A name character other than the colon, which parts a prefix from a local name. */
+const LOCAL_NAME = 32;
 const SPACE = 4;
 /** Needs no attention inside a quoted value (the quote itself is checked first). */
 const VALUE_PLAIN = 8;
@@ -98,6 +101,7 @@ for (let c = 0; c < 0x80; c++) {
   const letter = (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === COLON;
   if (letter) ASCII[c] = (ASCII[c] ?? 0) | NAME_START | NAME;
   else if ((c >= 0x30 && c <= 0x39) || c === DASH || c === 0x2e) ASCII[c] = (ASCII[c] ?? 0) | NAME;
+  if (c !== COLON && ((ASCII[c] as number) & NAME) !== 0) ASCII[c] = (ASCII[c] as number) | LOCAL_NAME;
 }
 
 function isSpace(c: number): boolean {
@@ -154,12 +158,12 @@ function nameUnitsBeyondAscii(source: string, i: number, c: number, first: boole
   return !first && (c === 0xb7 || (c >= 0x300 && c <= 0x36f) || c === 0x203f || c === 0x2040) ? 1 : 0;
 }
 
-/** Where the name characters from `i` end, at `end` at the latest. */
-function nameEnd(source: string, from: number, end: number): number {
+/** Where the name characters from `from` end, at `end` at the latest; a colon ends them too for a `LOCAL_NAME`. */
+function nameEnd(source: string, from: number, end: number, part = NAME): number {
   for (let i = from; i < end; i++) {
     const c = source.charCodeAt(i);
     if (c < 0x80) {
-      if (((ASCII[c] as number) & NAME) === 0) return i;
+      if (((ASCII[c] as number) & part) === 0) return i;
       continue;
     }
     const units = nameUnitsBeyondAscii(source, i, c, false);
@@ -203,6 +207,8 @@ const DECLARATION_BODY = new RegExp(
   `^${SPACES}+version${EQ}${quoted('1\\.[0-9]+')}(?:${SPACES}+encoding${EQ}${quoted('[A-Za-z][A-Za-z0-9._-]*')})?(?:${SPACES}+standalone${EQ}${quoted('(?:yes|no)')})?${SPACES}*$`,
 );
 
+/** Character data with no markup, reference, "]", carriage return or character that needs checking. */
+const PLAIN_TEXT = /[^<&\]\r\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]*/y;
 const BANG_KEYWORDS = ['--', '[CDATA[', 'DOCTYPE'] as const;
 const FORBIDDEN_IN_TEXT = 'the string "]]>" is disallowed in char data.';
 /** Past this many attributes on one tag, repeats are looked up rather than compared one by one. */
@@ -239,6 +245,8 @@ export class DashXmlTokenizer {
   readonly #attributes: string[] = [];
   #count = 0;
   #seen: Set<string> | undefined;
+  /** Whether a name of the tag has a prefix. */
+  #prefixed = false;
 
   constructor(handler: XmlHandler) {
     this.#handler = handler;
@@ -314,8 +322,15 @@ export class DashXmlTokenizer {
     const handler = this.#handler;
     let start = i;
     for (; i < end; i++) {
-      const c = source.charCodeAt(i);
-      if (c < 0x80 ? ((ASCII[c] as number) & TEXT_PLAIN) !== 0 : c < 0xd800) continue;
+      let c = source.charCodeAt(i);
+      if (c < 0x80 ? ((ASCII[c] as number) & TEXT_PLAIN) !== 0 : c < 0xd800) {
+        // A run that needs no attention, passed over natively; it stops short of a held character.
+        PLAIN_TEXT.lastIndex = i;
+        PLAIN_TEXT.test(source);
+        i = PLAIN_TEXT.lastIndex;
+        if (i === end) break;
+        c = source.charCodeAt(i);
+      }
       if (c === LESS || c === AMPERSAND || c === CR) {
         if (i > start) handler.text(source, start, i);
         if (c === LESS) {
@@ -395,8 +410,12 @@ export class DashXmlTokenizer {
       switch (state) {
         case TAG_NAME:
         case ATTRIBUTE_NAME: {
-          // A name's first character was checked where it began.
-          i = nameEnd(source, i, end);
+          // A name's first character was checked where it began; a prefix, if any, is checked once the tag is whole.
+          i = nameEnd(source, i, end, LOCAL_NAME);
+          while (i < end && source.charCodeAt(i) === COLON) {
+            this.#prefixed = true;
+            i = nameEnd(source, i + 1, end, LOCAL_NAME);
+          }
           if (i === end) break;
           const name = this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i);
           const c = source.charCodeAt(i++);
@@ -818,11 +837,13 @@ export class DashXmlTokenizer {
     const count = this.#count;
     this.#count = 0;
     this.#seen = undefined;
-    const unbound = this.#prefixes.open(name, this.#attributes, count);
+    const prefixed = this.#prefixed;
+    this.#prefixed = false;
+    const unbound = prefixed ? this.#prefixes.open(name, this.#attributes, count) : this.#prefixes.openUnprefixed();
     if (unbound !== undefined) fail(`unbound namespace prefix: ${JSON.stringify(unbound)}.`);
     this.#open.push(name);
     this.#sawRoot = true;
-    this.#handler.openTag(name, this.#attributes, count);
+    this.#handler.openTag(name, this.#attributes, count, prefixed);
     return TEXT;
   }
 

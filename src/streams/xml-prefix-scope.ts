@@ -35,6 +35,12 @@ export class PrefixScope {
     return undefined;
   }
 
+  /** Opens an element none of whose names has a prefix, so that it declares none and uses none. */
+  openUnprefixed(): undefined {
+    this.#declared.push(NONE);
+    return undefined;
+  }
+
   /** Unbinds what the innermost open element declared. */
   close(): void {
     for (const prefix of this.#declared.pop() ?? NONE) {
