@@ -53,13 +53,45 @@ export interface AudioResolverClient {
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
-/** A value of the address's query, or of its path written as /name/value/ (the service's manifest addresses; the last wins). */
-function addressValue(url: URL, name: string): string | undefined {
-  const fromQuery = url.searchParams.get(name);
-  if (fromQuery !== null) return fromQuery;
-  const segments = url.pathname.split('/');
+/**
+ * A value of the query of `href` (an address as URL writes it), or of its path written as
+ * /name/value/ (the service's manifest addresses; the last wins).
+ */
+function addressValue(href: string, name: string): string | undefined {
+  const fromQuery = queryValue(href, name);
+  if (fromQuery !== undefined) return fromQuery;
+  // Only a path that holds the name as a whole segment with another after it can give a value.
+  if (!href.includes(`/${name}/`)) return undefined;
+  const segments = new URL(href).pathname.split('/');
   const at = segments.lastIndexOf(name);
   return at >= 0 && at + 1 < segments.length ? segments[at + 1] : undefined;
+}
+
+/**
+ * The first value of `name` in the query of `href`, as its URLSearchParams gives it, read pair by
+ * pair up to that one instead of decoding a stream address's every pair: a text with no percent
+ * sign or plus reads as written. In an address as URL writes it, the query runs from the first
+ * "?" to a "#" (which also ends it when it comes first), everything else being encoded.
+ */
+function queryValue(href: string, name: string): string | undefined {
+  const question = href.indexOf('?');
+  const hash = href.indexOf('#');
+  if (question < 0 || (hash >= 0 && hash < question)) return undefined;
+  const end = hash < 0 ? href.length : hash;
+  for (let start = question + 1; start < end; ) {
+    let stop = href.indexOf('&', start);
+    if (stop < 0 || stop > end) stop = end;
+    let equals = href.indexOf('=', start);
+    if (equals < 0 || equals > stop) equals = stop;
+    if (stop > start && formText(href.slice(start, equals)) === name) return equals === stop ? '' : formText(href.slice(equals + 1, stop));
+    start = stop + 1;
+  }
+  return undefined;
+}
+
+/** A name or value of a query pair, decoded as URLSearchParams decodes it. */
+function formText(raw: string): string {
+  return raw.includes('%') || raw.includes('+') ? new URLSearchParams(`v=${raw}`).get('v')! : raw;
 }
 
 function wholeNumber(text: string | undefined): number | undefined {
@@ -69,7 +101,12 @@ function wholeNumber(text: string | undefined): number | undefined {
 
 /** The address's `expire` as ISO-8601; undefined when absent or not a time a date can hold. */
 export function expiryOf(url: URL): string | undefined {
-  const seconds = wholeNumber(addressValue(url, 'expire'));
+  return expiryAt(url.href);
+}
+
+/** The `expire` of `href`, an address as URL writes it, as ISO-8601; see `expiryOf`. */
+function expiryAt(href: string): string | undefined {
+  const seconds = wholeNumber(addressValue(href, 'expire'));
   if (seconds === undefined) return undefined;
   const date = new Date(seconds * 1000);
   return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
@@ -92,7 +129,8 @@ function fromStream(stream: AudioOnlyStream, availableAt: number, requestHeaders
     mimeType: mimeTypeText(stream.codec),
     bitrate: stream.bitrate,
     size: stream.size,
-    expiresAt: expiryOf(new URL(stream.url)),
+    // The descriptor's address is one URL wrote.
+    expiresAt: expiryAt(stream.url),
     itag: stream.itag,
     protocol: 'https',
     availableAt: new Date(availableAt).toISOString(),
@@ -127,7 +165,7 @@ async function resolveHls(
     bitrate: chosen.bandwidth,
     size: undefined,
     expiresAt: expiryOf(chosenUrl),
-    itag: wholeNumber(addressValue(chosenUrl, 'itag')),
+    itag: wholeNumber(addressValue(chosenUrl.href, 'itag')),
     protocol: 'hls',
     availableAt: new Date().toISOString(),
     isDrc: false,

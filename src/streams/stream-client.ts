@@ -90,18 +90,28 @@ export function isDuplicateStream(a: StreamInfo, b: StreamInfo): boolean {
   return duplicateKey(a) === duplicateKey(b);
 }
 
-/** The first of each group of duplicates, in list order; one pass with a key set. */
+/**
+ * The first of each group of duplicates, in list order, in one pass. Duplicates share their tag,
+ * so the keys of a tag are made only once a second stream of it comes: most tags have one.
+ */
 export function withoutDuplicates(streams: readonly StreamInfo[]): readonly StreamInfo[] {
-  // Duplicates share their tag: a list of distinct tags, the usual one, has none.
-  const tags = new Set<number>();
-  for (const info of streams) tags.add(info.itag);
-  if (tags.size === streams.length) return streams;
-  const seen = new Set<string>();
+  // By tag: the one stream kept so far, or the keys kept of a tag met more than once.
+  const byTag = new Map<number, StreamInfo | Set<string>>();
   const kept: StreamInfo[] = [];
   for (const info of streams) {
-    const key = duplicateKey(info);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    const earlier = byTag.get(info.itag);
+    if (earlier === undefined) {
+      byTag.set(info.itag, info);
+    } else {
+      let keys = earlier;
+      if (!(keys instanceof Set)) {
+        keys = new Set([duplicateKey(keys)]);
+        byTag.set(info.itag, keys);
+      }
+      const key = duplicateKey(info);
+      if (keys.has(key)) continue;
+      keys.add(key);
+    }
     kept.push(info);
   }
   return kept;
@@ -243,11 +253,16 @@ export class StreamClient {
    * passes the video on is handed back, and so is one met while fetching before any stream was
    * given, since descriptors of two clients are never mixed.
    */
-  async #route(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome> {
-    const read = await this.#readAnswer(client, videoId, call, scope);
-    // An answer that decides the outcome alone leaves nothing to fetch.
-    if (!('candidates' in read)) return read;
-    const { candidates, dashAddress, availableAt, facts } = read;
+  #route(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome> {
+    return this.#readAnswer(client, videoId, call, scope).then((read) =>
+      // An answer that decides the outcome alone leaves nothing to fetch.
+      'candidates' in read ? this.#fetchPhase(read, client, videoId, scope) : read,
+    );
+  }
+
+  /** The fetching phase of one player client's answer: its pre-roll waited out, then its streams completed, sized and probed. */
+  async #fetchPhase(plan: FetchPlan, client: PlayerClient, videoId: VideoId, scope: RequestScope): Promise<RouteOutcome> {
+    const { candidates, dashAddress, availableAt, facts } = plan;
     const deadline = scope.deadline;
     const waiting = availableAt - this.#now();
     // The stream hosts refuse an address before its pre-roll has passed; the probe would only meet that refusal.
@@ -282,7 +297,8 @@ export class StreamClient {
    * so the many requests of the fetching phase never keep it alive.
    */
   async #readAnswer(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome | FetchPlan> {
-    const visitorData = await this.#visitorData?.current(client, scope);
+    // A value kept goes at once; only a call with none waits for the request that asks for one.
+    const visitorData = this.#visitorData?.value ?? (await this.#visitorData?.current(client, scope));
     const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope, { visitorData, poToken: call.tokens.get(client.name) });
     const answeredAt = this.#now();
     const offered = visitorDataOf(root);

@@ -222,4 +222,33 @@ void describe('expiryOf', () => {
   ] as const) {
     void it(`${address} → ${String(expected)}`, () => assert.equal(expiryOf(new URL(address)), expected));
   }
+
+  void it('reads the query as URLSearchParams does: encoded names and values, the first pair of a name, no query inside the fragment', () => {
+    /** The reading of the address's URLSearchParams and path segments, as the oracle. */
+    const byUrl = (url: URL): string | undefined => {
+      const segments = url.pathname.split('/');
+      const at = segments.lastIndexOf('expire');
+      const text = url.searchParams.get('expire') ?? (at >= 0 && at + 1 < segments.length ? segments[at + 1] : undefined);
+      return text !== undefined && /^\d{1,15}$/.test(text) ? new Date(Number(text) * 1000).toISOString() : undefined;
+    };
+    const addresses = [
+      'https://h.example/v?%65xpire=1731283227',
+      'https://h.example/v?expire=%31731283227',
+      'https://h.example/v?expire+=1731283227&expire=5',
+      'https://h.example/v?expire=1731283227+',
+      'https://h.example/v?&&expire=1731283227&expire=5',
+      'https://h.example/v?expire&expire=5',
+      'https://h.example/v?expire==5&expire=6',
+      'https://h.example/v??expire=5',
+      'https://h.example/v?a=1#expire=5',
+      'https://h.example/v#?expire=5',
+      'https://h.example/v?a=%zz&expire=%E2%82%AC5&expire=7',
+      'https://h.example/api/expire/1731283227/expire/5/x?itag=1',
+      'https://h.example/api/expire/1731283227?expire=x',
+      'https://h.example/api/x/expire',
+      'https://h.example/api/expire/?q=/expire/5/',
+      'https://user:p%3Fw@h.example/v?expire=9',
+    ];
+    for (const address of addresses) assert.equal(expiryOf(new URL(address)), byUrl(new URL(address)), address);
+  });
 });
