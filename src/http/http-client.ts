@@ -114,38 +114,41 @@ function withoutHeaders(headers: Readonly<Record<string, string>>, lowerNames: r
 /** The default table as the inner client takes headers: name and value in turn. */
 const DEFAULT_HEADER_LIST: readonly string[] = DEFAULT_HEADERS.flat();
 
-/** The lower-case form of the header names callers use: a handful, written in the code, each lowered once. */
-const LOWER_NAMES = new Map<string, string>();
-const MAX_LOWER_NAMES = 64;
+/** The bits of the names a hop adds unless the caller names them: one per table row, then the body's type and the host. */
+const TYPE_BIT = 1 << DEFAULT_HEADERS.length;
+const HOST_BIT = TYPE_BIT << 1;
+const ADDED_BITS: ReadonlyMap<string, number> = new Map([...DEFAULT_HEADERS.map(([name], row) => [name, 1 << row] as const), ['content-type', TYPE_BIT], ['host', HOST_BIT]]);
 
-function lowerName(name: string): string {
-  let lower = LOWER_NAMES.get(name);
-  if (lower === undefined) {
-    lower = name.toLowerCase();
-    if (LOWER_NAMES.size < MAX_LOWER_NAMES) LOWER_NAMES.set(name, lower);
+/**
+ * The added name a caller's header name stands for, by its spelling: callers use a handful of
+ * names, written in the code, so each is lowered and looked up once. Bounded, as a caller could
+ * spell any number of names.
+ */
+const BITS_BY_SPELLING = new Map<string, number>();
+const MAX_SPELLINGS = 64;
+
+function addedBitsOf(name: string): number {
+  let bits = BITS_BY_SPELLING.get(name);
+  if (bits === undefined) {
+    bits = ADDED_BITS.get(name.toLowerCase()) ?? 0;
+    if (BITS_BY_SPELLING.size < MAX_SPELLINGS) BITS_BY_SPELLING.set(name, bits);
   }
-  return lower;
+  return bits;
 }
 
 /**
  * The headers of one hop, name and value in turn: the caller's as spelled, then each table row and
  * the body's type and the addressed host (for a rerouted request) that the caller does not name.
- * Made for every hop, so the table is walked by index and the list made at its size.
+ * Made for every hop: the names the caller gives are one set of bits, and the list is made at its size.
  */
 function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, host: string | undefined): string[] {
   const names = Object.keys(caller);
-  if (names.length === 0) {
-    const list = DEFAULT_HEADER_LIST.slice();
-    if (hasBody) list.push('content-type', DEFAULT_BODY_CONTENT_TYPE);
-    if (host !== undefined) list.push('host', host);
-    return list;
-  }
-  const present: string[] = new Array<string>(names.length);
-  for (let i = 0; i < names.length; i++) present[i] = lowerName(names[i]!);
-  const addsType = hasBody && !present.includes('content-type');
-  const addsHost = host !== undefined && !present.includes('host');
+  let named = 0;
+  for (let i = 0; i < names.length; i++) named |= addedBitsOf(names[i]!);
+  const addsType = hasBody && (named & TYPE_BIT) === 0;
+  const addsHost = host !== undefined && (named & HOST_BIT) === 0;
   let rows = names.length + (addsType ? 1 : 0) + (addsHost ? 1 : 0);
-  for (let row = 0; row < DEFAULT_HEADER_LIST.length; row += 2) if (!present.includes(DEFAULT_HEADER_LIST[row]!)) rows++;
+  for (let row = 0; row < DEFAULT_HEADERS.length; row++) if ((named & (1 << row)) === 0) rows++;
   const list: string[] = new Array<string>(2 * rows);
   let at = 0;
   for (let i = 0; i < names.length; i++) {
@@ -153,11 +156,10 @@ function hopHeaders(caller: Readonly<Record<string, string>>, hasBody: boolean, 
     list[at++] = name;
     list[at++] = caller[name]!;
   }
-  for (let row = 0; row < DEFAULT_HEADER_LIST.length; row += 2) {
-    const name = DEFAULT_HEADER_LIST[row]!;
-    if (present.includes(name)) continue;
-    list[at++] = name;
-    list[at++] = DEFAULT_HEADER_LIST[row + 1]!;
+  for (let row = 0; row < DEFAULT_HEADERS.length; row++) {
+    if ((named & (1 << row)) !== 0) continue;
+    list[at++] = DEFAULT_HEADER_LIST[2 * row]!;
+    list[at++] = DEFAULT_HEADER_LIST[2 * row + 1]!;
   }
   if (addsType) {
     list[at++] = 'content-type';
@@ -446,7 +448,10 @@ export class HttpClient {
    * the status; the body is not kept. For the stream hosts, which serve nothing else.
    */
   getRange(address: URL | string, first: number, last: number, headers: Readonly<Record<string, string>> = {}, scope?: RequestScope): Promise<HttpResponse> {
-    return this.#exchange({ method: 'GET', url: address, headers: { ...headers, Range: `bytes=${first}-${last}` } }, 'none', scope, true);
+    // A spread with a member added costs this engine several times a copy and a store.
+    const ranged: Record<string, string> = Object.assign({}, headers);
+    ranged['Range'] = `bytes=${first}-${last}`;
+    return this.#exchange({ method: 'GET', url: address, headers: ranged }, 'none', scope, true);
   }
 
   /**
