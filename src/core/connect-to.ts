@@ -58,6 +58,12 @@ export function compileConnectTo(map: Readonly<Record<string, string>>): readonl
   return rules;
 }
 
+/** Whether `host` is a subdomain of `domain`, with no dotted suffix made for it: every request is matched. */
+function isSubdomain(host: string, domain: string): boolean {
+  const dot = host.length - domain.length - 1;
+  return dot >= 0 && host.charCodeAt(dot) === 0x2e && host.endsWith(domain);
+}
+
 /** The origin to connect to for an address: the first matching rule's target, else the address's own origin. */
 export function connectOrigin(rules: readonly ConnectRule[], address: URL): string {
   // Each part read once: an address's parts are made afresh on every read.
@@ -67,7 +73,7 @@ export function connectOrigin(rules: readonly ConnectRule[], address: URL): stri
   const host = address.hostname;
   for (const rule of rules) {
     if (rule.protocol !== protocol || rule.port !== port) continue;
-    const matches = rule.wildcard ? host.endsWith(`.${rule.hostname}`) : host === rule.hostname;
+    const matches = rule.wildcard ? isSubdomain(host, rule.hostname) : host === rule.hostname;
     if (matches) return rule.target;
   }
   return address.origin;

@@ -12,7 +12,7 @@ import { checkResponse } from './response-check.js';
 import type { Settings } from '../core/settings.js';
 import { isWebAddress } from '../core/web-address.js';
 import type { TextReader } from './charset.js';
-import { WholeExchange, type BodyUse, type ExchangeBounds, type WholeAnswer } from './whole-exchange.js';
+import { WholeAnswer, WholeExchange, type BodyUse, type ExchangeBounds } from './whole-exchange.js';
 import { RequestTimer, UndiciStreamedResponse, type FailureTranslation, type RequestLine, type SentRequest, type StreamedResponse } from './streamed-response.js';
 
 export type { RequestLine, ResponseHeaders, StreamedResponse } from './streamed-response.js';
@@ -56,6 +56,14 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
   readonly request: RequestLine;
+}
+
+/**
+ * One header of a response by its lower-case name: of an answer read whole, read alone from what
+ * came in, where its `headers` would read them all.
+ */
+export function responseHeader(response: HttpResponse, lower: string): string | undefined {
+  return response instanceof WholeAnswer ? response.header(lower) : response.headers[lower];
 }
 
 /**
@@ -355,7 +363,8 @@ export class HttpClient {
     if (this.#closed) throw new ClientClosedError();
     const { method, url, body } = hop;
     const origin = connectOrigin(this.#rules, url);
-    const rerouted = origin !== url.origin;
+    // Without rules nothing is rerouted, and the address's origin (made anew on each read) is not made twice.
+    const rerouted = this.#rules.length > 0 && origin !== url.origin;
     // A rerouted request still names the addressed host, as if it had reached it.
     const headers = hopHeaders(hop.headers, body !== undefined, rerouted ? url.host : undefined);
     const line: RequestLine = { method, url: url.href };

@@ -43,6 +43,11 @@ export class WholeAnswer {
     this.#headers ??= rawResponseHeaders(this.#raw, this.#nameOf);
     return this.#headers;
   }
+
+  /** One header by its lower-case name, as `headers` gives it, read alone unless they are read already. */
+  header(lower: string): string | undefined {
+    return this.#headers === undefined ? rawHeaderValue(this.#raw, lower) : this.#headers[lower];
+  }
 }
 
 /** What every hop of one layer is held to and reports through; made once, with the inner client. */

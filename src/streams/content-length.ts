@@ -3,7 +3,7 @@
 // number holds exactly. The stream hosts refuse a HEAD and a request without a bounded range.
 import { ClientClosedError } from '../core/errors.js';
 import type { Settings } from '../core/settings.js';
-import type { HttpClient, HttpResponse } from '../http/http-client.js';
+import { responseHeader, type HttpClient, type HttpResponse } from '../http/http-client.js';
 import type { RequestScope } from '../http/request-scope.js';
 import { checkRateLimitPage } from '../http/response-check.js';
 import { parseSafeInteger } from '../core/text.js';
@@ -29,10 +29,10 @@ function statedSize(http: ContentLengthHttp, response: HttpResponse): number | u
   checkRateLimitPage(response, http.settings.rateLimitDomain);
   // A refusal or an error page states the length of its own body, not the stream's.
   if (response.statusCode === 206) {
-    const total = /^bytes\s+(?:\d+-\d+|\*)\/(\d+)\s*$/i.exec(response.headers['content-range'] ?? '')?.[1];
+    const total = /^bytes\s+(?:\d+-\d+|\*)\/(\d+)\s*$/i.exec(responseHeader(response, 'content-range') ?? '')?.[1];
     return total === undefined ? undefined : parseSafeInteger(total, 'stated size');
   }
   // A host that ignores the range answers the whole stream: its length is the size.
-  if (response.statusCode === 200) return parseSafeInteger(response.headers['content-length'] ?? '', 'stated size');
+  if (response.statusCode === 200) return parseSafeInteger(responseHeader(response, 'content-length') ?? '', 'stated size');
   return undefined;
 }
