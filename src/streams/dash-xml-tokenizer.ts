@@ -84,13 +84,13 @@ const CLOSE_BRACKET = 0x5d;
 // What each ASCII character may be.
 const NAME_START = 1;
 const NAME = 2;
-/** A name character other than the colon, which parts a prefix from a local name. */
-const LOCAL_NAME = 32;
 const SPACE = 4;
 /** Needs no attention inside a quoted value (the quote itself is checked first). */
 const VALUE_PLAIN = 8;
 /** Needs no attention in character data. */
 const TEXT_PLAIN = 16;
+/** A name character other than the colon, which parts a prefix from a local name. */
+const LOCAL_NAME = 32;
 
 const ASCII = new Uint8Array(128);
 for (let c = 0x20; c < 0x80; c++) ASCII[c] = VALUE_PLAIN | TEXT_PLAIN;
@@ -562,7 +562,9 @@ export class DashXmlTokenizer {
       return end;
     }
     if (source.charCodeAt(i) !== SEMICOLON) fail('disallowed character in entity name.');
-    const decoded = this.#referenceText === '' && i - from === 3 && source.startsWith('amp', from) ? '&' : this.#decode(source, from, i);
+    // "&amp;", the one a manifest writes in its addresses, is told by its three characters.
+    const isAmp = this.#referenceText === '' && i - from === 3 && source.charCodeAt(from) === 0x61 && source.charCodeAt(from + 1) === 0x6d && source.charCodeAt(from + 2) === 0x70;
+    const decoded = isAmp ? '&' : this.#decode(source, from, i);
     if (this.#referenceIn === TEXT) {
       this.#handler.text(decoded, 0, decoded.length);
       this.#state = TEXT;
