@@ -225,16 +225,13 @@ function attribute(element: DashElement, localName: string): string | undefined 
   return undefined;
 }
 
-/**
- * The representation's attribute of that local name, else its adaptation set's: on each, the
- * last such when several prefixes share it.
- */
-function inheritedAttribute(representation: DashElement, adaptationSet: DashElement, localName: string): string | undefined {
-  for (const element of [representation, adaptationSet]) {
+function attributeTable(elements: readonly DashElement[]): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const element of elements) {
     const attributes = element.attributes;
-    for (let i = attributes.length - 2; i >= 0; i -= 2) if (attributes[i] === localName) return attributes[i + 1];
+    for (let i = 0; i < attributes.length; i += 2) table.set(attributes[i] as string, attributes[i + 1] as string);
   }
-  return undefined;
+  return table;
 }
 
 /** One `S` entry of a segment timeline: it stands for `repeat` + 1 segments. */
@@ -325,10 +322,11 @@ export function readDashStreams(root: DashElement): StreamDescription[] {
       const setInfo = readSegmentInfo(adaptationSet, periodInfo);
       for (const representation of elementsNamed(adaptationSet, 'Representation', SET_OWNS)) {
         if (hasChild(representation, 'ContentProtection')) continue;
-        const inherited = (localName: string): string | undefined => inheritedAttribute(representation, adaptationSet, localName);
-        const mimeType = inherited('mimeType');
+        // The representation's attributes over its adaptation set's.
+        const table = attributeTable([adaptationSet, representation]);
+        const mimeType = table.get('mimeType');
         if (mimeType === undefined) throw new MalformedAnswerError('The DASH representation has no mimeType');
-        const { codec, codecs } = withCodecs(MediaType.parse(mimeType), inherited('codecs'));
+        const { codec, codecs } = withCodecs(MediaType.parse(mimeType), table.get('codecs'));
         if (codec.type !== 'video' && codec.type !== 'audio') continue;
         const levels = [representation, adaptationSet, period, root];
         const url = baseAddress(levels);
@@ -359,9 +357,9 @@ export function readDashStreams(root: DashElement): StreamDescription[] {
             audioCodec: audioCodecOf(isAudioOnly, codecText),
             videoCodec: videoCodecOf(isAudioOnly, codecText),
             qualityLabel: 'DASH',
-            videoWidth: numberAttribute(inherited('width'), 'width'),
-            videoHeight: numberAttribute(inherited('height'), 'height'),
-            framerate: numberAttribute(inherited('frameRate'), 'frame rate'),
+            videoWidth: numberAttribute(table.get('width'), 'width'),
+            videoHeight: numberAttribute(table.get('height'), 'height'),
+            framerate: numberAttribute(table.get('frameRate'), 'frame rate'),
             codec,
             fragments: Object.freeze(representationFragments(info)),
             audioTrack: undefined,
