@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { util } from 'undici';
-import { rawResponseHeaders, responseHeaders } from '../../src/http/streamed-response.js';
+import { rawHeaderValue, rawResponseHeaders, responseHeaders } from '../../src/http/streamed-response.js';
 
 function raw(pairs: ReadonlyArray<readonly [string, string | Buffer]>): Buffer[] {
   return pairs.flatMap(([name, value]) => [Buffer.from(name, 'latin1'), typeof value === 'string' ? Buffer.from(value, 'latin1') : value]);
@@ -25,6 +25,10 @@ void describe('response headers read from the raw list', () => {
       const fromRaw = rawResponseHeaders(list, util.headerNameToString);
       assert.deepEqual(Object.entries(fromRaw), Object.entries(fromRecord));
       assert.ok(Object.isFrozen(fromRaw));
+    });
+    void it(`gives each header alone as the record gives it: ${what}`, () => {
+      const record = rawResponseHeaders(list, util.headerNameToString);
+      for (const name of [...Object.keys(record), 'content-type', 'x-absent']) assert.equal(rawHeaderValue(list, name), record[name], name);
     });
   }
 });
