@@ -19,9 +19,8 @@ export type BodyUse = (statusCode: number, location: string | undefined) => 'kee
 
 /**
  * The answer of one hop: its status, the kept body's text (empty for one discarded or taken by a
- * reader), and its headers, read from the inner client's raw list when first asked for: most
- * answers are read for their body alone, and reading every header cost more than the rest of the
- * answer's handling.
+ * reader), and its headers, read from the inner client's raw list only when asked for, since most
+ * answers are read for their body alone.
  */
 export class WholeAnswer {
   readonly statusCode: number;
