@@ -21,6 +21,25 @@ function abortFailure(signal: AbortSignal): Error {
 }
 
 /**
+ * The deadlines under way that each signal ends. A host's one signal is given to every call it
+ * makes, so each signal is listened to once, by the first deadline given it, however many follow.
+ */
+const deadlinesOf = new WeakMap<AbortSignal, Set<Deadline>>();
+
+function followSignal(signal: AbortSignal, deadline: Deadline): void {
+  let deadlines = deadlinesOf.get(signal);
+  if (deadlines === undefined) {
+    const following = new Set<Deadline>();
+    // In the order they were made, as listeners of their own would be told; each ends itself, and leaves the set.
+    const abortEach = (): void => following.forEach((each) => each.abort(abortFailure(signal)));
+    signal.addEventListener('abort', abortEach, { once: true });
+    deadlinesOf.set(signal, following);
+    deadlines = following;
+  }
+  deadlines.add(deadline);
+}
+
+/**
  * A deadline as the work inside it meets it: whether it has ended, with which failure, and who to
  * tell when it does. Lighter than an abort signal per request: the requests under it listen here.
  */
@@ -30,7 +49,6 @@ export class Deadline {
   readonly #listeners = new Set<(reason: Error) => void>();
   readonly #timer: NodeJS.Timeout | undefined;
   readonly #signal: AbortSignal | undefined;
-  readonly #onAbort: (() => void) | undefined;
   #reason: Error | undefined;
   #last: unknown;
 
@@ -48,8 +66,7 @@ export class Deadline {
       this.abort(abortFailure(signal));
       return;
     }
-    this.#onAbort = () => this.abort(abortFailure(signal));
-    signal.addEventListener('abort', this.#onAbort, { once: true });
+    followSignal(signal, this);
   }
 
   /** The failure it ended with; undefined while it has not. */
@@ -122,7 +139,7 @@ export class Deadline {
   /** Stops the clock and lets go of the signal: the operation is over. */
   end(): void {
     clearTimeout(this.#timer);
-    if (this.#onAbort !== undefined) this.#signal?.removeEventListener('abort', this.#onAbort);
+    if (this.#signal !== undefined) deadlinesOf.get(this.#signal)?.delete(this);
   }
 
   #expire(): void {

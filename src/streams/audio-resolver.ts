@@ -112,10 +112,13 @@ function expiryAt(href: string): string | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
 }
 
+/** What a quoted value escapes; most values hold none. */
+const QUOTED_SPECIAL = /["\\]/;
+
 /** "type/subtype" with every parameter value quoted, as the service writes `mimeType`. */
 function mimeTypeText(codec: MediaType): string {
   let text = `${codec.type}/${codec.subtype}`;
-  for (const { name, value } of codec.parameters) text += `; ${name}="${value.replaceAll(/["\\]/g, (c) => `\\${c}`)}"`;
+  for (const { name, value } of codec.parameters) text += `; ${name}="${QUOTED_SPECIAL.test(value) ? value.replaceAll(/["\\]/g, (c) => `\\${c}`) : value}"`;
   return text;
 }
 

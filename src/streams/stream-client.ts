@@ -105,7 +105,7 @@ export function withoutDuplicates(streams: readonly StreamInfo[]): readonly Stre
     } else {
       let keys = earlier;
       if (!(keys instanceof Set)) {
-        keys = new Set([duplicateKey(keys)]);
+        keys = new Set<string>().add(duplicateKey(keys));
         byTag.set(info.itag, keys);
       }
       const key = duplicateKey(info);
