@@ -4,6 +4,7 @@
 // elements' names and the tag being read. Any well-formedness fault is a MalformedAnswerError.
 // A document type is passed over: its entities are never expanded and nothing it names is ever
 // fetched, so a reference to one, like any entity but the five predefined, is "undefined entity.".
+import { Buffer } from 'node:buffer';
 import { MalformedAnswerError } from '../core/errors.js';
 import { PrefixScope } from './xml-prefix-scope.js';
 
@@ -117,15 +118,15 @@ function fail(what: string): never {
  * be one that XML allows anywhere: no control character but tab and line ends, no lone surrogate,
  * no U+FFFE or U+FFFF.
  */
-function characterUnits(source: string, i: number): number {
-  const c = source.charCodeAt(i);
+function characterUnits(units: Uint16Array, i: number): number {
+  const c = units[i]!;
   if (c < 0x20) {
     if (c === TAB || c === LF || c === CR) return 1;
     fail('disallowed character.');
   }
   if (c < 0xd800) return 1;
   if (c <= 0xdbff) {
-    const low = source.charCodeAt(i + 1);
+    const low = units[i + 1]!;
     if (low >= 0xdc00 && low <= 0xdfff) return 2;
   } else if (c >= 0xe000 && c <= 0xfffd) return 1;
   return fail('disallowed character.');
@@ -152,32 +153,40 @@ function isNameStartBeyondAscii(c: number): boolean {
  * there; `first` for a name's first character. Planes 1 to 14 may start a name, and their high
  * surrogates are the ones up to U+DB7F.
  */
-function nameUnitsBeyondAscii(source: string, i: number, c: number, first: boolean): number {
-  if (c >= 0xd800 && c <= 0xdbff) return characterUnits(source, i) === 2 && c <= 0xdb7f ? 2 : 0;
+function nameUnitsBeyondAscii(units: Uint16Array, i: number, c: number, first: boolean): number {
+  if (c >= 0xd800 && c <= 0xdbff) return characterUnits(units, i) === 2 && c <= 0xdb7f ? 2 : 0;
   if (isNameStartBeyondAscii(c)) return 1;
   return !first && (c === 0xb7 || (c >= 0x300 && c <= 0x36f) || c === 0x203f || c === 0x2040) ? 1 : 0;
 }
 
 /** Where the name characters from `from` end, at `end` at the latest; a colon ends them too for a `LOCAL_NAME`. */
-function nameEnd(source: string, from: number, end: number, part = NAME): number {
+function nameEnd(units: Uint16Array, from: number, end: number, part = NAME): number {
   for (let i = from; i < end; i++) {
-    const c = source.charCodeAt(i);
+    const c = units[i]!;
     if (c < 0x80) {
       if (((ASCII[c] as number) & part) === 0) return i;
       continue;
     }
-    const units = nameUnitsBeyondAscii(source, i, c, false);
-    if (units === 0) return i;
-    i += units - 1;
+    const width = nameUnitsBeyondAscii(units, i, c, false);
+    if (width === 0) return i;
+    i += width - 1;
   }
   return end;
 }
 
+/** Whether a name may start with the text's first character. */
+function startsName(text: string): boolean {
+  const c = text.codePointAt(0);
+  if (c === undefined) return false;
+  if (c < 0x80) return ((ASCII[c] as number) & NAME_START) !== 0;
+  return c >= 0x10000 ? c <= 0xeffff : isNameStartBeyondAscii(c);
+}
+
 /** How many code units the first character of a name at `i` takes, or 0 when it may not start one. */
-function nameStartUnits(source: string, i: number): number {
-  const c = source.charCodeAt(i);
+function nameStartUnits(units: Uint16Array, i: number): number {
+  const c = units[i]!;
   if (c < 0x80) return ((ASCII[c] as number) & NAME_START) !== 0 ? 1 : 0;
-  return nameUnitsBeyondAscii(source, i, c, true);
+  return nameUnitsBeyondAscii(units, i, c, true);
 }
 
 const PREDEFINED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -191,7 +200,7 @@ function decodeReference(name: string): string {
     const predefined = Object.hasOwn(PREDEFINED, name) ? PREDEFINED[name] : undefined;
     if (predefined !== undefined) return predefined;
     if (name === '') fail('empty entity name.');
-    return fail(nameStartUnits(name, 0) > 0 && !name.includes('#') ? 'undefined entity.' : 'disallowed character in entity name.');
+    return fail(startsName(name) && !name.includes('#') ? 'undefined entity.' : 'disallowed character in entity name.');
   }
   const code = HEX_REFERENCE.test(name) ? parseInt(name.slice(2), 16) : DECIMAL_REFERENCE.test(name) ? parseInt(name.slice(1), 10) : NaN;
   const allowed = code === TAB || code === LF || code === CR || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
@@ -209,6 +218,31 @@ const DECLARATION_BODY = new RegExp(
 
 /** Character data with no markup, reference, "]", carriage return or character that needs checking. */
 const PLAIN_TEXT = /[^<&\]\r\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]*/y;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** The most code units read at once: a longer piece is read window by window. */
+const WINDOW = 16_384;
+
+/**
+ * The code units of the window being read, copied from its text natively: indexing them costs a
+ * fraction of `charCodeAt` on the string. One copy serves every tokenizer, as each reads a window
+ * through before it returns; one written to from a handler while another reads gets its own.
+ */
+class CodeUnits {
+  readonly units = new Uint16Array(WINDOW + 1);
+  readonly #bytes = Buffer.from(this.units.buffer);
+  busy = false;
+
+  /** The window's code units, and a 0 after them, so that a look one past the end sees nothing that counts. */
+  fill(window: string): Uint16Array {
+    if (LITTLE_ENDIAN) this.#bytes.write(window, 'utf16le');
+    else for (let i = 0; i < window.length; i++) this.units[i] = window.charCodeAt(i);
+    this.units[window.length] = 0;
+    return this.units;
+  }
+}
+
+const SHARED_UNITS = new CodeUnits();
+
 const BANG_KEYWORDS = ['--', '[CDATA[', 'DOCTYPE'] as const;
 const FORBIDDEN_IN_TEXT = 'the string "]]>" is disallowed in char data.';
 /** Past this many attributes on one tag, repeats are looked up rather than compared one by one. */
@@ -217,6 +251,8 @@ const LINEAR_DUPLICATE_CHECK = 16;
 export class DashXmlTokenizer {
   readonly #handler: XmlHandler;
   readonly #prefixes = new PrefixScope();
+  /** The code units of the window being read. */
+  #units: Uint16Array = SHARED_UNITS.units;
   /** The written names of the open elements, the innermost last. */
   readonly #open: string[] = [];
   #state = OUTSIDE;
@@ -270,18 +306,37 @@ export class DashXmlTokenizer {
       this.#begun = true;
       if (text.charCodeAt(0) === 0xfeff) from = 1;
     }
-    this.#read(text, from, end);
+    this.#readWindows(text, from, end);
   }
 
   /** Checks that the text ended where a document may end. */
   end(): void {
     const held = this.#held;
     this.#held = '';
-    if (held !== '') this.#read(held, 0, 1);
+    if (held !== '') this.#readWindows(held, 0, 1);
     if (!this.#sawRoot) fail('document must contain a root element.');
     const open = this.#open.at(-1);
     if (open !== undefined) fail(`unclosed tag: ${open}`);
     if (this.#state !== OUTSIDE) fail('unexpected end.');
+  }
+
+  /** Reads `text` from `from` to `end` in windows, each cut where a piece may be: not after a carriage return or a high surrogate. */
+  #readWindows(text: string, from: number, end: number): void {
+    const scratch = SHARED_UNITS.busy ? new CodeUnits() : SHARED_UNITS;
+    scratch.busy = true;
+    try {
+      for (let start = from; start < end; ) {
+        let stop = Math.min(end, start + WINDOW);
+        const last = text.charCodeAt(stop - 1);
+        if (stop < end && (last === CR || (last >= 0xd800 && last <= 0xdbff))) stop--;
+        const window = start === 0 && stop === text.length ? text : text.slice(start, stop);
+        this.#units = scratch.fill(window);
+        this.#read(window, 0, window.length);
+        start = stop;
+      }
+    } finally {
+      scratch.busy = false;
+    }
   }
 
   /** Runs the machine over `source` from `from` to `end`, one construct at a time. */
@@ -302,10 +357,11 @@ export class DashXmlTokenizer {
 
   /** White space outside the root, or character data inside it, up to the next "<" or reference. */
   #text(source: string, from: number, end: number): number {
+    const units = this.#units;
     let i = from;
     if (this.#state === OUTSIDE) {
       for (; i < end; i++) {
-        const c = source.charCodeAt(i);
+        const c = units[i]!;
         if (c === LESS) {
           this.#state = MARKUP;
           return i + 1;
@@ -318,18 +374,18 @@ export class DashXmlTokenizer {
     // "]]>" may not stand in text: the brackets that ended the last piece count with those that begin this one.
     const brackets = this.#brackets;
     this.#brackets = 0;
-    if (brackets === 2 && source.charCodeAt(i) === GREATER) fail(FORBIDDEN_IN_TEXT);
+    if (brackets === 2 && units[i]! === GREATER) fail(FORBIDDEN_IN_TEXT);
     const handler = this.#handler;
     let start = i;
     for (; i < end; i++) {
-      let c = source.charCodeAt(i);
+      let c = units[i]!;
       if (c < 0x80 ? ((ASCII[c] as number) & TEXT_PLAIN) !== 0 : c < 0xd800) {
         // A run that needs no attention, passed over natively; it stops short of a held character.
         PLAIN_TEXT.lastIndex = i;
         PLAIN_TEXT.test(source);
         i = PLAIN_TEXT.lastIndex;
         if (i === end) break;
-        c = source.charCodeAt(i);
+        c = units[i]!;
       }
       if (c === LESS || c === AMPERSAND || c === CR) {
         if (i > start) handler.text(source, start, i);
@@ -343,16 +399,16 @@ export class DashXmlTokenizer {
           return i + 1;
         }
         handler.text('\n', 0, 1);
-        if (source.charCodeAt(i + 1) === LF) i++;
+        if (units[i + 1]! === LF) i++;
         start = i + 1;
       } else if (c === CLOSE_BRACKET) {
         let after = i + 1;
-        while (after < end && source.charCodeAt(after) === CLOSE_BRACKET) after++;
+        while (after < end && units[after]! === CLOSE_BRACKET) after++;
         const run = after - i + (i === from ? brackets : 0);
         if (after === end) this.#brackets = Math.min(run, 2);
-        else if (run >= 2 && source.charCodeAt(after) === GREATER) fail(FORBIDDEN_IN_TEXT);
+        else if (run >= 2 && units[after]! === GREATER) fail(FORBIDDEN_IN_TEXT);
         i = after - 1;
-      } else i += characterUnits(source, i) - 1;
+      } else i += characterUnits(units, i) - 1;
     }
     if (end > start) handler.text(source, start, end);
     return end;
@@ -360,9 +416,10 @@ export class DashXmlTokenizer {
 
   /** What follows "<": a tag, an end tag, a processing instruction, or, after "<!", a comment, a CDATA section or the document type. */
   #markup(source: string, from: number, end: number): number {
+    const units = this.#units;
     let i = from;
     if (this.#state === MARKUP) {
-      const c = source.charCodeAt(i);
+      const c = units[i]!;
       if (c === QUESTION) {
         this.#state = PI_TARGET;
         return i + 1;
@@ -373,7 +430,7 @@ export class DashXmlTokenizer {
         return i + 1;
       }
       if (c !== EXCLAMATION) {
-        if (nameStartUnits(source, i) === 0) fail('disallowed character in tag name');
+        if (nameStartUnits(units, i) === 0) fail('disallowed character in tag name');
         if (this.#closedRoot) fail('documents may contain only one root.');
         this.#state = TAG_NAME;
         return i;
@@ -402,6 +459,7 @@ export class DashXmlTokenizer {
 
   /** A start tag from its name on: whole, or as far as this piece goes. */
   #startTag(source: string, from: number, end: number): number {
+    const units = this.#units;
     let state = this.#state;
     let i = from;
     /** Where the name or value being read starts. */
@@ -411,14 +469,14 @@ export class DashXmlTokenizer {
         case TAG_NAME:
         case ATTRIBUTE_NAME: {
           // A name's first character was checked where it began; a prefix, if any, is checked once the tag is whole.
-          i = nameEnd(source, i, end, LOCAL_NAME);
-          while (i < end && source.charCodeAt(i) === COLON) {
+          i = nameEnd(units, i, end, LOCAL_NAME);
+          while (i < end && units[i]! === COLON) {
             this.#prefixed = true;
-            i = nameEnd(source, i + 1, end, LOCAL_NAME);
+            i = nameEnd(units, i + 1, end, LOCAL_NAME);
           }
           if (i === end) break;
           const name = this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i);
-          const c = source.charCodeAt(i++);
+          const c = units[i++]!;
           if (state === ATTRIBUTE_NAME) {
             this.#attributeName = name;
             if (c === EQUALS) state = BEFORE_VALUE;
@@ -437,9 +495,9 @@ export class DashXmlTokenizer {
           break;
         }
         case IN_TAG: {
-          while (i < end && isSpace(source.charCodeAt(i))) i++;
+          while (i < end && isSpace(units[i]!)) i++;
           if (i === end) break;
-          const c = source.charCodeAt(i);
+          const c = units[i]!;
           if (c === GREATER) {
             this.#state = this.#openTag();
             return i + 1;
@@ -447,23 +505,23 @@ export class DashXmlTokenizer {
           if (c === SLASH) {
             i++;
             state = EMPTY_TAG_END;
-          } else if (nameStartUnits(source, i) > 0) {
+          } else if (nameStartUnits(units, i) > 0) {
             state = ATTRIBUTE_NAME;
             start = i;
           } else fail('disallowed character in attribute name.');
           break;
         }
         case AFTER_ATTRIBUTE_NAME: {
-          while (i < end && isSpace(source.charCodeAt(i))) i++;
+          while (i < end && isSpace(units[i]!)) i++;
           if (i === end) break;
-          if (source.charCodeAt(i++) !== EQUALS) fail('attribute without value.');
+          if (units[i++]! !== EQUALS) fail('attribute without value.');
           state = BEFORE_VALUE;
           break;
         }
         case BEFORE_VALUE: {
-          while (i < end && isSpace(source.charCodeAt(i))) i++;
+          while (i < end && isSpace(units[i]!)) i++;
           if (i === end) break;
-          const c = source.charCodeAt(i++);
+          const c = units[i++]!;
           if (c !== QUOTE && c !== APOSTROPHE) fail('unquoted attribute value.');
           this.#quote = c;
           state = VALUE;
@@ -473,7 +531,7 @@ export class DashXmlTokenizer {
         case VALUE: {
           const quote = this.#quote;
           for (; i < end; i++) {
-            const c = source.charCodeAt(i);
+            const c = units[i]!;
             if (c === quote) break;
             if (c < 0x80 ? ((ASCII[c] as number) & VALUE_PLAIN) !== 0 : c < 0xd800) continue;
             if (c === AMPERSAND) {
@@ -486,9 +544,9 @@ export class DashXmlTokenizer {
             if (c === TAB || c === LF || c === CR) {
               // Each line end and tab of a value is one space.
               this.#carry += `${source.slice(start, i)} `;
-              if (c === CR && source.charCodeAt(i + 1) === LF) i++;
+              if (c === CR && units[i + 1]! === LF) i++;
               start = i + 1;
-            } else i += characterUnits(source, i) - 1;
+            } else i += characterUnits(units, i) - 1;
           }
           if (i === end) break;
           this.#addAttribute(this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i));
@@ -497,20 +555,20 @@ export class DashXmlTokenizer {
           break;
         }
         case AFTER_VALUE: {
-          const c = source.charCodeAt(i);
+          const c = units[i]!;
           if (c === GREATER) {
             this.#state = this.#openTag();
             return i + 1;
           }
           if (isSpace(c)) state = IN_TAG;
           else if (c === SLASH) state = EMPTY_TAG_END;
-          else fail(nameStartUnits(source, i) > 0 ? 'no whitespace between attributes.' : 'disallowed character in attribute name.');
+          else fail(nameStartUnits(units, i) > 0 ? 'no whitespace between attributes.' : 'disallowed character in attribute name.');
           i++;
           break;
         }
         default: {
           // After the "/" of an empty-element tag.
-          if (source.charCodeAt(i) !== GREATER) fail('forward-slash in opening tag not followed by >.');
+          if (units[i]! !== GREATER) fail('forward-slash in opening tag not followed by >.');
           this.#openTag();
           this.#state = this.#closeElement();
           return i + 1;
@@ -524,21 +582,22 @@ export class DashXmlTokenizer {
 
   /** An end tag from its name on. */
   #endTag(source: string, from: number, end: number): number {
+    const units = this.#units;
     let i = from;
     if (this.#state === END_TAG_NAME) {
       // Mostly the innermost element's name and ">", told at once.
       const open = this.#open.at(-1);
-      if (this.#carry === '' && open !== undefined && source.charCodeAt(i + open.length) === GREATER && source.startsWith(open, i)) {
+      if (this.#carry === '' && open !== undefined && units[i + open.length]! === GREATER && source.startsWith(open, i)) {
         this.#state = this.#closeElement();
         return i + open.length + 1;
       }
-      i = nameEnd(source, i, end);
+      i = nameEnd(units, i, end);
       if (i === end) {
         this.#carry += source.slice(from, end);
         return end;
       }
       this.#matchEndTag(source, from, i);
-      const c = source.charCodeAt(i++);
+      const c = units[i++]!;
       if (c === GREATER) {
         this.#state = this.#closeElement();
         return i;
@@ -546,24 +605,25 @@ export class DashXmlTokenizer {
       if (!isSpace(c)) fail('disallowed character in closing tag.');
       this.#state = AFTER_END_TAG_NAME;
     }
-    while (i < end && isSpace(source.charCodeAt(i))) i++;
+    while (i < end && isSpace(units[i]!)) i++;
     if (i === end) return end;
-    if (source.charCodeAt(i) !== GREATER) fail('disallowed character in closing tag.');
+    if (units[i]! !== GREATER) fail('disallowed character in closing tag.');
     this.#state = this.#closeElement();
     return i + 1;
   }
 
   /** What stands between "&" and ";": a name, or "#" and digits, checked once the ";" is met. */
   #reference(source: string, from: number, end: number): number {
-    let i = nameEnd(source, from, end);
-    while (i < end && source.charCodeAt(i) === HASH) i = nameEnd(source, i + 1, end);
+    const units = this.#units;
+    let i = nameEnd(units, from, end);
+    while (i < end && units[i]! === HASH) i = nameEnd(units, i + 1, end);
     if (i === end) {
       this.#referenceText += source.slice(from, end);
       return end;
     }
-    if (source.charCodeAt(i) !== SEMICOLON) fail('disallowed character in entity name.');
+    if (units[i]! !== SEMICOLON) fail('disallowed character in entity name.');
     // "&amp;", the one a manifest writes in its addresses, is told by its three characters.
-    const isAmp = this.#referenceText === '' && i - from === 3 && source.charCodeAt(from) === 0x61 && source.charCodeAt(from + 1) === 0x6d && source.charCodeAt(from + 2) === 0x70;
+    const isAmp = this.#referenceText === '' && i - from === 3 && units[from]! === 0x61 && units[from + 1]! === 0x6d && units[from + 2]! === 0x70;
     const decoded = isAmp ? '&' : this.#decode(source, from, i);
     if (this.#referenceIn === TEXT) {
       this.#handler.text(decoded, 0, decoded.length);
@@ -577,26 +637,27 @@ export class DashXmlTokenizer {
 
   /** A comment after its "<!--": "--" may stand only in its "-->". */
   #comment(source: string, from: number, end: number): number {
+    const units = this.#units;
     let state = this.#state;
     let i = from;
     while (i < end) {
       if (state === COMMENT) {
         for (; i < end; i++) {
-          const c = source.charCodeAt(i);
+          const c = units[i]!;
           if (c === DASH) break;
-          if (c < 0x20 || c >= 0xd800) i += characterUnits(source, i) - 1;
+          if (c < 0x20 || c >= 0xd800) i += characterUnits(units, i) - 1;
         }
         if (i < end) {
           i++;
           state = COMMENT_DASH;
         }
       } else if (state === COMMENT_DASH) {
-        if (source.charCodeAt(i) === DASH) {
+        if (units[i]! === DASH) {
           i++;
           state = COMMENT_END;
         } else state = COMMENT;
       } else {
-        if (source.charCodeAt(i) !== GREATER) fail('malformed comment.');
+        if (units[i]! !== GREATER) fail('malformed comment.');
         this.#state = this.#afterMarkup();
         return i + 1;
       }
@@ -607,6 +668,7 @@ export class DashXmlTokenizer {
 
   /** A CDATA section after its "<![CDATA[", handed on as character data. */
   #cdata(source: string, from: number, end: number): number {
+    const units = this.#units;
     const handler = this.#handler;
     let state = this.#state;
     let i = from;
@@ -614,18 +676,18 @@ export class DashXmlTokenizer {
       if (state === CDATA) {
         const start = i;
         for (; i < end; i++) {
-          const c = source.charCodeAt(i);
+          const c = units[i]!;
           if (c === CLOSE_BRACKET || c === CR) break;
-          if (c < 0x20 || c >= 0xd800) i += characterUnits(source, i) - 1;
+          if (c < 0x20 || c >= 0xd800) i += characterUnits(units, i) - 1;
         }
         if (i > start) handler.text(source, start, i);
         if (i === end) break;
-        if (source.charCodeAt(i++) === CR) {
+        if (units[i++]! === CR) {
           handler.text('\n', 0, 1);
-          if (source.charCodeAt(i) === LF) i++;
+          if (units[i]! === LF) i++;
         } else state = CDATA_BRACKET;
       } else if (state === CDATA_BRACKET) {
-        if (source.charCodeAt(i) === CLOSE_BRACKET) {
+        if (units[i]! === CLOSE_BRACKET) {
           i++;
           state = CDATA_END;
         } else {
@@ -633,7 +695,7 @@ export class DashXmlTokenizer {
           state = CDATA;
         }
       } else {
-        const c = source.charCodeAt(i);
+        const c = units[i]!;
         if (c === GREATER) {
           this.#state = TEXT;
           return i + 1;
@@ -653,24 +715,25 @@ export class DashXmlTokenizer {
 
   /** A processing instruction after its "<?", or the XML declaration. */
   #instruction(source: string, from: number, end: number): number {
+    const units = this.#units;
     let state = this.#state;
     let i = from;
     let start = i;
     while (i < end) {
       switch (state) {
         case PI_TARGET: {
-          i = nameEnd(source, i, end);
+          i = nameEnd(units, i, end);
           if (i === end) break;
-          state = this.#processingTarget(this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i), source.charCodeAt(i));
+          state = this.#processingTarget(this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i), units[i]!);
           start = i;
           break;
         }
         case PI_BODY:
         case DECLARATION: {
           for (; i < end; i++) {
-            const c = source.charCodeAt(i);
+            const c = units[i]!;
             if (c === QUESTION) break;
-            if (c < 0x20 || c >= 0xd800) i += characterUnits(source, i) - 1;
+            if (c < 0x20 || c >= 0xd800) i += characterUnits(units, i) - 1;
           }
           if (i === end) break;
           if (state === DECLARATION) this.#declaration = this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i);
@@ -679,7 +742,7 @@ export class DashXmlTokenizer {
           break;
         }
         case PI_QUESTION: {
-          const c = source.charCodeAt(i);
+          const c = units[i]!;
           if (c === GREATER) {
             this.#state = this.#afterMarkup();
             return i + 1;
@@ -690,7 +753,7 @@ export class DashXmlTokenizer {
         }
         default: {
           // After the XML declaration's "?".
-          if (source.charCodeAt(i) !== GREATER) fail('The character ? is disallowed anywhere in XML declarations.');
+          if (units[i]! !== GREATER) fail('The character ? is disallowed anywhere in XML declarations.');
           if (!DECLARATION_BODY.test(this.#declaration)) fail('malformed XML declaration.');
           this.#declaration = '';
           this.#state = OUTSIDE;
@@ -710,6 +773,7 @@ export class DashXmlTokenizer {
    * "<!-" is passed over with them.
    */
   #doctype(source: string, from: number, end: number): number {
+    const units = this.#units;
     let state = this.#state;
     let i = from;
     while (i < end) {
@@ -718,12 +782,12 @@ export class DashXmlTokenizer {
         case SUBSET: {
           const inSubset = state === SUBSET;
           for (; i < end; i++) {
-            const c = source.charCodeAt(i);
+            const c = units[i]!;
             if (c === QUOTE || c === APOSTROPHE || (inSubset ? c === CLOSE_BRACKET || c === LESS : c === OPEN_BRACKET || c === GREATER)) break;
-            if (c < 0x20 || c >= 0xd800) i += characterUnits(source, i) - 1;
+            if (c < 0x20 || c >= 0xd800) i += characterUnits(units, i) - 1;
           }
           if (i === end) break;
-          const c = source.charCodeAt(i++);
+          const c = units[i++]!;
           if (c === QUOTE || c === APOSTROPHE) {
             this.#quote = c;
             state = DOCTYPE_QUOTED;
@@ -740,9 +804,9 @@ export class DashXmlTokenizer {
         case DOCTYPE_QUOTED: {
           const quote = this.#quote;
           for (; i < end; i++) {
-            const c = source.charCodeAt(i);
+            const c = units[i]!;
             if (c === quote) break;
-            if (c < 0x20 || c >= 0xd800) i += characterUnits(source, i) - 1;
+            if (c < 0x20 || c >= 0xd800) i += characterUnits(units, i) - 1;
           }
           if (i < end) {
             i++;
@@ -751,15 +815,15 @@ export class DashXmlTokenizer {
           break;
         }
         case SUBSET_MARKUP: {
-          const c = source.charCodeAt(i);
+          const c = units[i]!;
           state = c === EXCLAMATION ? SUBSET_BANG : c === QUESTION ? SUBSET_PI : SUBSET;
-          i += characterUnits(source, i);
+          i += characterUnits(units, i);
           break;
         }
         case SUBSET_BANG:
         case SUBSET_BANG_DASH: {
-          const dash = source.charCodeAt(i) === DASH;
-          i += characterUnits(source, i);
+          const dash = units[i]! === DASH;
+          i += characterUnits(units, i);
           if (dash && state === SUBSET_BANG_DASH) {
             this.#state = COMMENT;
             return i;
@@ -771,9 +835,9 @@ export class DashXmlTokenizer {
           // A processing instruction in the subset: it ends at the first ">" after a "?".
           const stop = state === SUBSET_PI ? QUESTION : GREATER;
           for (; i < end; i++) {
-            const c = source.charCodeAt(i);
+            const c = units[i]!;
             if (c === stop) break;
-            if (c < 0x20 || c >= 0xd800) i += characterUnits(source, i) - 1;
+            if (c < 0x20 || c >= 0xd800) i += characterUnits(units, i) - 1;
           }
           if (i < end) {
             i++;
@@ -807,7 +871,7 @@ export class DashXmlTokenizer {
 
   /** The state after a processing instruction's target, read up to `next`, the character after it. */
   #processingTarget(target: string, next: number): number {
-    if (nameStartUnits(target, 0) === 0) fail(target === '' && (next === QUESTION || isSpace(next)) ? 'processing instruction without a target.' : 'disallowed character in processing instruction name.');
+    if (!startsName(target)) fail(target === '' && (next === QUESTION || isSpace(next)) ? 'processing instruction without a target.' : 'disallowed character in processing instruction name.');
     if (next !== QUESTION && !isSpace(next)) fail('disallowed character in processing instruction name.');
     const declaration = target === 'xml' && this.#declarationAllowed;
     this.#declarationAllowed = false;

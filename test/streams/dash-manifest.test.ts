@@ -376,6 +376,15 @@ void describe('parseDashXml', () => {
     }
   });
 
+  void it('reads long runs of line ends and characters beyond the BMP in one piece, wherever they fall', () => {
+    for (let lead = 0; lead < 4; lead++) {
+      const run = '\r\n\u{1F3B5}\r'.repeat(12_000);
+      const element = parseDashXml(`<BaseURL a="${'x'.repeat(lead)}${run}">${'x'.repeat(lead)}${run}</BaseURL>`);
+      assert.deepEqual(element.attributes, ['a', `${'x'.repeat(lead)}${' \u{1F3B5} '.repeat(12_000)}`], `attribute, lead ${lead}`);
+      assert.equal(element.text, `${'x'.repeat(lead)}${'\n\u{1F3B5}\n'.repeat(12_000)}`, `text, lead ${lead}`);
+    }
+  });
+
   void it('never expands an entity of a document type: an expansion bomb is a typed failure', () => {
     const levels = Array.from({ length: 9 }, (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`).join('');
     const bomb = `<?xml version="1.0"?><!DOCTYPE MPD [<!ENTITY l0 "lol">${levels}]><MPD><BaseURL>&l9;</BaseURL></MPD>`;
