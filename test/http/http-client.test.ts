@@ -229,6 +229,16 @@ void describe('body decoding', () => {
     });
   }
 
+  void it("keeps an answer's headers as they came when they are read after later answers on its connection", async () => {
+    const client = harness.client();
+    const answerOf = (type: string) => client.get(`https://www.youtube.com/bytes?${new URLSearchParams({ hex: '61', type }).toString()}`);
+    const before = harness.standIn.connections;
+    const first = await answerOf('text/x-first');
+    for (const type of ['text/x-other', 'text/x-third']) await answerOf(type);
+    assert.equal(harness.standIn.connections - before, 1);
+    assert.equal(first.headers['content-type'], 'text/x-first');
+  });
+
   void it('a route answer sent in the wrong character set is malformed text', async () => {
     harness.standIn.faults.script('search.results', [fault.wrongCharset()]);
     await assert.rejects(harness.client().getString(RESULTS), exactly(MalformedAnswerError));
