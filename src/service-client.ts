@@ -111,8 +111,14 @@ export class ServiceClient {
    * says, answered from memory for `audioCacheSeconds`. An identifier that is not one fails with
    * InvalidArgumentError before anything is sent.
    */
-  async audio(idOrUrl: string | VideoId, options?: CallOptions): Promise<ResolvedAudio> {
-    const videoId = this.#videoId(idOrUrl);
+  audio(idOrUrl: string | VideoId, options?: CallOptions): Promise<ResolvedAudio> {
+    let videoId: VideoId;
+    try {
+      videoId = this.#videoId(idOrUrl);
+    } catch (failure) {
+      // The call's promise fails, as every other failure of it does; no async layer is held for it.
+      return Promise.reject(failure as Error);
+    }
     return this.#run((deadline) => resolveCachedAudio(this.#audio, videoId, { deadline }), options);
   }
 

@@ -141,8 +141,8 @@ interface CallState {
   readonly needsAudio: boolean;
   /** The HLS playlist the last answer read named, if any: the fallback's. */
   lastHlsAddress: string | undefined;
-  /** Tokens got for this call, by client name. */
-  readonly tokens: Map<string, string>;
+  /** Tokens got for this call, by client name; made with the first, since most chains need none. */
+  tokens: Map<string, string> | undefined;
   /** The visitor data renewed once already. */
   renewed: boolean;
   /** The last bot check: the client, the visitor data it was sent, the value its answer offered. */
@@ -202,7 +202,7 @@ export class StreamClient {
    * passes the video on to the next client.
    */
   getAudioSource(videoId: VideoId, hls: HlsUse, options: DeadlineOption = {}, needsAudio = true): Promise<AudioSource> {
-    const call: CallState = { hls, needsAudio, lastHlsAddress: undefined, tokens: new Map(), renewed: false, botCheck: undefined };
+    const call: CallState = { hls, needsAudio, lastHlsAddress: undefined, tokens: undefined, renewed: false, botCheck: undefined };
     const attempts = retry(this.#http, options.deadline, (scope) => this.#attempt(videoId, call, scope));
     if (hls !== 'fallback') return attempts;
     return attempts.catch((failure: unknown) => {
@@ -226,7 +226,7 @@ export class StreamClient {
 
   /** A client that needs a token can be asked only with one, asked for once per call; any other at once. */
   #canAsk(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): boolean | Promise<boolean> {
-    if (!client.needsPoToken || call.tokens.has(client.name)) return true;
+    if (!client.needsPoToken || call.tokens?.has(client.name) === true) return true;
     return this.#askToken(client, videoId, call, scope);
   }
 
@@ -235,7 +235,7 @@ export class StreamClient {
     const visitorData = (await this.#visitorData?.current(client, scope)) ?? '';
     const token = await this.#poTokens.tokenFor({ videoId: videoId.value, visitorData, client: client.name });
     if (token === undefined) return false;
-    call.tokens.set(client.name, token);
+    (call.tokens ??= new Map()).set(client.name, token);
     return true;
   }
 
@@ -299,7 +299,7 @@ export class StreamClient {
   async #readAnswer(client: PlayerClient, videoId: VideoId, call: CallState, scope: RequestScope): Promise<RouteOutcome | FetchPlan> {
     // A value kept goes at once; only a call with none waits for the request that asks for one.
     const visitorData = this.#visitorData?.value ?? (await this.#visitorData?.current(client, scope));
-    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope, { visitorData, poToken: call.tokens.get(client.name) });
+    const root = await requestPlayerAnswer(this.#http, this.#playerEndpoint, client, videoId, scope, { visitorData, poToken: call.tokens?.get(client.name) });
     const answeredAt = this.#now();
     const offered = visitorDataOf(root);
     this.#visitorData?.observe(offered);
@@ -314,7 +314,7 @@ export class StreamClient {
     call.lastHlsAddress = reading.hlsAddress;
     // No attempt mends an answer without audio: the refusal is one the retry policy never repeats.
     if (call.needsAudio && !hasUsableAudio(root)) return { refusal: NoAudioStreamError.inManifest(videoId) };
-    const token = call.tokens.get(client.name);
+    const token = call.tokens?.get(client.name);
     const candidates = token === undefined ? reading.candidates : reading.candidates.map((candidate) => withToken(candidate, token));
     const dashAddress = reading.dashAddress !== undefined && !isBlank(reading.dashAddress) ? reading.dashAddress : undefined;
     const availableAt = answeredAt + Math.round(prerollSeconds(root) * 1000);
