@@ -255,6 +255,10 @@ export class DashXmlTokenizer {
   #units: Uint16Array = SHARED_UNITS.units;
   /** The written names of the open elements, the innermost last. */
   readonly #open: string[] = [];
+  /** Where each open element's name stands in the window its start tag was read in, or -1 when that tag began in an earlier one. */
+  readonly #openAt: number[] = [];
+  /** The open elements below this depth were opened in earlier windows. */
+  #firstInWindow = 0;
   #state = OUTSIDE;
   /** The part of the token being read that came in earlier pieces (a value's with its references decoded). */
   #carry = '';
@@ -277,6 +281,8 @@ export class DashXmlTokenizer {
   #declaration = '';
   // The start tag being read.
   #tagName = '';
+  /** Where the tag's name stands in this window, or -1 when it began in an earlier one. */
+  #tagAt = -1;
   #attributeName = '';
   readonly #attributes: string[] = [];
   #count = 0;
@@ -331,6 +337,7 @@ export class DashXmlTokenizer {
         if (stop < end && (last === CR || (last >= 0xd800 && last <= 0xdbff))) stop--;
         const window = start === 0 && stop === text.length ? text : text.slice(start, stop);
         this.#units = scratch.fill(window);
+        this.#firstInWindow = this.#open.length;
         this.#read(window, 0, window.length);
         start = stop;
       }
@@ -475,7 +482,8 @@ export class DashXmlTokenizer {
             i = nameEnd(units, i + 1, end, LOCAL_NAME);
           }
           if (i === end) break;
-          const name = this.#carry === '' ? source.slice(start, i) : this.#take(source, start, i);
+          const inWindow = this.#carry === '';
+          const name = inWindow ? source.slice(start, i) : this.#take(source, start, i);
           const c = units[i++]!;
           if (state === ATTRIBUTE_NAME) {
             this.#attributeName = name;
@@ -485,6 +493,7 @@ export class DashXmlTokenizer {
             break;
           }
           this.#tagName = name;
+          this.#tagAt = inWindow ? start : -1;
           if (c === GREATER) {
             this.#state = this.#openTag();
             return i;
@@ -586,8 +595,9 @@ export class DashXmlTokenizer {
     let i = from;
     if (this.#state === END_TAG_NAME) {
       // Mostly the innermost element's name and ">", told at once.
-      const open = this.#open.at(-1);
-      if (this.#carry === '' && open !== undefined && units[i + open.length]! === GREATER && source.startsWith(open, i)) {
+      const depth = this.#open.length - 1;
+      const open = this.#open[depth];
+      if (this.#carry === '' && open !== undefined && i + open.length < end && units[i + open.length] === GREATER && this.#isOpenNameAt(source, i, depth, open)) {
         this.#state = this.#closeElement();
         return i + open.length + 1;
       }
@@ -908,6 +918,7 @@ export class DashXmlTokenizer {
     const unbound = prefixed ? this.#prefixes.open(name, this.#attributes, count) : this.#prefixes.openUnprefixed();
     if (unbound !== undefined) fail(`unbound namespace prefix: ${JSON.stringify(unbound)}.`);
     this.#open.push(name);
+    this.#openAt.push(this.#tagAt);
     this.#sawRoot = true;
     this.#handler.openTag(name, this.#attributes, count, prefixed);
     return TEXT;
@@ -923,9 +934,23 @@ export class DashXmlTokenizer {
     fail(open === undefined ? `unmatched closing tag: ${name}.` : 'unexpected close tag.');
   }
 
+  /**
+   * Whether the name of the open element at `depth` stands in this window at `i`: compared code
+   * unit by code unit with its start tag when that is in this window too, else as text.
+   */
+  #isOpenNameAt(source: string, i: number, depth: number, name: string): boolean {
+    const at = depth >= this.#firstInWindow ? (this.#openAt[depth] as number) : -1;
+    if (at < 0) return source.startsWith(name, i);
+    const units = this.#units;
+    for (let k = 0; k < name.length; k++) if (units[at + k] !== units[i + k]) return false;
+    return true;
+  }
+
   /** Ends the innermost open element; the state after it. */
   #closeElement(): number {
     this.#open.pop();
+    this.#openAt.pop();
+    if (this.#open.length < this.#firstInWindow) this.#firstInWindow = this.#open.length;
     this.#prefixes.close();
     this.#handler.closeTag();
     if (this.#open.length > 0) return TEXT;

@@ -358,7 +358,7 @@ void describe('parseDashXml', () => {
     for (let at = 0; at <= text.length; at++) assert.deepEqual(inPieces([text.slice(0, at), text.slice(at)]), whole, `cut at ${at}`);
     assert.deepEqual(inPieces(text.split('')), whole, 'one code unit at a time');
     // A fault fails the same way wherever the text is cut.
-    for (const faulty of ['<a x=1/>', '<a>&unknown;</a>', '<a>]]></a>', '<a><!-- a -- b --></a>', '<a>\ud800x</a>', '<a><p:b/></a>', '<a>&#0;</a>', '<a b="1" b="2"/>', '<a></b>', '<?xml?><a/>', ' <?xml version="1.0"?><a/>']) {
+    for (const faulty of ['<a x=1/>', '<a>&unknown;</a>', '<a>]]></a>', '<a><!-- a -- b --></a>', '<a>\ud800x</a>', '<a><p:b/></a>', '<a>&#0;</a>', '<a b="1" b="2"/>', '<a></b>', '<ab></ba>', '<?xml?><a/>', ' <?xml version="1.0"?><a/>']) {
       const failure = (pieces: readonly string[]): string => {
         const reader = new DashXmlReader();
         try {
