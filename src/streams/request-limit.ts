@@ -20,7 +20,13 @@ export class RequestLimit {
   run<T>(task: () => Promise<T>): Promise<T> {
     if (this.#limit !== undefined) return this.#limit(task);
     if (this.#unlimited.length < this.#most) {
-      const running = task();
+      let running: Promise<T>;
+      try {
+        running = task();
+      } catch (failure) {
+        // A task that throws before its promise fails as one whose promise rejects, as under the limiter.
+        running = Promise.reject(failure as Error);
+      }
       this.#unlimited.push(running);
       return running;
     }

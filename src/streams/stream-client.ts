@@ -261,34 +261,43 @@ export class StreamClient {
   }
 
   /** The fetching phase of one player client's answer: its pre-roll waited out, then its streams completed, sized and probed. */
-  async #fetchPhase(plan: FetchPlan, client: PlayerClient, videoId: VideoId, scope: RequestScope): Promise<RouteOutcome> {
-    const { candidates, dashAddress, availableAt, facts } = plan;
+  #fetchPhase(plan: FetchPlan, client: PlayerClient, videoId: VideoId, scope: RequestScope): Promise<RouteOutcome> {
     const deadline = scope.deadline;
-    const waiting = availableAt - this.#now();
+    const waiting = plan.availableAt - this.#now();
     // The stream hosts refuse an address before its pre-roll has passed; the probe would only meet that refusal.
     if (waiting > 0 && this.#prerollWait === 'module') {
       // A wait that outlasts the deadline could only end in its time-out: the host hears why at once.
-      if (deadline !== undefined && waiting > deadline.timeLeftMs()) throw new PrerollPastDeadlineError(availableAt, deadline.ms);
+      if (deadline !== undefined && waiting > deadline.timeLeftMs()) throw new PrerollPastDeadlineError(plan.availableAt, deadline.ms);
       const wait = delay(waiting);
-      await (deadline === undefined ? wait : deadline.pause(wait));
+      return (deadline === undefined ? wait : deadline.pause(wait)).then(() => this.#fetchNow(plan, client, videoId, scope, true));
     }
+    return this.#fetchNow(plan, client, videoId, scope, waiting <= 0);
+  }
+
+  /**
+   * The plan's streams fetched, and the outcome they give. What waits for them keeps only what the
+   * outcome needs, not the plan's candidates.
+   */
+  #fetchNow(plan: FetchPlan, client: PlayerClient, videoId: VideoId, scope: RequestScope, probe: boolean): Promise<RouteOutcome> {
+    const { availableAt, facts } = plan;
     const requestHeaders = fetchHeaders(client);
-    const probe = waiting <= 0 || this.#prerollWait === 'module';
-    const outcome = await fetchStreams(candidates, dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope, requestHeaders, probe });
-    if (!outcome.ok) {
-      if (outcome.delivered === 0 && passesOn(outcome.failure, this.#rules)) return { refusal: outcome.failure as ServiceRefusedError };
-      // The fetching phase keeps what it met as it came; every failure here is an Error of ours or the HTTP layer's.
-      throw outcome.failure as Error;
-    }
-    let streams: readonly StreamInfo[];
-    try {
-      streams = manifestStreams(outcome, videoId);
-    } catch (failure) {
-      // No stream, or the first one refused: this client's streams, not the video.
-      if (passesOn(failure, this.#rules)) return { refusal: failure as ServiceRefusedError };
-      throw failure;
-    }
-    return { value: { kind: 'manifest', streams, availableAt, requestHeaders, ...facts } };
+    const fetching = fetchStreams(plan.candidates, plan.dashAddress, { http: this.#http, videoId, client, completer: this.#completer, scope, requestHeaders, probe });
+    return fetching.then((outcome): RouteOutcome => {
+      if (!outcome.ok) {
+        if (outcome.delivered === 0 && passesOn(outcome.failure, this.#rules)) return { refusal: outcome.failure as ServiceRefusedError };
+        // The fetching phase keeps what it met as it came; every failure here is an Error of ours or the HTTP layer's.
+        throw outcome.failure as Error;
+      }
+      let streams: readonly StreamInfo[];
+      try {
+        streams = manifestStreams(outcome, videoId);
+      } catch (failure) {
+        // No stream, or the first one refused: this client's streams, not the video.
+        if (passesOn(failure, this.#rules)) return { refusal: failure as ServiceRefusedError };
+        throw failure;
+      }
+      return { value: { kind: 'manifest', streams, availableAt, requestHeaders, ...facts } };
+    });
   }
 
   /**

@@ -53,10 +53,10 @@ export type FetchOutcome =
  * After a failure nothing more is sent, and what is under way is waited for, so the next attempt,
  * the fallback route or the caller never overlaps requests of this one.
  */
-export async function fetchStreams(candidates: readonly StreamCandidate[], dashAddress: string | undefined, context: FetchContext): Promise<FetchOutcome> {
+export function fetchStreams(candidates: readonly StreamCandidate[], dashAddress: string | undefined, context: FetchContext): Promise<FetchOutcome> {
   // A missing completer is known before anything is sent.
   const uncompletable = context.completer === undefined ? candidates.find((candidate) => candidate.needsCompletion) : undefined;
-  if (uncompletable !== undefined) return { ok: false, failure: new AddressCompletionUnavailableError(uncompletable.itag, context.client.name), delivered: 0 };
+  if (uncompletable !== undefined) return Promise.resolve({ ok: false, failure: new AddressCompletionUnavailableError(uncompletable.itag, context.client.name), delivered: 0 });
 
   const phase = new FetchingPhase(context);
   phase.add(candidates);
@@ -64,17 +64,8 @@ export async function fetchStreams(candidates: readonly StreamCandidate[], dashA
   // The service can list a stream and still refuse it; one bounded range tells before the host
   // tries. It goes out as soon as the first stream in manifest order is known, and counts only once all are.
   const probe: Promise<Probe> = context.probe === false ? Promise.resolve(NO_PROBE) : probeFirst(phase.slots, context.http, context.requestHeaders ?? {}, context.scope);
-  await phase.settled();
-  const probed = await probe;
-  const streams: StreamInfo[] = [];
-  for (const entry of phase.slots) {
-    // Every slot has settled, so each holds its outcome.
-    const slot = entry as Slot;
-    if (!slot.ok) return { ok: false, failure: slot.failure, delivered: streams.length };
-    if (slot.stream !== undefined) streams.push(slot.stream);
-  }
-  if (!probed.ok) return { ok: false, failure: probed.failure, delivered: streams.length };
-  return { ok: true, streams, probe: probed.response };
+  // The wait holds the phase only: the candidates, and the answer's every address with them, are let go.
+  return phase.outcome(probe);
 }
 
 /**
@@ -112,10 +103,19 @@ class FetchingPhase {
     this.#track(this.#readManifest(address));
   }
 
-  /** Resolves once every slot has its outcome, those of the manifest's streams included. */
-  settled(): Promise<void> {
-    if (this.#unsettled === 0) return Promise.resolve();
-    return new Promise((resolve) => (this.#onSettled = resolve));
+  /** The streams in manifest order once every slot has its outcome (those of the manifest's streams too) and the probe its answer. */
+  async outcome(probe: Promise<Probe>): Promise<FetchOutcome> {
+    if (this.#unsettled > 0) await new Promise<void>((resolve) => (this.#onSettled = resolve));
+    const probed = await probe;
+    const streams: StreamInfo[] = [];
+    for (const entry of this.slots) {
+      // Every slot has settled, so each holds its outcome.
+      const slot = entry as Slot;
+      if (!slot.ok) return { ok: false, failure: slot.failure, delivered: streams.length };
+      if (slot.stream !== undefined) streams.push(slot.stream);
+    }
+    if (!probed.ok) return { ok: false, failure: probed.failure, delivered: streams.length };
+    return { ok: true, streams, probe: probed.response };
   }
 
   async #readManifest(address: string): Promise<undefined> {
