@@ -106,6 +106,17 @@ void describe('the duplicate rule over a format storm', () => {
     for (let i = 0; i < kept.length; i++) for (let j = i + 1; j < kept.length; j++) assert.equal(isDuplicateStream(kept[i]!, kept[j]!), false);
     assert.deepEqual(kept, streams.filter((info, i) => !streams.slice(0, i).some((earlier) => isDuplicateStream(earlier, info))).slice(0, kept.length));
   });
+
+  void it('agrees with the pairwise rule on lists of every length up to a few dozen, tags repeated or not', () => {
+    const tracks = [undefined, trackA, trackB];
+    for (let length = 0; length <= 40; length++) {
+      for (const tags of [3, 7, 100]) {
+        const streams = Array.from({ length }, (_, i) => (i % 5 === 0 ? videoOnly(i % tags) : audio(i % tags, tracks[(i * 7) % 3], `s${i}`)));
+        const expected = streams.filter((info, i) => !streams.slice(0, i).some((earlier) => isDuplicateStream(earlier, info)));
+        assert.deepEqual(withoutDuplicates(streams), expected, `${length} streams of ${tags} tags`);
+      }
+    }
+  });
 });
 
 void describe('StreamManifest', () => {
