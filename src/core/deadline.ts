@@ -163,10 +163,18 @@ export function runWithDeadline<T>(ms: number, operation: (deadline: Deadline) =
     } catch (failure) {
       running = Promise.reject(failure as Error);
     }
-    // However the operation ends, its clock stops and its signal is let go.
-    const end = (): void => deadline.end();
-    running.then(end, end);
-    running.then(resolve, reject);
+    // However the operation ends, its clock stops and its signal is let go first.
+    running.then(
+      (value) => {
+        deadline.end();
+        resolve(value);
+      },
+      // What the operation fails with passes on as it is; the module's failures are Errors.
+      (failure: Error) => {
+        deadline.end();
+        reject(failure);
+      },
+    );
   });
 }
 
