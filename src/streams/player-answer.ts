@@ -36,9 +36,12 @@ function previewFromPlayerResponse(encoded: string): string | undefined {
   return id === undefined || isBlank(id) ? undefined : id;
 }
 
+/** Where a format entry's address is: plain, or inside one of its ciphers. */
+const ADDRESS_KEYS = ['url', 'signatureCipher', 'cipher'] as const;
+
 /** Whether a format entry's address (plain or inside its cipher) has the live-segment mark `live=1`. */
 function servesLiveSegments(entry: JsonObject): boolean {
-  for (const key of ['url', 'signatureCipher', 'cipher']) {
+  for (const key of ADDRESS_KEYS) {
     const value = readMember(entry, key);
     if (typeof value !== 'string') continue;
     const address = key === 'url' ? value : formValue(value, 'url');
@@ -165,10 +168,18 @@ export function isLiveAnswer(root: JsonObject): boolean {
   if (isJsonObject(details) && readMember(details, 'isLive') === true) return true;
   const streamingData = readMember(root, 'streamingData');
   if (!isJsonObject(streamingData)) return false;
-  return ['formats', 'adaptiveFormats'].some((key) => {
-    const entries = readMember(streamingData, key);
-    return Array.isArray(entries) && entries.slice(0, MAX_FORMATS).some((entry) => isJsonObject(entry) && servesLiveSegments(entry));
-  });
+  return servesLiveFormat(readMember(streamingData, 'formats')) || servesLiveFormat(readMember(streamingData, 'adaptiveFormats'));
+}
+
+/** Whether a format list, read up to its bound, has an entry whose address serves live segments. */
+function servesLiveFormat(entries: JsonValue | undefined): boolean {
+  if (!Array.isArray(entries)) return false;
+  const end = Math.min(entries.length, MAX_FORMATS);
+  for (let i = 0; i < end; i++) {
+    const entry = entries[i];
+    if (isJsonObject(entry) && servesLiveSegments(entry)) return true;
+  }
+  return false;
 }
 
 /** The descriptions of `formats` (muxed), then of `adaptiveFormats` (adaptive), each in array order, leaving out entries without an address. */

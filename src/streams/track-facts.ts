@@ -17,13 +17,18 @@ const KINDS: ReadonlyMap<string, TrackKind> = new Map([
   ['secondary', 'secondary'],
 ]);
 
+/** The tags of an entry that has none: most audio entries. */
+const NO_TAGS: ReadonlyMap<string, string> = new Map();
+
 /** The track facts of one format entry. A malformed `xtags` or a member of the wrong type is a MalformedAnswerError. */
 export function readTrackFacts(entry: JsonObject): TrackFacts {
   const encoded = readText(entry, 'xtags');
-  const tags = encoded === undefined ? new Map<string, string>() : decodeXtags(encoded);
+  const tags = encoded === undefined ? NO_TAGS : decodeXtags(encoded);
   const track = readObject(entry, 'audioTrack');
   const trackId = track === undefined ? undefined : readText(track, 'id');
-  const idLanguage = trackId?.split('.')[0];
+  // The language is the id's part before its first dot ("en.4"), the whole id without one.
+  const dot = trackId === undefined ? -1 : trackId.indexOf('.');
+  const idLanguage = dot === -1 ? trackId : trackId!.slice(0, dot);
   const language = tags.get('lang') || (idLanguage === '' ? undefined : idLanguage);
   const content = tags.get('acont');
   return Object.freeze({
