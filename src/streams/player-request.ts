@@ -37,32 +37,6 @@ export function playerRequestBody(client: PlayerClient, videoId: string, extras:
   return body;
 }
 
-/** Each client's members as JSON text, written once: every request of a client sends them. */
-const membersTexts = new WeakMap<PlayerClient, string>();
-
-function membersText(client: PlayerClient): string {
-  let text = membersTexts.get(client);
-  if (text === undefined) {
-    text = JSON.stringify(client.client);
-    membersTexts.set(client, text);
-  }
-  return text;
-}
-
-/**
- * `playerRequestBody` as JSON text, written around the client's members written once. A client
- * whose members hold visitor data of their own has it replaced where it stands: that body is
- * written whole.
- */
-export function playerRequestText(client: PlayerClient, videoId: string, extras: PlayerRequestExtras = {}): string {
-  if (extras.visitorData !== undefined && Object.hasOwn(client.client, 'visitorData')) return JSON.stringify(playerRequestBody(client, videoId, extras));
-  let members = membersText(client);
-  if (extras.visitorData !== undefined) members = `${members.slice(0, -1)}${members === '{}' ? '' : ','}"visitorData":${JSON.stringify(extras.visitorData)}}`;
-  const thirdParty = client.thirdParty === undefined ? '' : `,"thirdParty":${JSON.stringify(client.thirdParty)}`;
-  const token = extras.poToken === undefined ? '' : `,"serviceIntegrityDimensions":{"poToken":${JSON.stringify(extras.poToken)}}`;
-  return `{"context":{"client":${members}${thirdParty}},"videoId":${JSON.stringify(videoId)}${token}}`;
-}
-
 /**
  * The player answer for the video as `client` asks for it, with its user agent as "User-Agent", its
  * headers and the visitor data as "X-Goog-Visitor-Id" too, after the response check, decoded. Not
@@ -77,7 +51,7 @@ export function requestPlayerAnswer(
   extras: PlayerRequestExtras = {},
 ): Promise<JsonObject> {
   // A body of texts, numbers and booleans: the platform's encoder writes it as ours would, faster.
-  const body = playerRequestText(client, videoId.value, extras);
+  const body = JSON.stringify(playerRequestBody(client, videoId.value, extras));
   const headers: Record<string, string> = { ...client.headers, 'User-Agent': client.userAgent };
   if (extras.visitorData !== undefined) headers['X-Goog-Visitor-Id'] = extras.visitorData;
   return http.postJson(endpoint, body, headers, scope).then((response) => {

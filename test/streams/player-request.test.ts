@@ -7,7 +7,7 @@ import { resolveSettings } from '../../src/core/settings.js';
 import { VideoId } from '../../src/ids/video-id.js';
 import { resolvePlayerClients } from '../../src/streams/player-clients.js';
 import { playabilityStatusOf } from '../../src/streams/player-answer.js';
-import { playerEndpoint, playerRequestBody, playerRequestText, requestPlayerAnswer } from '../../src/streams/player-request.js';
+import { playerEndpoint, playerRequestBody, requestPlayerAnswer } from '../../src/streams/player-request.js';
 import { encodeJson } from '../../src/core/json.js';
 import { fault } from '../../stand-in/index.js';
 import { defaultHosts } from '../support/hosts.js';
@@ -42,26 +42,5 @@ void describe('requestPlayerAnswer', () => {
       assert.ok(!message.includes('Invented'));
       return true;
     });
-  });
-});
-
-void describe('playerRequestText', () => {
-  void it('writes the body as encoding it whole does, for every client, with and without visitor data and a token', () => {
-    const entry = (client: Record<string, string>, thirdParty?: Record<string, string>) => ({ client, userAgent: 'UA', needsCompletion: false, ...(thirdParty === undefined ? {} : { thirdParty }) });
-    const settings = resolveSettings({
-      clients: {
-        bare: entry({ clientName: 'B' }),
-        embedded: entry({ clientName: 'X', clientVersion: '1' }, { embedUrl: 'https://www.youtube.com/' }),
-        // Members of its own named like the visitor data: the request's value replaces it where it stands.
-        own: entry({ visitorData: 'own', clientName: 'Y "quoted" \\' }),
-      },
-      playerClients: ['bare', 'embedded', 'own'],
-    });
-    const extrasCases = [{}, { visitorData: 'Cgt%3D%3D' }, { poToken: 'tok"en' }, { visitorData: 'v', poToken: 'p' }];
-    for (const client of resolvePlayerClients(settings).byName.values()) {
-      for (const extras of extrasCases) {
-        for (let twice = 0; twice < 2; twice++) assert.equal(playerRequestText(client, 'vTrStandIn1', extras), JSON.stringify(playerRequestBody(client, 'vTrStandIn1', extras)), `${client.name} ${JSON.stringify(extras)}`);
-      }
-    }
   });
 });
