@@ -13,6 +13,7 @@ import type { MediaType } from '../media/media-type.js';
 import { UNKNOWN_TRACK, type TrackKind } from '../media/audio-track.js';
 import { chooseAudioStream, type AudioChoiceFields } from './audio-choice.js';
 import { streamsOfTrack, type TrackChoiceFields } from './track-choice.js';
+import { formValue } from './form-query.js';
 import { chooseHlsAudio } from './hls-master.js';
 import type { StreamClient } from './stream-client.js';
 
@@ -68,30 +69,15 @@ function addressValue(href: string, name: string): string | undefined {
 }
 
 /**
- * The first value of `name` in the query of `href`, as its URLSearchParams gives it, read pair by
- * pair up to that one instead of decoding a stream address's every pair: a text with no percent
- * sign or plus reads as written. In an address as URL writes it, the query runs from the first
- * "?" to a "#" (which also ends it when it comes first), everything else being encoded.
+ * The first value of `name` in the query of `href`, as its URLSearchParams gives it: the web's form
+ * rules read the pairs, and only the one asked for is decoded. In an address as URL writes it, the
+ * query runs from the first "?" to a "#" (which also ends it when it comes first).
  */
 function queryValue(href: string, name: string): string | undefined {
   const question = href.indexOf('?');
   const hash = href.indexOf('#');
   if (question < 0 || (hash >= 0 && hash < question)) return undefined;
-  const end = hash < 0 ? href.length : hash;
-  for (let start = question + 1; start < end; ) {
-    let stop = href.indexOf('&', start);
-    if (stop < 0 || stop > end) stop = end;
-    let equals = href.indexOf('=', start);
-    if (equals < 0 || equals > stop) equals = stop;
-    if (stop > start && formText(href.slice(start, equals)) === name) return equals === stop ? '' : formText(href.slice(equals + 1, stop));
-    start = stop + 1;
-  }
-  return undefined;
-}
-
-/** A name or value of a query pair, decoded as URLSearchParams decodes it. */
-function formText(raw: string): string {
-  return raw.includes('%') || raw.includes('+') ? new URLSearchParams(`v=${raw}`).get('v')! : raw;
+  return formValue(href.slice(question + 1, hash < 0 ? href.length : hash), name);
 }
 
 function wholeNumber(text: string | undefined): number | undefined {
