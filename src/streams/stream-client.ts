@@ -90,34 +90,12 @@ export function isDuplicateStream(a: StreamInfo, b: StreamInfo): boolean {
   return duplicateKey(a) === duplicateKey(b);
 }
 
-/** Lists up to this long are deduplicated stream by stream, cheaper than a table for the few dozen of an answer. */
-const COMPARED_AT_MOST = 16;
-
 /**
  * The first of each group of duplicates, in list order, in one pass. Duplicates share their tag,
- * so keys are made only for streams whose tag came before: most tags have one stream.
+ * so keys are made only for streams whose tag came before: most tags have one stream. By tag: the
+ * one stream kept so far, or the keys kept of a tag met more than once.
  */
 export function withoutDuplicates(streams: readonly StreamInfo[]): readonly StreamInfo[] {
-  if (streams.length > COMPARED_AT_MOST) return withoutDuplicatesByTable(streams);
-  const kept: StreamInfo[] = [];
-  // The key of each kept stream, once another of its tag has come.
-  const keys: Array<string | undefined> = [];
-  next: for (const info of streams) {
-    let key: string | undefined;
-    for (let i = 0; i < kept.length; i++) {
-      const earlier = kept[i] as StreamInfo;
-      if (earlier.itag !== info.itag) continue;
-      key ??= duplicateKey(info);
-      if ((keys[i] ??= duplicateKey(earlier)) === key) continue next;
-    }
-    kept.push(info);
-    keys.push(key);
-  }
-  return kept;
-}
-
-/** `withoutDuplicates` for a long list: by tag, the one stream kept so far, or the keys kept of a tag met more than once. */
-function withoutDuplicatesByTable(streams: readonly StreamInfo[]): readonly StreamInfo[] {
   const byTag = new Map<number, StreamInfo | Set<string>>();
   const kept: StreamInfo[] = [];
   for (const info of streams) {
